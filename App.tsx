@@ -1,0 +1,5 @@
+import { FairtallyApp } from './src/app/FairtallyApp';
+
+export default function App() {
+  return <FairtallyApp />;
+}

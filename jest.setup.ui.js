@@ -1,0 +1,1 @@
+// Native modules are mocked here once, not in each test.
