@@ -10,6 +10,8 @@ module.exports = {
       roots: ['<rootDir>/src/core', '<rootDir>/src/data', '<rootDir>/src/services', '<rootDir>/publisher'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // fast-check ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(fast-check|pure-rand)/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {

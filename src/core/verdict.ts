@@ -1,0 +1,176 @@
+import type { VerdictRules } from './config';
+import type { Observation } from './models';
+import { type CurrencyConverter, formatPercent } from './money';
+import { DAY_MS, roundHalfAway } from './round';
+
+export type VerdictKind = 'realLow' | 'notRealDeal' | 'notEnoughHistory';
+
+/** The judgement on one item's latest price, with the numbers behind it. */
+export class Verdict {
+  readonly kind: VerdictKind;
+  readonly message: string;
+  /** Currency of the latest price; empty when the item has no price. */
+  readonly currency: string;
+  readonly nowMinor: number | undefined;
+  /** Lowest price in the window; only when at least two prices were compared. */
+  readonly lowMinor: number | undefined;
+  /** The shop's stated old price; only when it is above the latest price. */
+  readonly wasMinor: number | undefined;
+  readonly statedPct: number | undefined;
+  readonly realPct: number | undefined;
+  readonly count: number;
+  readonly spanDays: number;
+  readonly skipped: number;
+  readonly asOf: string | undefined;
+
+  constructor(fields: {
+    kind: VerdictKind;
+    message: string;
+    currency: string;
+    nowMinor?: number;
+    lowMinor?: number;
+    wasMinor?: number;
+    statedPct?: number;
+    realPct?: number;
+    count: number;
+    spanDays: number;
+    skipped: number;
+    asOf?: string;
+  }) {
+    this.kind = fields.kind;
+    this.message = fields.message;
+    this.currency = fields.currency;
+    this.nowMinor = fields.nowMinor;
+    this.lowMinor = fields.lowMinor;
+    this.wasMinor = fields.wasMinor;
+    this.statedPct = fields.statedPct;
+    this.realPct = fields.realPct;
+    this.count = fields.count;
+    this.spanDays = fields.spanDays;
+    this.skipped = fields.skipped;
+    this.asOf = fields.asOf;
+    Object.freeze(this);
+  }
+}
+
+const _EMPTY = new Verdict({
+  kind: 'notEnoughHistory',
+  message: 'No price saved yet.',
+  currency: '',
+  count: 0,
+  spanDays: 0,
+  skipped: 0,
+});
+
+/** Discount in whole percent from the price `from` to the price `to`; 0 when `from` is not above 0. */
+export function _pct(from: number, to: number): number {
+  if (!(from > 0)) return 0;
+  return roundHalfAway(((from - to) * 100) / from);
+}
+
+/**
+ * Judges the latest of an item's prices against the lowest one seen in the recent window.
+ * Prices in another currency are compared only when they can be converted with dated rates.
+ */
+export function computeVerdict(
+  converter: CurrencyConverter,
+  observations: readonly Observation[],
+  rules: VerdictRules,
+): Verdict {
+  if (observations.length === 0) return _EMPTY;
+
+  const sorted = [...observations].sort(
+    (a, b) => a.capturedAt.getTime() - b.capturedAt.getTime() || (a.id ?? 0) - (b.id ?? 0),
+  );
+  const latest = sorted[sorted.length - 1];
+  const currency = latest.currency;
+  const nowMinor = latest.minor;
+  const nowAt = latest.capturedAt.getTime();
+  const windowStart = nowAt - rules.lowWindowDays * DAY_MS;
+
+  const window: { at: number; minor: number }[] = [];
+  let skipped = 0;
+  let asOf: string | undefined;
+  for (const o of sorted) {
+    const at = o.capturedAt.getTime();
+    if (at < windowStart) continue;
+    if (o.currency === currency) {
+      window.push({ at, minor: o.minor });
+      continue;
+    }
+    const converted = converter.convert(o.minor, o.currency, currency);
+    if (converted === undefined) {
+      skipped += 1;
+    } else {
+      window.push({ at, minor: converted });
+      asOf = converter.rates.asOf ?? '';
+    }
+  }
+
+  let low = nowMinor;
+  for (const e of window) if (e.minor < low) low = e.minor;
+
+  const count = window.length;
+  const spanDays = count >= 2 ? Math.trunc((window[count - 1].at - window[0].at) / DAY_MS) : 0;
+
+  const stated = latest.wasMinor;
+  const hasStated = stated !== undefined && nowMinor < stated;
+  const statedPct = hasStated ? _pct(stated, nowMinor) : undefined;
+  const wasMinor = hasStated ? stated : undefined;
+
+  const n = rules.lowWindowDays;
+  const d = rules.minDaysApart;
+  let kind: VerdictKind;
+  let message: string;
+  let realPct: number | undefined;
+
+  if (count < rules.minObservations) {
+    kind = 'notEnoughHistory';
+    const k = rules.minObservations - count;
+    const more = k === 1 ? 'one more' : `${k} more`;
+    message =
+      count >= 2
+        ? `You saved ${count} prices. Save ${more} to compare.`
+        : `This is the only price you saved. Save ${more} on another day to compare.`;
+  } else if (low < nowMinor) {
+    kind = 'notRealDeal';
+    realPct = _pct(low, nowMinor);
+    if (statedPct !== undefined && wasMinor !== undefined && low < wasMinor) {
+      message =
+        `They say ${formatPercent(-statedPct)}. Against the lowest price you saw in ${n} days ` +
+        `it's ${formatPercent(-realPct)}.`;
+    } else {
+      // Same guard as _pct: a low of 0 (or below) has no meaningful ratio.
+      const above = low > 0 ? roundHalfAway(((nowMinor - low) * 100) / low) : 0;
+      message = `This is ${above} % above the lowest price you saw in ${n} days.`;
+    }
+  } else if (spanDays >= d) {
+    kind = 'realLow';
+    message = `Lowest of the ${count} prices you saved over ${spanDays} days.`;
+    if (statedPct !== undefined) {
+      message += ` The shop says ${formatPercent(-statedPct)}; you never saw it cheaper.`;
+      realPct = 0;
+    }
+  } else {
+    kind = 'notEnoughHistory';
+    const span = spanDays === 0 ? 'hours' : spanDays === 1 ? '1 day' : `${spanDays} days`;
+    message =
+      `Your prices are only ${span} apart. This is the lowest so far, ` +
+      `but a low needs prices at least ${d} days apart.`;
+  }
+
+  return new Verdict({
+    kind,
+    message,
+    currency,
+    nowMinor,
+    lowMinor: count >= 2 ? low : undefined,
+    wasMinor,
+    statedPct,
+    realPct,
+    count,
+    spanDays,
+    skipped,
+    asOf,
+  });
+}
