@@ -55,8 +55,8 @@ describe('minor units', () => {
     expect(toMinor(code, major)).toBe(minor);
   });
 
-  it('rounds every amount written with a third decimal 5 away from zero', () => {
-    fc.assert(
+  it('rounds every amount written with a third decimal 5 away from zero', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: -10_000_000, max: 10_000_000 }), (k) => {
         // k written as cents with a trailing 5: k=-1234 stands for -12.345.
         const text = `${k < 0 ? '-' : ''}${Math.floor(Math.abs(k) / 100)}.${String(Math.abs(k) % 100).padStart(2, '0')}5`;
@@ -67,8 +67,8 @@ describe('minor units', () => {
     );
   });
 
-  it('gives back the cents of every two-decimal amount', () => {
-    fc.assert(
+  it('gives back the cents of every two-decimal amount', async () => {
+    await fc.assert(
       fc.property(fc.integer({ min: -1e12, max: 1e12 }), (cents) => {
         expect(toMinor('EUR', fromMinor(cents, 'EUR'))).toBe(cents);
       }),
@@ -112,8 +112,8 @@ describe('formatMoney', () => {
     expect(formatMoney(minor, code, locale)).toBe(text);
   });
 
-  it('never writes a hyphen-minus or a plain space before the symbol', () => {
-    fc.assert(
+  it('never writes a hyphen-minus or a plain space before the symbol', async () => {
+    await fc.assert(
       fc.property(
         fc.integer({ min: -1e12, max: 1e12 }),
         fc.constantFrom('EUR', 'usd', 'JPY', 'CZK', 'CHF', 'SEK'),
@@ -229,8 +229,8 @@ describe('parsePriceNumber', () => {
     expect(parsePriceNumber(text)).toBe(value);
   });
 
-  it('reads back every amount formatMoney writes', () => {
-    fc.assert(
+  it('reads back every amount formatMoney writes', async () => {
+    await fc.assert(
       fc.property(
         fc.integer({ min: -1e12, max: 1e12 }),
         fc.constantFrom('EUR', 'JPY', 'CZK', 'USD'),
@@ -302,8 +302,8 @@ describe('text readers on arbitrary input', () => {
   const priceLike = fc.array(pieces, { maxLength: 30 }).map((parts) => parts.join(''));
   const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 60 }), priceLike);
 
-  it('parsePriceNumber gives nothing or a finite number, never an error', () => {
-    fc.assert(
+  it('parsePriceNumber gives nothing or a finite number, never an error', async () => {
+    await fc.assert(
       fc.property(anyText, (text) => {
         const value = parsePriceNumber(text);
         if (value !== undefined) {
@@ -315,8 +315,8 @@ describe('text readers on arbitrary input', () => {
     );
   });
 
-  it('findPrices finds only positive prices with a currency, each as written in the text', () => {
-    fc.assert(
+  it('findPrices finds only positive prices with a currency, each as written in the text', async () => {
+    await fc.assert(
       fc.property(anyText, (text) => {
         for (const price of findPrices(text)) {
           expect(price.value).toBeGreaterThan(0);

@@ -35,13 +35,13 @@ describe('findPackSize', () => {
     expect(findPackSize(`${'9'.repeat(400)} x 2 kg`)).toEqual({ qty: 2, unit: 'kg' });
   });
 
-  it('gives nothing or a finite size in a known lower-case unit, never an error', () => {
+  it('gives nothing or a finite size in a known lower-case unit, never an error', async () => {
     const pieces = fc.constantFrom(
       ...['0', '1', '5', '12', '500', '.', ',', ' ', '\u00A0', 'x', 'X', '×', '·'],
       ...['g', 'G', 'kg', 'KG', 'ml', 'cl', 'l', 'L', 'oz', 'lb', 'pc', 'grams', '€'],
     );
     const packLike = fc.array(pieces, { maxLength: 25 }).map((parts) => parts.join(''));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 60 }), packLike), (text) => {
         const pack = findPackSize(text);
         if (pack !== undefined) {
