@@ -1,0 +1,92 @@
+import { AppConfig } from '../core/config';
+import { platformName, publisherUrl, type PlatformName } from './publisher_url';
+import type { Settings } from './settings';
+
+export type FetchFn = typeof globalThis.fetch;
+
+export interface ConfigServiceOptions {
+  settings: Settings;
+  /** The app's version name; may be empty. */
+  version: string;
+  /** Defaults to the build's publisher address. */
+  baseUrl?: string;
+  platform?: PlatformName;
+  fetch?: FetchFn;
+  timeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 8000;
+
+/** Fetches the publisher's configuration document and keeps the last accepted one. */
+export class ConfigService {
+  private readonly _settings: Settings;
+  private readonly _version: string;
+  private readonly _baseUrl: string;
+  private readonly _platform: PlatformName;
+  private readonly _fetch: FetchFn;
+  private readonly _timeoutMs: number;
+
+  constructor(options: ConfigServiceOptions) {
+    this._settings = options.settings;
+    this._version = options.version;
+    this._baseUrl = (options.baseUrl ?? publisherUrl()).trim();
+    this._platform = options.platform ?? platformName();
+    // Called through a wrapper: browsers refuse a fetch whose `this` is not the global object.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  get hasServer(): boolean {
+    return this._baseUrl !== '';
+  }
+
+  /** The configuration from the stored document, or the built-in one when none is stored. */
+  cached(): AppConfig {
+    const body = this._settings.configBody;
+    return AppConfig.parse(body ?? '{}');
+  }
+
+  /** The configuration to use from now on; falls back to the cached one on any failure. */
+  async refresh(): Promise<AppConfig> {
+    if (!this.hasServer) return this.cached();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
+    try {
+      const response = await this._fetch(this._address(), {
+        method: 'GET',
+        headers: this._headers(),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined);
+        return this.cached();
+      }
+      const text = await response.text();
+      // A document without the key is not the publisher's; keep what we have.
+      if (!text.includes('"schema"')) return this.cached();
+      await this._settings.saveConfig(text, response.headers.get('etag') ?? undefined);
+      return AppConfig.parse(text);
+    } catch {
+      return this.cached();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _address(): string {
+    const query = new URLSearchParams();
+    query.append('platform', this._platform);
+    if (this._version !== '') query.append('version', this._version);
+    return `${this._baseUrl.replace(/\/+$/, '')}/v1/config?${query.toString()}`;
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const etag = this._settings.configEtag;
+    // A tag without its document would let the server answer 304 for a body we no longer have.
+    if (etag !== undefined && this._settings.configBody !== undefined) {
+      headers['If-None-Match'] = etag;
+    }
+    return headers;
+  }
+}
