@@ -73,6 +73,8 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    // Start-up opens the store and hands it to the controller; nothing else above the services does.
+    ignores: ['src/app/main.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,0 +1,372 @@
+import { AppConfig } from '../core/config';
+import { Product } from '../core/models';
+import { CaptureDraft } from './controller';
+import { failingStore, makeTestApp, type TestApp } from './testing/fakes';
+
+const DAY = 86_400_000;
+
+/** A clock the test moves by hand. */
+function clock(start: string) {
+  let t = new Date(start).getTime();
+  const now = () => new Date(t);
+  return {
+    now,
+    advance(ms: number) {
+      t += ms;
+    },
+  };
+}
+
+function draft(fields: Partial<ConstructorParameters<typeof CaptureDraft>[0]> = {}): CaptureDraft {
+  return new CaptureDraft({
+    name: 'Oat drink 1 l',
+    minor: 129,
+    currency: 'EUR',
+    source: 'manual',
+    ...fields,
+  });
+}
+
+async function rowsOf(app: TestApp) {
+  return {
+    products: await app.store.products(),
+    observations: await app.store.observations(),
+    purchases: await app.store.purchases(),
+  };
+}
+
+describe('start-up', () => {
+  it('is not ready and holds nothing before init, then loads the lists and notifies once', async () => {
+    const app = await makeTestApp({ init: false });
+    const { controller } = app;
+    expect(controller.ready).toBe(false);
+    expect(controller.products).toEqual([]);
+    let notified = 0;
+    controller.subscribe(() => (notified += 1));
+    await controller.init();
+    await controller.backgroundDone();
+    expect(controller.ready).toBe(true);
+    // Once at the end of init and once after the background refresh.
+    expect(notified).toBe(2);
+    expect(app.settings.firstRun).toBeDefined();
+    expect(controller.productById(1)).toBeUndefined();
+    expect(controller.observationsOf(1)).toEqual([]);
+    expect(controller.verdictFor(1).kind).toBe('notEnoughHistory');
+  });
+
+  it.each([
+    [{}, 'DE', 'EUR'],
+    [{ currency: '' }, 'US', 'USD'],
+    [{ currency: 'CZK' }, 'US', 'CZK'],
+    [{}, undefined, 'EUR'],
+  ])('chooses the currency from prefs %p and region %p', async (prefs, region, want) => {
+    const app = await makeTestApp({ prefs, countryCode: region });
+    expect(app.controller.currency).toBe(want);
+  });
+
+  it('offers an announcement only while active and not dismissed', async () => {
+    const c = clock('2026-06-01T10:00:00Z');
+    const app = await makeTestApp({ now: c.now });
+    app.controller.config = AppConfig.parse(
+      JSON.stringify({ announcement: { id: 'a1', body: 'Hi', until: '2026-06-02T00:00:00Z' } }),
+    );
+    expect(app.controller.announcement?.id).toBe('a1');
+    c.advance(DAY);
+    expect(app.controller.announcement).toBeUndefined();
+    c.advance(-DAY);
+    await app.settings.dismissAnnouncement('a1');
+    expect(app.controller.announcement).toBeUndefined();
+  });
+
+  it('blocks only when the publisher requires a newer version', async () => {
+    const app = await makeTestApp({ version: '1.2.0' });
+    app.controller.config = AppConfig.parse(JSON.stringify({ update: { minVersion: '2.0.0' } }));
+    expect(app.controller.blocked).toBe(false);
+    app.controller.config = AppConfig.parse(
+      JSON.stringify({ update: { minVersion: '2.0.0', required: true } }),
+    );
+    expect(app.controller.blocked).toBe(true);
+    app.controller.config = AppConfig.parse(
+      JSON.stringify({ update: { minVersion: '1.2', required: true } }),
+    );
+    expect(app.controller.blocked).toBe(false);
+  });
+});
+
+describe('save', () => {
+  it('creates an item, stores the price, reloads and notifies once', async () => {
+    const app = await makeTestApp();
+    let notified = 0;
+    app.controller.subscribe(() => (notified += 1));
+    const out = await app.controller.save(
+      draft({ name: '  Oat drink 1 l  ', store: 'Billa', gtin: '4006381333931' }),
+    );
+    expect(notified).toBe(1);
+    expect(out.product.name).toBe('Oat drink 1 l');
+    expect(out.product.id).toBeDefined();
+    expect(out.observation.id).toBeDefined();
+    expect(app.controller.products).toHaveLength(1);
+    expect(app.controller.latestOf(out.product.id)?.store).toBe('Billa');
+    expect(out.verdict.kind).toBe('notEnoughHistory');
+    expect(out.targetHit).toBe(false);
+  });
+
+  it('files a price under the matching item and fills in only missing codes', async () => {
+    const app = await makeTestApp();
+    const first = await app.controller.save(
+      draft({ name: 'Phone 15 128GB Black', gtin: '0012345678905' }),
+    );
+    const second = await app.controller.save(
+      draft({ name: 'phone 15 black 128gb', gtin: '9999999999999', sku: 'AB-1234' }),
+    );
+    expect(second.product.id).toBe(first.product.id);
+    const stored = app.controller.productById(first.product.id)!;
+    expect(stored.gtin).toBe('0012345678905');
+    expect(stored.sku).toBe('AB-1234');
+    expect(app.controller.observationsOf(first.product.id)).toHaveLength(2);
+  });
+
+  it('makes a new item for asNew and for the id of a deleted item', async () => {
+    const app = await makeTestApp();
+    const a = await app.controller.save(draft({ gtin: '4006381333931' }));
+    const b = await app.controller.save(draft({ gtin: '4006381333931', asNew: true }));
+    expect(b.product.id).not.toBe(a.product.id);
+    await app.controller.deleteProduct(a.product.id!);
+    const c = await app.controller.save(draft({ productId: a.product.id, name: 'Fresh' }));
+    expect(c.product.id).not.toBe(a.product.id);
+    expect(c.product.name).toBe('Fresh');
+  });
+
+  it.each([
+    [500, 'EUR', true],
+    [501, 'EUR', false],
+    [400, 'USD', false],
+  ])('a price of %p %p against a target of 500 EUR hits: %p', async (minor, currency, hit) => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft({ minor: 900 }));
+    await app.controller.setTarget(product, 500, 'EUR');
+    const out = await app.controller.save(draft({ productId: product.id, minor, currency }));
+    expect(out.targetHit).toBe(hit);
+    expect(app.notifier.shown.map((n) => n.id)).toEqual(hit ? [product.id! + 1000] : []);
+    if (hit) {
+      expect(app.notifier.shown[0]).toEqual({
+        title: 'Under your target price',
+        id: product.id! + 1000,
+        body: 'Oat drink 1 l: €5.00 is at or below your €5.00.',
+      });
+    }
+  });
+
+  it('reports a drop for every open purchase, once per new low, with the days left', async () => {
+    const c = clock('2026-03-20T09:00:00Z');
+    const app = await makeTestApp({ now: c.now });
+    const { product } = await app.controller.save(draft({ minor: 10000 }));
+    const p1 = await app.controller.markBought(product, 10000, 'EUR', 'Alza', c.now(), 14);
+    c.advance(60_000);
+    const p2 = await app.controller.markBought(product, 9500, 'EUR', 'Datart', c.now(), 30);
+    await app.controller.markBought(product, 9000, 'USD', 'Amazon', c.now(), 30);
+    c.advance(13 * DAY);
+
+    const out = await app.controller.save(draft({ productId: product.id, minor: 8000 }));
+    // Newest purchase first; the dollar purchase never compares.
+    expect(out.drops.map((d) => [d.purchase.id, d.savedMinor, d.leftDays])).toEqual([
+      [p2.id, 1500, 17],
+      [p1.id, 2000, 1],
+    ]);
+    expect(app.notifier.shown.map((n) => [n.id, n.body])).toEqual([
+      [p2.id! + 2000, 'Oat drink 1 l: down €15.00. 17 days left to return.'],
+      [p1.id! + 2000, 'Oat drink 1 l: down €20.00. 1 day left to return.'],
+    ]);
+    const reported = app.controller.purchasesOf(product.id).map((p) => [p.store, p.notifiedMinor]);
+    expect(new Map(reported as [string, number | undefined][])).toEqual(
+      new Map([
+        ['Alza', 8000],
+        ['Datart', 8000],
+        ['Amazon', undefined],
+      ]),
+    );
+
+    c.advance(DAY);
+    const again = await app.controller.save(draft({ productId: product.id, minor: 8000 }));
+    expect(again.drops).toEqual([]);
+    const lower = await app.controller.save(draft({ productId: product.id, minor: 7900 }));
+    expect(lower.drops.map((d) => d.leftDays)).toEqual([16, 0]);
+    expect(app.notifier.shown.at(-1)?.body).toBe(
+      'Oat drink 1 l: down €21.00. The return window closes today.',
+    );
+  });
+
+  it('with the guard off touches no purchase; with notifications off still reports', async () => {
+    const app = await makeTestApp({ prefs: { notifications: false } });
+    const { product } = await app.controller.save(draft({ minor: 1000 }));
+    await app.controller.markBought(product, 1000, 'EUR', '', new Date(), 14);
+    const quiet = await app.controller.save(draft({ productId: product.id, minor: 900 }));
+    expect(quiet.drops).toHaveLength(1);
+    expect(app.notifier.shown).toEqual([]);
+
+    app.controller.config = AppConfig.parse(JSON.stringify({ features: { returnGuard: false } }));
+    const off = await app.controller.save(draft({ productId: product.id, minor: 100 }));
+    expect(off.drops).toEqual([]);
+    expect(app.controller.purchasesOf(product.id)[0].notifiedMinor).toBe(900);
+  });
+
+  it('a notification that cannot be shown does not fail a stored save', async () => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft({ minor: 900 }));
+    await app.controller.setTarget(product, 1000, 'EUR');
+    app.notifier.failShow = new Error('no permission');
+    let notified = 0;
+    app.controller.subscribe(() => (notified += 1));
+    const out = await app.controller.save(draft({ productId: product.id, minor: 800 }));
+    expect(out.targetHit).toBe(true);
+    expect(notified).toBe(1);
+    expect(app.controller.observationsOf(product.id)).toHaveLength(2);
+  });
+
+  it('writes nothing when a step of the save fails', async () => {
+    const app = await makeTestApp({ wrapStore: (s) => failingStore(s, 'addObservation') });
+    await expect(app.controller.save(draft())).rejects.toThrow('disk full');
+    expect(await rowsOf(app)).toEqual({ products: [], observations: [], purchases: [] });
+    expect(app.controller.products).toEqual([]);
+  });
+});
+
+describe('lookups', () => {
+  it('latestOf prefers the later price of two seen in the same millisecond', async () => {
+    const c = clock('2026-05-01T08:00:00Z');
+    const app = await makeTestApp({ now: c.now });
+    const a = await app.controller.save(draft({ minor: 100 }));
+    const b = await app.controller.save(draft({ productId: a.product.id, minor: 200 }));
+    expect(app.controller.latestOf(a.product.id)?.id).toBe(b.observation.id);
+  });
+
+  it('observationsOf hands out a fresh list each time', async () => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft());
+    const list = app.controller.observationsOf(product.id);
+    list.pop();
+    expect(app.controller.observationsOf(product.id)).toHaveLength(1);
+  });
+});
+
+describe('upkeep', () => {
+  it('merges prices, purchases and missing codes into the staying item', async () => {
+    const app = await makeTestApp();
+    const from = await app.controller.save(draft({ name: 'Kettle Classic', sku: 'KT-1000' }));
+    const into = await app.controller.save(draft({ name: 'Kettle Deluxe', gtin: '4006381333931' }));
+    await app.controller.markBought(from.product, 2000, 'EUR', 'Alza', new Date(), 14);
+    await app.controller.merge(from.product.id!, from.product.id!);
+    expect(app.controller.products).toHaveLength(2);
+
+    await app.controller.merge(from.product.id!, into.product.id!);
+    expect(app.controller.products).toHaveLength(1);
+    const kept = app.controller.productById(into.product.id)!;
+    expect([kept.name, kept.gtin, kept.sku]).toEqual(['Kettle Deluxe', '4006381333931', 'KT-1000']);
+    expect(app.controller.observationsOf(into.product.id)).toHaveLength(2);
+    expect(app.controller.purchasesOf(into.product.id)).toHaveLength(1);
+  });
+
+  it('leaves both items whole when a merge fails midway', async () => {
+    const app = await makeTestApp({ wrapStore: (s) => failingStore(s, 'deleteProduct') });
+    const from = await app.controller.save(draft({ name: 'A' }));
+    const into = await app.controller.save(draft({ name: 'B' }));
+    const before = await rowsOf(app);
+    await expect(app.controller.merge(from.product.id!, into.product.id!)).rejects.toThrow();
+    expect(await rowsOf(app)).toEqual(before);
+  });
+
+  it.each([
+    ['  Split off  ', 'Split off'],
+    ['   ', 'Oat drink 1 l'],
+  ])('split with name %p names the new item %p and moves the picked prices', async (name, want) => {
+    const app = await makeTestApp();
+    const a = await app.controller.save(draft({ brand: 'Oatly' }));
+    const b = await app.controller.save(draft({ productId: a.product.id, minor: 150 }));
+    const id = await app.controller.split(a.product.id!, [b.observation.id!], name);
+    const made = app.controller.productById(id)!;
+    expect([made.name, made.brand, made.gtin]).toEqual([want, 'Oatly', '']);
+    expect(app.controller.observationsOf(id).map((o) => o.id)).toEqual([b.observation.id]);
+    expect(app.controller.observationsOf(a.product.id)).toHaveLength(1);
+  });
+
+  it('split of nothing still creates the empty item; a failed move leaves none', async () => {
+    const app = await makeTestApp();
+    const a = await app.controller.save(draft());
+    const id = await app.controller.split(a.product.id!, [], '');
+    expect(app.controller.observationsOf(id)).toEqual([]);
+
+    const broken = await makeTestApp({ wrapStore: (s) => failingStore(s, 'moveObservations') });
+    const x = await broken.controller.save(draft());
+    await expect(
+      broken.controller.split(x.product.id!, [x.observation.id!], 'New'),
+    ).rejects.toThrow();
+    expect(await broken.store.products()).toHaveLength(1);
+  });
+
+  it('setTarget without an amount clears target and watching; a later save never hits', async () => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft({ minor: 500 }));
+    await app.controller.setTarget(product, 600, 'EUR');
+    let stored = app.controller.productById(product.id)!;
+    expect([stored.targetMinor, stored.targetCurrency, stored.watching]).toEqual([
+      600,
+      'EUR',
+      true,
+    ]);
+    await app.controller.setTarget(stored, undefined, 'EUR');
+    stored = app.controller.productById(product.id)!;
+    expect([stored.targetMinor, stored.targetCurrency, stored.watching]).toEqual([
+      undefined,
+      '',
+      false,
+    ]);
+    expect((await app.controller.save(draft({ productId: product.id, minor: 1 }))).targetHit).toBe(
+      false,
+    );
+  });
+
+  it('renames with the name trimmed', async () => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft());
+    await app.controller.renameProduct(product, '  Barista oat  ');
+    expect(app.controller.productById(product.id)?.name).toBe('Barista oat');
+  });
+
+  it('reminds in local days only while notifications are on', async () => {
+    const c = clock('2026-03-27T12:00:00Z');
+    const app = await makeTestApp({ now: c.now });
+    const product = new Product({ id: 7, name: 'Kettle', createdAt: c.now() });
+    await app.controller.remindToCheck(product, 3);
+    expect(app.notifier.reminders).toEqual([
+      {
+        name: 'Kettle',
+        id: 3007,
+        title: 'Time to check this price again',
+        at: new Date('2026-03-30T12:00:00Z'),
+      },
+    ]);
+    await app.settings.setNotifications(false);
+    await app.controller.remindToCheck(product, 7);
+    expect(app.notifier.reminders).toHaveLength(1);
+  });
+
+  it('deleteAllData empties the book and keeps the preferences', async () => {
+    const app = await makeTestApp({ prefs: { theme: 'dark', currency: 'CZK' } });
+    const { product } = await app.controller.save(draft());
+    await app.controller.markBought(product, 100, 'EUR', '', new Date(), 14);
+    await app.controller.deleteAllData();
+    expect(await rowsOf(app)).toEqual({ products: [], observations: [], purchases: [] });
+    expect([app.settings.themeMode, app.settings.currency]).toEqual(['dark', 'CZK']);
+  });
+
+  it('deletes a single price and a single purchase', async () => {
+    const app = await makeTestApp();
+    const a = await app.controller.save(draft());
+    const p = await app.controller.markBought(a.product, 100, 'EUR', '', new Date(), 14);
+    await app.controller.deleteObservation(a.observation.id!);
+    await app.controller.deletePurchase(p.id!);
+    expect(app.controller.observationsOf(a.product.id)).toEqual([]);
+    expect(app.controller.purchasesOf(a.product.id)).toEqual([]);
+    expect(app.controller.productById(a.product.id)).toBeDefined();
+  });
+});

@@ -1,0 +1,602 @@
+import { AppConfig, DEFAULT_CONFIG, type Announcement } from '../core/config';
+import { Observation, Product, Purchase, type PriceSource } from '../core/models';
+import { CurrencyConverter, currencyForRegion, formatMoney } from '../core/money';
+import { MatchIndex } from '../core/names';
+import { findDrop, type PriceDrop } from '../core/returns';
+import { computeVerdict, type Verdict } from '../core/verdict';
+import { DAY_MS } from '../core/round';
+import type { PriceStore } from '../data/store';
+import type { ConfigService } from './config_service';
+import type { Notifier } from './notifications';
+import type { PingService } from './ping';
+import type { OcrResult, OcrService } from './platform/ocr';
+import type { ShareInService } from './platform/share_in';
+import type { Settings } from './settings';
+
+/** What the confirm screen hands to `save`. */
+export class CaptureDraft {
+  readonly name: string;
+  readonly minor: number;
+  readonly currency: string;
+  readonly wasMinor: number | undefined;
+  readonly store: string;
+  readonly url: string | undefined;
+  readonly brand: string;
+  readonly gtin: string;
+  readonly sku: string;
+  readonly imageUrl: string;
+  readonly fromPrice: boolean;
+  readonly source: PriceSource;
+  readonly packQty: number | undefined;
+  readonly packUnit: string;
+  readonly productId: number | undefined;
+  readonly asNew: boolean;
+
+  constructor(fields: {
+    name: string;
+    minor: number;
+    currency: string;
+    wasMinor?: number;
+    store?: string;
+    url?: string;
+    brand?: string;
+    gtin?: string;
+    sku?: string;
+    imageUrl?: string;
+    fromPrice?: boolean;
+    source: PriceSource;
+    packQty?: number;
+    packUnit?: string;
+    productId?: number;
+    asNew?: boolean;
+  }) {
+    this.name = fields.name;
+    this.minor = fields.minor;
+    this.currency = fields.currency;
+    this.wasMinor = fields.wasMinor;
+    this.store = fields.store ?? '';
+    this.url = fields.url;
+    this.brand = fields.brand ?? '';
+    this.gtin = fields.gtin ?? '';
+    this.sku = fields.sku ?? '';
+    this.imageUrl = fields.imageUrl ?? '';
+    this.fromPrice = fields.fromPrice ?? false;
+    this.source = fields.source;
+    this.packQty = fields.packQty;
+    this.packUnit = fields.packQty === undefined ? '' : (fields.packUnit ?? '');
+    this.productId = fields.productId;
+    this.asNew = fields.asNew ?? false;
+    Object.freeze(this);
+  }
+}
+
+/** The result of one save, shown as notices above the item's verdict. */
+export class SaveOutcome {
+  readonly product: Product;
+  readonly observation: Observation;
+  readonly verdict: Verdict;
+  readonly targetHit: boolean;
+  readonly drops: readonly PriceDrop[];
+
+  constructor(fields: {
+    product: Product;
+    observation: Observation;
+    verdict: Verdict;
+    targetHit: boolean;
+    drops: readonly PriceDrop[];
+  }) {
+    this.product = fields.product;
+    this.observation = fields.observation;
+    this.verdict = fields.verdict;
+    this.targetHit = fields.targetHit;
+    this.drops = Object.freeze([...fields.drops]);
+    Object.freeze(this);
+  }
+}
+
+export interface AppControllerOptions {
+  settings: Settings;
+  store: PriceStore;
+  configService: ConfigService;
+  notifier: Notifier;
+  ping: PingService;
+  shareIn: ShareInService;
+  countryCode?: string;
+  version: string;
+  ocr?: OcrService;
+  now?: () => Date;
+}
+
+type Listener = () => void;
+
+const NO_OBSERVATIONS: readonly Observation[] = Object.freeze([]);
+const NO_PURCHASES: readonly Purchase[] = Object.freeze([]);
+
+// Recognition is loaded only when a picture is read, so that tests and tools never load the native module.
+class _LazyOcr implements OcrService {
+  private _inner: Promise<OcrService> | undefined;
+
+  read(path: string): Promise<OcrResult> {
+    this._inner ??= import('./platform/on_device_ocr').then((m) => new m.OnDeviceOcr());
+    return this._inner.then((ocr) => ocr.read(path));
+  }
+}
+
+/**
+ * The one owner of the in-memory lists, the configuration in force and the services.
+ * Every change goes through an operation here that writes through the store and reloads the lists whole.
+ */
+export class AppController {
+  readonly settings: Settings;
+  readonly store: PriceStore;
+  readonly configService: ConfigService;
+  readonly notifier: Notifier;
+  readonly ping: PingService;
+  readonly version: string;
+  readonly ocr: OcrService;
+  readonly shareIn: ShareInService;
+  readonly countryCode: string | undefined;
+  readonly now: () => Date;
+
+  private _config: AppConfig = DEFAULT_CONFIG;
+  private _products: readonly Product[] = Object.freeze([]);
+  private _observations: readonly Observation[] = Object.freeze([]);
+  private _purchases: readonly Purchase[] = Object.freeze([]);
+  private _ready = false;
+  private _listeners: Listener[] = [];
+  private _revision = 0;
+  private _background: Promise<void> | undefined;
+
+  // Per-reload indexes, so that lookups made for every item on every build stay linear overall.
+  private _byId = new Map<number, Product>();
+  private _obsByProduct = new Map<number, readonly Observation[]>();
+  private _purchByProduct = new Map<number, readonly Purchase[]>();
+  private _latestByProduct = new Map<number, Observation>();
+  private _matchIndex: MatchIndex = new MatchIndex([]);
+  private _verdicts = new Map<number, Verdict>();
+  private _verdictConfig: AppConfig | undefined;
+
+  constructor(options: AppControllerOptions) {
+    this.settings = options.settings;
+    this.store = options.store;
+    this.configService = options.configService;
+    this.notifier = options.notifier;
+    this.ping = options.ping;
+    this.shareIn = options.shareIn;
+    this.countryCode = options.countryCode;
+    this.version = options.version;
+    this.ocr = options.ocr ?? new _LazyOcr();
+    this.now = options.now ?? (() => new Date());
+  }
+
+  // ---- state -------------------------------------------------------------------------------------
+
+  get config(): AppConfig {
+    return this._config;
+  }
+
+  set config(next: AppConfig) {
+    this._config = next;
+  }
+
+  get products(): readonly Product[] {
+    return this._products;
+  }
+
+  get observations(): readonly Observation[] {
+    return this._observations;
+  }
+
+  get purchases(): readonly Purchase[] {
+    return this._purchases;
+  }
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  /** Grows by one at every notification; screens use it as their snapshot. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private _notify(): void {
+    this._revision += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- start-up ----------------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    this._config = this.configService.cached();
+    await this.settings.markFirstRun(this.now());
+    await this._reload();
+    this._ready = true;
+    this._notify();
+    this._background = this._runBackground();
+  }
+
+  /** The background task that `init` starts; exposed so tests and tools can wait for it. */
+  backgroundDone(): Promise<void> {
+    return this._background ?? Promise.resolve();
+  }
+
+  private async _runBackground(): Promise<void> {
+    // Both services catch their own failures; this guard only keeps a programming slip from going unhandled.
+    try {
+      this._config = await this.configService.refresh();
+      this._notify();
+      await this.ping.maybePing(this.now(), this.version);
+    } catch {
+      // Nothing to show: the cached configuration stays in force.
+    }
+  }
+
+  async reload(): Promise<void> {
+    await this._reload();
+    this._notify();
+  }
+
+  async _reload(): Promise<void> {
+    const products = await this.store.products();
+    const observations = await this.store.observations();
+    const purchases = await this.store.purchases();
+    this._products = Object.freeze(products);
+    this._observations = Object.freeze(observations);
+    this._purchases = Object.freeze(purchases);
+    this._index();
+  }
+
+  private _index(): void {
+    const byId = new Map<number, Product>();
+    for (const p of this._products) {
+      if (p.id !== undefined && !byId.has(p.id)) byId.set(p.id, p);
+    }
+    const obs = new Map<number, Observation[]>();
+    const latest = new Map<number, Observation>();
+    for (const o of this._observations) {
+      let list = obs.get(o.productId);
+      if (!list) obs.set(o.productId, (list = []));
+      list.push(o);
+      const best = latest.get(o.productId);
+      if (!best || o.capturedAt.getTime() >= best.capturedAt.getTime()) latest.set(o.productId, o);
+    }
+    const purch = new Map<number, Purchase[]>();
+    for (const p of this._purchases) {
+      let list = purch.get(p.productId);
+      if (!list) purch.set(p.productId, (list = []));
+      list.push(p);
+    }
+    this._byId = byId;
+    this._obsByProduct = obs;
+    this._purchByProduct = purch;
+    this._latestByProduct = latest;
+    this._matchIndex = new MatchIndex(this._products);
+    this._verdicts = new Map();
+  }
+
+  // ---- lookups -----------------------------------------------------------------------------------
+
+  productById(id: number | undefined): Product | undefined {
+    return id === undefined ? undefined : this._byId.get(id);
+  }
+
+  observationsOf(productId: number | undefined): Observation[] {
+    if (productId === undefined) return [];
+    return [...(this._obsByProduct.get(productId) ?? NO_OBSERVATIONS)];
+  }
+
+  purchasesOf(productId: number | undefined): Purchase[] {
+    if (productId === undefined) return [];
+    return [...(this._purchByProduct.get(productId) ?? NO_PURCHASES)];
+  }
+
+  latestOf(productId: number | undefined): Observation | undefined {
+    return productId === undefined ? undefined : this._latestByProduct.get(productId);
+  }
+
+  verdictFor(productId: number | undefined): Verdict {
+    if (this._verdictConfig !== this._config) {
+      this._verdicts = new Map();
+      this._verdictConfig = this._config;
+    }
+    const key = productId ?? -1;
+    let verdict = this._verdicts.get(key);
+    if (!verdict) {
+      const list =
+        productId === undefined
+          ? NO_OBSERVATIONS
+          : (this._obsByProduct.get(productId) ?? NO_OBSERVATIONS);
+      verdict = computeVerdict(this.converter, list, this._config.verdict);
+      this._verdicts.set(key, verdict);
+    }
+    return verdict;
+  }
+
+  get converter(): CurrencyConverter {
+    return new CurrencyConverter(this._config.currency);
+  }
+
+  get currency(): string {
+    const chosen = this.settings.currency;
+    return chosen !== '' ? chosen : currencyForRegion(this.countryCode);
+  }
+
+  get announcement(): Announcement | undefined {
+    const a = this._config.announcement;
+    if (!a) return undefined;
+    if (!a.activeAt(this.now())) return undefined;
+    if (this.settings.dismissedAnnouncements.has(a.id)) return undefined;
+    return a;
+  }
+
+  get blocked(): boolean {
+    return this._config.update.blocks(this.version);
+  }
+
+  get canGuard(): boolean {
+    return this._config.features.returnGuard;
+  }
+
+  get canRecheck(): boolean {
+    return this._config.features.recheck;
+  }
+
+  get canShelfScan(): boolean {
+    return this._config.features.shelfScan;
+  }
+
+  get canExport(): boolean {
+    return this._config.features.csvExport;
+  }
+
+  // ---- saving a price ----------------------------------------------------------------------------
+
+  matchFor(capture: CaptureDraft): Product | undefined {
+    if (capture.productId !== undefined) return this.productById(capture.productId);
+    if (capture.asNew) return undefined;
+    return this._matchIndex.find(capture.gtin, capture.name, capture.sku);
+  }
+
+  async save(capture: CaptureDraft): Promise<SaveOutcome> {
+    const matched = this.matchFor(capture);
+    const drops: PriceDrop[] = [];
+
+    // The item, its price and the purchases' reported lows belong together: all or none are written.
+    const { item, observation } = await this.store.transaction(async () => {
+      let item: Product;
+      if (!matched) {
+        const fresh = new Product({
+          name: capture.name.trim(),
+          brand: capture.brand,
+          gtin: capture.gtin,
+          sku: capture.sku,
+          imageUrl: capture.imageUrl,
+          watching: false,
+          createdAt: this.now(),
+        });
+        const id = await this.store.addProduct(fresh);
+        item = new Product({ ...fresh, id });
+      } else {
+        item = matched;
+        const fillGtin = item.gtin === '' && capture.gtin !== '';
+        const fillSku = item.sku === '' && capture.sku !== '';
+        if (fillGtin || fillSku) {
+          item = item.copyWith({
+            gtin: fillGtin ? capture.gtin : item.gtin,
+            sku: fillSku ? capture.sku : item.sku,
+          });
+          await this.store.updateProduct(item);
+        }
+      }
+      const itemId = item.id as number;
+      const draft = new Observation({
+        productId: itemId,
+        store: capture.store,
+        minor: capture.minor,
+        currency: capture.currency,
+        wasMinor: capture.wasMinor,
+        fromPrice: capture.fromPrice,
+        source: capture.source,
+        url: capture.url ?? '',
+        packQty: capture.packQty,
+        packUnit: capture.packUnit,
+        capturedAt: this.now(),
+      });
+      const observation = draft.copyWith({ id: await this.store.addObservation(draft) });
+
+      if (this._config.features.returnGuard) {
+        const at = this.now();
+        for (const purchase of this.purchasesOf(itemId)) {
+          const drop = findDrop(purchase, observation, at);
+          if (!drop) continue;
+          drops.push(drop);
+          await this.store.updatePurchase(purchase.copyWith({ notifiedMinor: drop.nowMinor }));
+        }
+      }
+      return { item, observation };
+    });
+
+    await this._reload();
+
+    const targetHit =
+      item.targetMinor !== undefined &&
+      item.targetCurrency === capture.currency &&
+      capture.minor <= item.targetMinor;
+
+    // The price is stored; a notification that cannot be shown must not turn the save into a failure.
+    if (this.settings.notifications) {
+      await this._alert(item, capture, targetHit, drops);
+    }
+
+    const verdict = this.verdictFor(item.id);
+    this._notify();
+    return new SaveOutcome({ product: item, observation, verdict, targetHit, drops });
+  }
+
+  private async _alert(
+    item: Product,
+    capture: CaptureDraft,
+    targetHit: boolean,
+    drops: readonly PriceDrop[],
+  ): Promise<void> {
+    const fmt = (minor: number) => formatMoney(minor, capture.currency, 'en');
+    const itemId = item.id as number;
+    const sends: Array<() => Promise<void>> = [];
+    if (targetHit && item.targetMinor !== undefined) {
+      const target = item.targetMinor;
+      sends.push(() =>
+        this.notifier.show(
+          'Under your target price',
+          itemId + 1000,
+          `${item.name}: ${fmt(capture.minor)} is at or below your ${fmt(target)}.`,
+        ),
+      );
+    }
+    for (const drop of drops) {
+      const n = drop.leftDays;
+      const tail =
+        n === 0
+          ? 'The return window closes today.'
+          : `${n} day${n === 1 ? '' : 's'} left to return.`;
+      sends.push(() =>
+        this.notifier.show(
+          'Price dropped since you bought it',
+          (drop.purchase.id ?? 0) + 2000,
+          `${item.name}: down ${fmt(drop.savedMinor)}. ${tail}`,
+        ),
+      );
+    }
+    for (const send of sends) {
+      try {
+        await send();
+      } catch {
+        // A refused notification loses nothing: the outcome carries the same news to the screen.
+      }
+    }
+  }
+
+  // ---- item upkeep -------------------------------------------------------------------------------
+
+  async markBought(
+    product: Product,
+    minor: number,
+    currency: string,
+    store: string,
+    boughtAt: Date,
+    windowDays: number,
+  ): Promise<Purchase> {
+    const draft = new Purchase({
+      productId: product.id as number,
+      store,
+      minor,
+      currency,
+      boughtAt: new Date(boughtAt.getTime()),
+      windowDays,
+    });
+    const id = await this.store.addPurchase(draft);
+    await this.reload();
+    return draft.copyWith({ id });
+  }
+
+  async split(productId: number, observationIds: readonly number[], name: string): Promise<number> {
+    const source = this.productById(productId);
+    const trimmed = name.trim();
+    const fresh = new Product({
+      name: trimmed !== '' ? trimmed : (source?.name ?? 'Item'),
+      brand: source?.brand ?? '',
+      watching: false,
+      createdAt: this.now(),
+    });
+    const id = await this.store.transaction(async () => {
+      const newId = await this.store.addProduct(fresh);
+      await this.store.moveObservations([...observationIds], newId);
+      return newId;
+    });
+    await this.reload();
+    return id;
+  }
+
+  async merge(fromId: number, intoId: number): Promise<void> {
+    if (fromId === intoId) return;
+    const ids = this.observationsOf(fromId)
+      .map((o) => o.id)
+      .filter((id): id is number => id !== undefined);
+    const from = this.productById(fromId);
+    const into = this.productById(intoId);
+    await this.store.transaction(async () => {
+      await this.store.moveObservations(ids, intoId);
+      await this.store.movePurchases(fromId, intoId);
+      if (from && into) {
+        const fillGtin = into.gtin === '' && from.gtin !== '';
+        const fillSku = into.sku === '' && from.sku !== '';
+        if (fillGtin || fillSku) {
+          await this.store.updateProduct(
+            into.copyWith({
+              gtin: fillGtin ? from.gtin : into.gtin,
+              sku: fillSku ? from.sku : into.sku,
+            }),
+          );
+        }
+      }
+      await this.store.deleteProduct(fromId);
+    });
+    await this.reload();
+  }
+
+  async renameProduct(product: Product, name: string): Promise<void> {
+    await this.store.updateProduct(product.copyWith({ name: name.trim() }));
+    await this.reload();
+  }
+
+  async setTarget(
+    product: Product,
+    targetMinor: number | undefined,
+    currency: string,
+  ): Promise<void> {
+    const next =
+      targetMinor === undefined
+        ? product.copyWith({ clearTarget: true, watching: false })
+        : product.copyWith({ targetMinor, targetCurrency: currency, watching: true });
+    await this.store.updateProduct(next);
+    await this.reload();
+  }
+
+  async deleteProduct(id: number): Promise<void> {
+    await this.store.deleteProduct(id);
+    await this.reload();
+  }
+
+  async deleteObservation(id: number): Promise<void> {
+    await this.store.deleteObservation(id);
+    await this.reload();
+  }
+
+  async deletePurchase(id: number): Promise<void> {
+    await this.store.deletePurchase(id);
+    await this.reload();
+  }
+
+  async deleteAllData(): Promise<void> {
+    await this.store.clearAll();
+    await this.reload();
+  }
+
+  async remindToCheck(product: Product, days: number): Promise<void> {
+    if (!this.settings.notifications) return;
+    const at = new Date(this.now().getTime() + days * DAY_MS);
+    await this.notifier.remind(
+      product.name,
+      (product.id as number) + 3000,
+      'Time to check this price again',
+      at,
+    );
+  }
+}

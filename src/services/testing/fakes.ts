@@ -1,0 +1,117 @@
+import { SqlitePriceStore, type PriceStore } from '../../data/store';
+import { openNodeSqlite } from '../../data/node_sqlite';
+import { ConfigService } from '../config_service';
+import { AppController } from '../controller';
+import type { Notifier } from '../notifications';
+import { PingService } from '../ping';
+import { OcrResult, type OcrService } from '../platform/ocr';
+import { TextBroadcast, type ShareInService } from '../platform/share_in';
+import { MemoryKeyValueStore, Settings, type PrefValue } from '../settings';
+
+/** Records what would have been shown, and answers permission requests as told. */
+export class RecordingNotifier implements Notifier {
+  shown: { title: string; id: number; body: string }[] = [];
+  reminders: { name: string; id: number; title: string; at: Date }[] = [];
+  permission = true;
+  failShow: Error | undefined;
+
+  async show(title: string, id: number, body: string): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    this.shown.push({ title, id, body });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return this.permission;
+  }
+
+  async remind(name: string, id: number, title: string, at: Date): Promise<void> {
+    if (!this.permission) return;
+    this.reminders.push({ name, id, title, at });
+  }
+}
+
+export class FakeShareIn implements ShareInService {
+  readonly incoming = new TextBroadcast();
+  pending: string | undefined;
+
+  async initial(): Promise<string | undefined> {
+    const text = this.pending;
+    this.pending = undefined;
+    return text;
+  }
+}
+
+export class FakeOcr implements OcrService {
+  result = new OcrResult({ lines: [], imageSize: { width: 0, height: 0 } });
+
+  async read(): Promise<OcrResult> {
+    return this.result;
+  }
+}
+
+export interface TestControllerOptions {
+  /** SQLite file; an in-memory database by default. */
+  path?: string;
+  prefs?: Record<string, PrefValue>;
+  now?: () => Date;
+  countryCode?: string;
+  version?: string;
+  /** Wraps the real store, e.g. to make a write fail. */
+  wrapStore?: (store: PriceStore) => PriceStore;
+  /** Runs `init` before returning (default true). */
+  init?: boolean;
+}
+
+export interface TestApp {
+  controller: AppController;
+  settings: Settings;
+  kv: MemoryKeyValueStore;
+  store: PriceStore;
+  notifier: RecordingNotifier;
+  shareIn: FakeShareIn;
+  ocr: FakeOcr;
+}
+
+/** A real controller over a real SQLite database and in-memory preferences, with no server. */
+export async function makeTestApp(options: TestControllerOptions = {}): Promise<TestApp> {
+  const kv = new MemoryKeyValueStore(options.prefs ?? {});
+  const settings = await Settings.load(kv);
+  const real = await SqlitePriceStore.open(await openNodeSqlite(options.path ?? ':memory:'));
+  const store = options.wrapStore ? options.wrapStore(real) : real;
+  const notifier = new RecordingNotifier();
+  const shareIn = new FakeShareIn();
+  const ocr = new FakeOcr();
+  const version = options.version ?? '1.0.0';
+  const controller = new AppController({
+    settings,
+    store,
+    configService: new ConfigService({ settings, version, baseUrl: '', platform: 'android' }),
+    notifier,
+    ping: new PingService({ settings, baseUrl: '', platform: 'android' }),
+    shareIn,
+    ocr,
+    countryCode: 'countryCode' in options ? options.countryCode : 'DE',
+    version,
+    now: options.now,
+  });
+  if (options.init ?? true) {
+    await controller.init();
+    await controller.backgroundDone();
+  }
+  return { controller, settings, kv, store, notifier, shareIn, ocr };
+}
+
+/** A store whose chosen operation fails, to check that nothing half-done is left behind. */
+export function failingStore(
+  inner: PriceStore,
+  failing: keyof PriceStore,
+  error = new Error('disk full'),
+): PriceStore {
+  return new Proxy(inner, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver);
+      if (prop === failing) return async () => Promise.reject(error);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
