@@ -1,0 +1,68 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { getLocales } from 'expo-localization';
+
+import { SqlitePriceStore } from '../data/store';
+import { openExpoSqlite } from '../data/expo_sqlite';
+import { AsyncStorageKeyValueStore } from '../services/async_kv';
+import { ConfigService } from '../services/config_service';
+import { AppController } from '../services/controller';
+import { LocalNotifier } from '../services/local_notifier';
+import { PingService } from '../services/ping';
+import { ChannelShareIn } from '../services/platform/share_in';
+import { Settings } from '../services/settings';
+
+/** Which start-up step failed, so the failure screen can say what could not be opened. */
+export class StartupError extends Error {
+  readonly step: 'preferences' | 'database' | 'start';
+
+  constructor(step: StartupError['step'], cause: unknown) {
+    super(step, { cause });
+    this.step = step;
+  }
+}
+
+function versionName(): string {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+}
+
+function regionCode(): string | undefined {
+  try {
+    return getLocales()[0]?.regionCode ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Start-up in its fixed order; the root is shown only after `init` has loaded the lists. */
+export async function startApp(): Promise<AppController> {
+  let settings: Settings;
+  try {
+    settings = await Settings.load(new AsyncStorageKeyValueStore());
+  } catch (e) {
+    throw new StartupError('preferences', e);
+  }
+  let store: SqlitePriceStore;
+  try {
+    store = await SqlitePriceStore.open(await openExpoSqlite('fairtally.db'));
+  } catch (e) {
+    throw new StartupError('database', e);
+  }
+  const version = versionName();
+  const controller = new AppController({
+    settings,
+    store,
+    configService: new ConfigService({ settings, version }),
+    notifier: new LocalNotifier(),
+    ping: new PingService({ settings }),
+    shareIn: new ChannelShareIn(),
+    countryCode: regionCode(),
+    version,
+  });
+  try {
+    await controller.init();
+  } catch (e) {
+    throw new StartupError('start', e);
+  }
+  return controller;
+}

@@ -1,0 +1,554 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Observation, Product, Purchase } from '../core/models';
+import { openNodeSqlite } from './node_sqlite';
+import {
+  SqlitePriceStore,
+  type RunResult,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+} from './store';
+import type { ClosableSqlDriver } from './tx_queue';
+
+let dir: string;
+const open: ClosableSqlDriver[] = [];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fairtally-store-'));
+});
+
+afterEach(async () => {
+  for (const d of open.splice(0)) await d.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function driverAt(file = 'fairtally.db'): Promise<ClosableSqlDriver> {
+  const d = await openNodeSqlite(path.join(dir, file));
+  open.push(d);
+  return d;
+}
+
+interface Logged {
+  kind: 'exec' | 'run' | 'all';
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/** Wraps a driver to log its statements and, when asked, to fail the n-th write (exec or run). */
+class SpyDriver implements SqlDriver {
+  readonly log: Logged[] = [];
+  transactions = 0;
+  private _writes = 0;
+  private readonly _root: SqlDriver;
+
+  constructor(
+    inner: SqlDriver,
+    public failWrite?: number,
+  ) {
+    this._root = this._wrap(inner);
+  }
+
+  private _write(): void {
+    this._writes += 1;
+    if (this._writes === this.failWrite) throw new Error('disk I/O error');
+  }
+
+  private _wrap(inner: SqlDriver): SqlDriver {
+    return {
+      exec: async (sql: string) => {
+        this.log.push({ kind: 'exec', sql, args: [] });
+        this._write();
+        return inner.exec(sql);
+      },
+      run: async (sql: string, args: readonly SqlValue[]): Promise<RunResult> => {
+        this.log.push({ kind: 'run', sql, args });
+        this._write();
+        return inner.run(sql, args);
+      },
+      all: async (sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> => {
+        this.log.push({ kind: 'all', sql, args });
+        return inner.all(sql, args);
+      },
+      transaction: <T>(work: (tx: SqlDriver) => Promise<T>): Promise<T> => {
+        this.transactions += 1;
+        return inner.transaction((tx) => work(this._wrap(tx)));
+      },
+    };
+  }
+
+  exec = (sql: string) => this._root.exec(sql);
+  run = (sql: string, args: readonly SqlValue[]) => this._root.run(sql, args);
+  all = (sql: string, args: readonly SqlValue[]) => this._root.all(sql, args);
+  transaction = <T>(work: (tx: SqlDriver) => Promise<T>) => this._root.transaction(work);
+
+  writes(): Logged[] {
+    return this.log.filter((l) => l.kind !== 'all');
+  }
+}
+
+const t = (iso: string) => new Date(iso);
+
+function product(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
+  return new Product({ name: 'Oat milk 1 l', createdAt: t('2024-03-01T10:00:00Z'), ...fields });
+}
+
+function observation(
+  productId: number,
+  fields: Partial<ConstructorParameters<typeof Observation>[0]> = {},
+): Observation {
+  return new Observation({
+    productId,
+    minor: 199,
+    currency: 'EUR',
+    source: 'manual',
+    capturedAt: t('2024-03-02T10:00:00Z'),
+    ...fields,
+  });
+}
+
+function purchase(
+  productId: number,
+  fields: Partial<ConstructorParameters<typeof Purchase>[0]> = {},
+): Purchase {
+  return new Purchase({
+    productId,
+    minor: 199,
+    currency: 'EUR',
+    boughtAt: t('2024-03-03T10:00:00Z'),
+    ...fields,
+  });
+}
+
+/** A small book: two items, each with prices and a purchase. */
+async function seeded(store: SqlitePriceStore) {
+  const a = await store.addProduct(product({ name: 'A', createdAt: t('2024-01-01T00:00:00Z') }));
+  const b = await store.addProduct(product({ name: 'B', createdAt: t('2024-01-02T00:00:00Z') }));
+  const obs = [];
+  for (const [pid, minute] of [
+    [a, 1],
+    [a, 2],
+    [b, 3],
+  ]) {
+    obs.push(
+      await store.addObservation(
+        observation(pid, { capturedAt: t(`2024-02-01T00:0${minute}:00Z`), minor: 100 * minute }),
+      ),
+    );
+  }
+  const pa = await store.addPurchase(purchase(a));
+  const pb = await store.addPurchase(purchase(b, { boughtAt: t('2024-03-04T00:00:00Z') }));
+  return { a, b, obs, pa, pb };
+}
+
+async function snapshot(store: SqlitePriceStore) {
+  return {
+    products: await store.products(),
+    observations: await store.observations(),
+    purchases: await store.purchases(),
+  };
+}
+
+describe('schema', () => {
+  const columns = (d: SqlDriver, table: string) =>
+    d
+      .all(`PRAGMA table_info(${table})`, [])
+      .then((rows) => rows.map((r) => [r.name, r.type, r.notnull, r.dflt_value, r.pk]));
+
+  it('creates the three tables and the index on a new file, in order, at version 1', async () => {
+    const spy = new SpyDriver(await driverAt());
+    await SqlitePriceStore.open(spy);
+
+    expect(await columns(spy, 'products')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['name', 'TEXT', 1, null, 0],
+      ['brand', 'TEXT', 0, null, 0],
+      ['gtin', 'TEXT', 0, null, 0],
+      ['sku', 'TEXT', 0, null, 0],
+      ['image_url', 'TEXT', 0, null, 0],
+      ['target_minor', 'INTEGER', 0, null, 0],
+      ['target_currency', 'TEXT', 0, null, 0],
+      ['watching', 'INTEGER', 1, '0', 0],
+      ['created_at', 'INTEGER', 1, null, 0],
+    ]);
+    expect(await columns(spy, 'observations')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['product_id', 'INTEGER', 1, null, 0],
+      ['store', 'TEXT', 0, null, 0],
+      ['minor', 'INTEGER', 1, null, 0],
+      ['currency', 'TEXT', 1, null, 0],
+      ['was_minor', 'INTEGER', 0, null, 0],
+      ['from_price', 'INTEGER', 1, '0', 0],
+      ['source', 'TEXT', 1, null, 0],
+      ['captured_at', 'INTEGER', 1, null, 0],
+      ['url', 'TEXT', 0, null, 0],
+      ['pack_qty', 'REAL', 0, null, 0],
+      ['pack_unit', 'TEXT', 0, null, 0],
+    ]);
+    expect(await columns(spy, 'purchases')).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['product_id', 'INTEGER', 1, null, 0],
+      ['store', 'TEXT', 0, null, 0],
+      ['minor', 'INTEGER', 1, null, 0],
+      ['currency', 'TEXT', 1, null, 0],
+      ['bought_at', 'INTEGER', 1, null, 0],
+      ['window_days', 'INTEGER', 1, null, 0],
+      ['notified_minor', 'INTEGER', 0, null, 0],
+    ]);
+
+    const master = await spy.all('SELECT type, name, sql FROM sqlite_master ORDER BY rowid', []);
+    expect(master.map((r) => r.name)).toEqual([
+      'products',
+      'sqlite_sequence',
+      'observations',
+      'obs_product',
+      'purchases',
+    ]);
+    for (const table of ['products', 'observations', 'purchases']) {
+      expect(master.find((r) => r.name === table)?.sql).toMatch(
+        /\(id INTEGER PRIMARY KEY AUTOINCREMENT,/,
+      );
+    }
+    expect(master.find((r) => r.name === 'obs_product')?.sql).toBe(
+      'CREATE INDEX obs_product ON observations(product_id, captured_at)',
+    );
+    expect(await spy.all('PRAGMA user_version', [])).toEqual([{ user_version: 1 }]);
+
+    // Four schema statements and the version, all in one transaction.
+    expect(spy.transactions).toBe(1);
+    expect(spy.writes().map((l) => l.sql.split(' (')[0])).toEqual([
+      'CREATE TABLE products',
+      'CREATE TABLE observations',
+      'CREATE INDEX obs_product ON observations(product_id, captured_at)',
+      'CREATE TABLE purchases',
+      'PRAGMA user_version = 1',
+    ]);
+  });
+
+  it('runs no statement beyond reading the version when the file exists', async () => {
+    const first = await SqlitePriceStore.open(await driverAt());
+    const id = await first.addProduct(product());
+
+    const spy = new SpyDriver(await driverAt());
+    const again = await SqlitePriceStore.open(spy);
+    expect(spy.log).toEqual([{ kind: 'all', sql: 'PRAGMA user_version', args: [] }]);
+    expect(spy.transactions).toBe(0);
+    expect((await again.products()).map((p) => p.id)).toEqual([id]);
+  });
+
+  it('keeps the tables of a file made without the version and only stamps it', async () => {
+    const raw = await driverAt();
+    await raw.exec(
+      'CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, brand TEXT, gtin TEXT, sku TEXT, image_url TEXT, target_minor INTEGER, target_currency TEXT, watching INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)',
+    );
+    await raw.exec(
+      'CREATE TABLE observations (id INTEGER PRIMARY KEY AUTOINCREMENT, product_id INTEGER NOT NULL, store TEXT, minor INTEGER NOT NULL, currency TEXT NOT NULL, was_minor INTEGER, from_price INTEGER NOT NULL DEFAULT 0, source TEXT NOT NULL, captured_at INTEGER NOT NULL, url TEXT, pack_qty REAL, pack_unit TEXT)',
+    );
+    await raw.exec('CREATE INDEX obs_product ON observations(product_id, captured_at)');
+    await raw.exec(
+      'CREATE TABLE purchases (id INTEGER PRIMARY KEY AUTOINCREMENT, product_id INTEGER NOT NULL, store TEXT, minor INTEGER NOT NULL, currency TEXT NOT NULL, bought_at INTEGER NOT NULL, window_days INTEGER NOT NULL, notified_minor INTEGER)',
+    );
+    await raw.run("INSERT INTO products (name, created_at) VALUES ('Kept', 1700000000000)", []);
+
+    const spy = new SpyDriver(raw);
+    const store = await SqlitePriceStore.open(spy);
+    expect(spy.writes().map((l) => l.sql)).toEqual(['PRAGMA user_version = 1']);
+    expect((await store.products()).map((p) => p.name)).toEqual(['Kept']);
+  });
+
+  it('never hands out an id twice, even after the newest row is deleted', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const first = await store.addProduct(product());
+    await store.deleteProduct(first);
+    expect(await store.addProduct(product())).toBe(first + 1);
+  });
+});
+
+describe('reads and writes', () => {
+  it('reads back every field of each record as it was written', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const full = product({
+      name: 'Espresso beans',
+      brand: 'Roastery',
+      gtin: '4006381333931',
+      sku: 'SKU-1',
+      imageUrl: 'https://shop.example/i.jpg',
+      targetMinor: 1299,
+      targetCurrency: 'EUR',
+      watching: true,
+    });
+    const bare = product({ name: 'Bare', createdAt: t('2024-01-01T00:00:00Z') });
+    const fullId = await store.addProduct(full);
+    const bareId = await store.addProduct(bare);
+    expect(await store.products()).toEqual([
+      new Product({ ...full, id: fullId }),
+      new Product({ ...bare, id: bareId }),
+    ]);
+
+    const o = observation(fullId, {
+      store: 'shop.example',
+      wasMinor: 1599,
+      fromPrice: true,
+      source: 'shelf',
+      url: 'https://shop.example/p?id=1',
+      packQty: 0.75,
+      packUnit: 'kg',
+    });
+    const oId = await store.addObservation(o);
+    expect(await store.observations()).toEqual([o.copyWith({ id: oId })]);
+
+    const p = purchase(fullId, { store: 'Shop', windowDays: 30, notifiedMinor: 150 });
+    const pId = await store.addPurchase(p);
+    expect(await store.purchases()).toEqual([p.copyWith({ id: pId })]);
+  });
+
+  it('lists items newest first, prices oldest first (lower id first within a millisecond), purchases newest first', async () => {
+    const spy = new SpyDriver(await driverAt());
+    const store = await SqlitePriceStore.open(spy);
+    const old = await store.addProduct(product({ createdAt: t('2024-01-01T00:00:00Z') }));
+    const fresh = await store.addProduct(product({ createdAt: t('2024-06-01T00:00:00Z') }));
+    const mid = await store.addProduct(product({ createdAt: t('2024-03-01T00:00:00Z') }));
+    expect((await store.products()).map((p) => p.id)).toEqual([fresh, mid, old]);
+
+    const same = t('2024-02-01T12:00:00.123Z');
+    const late = await store.addObservation(
+      observation(old, { capturedAt: t('2024-02-02T00:00:00Z') }),
+    );
+    const tie1 = await store.addObservation(observation(old, { capturedAt: same }));
+    const tie2 = await store.addObservation(observation(fresh, { capturedAt: same }));
+    const early = await store.addObservation(
+      observation(mid, { capturedAt: t('2024-01-15T00:00:00Z') }),
+    );
+    expect((await store.observations()).map((o) => o.id)).toEqual([early, tie1, tie2, late]);
+
+    const p1 = await store.addPurchase(purchase(old, { boughtAt: t('2024-01-01T00:00:00Z') }));
+    const p2 = await store.addPurchase(purchase(old, { boughtAt: t('2024-05-01T00:00:00Z') }));
+    expect((await store.purchases()).map((p) => p.id)).toEqual([p2, p1]);
+
+    const orders = spy.log
+      .filter((l) => l.sql.startsWith('SELECT id,'))
+      .map((l) => l.sql.split(' ORDER BY ')[1]);
+    expect(orders).toEqual(['created_at DESC', 'captured_at ASC, id ASC', 'bought_at DESC']);
+  });
+
+  it('updates every column of an item and a purchase, and refuses records never stored', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const id = await store.addProduct(product({ targetMinor: 500, targetCurrency: 'EUR' }));
+    const other = await store.addProduct(product({ name: 'Untouched' }));
+    const changed = new Product({
+      id,
+      name: 'Renamed',
+      brand: 'New brand',
+      gtin: '123',
+      sku: 'X',
+      imageUrl: 'https://i.example/x.png',
+      watching: true,
+      createdAt: t('2023-01-01T00:00:00Z'),
+    });
+    await store.updateProduct(changed);
+    expect(await store.products()).toEqual([
+      (await store.products()).find((p) => p.id === other),
+      changed,
+    ]);
+
+    const pid = await store.addPurchase(purchase(id));
+    const moved = new Purchase({
+      id: pid,
+      productId: other,
+      store: 'Elsewhere',
+      minor: 999,
+      currency: 'CZK',
+      boughtAt: t('2024-04-01T00:00:00Z'),
+      windowDays: 30,
+      notifiedMinor: 800,
+    });
+    await store.updatePurchase(moved);
+    expect(await store.purchases()).toEqual([moved]);
+
+    await expect(store.updateProduct(product())).rejects.toThrow(/not been stored/);
+    await expect(store.updatePurchase(purchase(id))).rejects.toThrow(/not been stored/);
+  });
+
+  it('moves the listed prices with one statement, and runs none for an empty list', async () => {
+    const spy = new SpyDriver(await driverAt());
+    const store = await SqlitePriceStore.open(spy);
+    const { a, b, obs } = await seeded(store);
+
+    spy.log.length = 0;
+    await store.moveObservations([], b);
+    expect(spy.log).toEqual([]);
+
+    await store.moveObservations([obs[1], obs[0]], b);
+    expect(spy.writes()).toEqual([
+      {
+        kind: 'run',
+        sql: 'UPDATE observations SET product_id = ? WHERE id IN (?,?)',
+        args: [b, obs[1], obs[0]],
+      },
+    ]);
+    expect((await store.observations()).map((o) => o.productId)).toEqual([b, b, b]);
+    expect(a).not.toBe(b);
+  });
+
+  it('moves a long list of prices in chunks of 500 within one transaction', async () => {
+    const spy = new SpyDriver(await driverAt());
+    const store = await SqlitePriceStore.open(spy);
+    const from = await store.addProduct(product());
+    const into = await store.addProduct(product());
+    const ids: number[] = [];
+    await store.transaction(async () => {
+      for (let i = 0; i < 1201; i++) ids.push(await store.addObservation(observation(from)));
+    });
+
+    spy.log.length = 0;
+    spy.transactions = 0;
+    await store.moveObservations(ids, into);
+    expect(spy.transactions).toBe(1);
+    expect(spy.writes().map((l) => l.args.length - 1)).toEqual([500, 500, 201]);
+    expect((await store.observations()).every((o) => o.productId === into)).toBe(true);
+  });
+
+  it('moves purchases between items, and changes nothing for an item without any', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, b, pa, pb } = await seeded(store);
+    const lonely = await store.addProduct(product());
+    const before = await store.purchases();
+
+    await store.movePurchases(lonely, a);
+    expect(await store.purchases()).toEqual(before);
+
+    await store.movePurchases(a, b);
+    expect(
+      (await store.purchases()).map((p) => [p.id ?? 0, p.productId]).sort((x, y) => x[0] - y[0]),
+    ).toEqual([
+      [pa, b],
+      [pb, b],
+    ]);
+  });
+
+  it('deletes an item with its prices and purchases, leaving the others', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, b, obs, pb } = await seeded(store);
+    await store.deleteProduct(a);
+    const after = await snapshot(store);
+    expect(after.products.map((p) => p.id)).toEqual([b]);
+    expect(after.observations.map((o) => o.id)).toEqual([obs[2]]);
+    expect(after.purchases.map((p) => p.id)).toEqual([pb]);
+  });
+
+  it('deletes single prices and purchases, and clears everything', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, b, obs, pa, pb } = await seeded(store);
+    await store.deleteObservation(obs[0]);
+    await store.deletePurchase(pa);
+    let after = await snapshot(store);
+    expect(after.products.map((p) => p.id)).toEqual([b, a]);
+    expect(after.observations.map((o) => o.id)).toEqual([obs[1], obs[2]]);
+    expect(after.purchases.map((p) => p.id)).toEqual([pb]);
+
+    await store.clearAll();
+    after = await snapshot(store);
+    expect(after).toEqual({ products: [], observations: [], purchases: [] });
+  });
+
+  it('stores texts that look like SQL, with quotes or unusual characters, verbatim', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const texts = [
+      "Robert'); DROP TABLE products;--",
+      '"double" and \'single\' quotes',
+      '?, ?, ? -- placeholders',
+      'NULL',
+      '',
+      'Žluťoučký kůň 🐴 — 10 % off\nnext line\tand a tab',
+    ];
+    for (const text of texts) {
+      const id = await store.addProduct(product({ name: text, brand: text, sku: text }));
+      await store.addObservation(observation(id, { store: text, url: text, packUnit: text }));
+    }
+    const products = await store.products();
+    expect(products.map((p) => [p.name, p.brand, p.sku]).sort()).toEqual(
+      texts.map((x) => [x, x, x]).sort(),
+    );
+    expect((await store.observations()).map((o) => [o.store, o.url, o.packUnit])).toEqual(
+      texts.map((x) => [x, x, x]),
+    );
+  });
+});
+
+describe('transactions', () => {
+  async function failing(failWrite: number) {
+    const spy = new SpyDriver(await driverAt());
+    const store = await SqlitePriceStore.open(spy);
+    const seed = await seeded(store);
+    const ids: number[] = [];
+    await store.transaction(async () => {
+      for (let i = 0; i < 1100; i++) ids.push(await store.addObservation(observation(seed.a)));
+    });
+    const before = await snapshot(store);
+    spy.failWrite = spy.writes().length + failWrite;
+    return { store, seed, ids, before };
+  }
+
+  it.each([
+    ['deleteProduct', 2],
+    ['deleteProduct', 3],
+    ['clearAll', 2],
+    ['clearAll', 3],
+    ['moveObservations in chunks', 2],
+    ['moveObservations in chunks', 3],
+  ])('%s failing at its statement %i leaves the database as it was', async (op, n) => {
+    const { store, seed, ids, before } = await failing(n);
+    const act =
+      op === 'deleteProduct'
+        ? store.deleteProduct(seed.a)
+        : op === 'clearAll'
+          ? store.clearAll()
+          : store.moveObservations(ids, seed.b);
+    await expect(act).rejects.toThrow('disk I/O error');
+    expect(await snapshot(store)).toEqual(before);
+  });
+
+  it('undoes every write of a grouped operation that fails, and commits one that succeeds', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a } = await seeded(store);
+    const before = await snapshot(store);
+
+    const boom = new Error('later step failed');
+    await expect(
+      store.transaction(async () => {
+        const id = await store.addProduct(product({ name: 'New' }));
+        await store.addObservation(observation(id));
+        await store.deleteProduct(a);
+        await store.transaction(() => store.clearAll());
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await snapshot(store)).toEqual(before);
+
+    const result = await store.transaction(async () => {
+      const id = await store.addProduct(product({ name: 'New' }));
+      await store.deleteProduct(a);
+      return id;
+    });
+    const after = await snapshot(store);
+    expect(after.products.map((p) => p.id).sort()).toEqual([result, before.products[0].id].sort());
+    expect(after.observations.some((o) => o.productId === a)).toBe(false);
+  });
+
+  it('lets a call that joins an open group finish inside it', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, b } = await seeded(store);
+    let elsewhere: Promise<void> | undefined;
+    await store.transaction(async () => {
+      await store.addProduct(product({ name: 'New' }));
+      // Another operation starts while the group is open and outlives its work.
+      elsewhere = store.deleteProduct(a);
+    });
+    await expect(elsewhere).resolves.toBeUndefined();
+    const after = await snapshot(store);
+    expect(after.products.map((p) => p.name).sort()).toEqual(['B', 'New']);
+    expect(after.observations.every((o) => o.productId === b)).toBe(true);
+    expect(after.purchases.every((p) => p.productId === b)).toBe(true);
+  });
+});

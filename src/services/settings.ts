@@ -1,0 +1,218 @@
+/** A value the preferences store keeps with its type: a boolean, an integer, a text or a list of texts. */
+export type PrefValue = boolean | number | string | readonly string[];
+
+/** The platform's flat preferences store, read whole once and then written through. */
+export interface KeyValueStore {
+  getAll(): Promise<Map<string, PrefValue>>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove?(key: string): Promise<void>;
+}
+
+function _copy(value: PrefValue): PrefValue {
+  return Array.isArray(value) ? Object.freeze([...value]) : value;
+}
+
+/** Keeps the preferences in memory; for tests and tools. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private readonly _values = new Map<string, PrefValue>();
+  /** While set, every write rejects with this error and changes nothing. */
+  failWrites: Error | undefined;
+  /** How many writes (set or remove) have been asked for, failed ones included. */
+  writes = 0;
+
+  constructor(initial: Iterable<[string, PrefValue]> | Record<string, PrefValue> = []) {
+    const entries = Symbol.iterator in initial ? initial : Object.entries(initial);
+    for (const [key, value] of entries) this._values.set(key, _copy(value));
+  }
+
+  get(key: string): PrefValue | undefined {
+    return this._values.get(key);
+  }
+
+  async getAll(): Promise<Map<string, PrefValue>> {
+    return new Map([...this._values].map(([k, v]) => [k, _copy(v)]));
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    this.writes += 1;
+    if (this.failWrites) throw this.failWrites;
+    this._values.set(key, _copy(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writes += 1;
+    if (this.failWrites) throw this.failWrites;
+    this._values.delete(key);
+  }
+}
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export type SettingsListener = () => void;
+
+const KEY = {
+  onboardingDone: 'onboardingDone',
+  theme: 'theme',
+  dismissedAnn: 'dismissedAnn',
+  notifications: 'notifications',
+  currency: 'currency',
+  usageCounts: 'usageCounts',
+  installId: 'installId',
+  lastPing: 'lastPing',
+  firstRun: 'firstRun',
+  configBody: 'configBody',
+  configEtag: 'configEtag',
+} as const;
+
+/**
+ * The user's preferences: read once at start, then served from memory and written through.
+ * A value of the wrong type under a key reads as that key's default.
+ */
+export class Settings {
+  private readonly _kv: KeyValueStore;
+  private readonly _values: Map<string, PrefValue>;
+  private _listeners: SettingsListener[] = [];
+
+  private constructor(kv: KeyValueStore, values: Map<string, PrefValue>) {
+    this._kv = kv;
+    this._values = values;
+  }
+
+  static async load(kv: KeyValueStore): Promise<Settings> {
+    return new Settings(kv, new Map(await kv.getAll()));
+  }
+
+  /** Listeners run in the order they subscribed; the result unsubscribes. */
+  subscribe(listener: SettingsListener): () => void {
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _bool(key: string, fallback: boolean): boolean {
+    const v = this._values.get(key);
+    return typeof v === 'boolean' ? v : fallback;
+  }
+
+  private _text(key: string): string | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  private _time(key: string): Date | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'number' && Number.isSafeInteger(v) ? new Date(v) : undefined;
+  }
+
+  private _list(key: string): readonly string[] {
+    const v = this._values.get(key);
+    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? v : [];
+  }
+
+  // The getters see the new value as soon as the setter starts waiting for the store.
+  private async _write(key: string, value: PrefValue, notify: boolean): Promise<void> {
+    this._values.set(key, value);
+    await this._kv.set(key, value);
+    if (notify) this._notify();
+  }
+
+  get onboardingDone(): boolean {
+    return this._bool(KEY.onboardingDone, false);
+  }
+
+  setOnboardingDone(): Promise<void> {
+    return this._write(KEY.onboardingDone, true, true);
+  }
+
+  get themeMode(): ThemeMode {
+    const v = this._values.get(KEY.theme);
+    return v === 'light' || v === 'dark' ? v : 'system';
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this._write(KEY.theme, mode, true);
+  }
+
+  get dismissedAnnouncements(): ReadonlySet<string> {
+    return new Set(this._list(KEY.dismissedAnn));
+  }
+
+  dismissAnnouncement(id: string): Promise<void> {
+    // A Set keeps insertion order, so the stored list stays in the order of dismissal.
+    const next = new Set(this._list(KEY.dismissedAnn));
+    next.add(id);
+    return this._write(KEY.dismissedAnn, Object.freeze([...next]), true);
+  }
+
+  /** Absent counts as on. */
+  get notifications(): boolean {
+    return this._bool(KEY.notifications, true);
+  }
+
+  setNotifications(on: boolean): Promise<void> {
+    return this._write(KEY.notifications, on, true);
+  }
+
+  /** The chosen currency code; "" when the user has made no choice. */
+  get currency(): string {
+    return this._text(KEY.currency) ?? '';
+  }
+
+  setCurrency(code: string): Promise<void> {
+    return this._write(KEY.currency, code, true);
+  }
+
+  /** Whether the user agreed to the daily anonymous usage ping. */
+  get usageCounts(): boolean {
+    return this._bool(KEY.usageCounts, false);
+  }
+
+  setUsageCounts(on: boolean): Promise<void> {
+    return this._write(KEY.usageCounts, on, true);
+  }
+
+  get installId(): string | undefined {
+    return this._text(KEY.installId);
+  }
+
+  setInstallId(id: string): Promise<void> {
+    return this._write(KEY.installId, id, true);
+  }
+
+  get lastPing(): Date | undefined {
+    return this._time(KEY.lastPing);
+  }
+
+  setLastPing(time: Date): Promise<void> {
+    return this._write(KEY.lastPing, time.getTime(), true);
+  }
+
+  get firstRun(): Date | undefined {
+    return this._time(KEY.firstRun);
+  }
+
+  /** Records the first start once; later calls never move it. */
+  async markFirstRun(time: Date): Promise<void> {
+    if (this.firstRun !== undefined) return;
+    await this._write(KEY.firstRun, time.getTime(), true);
+  }
+
+  get configBody(): string | undefined {
+    return this._text(KEY.configBody);
+  }
+
+  get configEtag(): string | undefined {
+    return this._text(KEY.configEtag);
+  }
+
+  /** Caches the publisher's document; an earlier entity tag stays when none comes. Never notifies. */
+  async saveConfig(body: string, etag?: string): Promise<void> {
+    await this._write(KEY.configBody, body, false);
+    if (etag !== undefined) await this._write(KEY.configEtag, etag, false);
+  }
+}
