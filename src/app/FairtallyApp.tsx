@@ -1,18 +1,105 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { useColorScheme, View, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function FairtallyApp() {
+import type { AppController } from '../services/controller';
+import { OverlayHost } from '../ui/overlays';
+import type { RootStack } from '../ui/routes';
+import { AppScope, ThemeScope, useController, useSettings } from '../ui/scope';
+import { ConfirmScreen } from '../ui/screens/ConfirmScreen';
+import { HomeShell } from '../ui/screens/HomeShell';
+import { OnboardingScreen } from '../ui/screens/OnboardingScreen';
+import { ProductScreen } from '../ui/screens/ProductScreen';
+import { UpdateRequiredScreen } from '../ui/screens/UpdateRequiredScreen';
+import { buildTheme, type AppTheme } from '../ui/theme';
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+function navTheme(t: AppTheme): Theme {
+  const base = t.pal.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: t.pal.dark,
+    colors: {
+      ...base.colors,
+      primary: t.pal.accent,
+      background: t.pal.paper,
+      card: t.pal.paper,
+      text: t.pal.ink,
+      border: t.pal.rule,
+      notification: t.pal.accent,
+    },
+  };
+}
+
+/** Picks the first screen: nothing while loading, the update gate, onboarding or the home shell. */
+function Gate({ theme }: { theme: AppTheme }) {
+  const controller = useController();
+  const settings = useSettings();
+  const pal = theme.pal;
+  if (!controller.ready) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+  if (controller.blocked) return <UpdateRequiredScreen />;
+  if (!settings.onboardingDone) return <OnboardingScreen />;
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Fairtally</Text>
-      <Text style={styles.line}>Your own book of prices you really saw.</Text>
-      <StatusBar style="auto" />
-    </View>
+    <NavigationContainer
+      theme={navTheme(theme)}
+      documentTitle={{ enabled: true, formatter: () => controller.config.appName }}
+    >
+      <Stack.Navigator
+        screenOptions={{
+          headerShadowVisible: false,
+          headerStyle: { backgroundColor: pal.paper },
+          headerTintColor: pal.ink,
+          headerTitleStyle: { fontFamily: 'Fraunces', fontSize: 22, color: pal.ink },
+          headerTitleAlign: 'left',
+          contentStyle: { backgroundColor: pal.paper },
+        }}
+      >
+        <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
+        <Stack.Screen name="Confirm" component={ConfirmScreen} />
+        <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function Themed() {
+  const controller = useController();
+  const settings = useSettings();
+  const system = useColorScheme();
+  const mode = settings.themeMode;
+  const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
+  const accent = controller.config.accent;
+  const theme = useMemo(() => buildTheme(brightness, accent), [brightness, accent]);
+  return (
+    <ThemeScope theme={theme}>
+      <PaperProvider theme={theme.paper}>
+        <OverlayHost>
+          <View style={[styles.fill, { backgroundColor: theme.pal.paper }]}>
+            <Gate theme={theme} />
+          </View>
+        </OverlayHost>
+        <StatusBar style={theme.pal.dark ? 'light' : 'dark'} />
+      </PaperProvider>
+    </ThemeScope>
+  );
+}
+
+/** The root: the frame every screen lives in, rebuilt whenever the controller or the preferences notify. */
+export function FairtallyApp({ controller }: { controller: AppController }) {
+  return (
+    <SafeAreaProvider>
+      <AppScope controller={controller}>
+        <Themed />
+      </AppScope>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F7F3EA' },
-  title: { fontSize: 32, fontWeight: '700', color: '#1C1A17' },
-  line: { marginTop: 8, fontSize: 16, color: '#6B645A' },
+  fill: { flex: 1 },
 });

@@ -1,0 +1,314 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import { usePal, useType } from './scope';
+
+/** How long a message bar stays. */
+export const MESSAGE_MS = 4000;
+
+export interface TextPrompt {
+  title: string;
+  label: string;
+  initial?: string;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** Extra button that answers with an empty text (e.g. "Remove"). */
+  clearLabel?: string;
+  confirmLabel?: string;
+}
+
+export interface ConfirmPrompt {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+}
+
+export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
+
+interface Overlays {
+  showMessage(text: string): void;
+  promptText(prompt: TextPrompt): Promise<string | undefined>;
+  confirm(prompt: ConfirmPrompt): Promise<boolean>;
+  openSheet<T>(render: SheetRender<T>): Promise<T | undefined>;
+}
+
+const OverlayContext = createContext<Overlays | null>(null);
+
+export function useOverlays(): Overlays {
+  const o = useContext(OverlayContext);
+  if (!o) throw new Error('OverlayHost is missing');
+  return o;
+}
+
+export function useMessage(): (text: string) => void {
+  return useOverlays().showMessage;
+}
+
+type DialogState =
+  | { kind: 'text'; prompt: TextPrompt; resolve: (v: string | undefined) => void }
+  | { kind: 'confirm'; prompt: ConfirmPrompt; resolve: (v: boolean) => void };
+
+interface SheetState {
+  key: number;
+  render: SheetRender<unknown>;
+  resolve: (v: unknown) => void;
+}
+
+/** Message bar, dialogs and bottom sheets for the whole app; each answers its caller with a value. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [dialog, setDialog] = useState<DialogState | null>(null);
+  const [sheets, setSheets] = useState<SheetState[]>([]);
+  const seq = useRef(0);
+
+  const showMessage = useCallback((text: string) => {
+    seq.current += 1;
+    setMessage({ text, key: seq.current });
+  }, []);
+
+  const promptText = useCallback(
+    (prompt: TextPrompt) =>
+      new Promise<string | undefined>((resolve) => setDialog({ kind: 'text', prompt, resolve })),
+    [],
+  );
+
+  const confirm = useCallback(
+    (prompt: ConfirmPrompt) =>
+      new Promise<boolean>((resolve) => setDialog({ kind: 'confirm', prompt, resolve })),
+    [],
+  );
+
+  const openSheet = useCallback(<T,>(render: SheetRender<T>) => {
+    return new Promise<T | undefined>((resolve) => {
+      seq.current += 1;
+      const key = seq.current;
+      setSheets((s) => [
+        ...s,
+        { key, render: render as SheetRender<unknown>, resolve: resolve as (v: unknown) => void },
+      ]);
+    });
+  }, []);
+
+  const closeSheet = useCallback((key: number, value: unknown) => {
+    setSheets((s) => {
+      const found = s.find((x) => x.key === key);
+      found?.resolve(value);
+      return s.filter((x) => x.key !== key);
+    });
+  }, []);
+
+  const api = useMemo<Overlays>(
+    () => ({ showMessage, promptText, confirm, openSheet }),
+    [showMessage, promptText, confirm, openSheet],
+  );
+
+  return (
+    <OverlayContext.Provider value={api}>
+      {children}
+      {sheets.map((s) => (
+        <BottomSheet key={s.key} onDismiss={() => closeSheet(s.key, undefined)}>
+          {s.render((value) => closeSheet(s.key, value))}
+        </BottomSheet>
+      ))}
+      <Portal>
+        {dialog?.kind === 'text' ? (
+          <TextDialog
+            prompt={dialog.prompt}
+            onAnswer={(v) => {
+              setDialog(null);
+              dialog.resolve(v);
+            }}
+          />
+        ) : null}
+        {dialog?.kind === 'confirm' ? (
+          <ConfirmDialog
+            prompt={dialog.prompt}
+            onAnswer={(v) => {
+              setDialog(null);
+              dialog.resolve(v);
+            }}
+          />
+        ) : null}
+      </Portal>
+      <MessageBar message={message} onDismiss={() => setMessage(null)} />
+    </OverlayContext.Provider>
+  );
+}
+
+function MessageBar({
+  message,
+  onDismiss,
+}: {
+  message: { text: string; key: number } | null;
+  onDismiss: () => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <Portal>
+      <Snackbar
+        key={message?.key}
+        visible={message !== null}
+        onDismiss={onDismiss}
+        duration={MESSAGE_MS}
+        style={{ backgroundColor: pal.ink }}
+        wrapperStyle={styles.snackWrap}
+      >
+        <Text style={[type.bodyMedium, { color: pal.paper }]}>{message?.text ?? ''}</Text>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+function TextDialog({
+  prompt,
+  onAnswer,
+}: {
+  prompt: TextPrompt;
+  onAnswer: (v: string | undefined) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  const [text, setText] = useState(prompt.initial ?? '');
+  return (
+    <Dialog
+      visible
+      onDismiss={() => onAnswer(undefined)}
+      style={[styles.dialog, { backgroundColor: pal.card }]}
+    >
+      <Dialog.Title style={type.headlineSmall}>{prompt.title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          autoFocus
+          mode="outlined"
+          label={prompt.label}
+          value={text}
+          onChangeText={setText}
+          keyboardType={prompt.keyboardType}
+          onSubmitEditing={() => onAnswer(text)}
+          outlineColor={pal.rule}
+          activeOutlineColor={pal.accent}
+          style={{ backgroundColor: pal.card }}
+        />
+        {prompt.hint ? <Text style={[type.bodySmall, styles.hint]}>{prompt.hint}</Text> : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {prompt.clearLabel ? (
+          <Button textColor={pal.accentInk} onPress={() => onAnswer('')}>
+            {prompt.clearLabel}
+          </Button>
+        ) : null}
+        <Button textColor={pal.accentInk} onPress={() => onAnswer(undefined)}>
+          Cancel
+        </Button>
+        <Button textColor={pal.accentInk} onPress={() => onAnswer(text)}>
+          {prompt.confirmLabel ?? 'Save'}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function ConfirmDialog({
+  prompt,
+  onAnswer,
+}: {
+  prompt: ConfirmPrompt;
+  onAnswer: (v: boolean) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <Dialog
+      visible
+      onDismiss={() => onAnswer(false)}
+      style={[styles.dialog, { backgroundColor: pal.card }]}
+    >
+      <Dialog.Title style={type.headlineSmall}>{prompt.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={type.bodyMedium}>{prompt.body}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={pal.accentInk} onPress={() => onAnswer(false)}>
+          {prompt.cancelLabel ?? 'Cancel'}
+        </Button>
+        <Button
+          textColor={prompt.destructive ? pal.bad : pal.accentInk}
+          onPress={() => onAnswer(true)}
+        >
+          {prompt.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** A modal sheet from the bottom that takes the height of its content; tapping outside closes it. */
+export function BottomSheet({
+  children,
+  onDismiss,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+}) {
+  const pal = usePal();
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={onDismiss}>
+      <KeyboardAvoidingView
+        style={styles.sheetRoot}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View style={[styles.sheet, { backgroundColor: pal.card }]}>
+          <View style={[styles.grip, { backgroundColor: pal.rule }]} />
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackWrap: { bottom: 8 },
+  dialog: { borderRadius: 18 },
+  hint: { marginTop: 8 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
+  sheet: {
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    maxHeight: '92%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  grip: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10 },
+  sheetBody: { padding: 20, paddingBottom: 28 },
+});
