@@ -1,5 +1,5 @@
 // Builds the web export, serves it on loopback with the headers the web database needs, and runs the browser tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,13 +29,16 @@ async function main() {
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort()
     .map((f) => join(__dirname, f));
-  const r = spawnSync(
+  // Asynchronous, so that this process keeps serving the pages while the tests run.
+  const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
     { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_URL: `http://127.0.0.1:${port}` } },
   );
-  server.close();
-  process.exit(r.status ?? 1);
+  child.on('exit', (code) => {
+    server.close();
+    process.exit(code ?? 1);
+  });
 }
 
 main();
