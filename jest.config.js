@@ -23,7 +23,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src/core', '<rootDir>/src/data', '<rootDir>/src/services', '<rootDir>/publisher'],
+      roots: [
+        '<rootDir>/src/core',
+        '<rootDir>/src/data',
+        '<rootDir>/src/services',
+        '<rootDir>/publisher',
+        '<rootDir>/scripts',
+      ],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${ESM_ONLY.join('|')})/)`],

@@ -10,7 +10,10 @@ const START = new Date('2026-11-02T09:00:00Z');
 
 after(closeBrowser);
 
-async function typePrice(page: Page, fields: { name?: string; price: string; was?: string; shop?: string }) {
+async function typePrice(
+  page: Page,
+  fields: { name?: string; price: string; was?: string; shop?: string },
+) {
   await page.getByText('Save a price', { exact: true }).last().click();
   await page.getByText('Type it in', { exact: true }).click();
   await page.getByText('Is this right?').waitFor();
@@ -22,7 +25,7 @@ async function typePrice(page: Page, fields: { name?: string; price: string; was
 
 async function savePrice(page: Page) {
   await page.getByText('Save price', { exact: true }).click();
-  await page.getByText('PRICES YOU SAVED', { exact: false }).waitFor();
+  await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
 }
 
 async function backToBook(page: Page) {
@@ -74,7 +77,7 @@ describe('typing prices in', () => {
     await page.getByLabel('Shop', { exact: true }).fill('Billa');
     await shot(page, 'confirm-filled-light');
     await savePrice(page);
-    await page.getByText('NOT ENOUGH HISTORY').waitFor();
+    await page.getByText('NOT ENOUGH HISTORY').last().waitFor();
     await shot(page, 'product-one-price-light');
 
     await page.reload();
@@ -83,14 +86,19 @@ describe('typing prices in', () => {
     await shot(page, 'book-one-item-light');
 
     await page.clock.setSystemTime(new Date(START.getTime() + 10 * DAY));
-    await typePrice(page, { name: 'barista oat drink 1 l', price: '1.99', was: '2.99', shop: 'Lidl' });
+    await typePrice(page, {
+      name: 'barista oat drink 1 l',
+      price: '1.99',
+      was: '2.99',
+      shop: 'Lidl',
+    });
     await page.getByText('Same as "Barista oat drink 1 l" in your book').waitFor();
     await shot(page, 'confirm-match-light');
     await savePrice(page);
-    await page.getByText('REAL LOW').first().waitFor();
-    await page.getByText('PRICES YOU SAVED (2)').waitFor();
+    await page.getByText('REAL LOW').last().waitFor();
+    await page.getByText('PRICES YOU SAVED (2)').last().waitFor();
     await shot(page, 'product-real-low-light');
-    const tape = await page.getByLabel(/price tape/i).first().getAttribute('aria-label');
+    const tape = await page.getByRole('img', { name: /NOW/ }).last().getAttribute('aria-label');
     assert.match(tape ?? '', /NOW/);
     assert.match(tape ?? '', /YOUR 30-DAY LOW/);
     assert.deepEqual(errors, []);
@@ -106,7 +114,10 @@ describe('typing prices in', () => {
     await page.getByText('Target price', { exact: true }).click();
     await page.getByLabel(/Alert me at or below/).fill('45');
     await page.getByText('Save', { exact: true }).click();
-    await page.getByText(/^Target /).first().waitFor();
+    await page
+      .getByText(/^Target /)
+      .first()
+      .waitFor();
 
     await page.getByText('I bought it', { exact: true }).click();
     await page.getByText('Start the guard').waitFor();
@@ -144,7 +155,7 @@ describe('typing prices in', () => {
     await page.getByText('1 item').waitFor();
 
     await page.getByText('Desk lamp', { exact: true }).click();
-    await page.getByText('PRICES YOU SAVED (2)').waitFor();
+    await page.getByText('PRICES YOU SAVED (2)').last().waitFor();
     await page.getByLabel('More options').click();
     await page.getByText('Delete item').click();
     await page.getByText('Delete this item?').waitFor();

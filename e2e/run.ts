@@ -8,7 +8,7 @@ import { serveWeb } from '../scripts/serve-web';
 const root = join(__dirname, '..');
 const port = Number(process.env.E2E_PORT ?? 8099);
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(cmd: string, args: string[], env: Record<string, string> = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

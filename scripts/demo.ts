@@ -18,7 +18,7 @@ function say(line: string) {
 }
 
 function describeVerdict(v: Verdict): string {
-  const parts = [v.kind];
+  const parts: string[] = [v.kind];
   if (v.nowMinor !== undefined) parts.push(`now ${formatMoney(v.nowMinor, v.currency, 'en-US')}`);
   if (v.lowMinor !== undefined) parts.push(`low ${formatMoney(v.lowMinor, v.currency, 'en-US')}`);
   if (v.wasMinor !== undefined)

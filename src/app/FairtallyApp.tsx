@@ -12,6 +12,7 @@ import type { RootStack } from '../ui/routes';
 import { AppScope, ThemeScope, useController, useSettings } from '../ui/scope';
 import { ConfirmScreen } from '../ui/screens/ConfirmScreen';
 import { HomeShell } from '../ui/screens/HomeShell';
+import { LicencesScreen } from '../ui/screens/LicencesScreen';
 import { OnboardingScreen } from '../ui/screens/OnboardingScreen';
 import { ProductScreen } from '../ui/screens/ProductScreen';
 import { UpdateRequiredScreen } from '../ui/screens/UpdateRequiredScreen';
@@ -62,6 +63,7 @@ function Gate({ theme }: { theme: AppTheme }) {
         <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
         <Stack.Screen name="Confirm" component={ConfirmScreen} />
         <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
+        <Stack.Screen name="Licences" component={LicencesScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

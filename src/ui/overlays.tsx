@@ -202,6 +202,7 @@ function TextDialog({
           autoFocus
           mode="outlined"
           label={prompt.label}
+          accessibilityLabel={prompt.label}
           value={text}
           onChangeText={setText}
           keyboardType={prompt.keyboardType}

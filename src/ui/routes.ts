@@ -12,6 +12,7 @@ export type RootStack = {
   Browser: { initialUrl?: string; source: PriceSource; recheckProductId?: number };
   ReadImage: { mode: 'screenshot' | 'shelf' };
   Barcode: undefined;
+  Licences: undefined;
 };
 
 export type ScreenProps<R extends keyof RootStack> = NativeStackScreenProps<RootStack, R>;

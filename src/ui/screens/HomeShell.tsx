@@ -10,8 +10,10 @@ import { CaptureInit } from '../capture';
 import type { RootStack } from '../routes';
 import { useControllerRead, usePal } from '../scope';
 import { elevation3, hanken, withAlpha } from '../theme';
-import { PageTitle } from '../widgets/common';
 import { BookScreen } from './BookScreen';
+import { ClockScreen } from './ClockScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { WatchScreen } from './WatchScreen';
 import { useShowCaptureSheet } from './CaptureSheet';
 
 interface Tab {
@@ -19,14 +21,6 @@ interface Tab {
   icon: string;
   selectedIcon: string;
   render: () => ReactNode;
-}
-
-function TitleOnly({ title }: { title: string }) {
-  return (
-    <View style={styles.titleOnly}>
-      <PageTitle title={title} />
-    </View>
-  );
 }
 
 const TABS: Tab[] = [
@@ -40,19 +34,19 @@ const TABS: Tab[] = [
     label: 'Watch',
     icon: 'flag-outline',
     selectedIcon: 'flag',
-    render: () => <TitleOnly title="Watch" />,
+    render: () => <WatchScreen />,
   },
   {
     label: 'Clock',
     icon: 'update',
     selectedIcon: 'update',
-    render: () => <TitleOnly title="Release clock" />,
+    render: () => <ClockScreen />,
   },
   {
     label: 'Settings',
     icon: 'tune-variant',
     selectedIcon: 'tune',
-    render: () => <TitleOnly title="Settings" />,
+    render: () => <SettingsScreen />,
   },
 ];
 
@@ -156,7 +150,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  titleOnly: { paddingHorizontal: 20, paddingTop: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, height: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
