@@ -28,8 +28,14 @@ async function savePrice(page: Page) {
   await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
 }
 
+async function openMenu(page: Page) {
+  await page.getByLabel('More options').last().click();
+  // The menu slides open; wait until it has settled.
+  await page.waitForTimeout(600);
+}
+
 async function backToBook(page: Page) {
-  await page.goBack();
+  await page.getByLabel(/back$/i).last().click();
   await page.getByText('Price Book').waitFor();
 }
 
@@ -114,32 +120,28 @@ describe('typing prices in', () => {
     await page.getByText('Target price', { exact: true }).click();
     await page.getByLabel(/Alert me at or below/).fill('45');
     await page.getByText('Save', { exact: true }).click();
-    await page
-      .getByText(/^Target /)
-      .first()
-      .waitFor();
+    await page.getByText('Target $45.00').last().waitFor();
 
     await page.getByText('I bought it', { exact: true }).click();
     await page.getByText('Start the guard').waitFor();
     await shot(page, 'bought-sheet-light');
     await page.getByText('Start the guard').click();
-    await page.getByText('BOUGHT').waitFor();
+    await page.getByText('Paid $49.99 at Alza').last().waitFor();
 
     await page.clock.setSystemTime(new Date(START.getTime() + 3 * DAY));
     await page.getByText('Add a price', { exact: true }).click();
-    await page.getByText('Add a price').first().waitFor();
-    await page.getByLabel('Price you see', { exact: true }).fill('44.50');
+    await page.getByLabel('Price you see', { exact: true }).last().fill('44.50');
     await savePrice(page);
     await page.getByText('At or under your target').waitFor();
     await page.getByText('Price dropped since you bought it').waitFor();
-    await page.getByText('Down €5.49 from what you paid. 11 days left to return.').waitFor();
+    await page.getByText('Down $5.49 from what you paid. 11 days left to return.').waitFor();
     await shot(page, 'product-notices-light');
     assert.deepEqual(errors, []);
     await context.close();
   });
 
   it('merges one item into another and deletes an item, back to the book each time', async () => {
-    const { page, context, errors } = await openApp({ at: START });
+    const { page, context, errors } = await openApp();
     await finishOnboarding(page);
     await typePrice(page, { name: 'Desk lamp', price: '30' });
     await savePrice(page);
@@ -147,8 +149,8 @@ describe('typing prices in', () => {
     await typePrice(page, { name: 'Reading lamp LED', price: '25' });
     await savePrice(page);
 
-    await page.getByLabel('More options').click();
-    await page.getByText('Merge into another item').click();
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'Merge into another item' }).click();
     await page.getByText('Merge into which item?').waitFor();
     await page.getByText('Desk lamp', { exact: true }).last().click();
     await page.getByText('Price Book').waitFor();
@@ -156,8 +158,8 @@ describe('typing prices in', () => {
 
     await page.getByText('Desk lamp', { exact: true }).click();
     await page.getByText('PRICES YOU SAVED (2)').last().waitFor();
-    await page.getByLabel('More options').click();
-    await page.getByText('Delete item').click();
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'Delete item' }).click();
     await page.getByText('Delete this item?').waitFor();
     await page.getByText('Delete', { exact: true }).click();
     await page.getByText('Save your first price').waitFor();
