@@ -6,7 +6,15 @@ const reactNative = require('eslint-plugin-react-native');
 const prettier = require('eslint-config-prettier');
 
 // Layers that must stay free of React and React Native: they run in Node as they run on the phone.
-const uiFree = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*'];
+const uiFree = [
+  'react',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-native*/*',
+];
 
 module.exports = tseslint.config(
   {
@@ -17,6 +25,10 @@ module.exports = tseslint.config(
       'web-build/**',
       'coverage/**',
       'e2e/artifacts/**',
+      'public/**',
+      '.scratch/**',
+      'android/**',
+      'ios/**',
       'babel.config.js',
       'metro.config.js',
       'jest.config.js',
@@ -38,7 +50,10 @@ module.exports = tseslint.config(
       'react-native/no-inline-styles': 'warn',
       'react-native/no-color-literals': 'off',
       'react-native/no-raw-text': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
     },
   },
@@ -49,12 +64,27 @@ module.exports = tseslint.config(
         'error',
         {
           patterns: [
-            { group: uiFree, message: 'The core and the data layer never import React or React Native.' },
-            { group: ['@/ui/*', '@/app/*', '@/services/*', '../ui/*', '../services/*', '../app/*'], message: 'Lower layers never import upper ones.' },
+            {
+              group: uiFree,
+              message: 'The core and the data layer never import React or React Native.',
+            },
+            {
+              group: ['@/ui/*', '@/app/*', '@/services/*', '../ui/*', '../services/*', '../app/*'],
+              message: 'Lower layers never import upper ones.',
+            },
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'process', 'Buffer', 'require'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'navigator',
+        'localStorage',
+        'process',
+        'Buffer',
+        'require',
+      ],
     },
   },
   {
@@ -65,7 +95,10 @@ module.exports = tseslint.config(
         {
           patterns: [
             { group: uiFree, message: 'The core never imports React or React Native.' },
-            { group: ['@/*', '../*', 'node:*', 'fs', 'path', 'crypto'], message: 'The core imports only its own modules and pure libraries.' },
+            {
+              group: ['@/*', '../*', 'node:*', 'fs', 'path', 'crypto'],
+              message: 'The core imports only its own modules and pure libraries.',
+            },
           ],
         },
       ],
@@ -78,7 +111,14 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/data/*', '**/data/store'], message: 'Screens read the controller, never the store.' }] },
+        {
+          patterns: [
+            {
+              group: ['@/data/*', '**/data/store'],
+              message: 'Screens read the controller, never the store.',
+            },
+          ],
+        },
       ],
     },
   },
