@@ -7,6 +7,7 @@ import { serveWeb } from '../scripts/serve-web';
 
 const root = join(__dirname, '..');
 const port = Number(process.env.E2E_PORT ?? 8099);
+const dist = process.env.E2E_DIST ?? 'dist';
 
 function run(cmd: string, args: string[], env: Record<string, string> = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -16,13 +17,13 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}) {
 async function main() {
   if (!process.env.E2E_SKIP_BUILD) {
     run('npm', ['run', '-s', 'web-assets']);
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_PUBLISHER_URL: process.env.EXPO_PUBLIC_PUBLISHER_URL ?? '',
     });
   }
-  const server = await serveWeb(join(root, 'dist'), port);
+  const server = await serveWeb(join(root, dist), port);
   const only = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('.e2e.ts'))

@@ -16,3 +16,8 @@ const target = path.join(root, 'public', 'canvaskit.wasm');
 mkdirSync(path.dirname(target), { recursive: true });
 copyFileSync(source, target);
 console.log(`${path.relative(root, source)} -> ${path.relative(root, target)}`);
+
+// The installed web app's icon is the phone app's icon.
+const icon = path.join(root, 'assets', 'icon.png');
+copyFileSync(icon, path.join(root, 'public', 'icon.png'));
+console.log(`${path.relative(root, icon)} -> public/icon.png`);

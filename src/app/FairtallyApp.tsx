@@ -10,11 +10,14 @@ import type { AppController } from '../services/controller';
 import { OverlayHost } from '../ui/overlays';
 import type { RootStack } from '../ui/routes';
 import { AppScope, ThemeScope, useController, useSettings } from '../ui/scope';
+import { BarcodeScreen } from '../ui/screens/BarcodeScreen';
+import { BrowserScreen } from '../ui/screens/BrowserScreen';
 import { ConfirmScreen } from '../ui/screens/ConfirmScreen';
 import { HomeShell } from '../ui/screens/HomeShell';
 import { LicencesScreen } from '../ui/screens/LicencesScreen';
 import { OnboardingScreen } from '../ui/screens/OnboardingScreen';
 import { ProductScreen } from '../ui/screens/ProductScreen';
+import { ReadImageScreen } from '../ui/screens/ReadImageScreen';
 import { UpdateRequiredScreen } from '../ui/screens/UpdateRequiredScreen';
 import { buildTheme, type AppTheme } from '../ui/theme';
 
@@ -62,6 +65,9 @@ function Gate({ theme }: { theme: AppTheme }) {
       >
         <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
         <Stack.Screen name="Confirm" component={ConfirmScreen} />
+        <Stack.Screen name="Browser" component={BrowserScreen} />
+        <Stack.Screen name="ReadImage" component={ReadImageScreen} />
+        <Stack.Screen name="Barcode" component={BarcodeScreen} />
         <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
         <Stack.Screen name="Licences" component={LicencesScreen} />
       </Stack.Navigator>

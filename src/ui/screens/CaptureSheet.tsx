@@ -22,6 +22,27 @@ interface CapturePath {
 
 const PATHS: readonly CapturePath[] = [
   {
+    title: 'Open a page or paste a link',
+    explanation: "Read the price from the shop's own page",
+    icon: 'web',
+    shown: () => true,
+    open: (navigation) => navigation.navigate('Browser', { source: 'browser' }),
+  },
+  {
+    title: 'Read a screenshot',
+    explanation: 'Pick a screenshot, tap the right price',
+    icon: 'image-search',
+    shown: (features) => features.screenshotRead,
+    open: (navigation) => navigation.navigate('ReadImage', { mode: 'screenshot' }),
+  },
+  {
+    title: 'Scan a shelf tag',
+    explanation: 'Barcode and price tag, unit price included',
+    icon: 'barcode-scan',
+    shown: (features) => features.shelfScan,
+    open: (navigation) => navigation.navigate('ReadImage', { mode: 'shelf' }),
+  },
+  {
     title: 'Type it in',
     explanation: 'You enter the item and the price',
     icon: 'pencil',
