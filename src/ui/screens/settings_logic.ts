@@ -5,23 +5,10 @@ import type { Observation, Product } from '../../core/models';
 import type { ThemeMode } from '../../services/settings';
 import type { ShareAnchor, ShareFile } from '../export_file';
 
-export const CURRENCY_CHOICES: readonly string[] = [
-  'EUR',
-  'USD',
-  'GBP',
-  'CZK',
-  'PLN',
-  'HUF',
-  'CHF',
-  'SEK',
-  'NOK',
-  'DKK',
-  'RON',
-  'BGN',
-  'CAD',
-  'AUD',
-  'JPY',
-];
+import { CURRENCY_CHOICES } from './confirm_form';
+
+// The settings offer the same currencies as the confirm screen, in the same order.
+export { CURRENCY_CHOICES };
 
 /** The fixed list, with the user's own currency added at the end when it is not in it. */
 export function currencyChoices(current: string): string[] {
