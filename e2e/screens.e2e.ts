@@ -36,6 +36,7 @@ for (const dark of [false, true]) {
       await finishOnboarding(page);
       await page.getByText('Save a price', { exact: true }).last().click();
       await page.getByText('Type it in', { exact: true }).waitFor();
+      await page.waitForTimeout(400);
       await shot(page, `capture-sheet-${theme}`);
       await page.getByLabel('Close').first().click();
 
@@ -52,10 +53,12 @@ for (const dark of [false, true]) {
       await shot(page, `product-${theme}`);
       await page.getByText('Target price', { exact: true }).last().click();
       await page.getByText('Alert me at or below', { exact: false }).last().waitFor();
+      await page.waitForTimeout(400);
       await shot(page, `target-dialog-${theme}`);
       await page.getByText('Cancel', { exact: true }).last().click();
       await page.getByText('I bought it', { exact: true }).last().click();
       await page.getByText('Start the guard').waitFor();
+      await page.waitForTimeout(400);
       await shot(page, `bought-sheet-${theme}`);
       await page.getByText('Start the guard').click();
       await page
@@ -67,6 +70,7 @@ for (const dark of [false, true]) {
       await shot(page, `product-menu-${theme}`);
       await page.getByRole('menuitem', { name: 'Split prices into a new item' }).click();
       await page.getByText('Split into a new item').waitFor();
+      await page.waitForTimeout(400);
       await shot(page, `split-sheet-${theme}`);
       await page.getByLabel('Close').first().click();
       await page.getByText('Add a price', { exact: true }).last().click();

@@ -2,12 +2,15 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import {
+  Animated,
+  Easing,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -273,24 +276,39 @@ export function BottomSheet({
   onDismiss: () => void;
 }) {
   const pal = usePal();
+  // The backdrop fades in while the sheet slides up; a sliding modal would drag the backdrop along.
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [shown]);
+  const lift = shown.interpolate({ inputRange: [0, 1], outputRange: [480, 0] });
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onDismiss}>
+    <Modal transparent animationType="none" visible onRequestClose={onDismiss}>
       <KeyboardAvoidingView
         style={styles.sheetRoot}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        <View style={[styles.sheet, { backgroundColor: pal.card }]}>
+        <Animated.View style={[styles.backdrop, { opacity: shown }]}>
+          <Pressable
+            style={styles.fill}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          />
+        </Animated.View>
+        <Animated.View
+          style={[styles.sheet, { backgroundColor: pal.card, transform: [{ translateY: lift }] }]}
+        >
           <View style={[styles.grip, { backgroundColor: pal.rule }]} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
             {children}
           </ScrollView>
-        </View>
+        </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -300,6 +318,7 @@ const styles = StyleSheet.create({
   snackWrap: { bottom: 8 },
   dialog: { borderRadius: 18 },
   hint: { marginTop: 8 },
+  fill: { flex: 1 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: {
