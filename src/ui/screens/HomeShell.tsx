@@ -61,7 +61,7 @@ export function useSharedLinks() {
       if (!text || !shown.current) return;
       const link = firstLink(text);
       if (!link) return;
-      navigation.popToTop();
+      if (navigation.canGoBack()) navigation.popToTop();
       if (navigation.getState().routeNames.includes('Browser')) {
         navigation.navigate('Browser', { initialUrl: link, source: 'shared' });
       } else {
