@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { useColorScheme, View, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -75,6 +75,32 @@ function Gate({ theme }: { theme: AppTheme }) {
   );
 }
 
+/**
+ * A change of theme fades over 200 ms: the old page colour lies over the new look and fades out.
+ * It takes no touches, so the screen works while it fades.
+ */
+function ThemeFade({ paper }: { paper: string }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  const [from, setFrom] = useState<{ paper: string; seen: string }>({ paper, seen: paper });
+  if (from.seen !== paper) setFrom({ paper: from.seen, seen: paper });
+  useEffect(() => {
+    if (from.paper === from.seen) return;
+    shown.setValue(1);
+    Animated.timing(shown, {
+      toValue: 0,
+      duration: 200,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [from, shown]);
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: from.paper, opacity: shown }]}
+    />
+  );
+}
+
 function Themed() {
   const controller = useController();
   const settings = useSettings();
@@ -89,6 +115,7 @@ function Themed() {
         <OverlayHost>
           <View style={[styles.fill, { backgroundColor: theme.pal.paper }]}>
             <Gate theme={theme} />
+            <ThemeFade paper={theme.pal.paper} />
           </View>
         </OverlayHost>
         <StatusBar style={theme.pal.dark ? 'light' : 'dark'} />
