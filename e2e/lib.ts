@@ -50,7 +50,7 @@ export interface AppPage {
 
 /** A new profile (so a new database) at a phone-sized viewport, with the app opened. */
 export async function openApp(
-  options: { dark?: boolean; at?: Date; path?: string } = {},
+  options: { dark?: boolean; at?: Date; path?: string; base?: string } = {},
 ): Promise<AppPage> {
   const b = await launch();
   const context = await b.newContext({
@@ -63,7 +63,7 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.at) await page.clock.install({ time: options.at });
-  await page.goto(BASE + (options.path ?? '/'));
+  await page.goto((options.base ?? BASE) + (options.path ?? '/'));
   return { context, page, errors };
 }
 

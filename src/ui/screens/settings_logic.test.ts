@@ -121,10 +121,10 @@ describe('export', () => {
     capturedAt: new Date(Date.UTC(2026, 2, 5, 9, 30)),
   });
 
-  it('names the file by the local calendar day', () => {
-    expect(exportFileName(new Date(2026, 2, 5, 23, 59))).toBe('fairtally-prices-2026-03-05.csv');
-    // Just after local midnight, while UTC is still on the day before.
-    expect(exportFileName(new Date(2026, 0, 1, 0, 30))).toBe('fairtally-prices-2026-01-01.csv');
+  it('names the file by the day in UTC', () => {
+    expect(exportFileName(new Date('2026-03-05T23:59:00Z'))).toBe('fairtally-prices-2026-03-05.csv');
+    // Just after midnight in Prague, UTC is still on the day before.
+    expect(exportFileName(new Date(2026, 0, 1, 0, 30))).toBe('fairtally-prices-2025-12-31.csv');
   });
 
   it('hands the CSV of all prices to the share sheet', async () => {

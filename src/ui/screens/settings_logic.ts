@@ -75,8 +75,8 @@ function _two(n: number): string {
 
 /** "fairtally-prices-YYYY-MM-DD.csv", dated by the local calendar day; one file per day. */
 export function exportFileName(now: Date): string {
-  const day = `${now.getFullYear()}-${_two(now.getMonth() + 1)}-${_two(now.getDate())}`;
-  return `fairtally-prices-${day}.csv`;
+  // The day of the export in UTC, as the first ten characters of the ISO form.
+  return `fairtally-prices-${now.toISOString().slice(0, 10)}.csv`;
 }
 
 export interface ExportSource {
