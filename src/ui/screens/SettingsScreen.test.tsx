@@ -192,7 +192,7 @@ describe('SettingsScreen data', () => {
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     const request = share.mock.calls[0][0];
     expect(request).toMatchObject({
-      name: 'fairtally-prices-2026-03-06.csv',
+      name: 'fairtally-prices-2026-03-05.csv', // 00:30 in Prague is still the 5th in UTC
       mimeType: 'text/csv',
       subject: 'Fairtally prices',
     });
