@@ -59,6 +59,8 @@ jest.mock('@shopify/react-native-skia', () => {
     XYWHRect: (x, y, width, height) => ({ x, y, width, height }),
     RRectXY: (rect, rx, ry) => ({ rect, rx, ry }),
     Point: (x, y) => ({ x, y }),
+    Typeface: { MakeFreeTypeFaceFromData: () => ({ fake: 'typeface' }) },
+    Font: (_typeface, size) => makeFont(size),
   };
 
   const names = [
@@ -97,6 +99,7 @@ jest.mock('@shopify/react-native-skia', () => {
     matchFont: (style) => makeFont(style && style.fontSize),
     useFonts: () => null,
     useTypeface: () => null,
+    loadData: (_source, factory) => Promise.resolve(factory({ fake: 'data' })),
     useImage: () => null,
     useCanvasRef: () => ({ current: null }),
   };

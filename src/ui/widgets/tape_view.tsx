@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { usePal } from '../scope';
 import { FONT_FILES, withAlpha, type Pal } from '../theme';
+import { useAppFont } from './fonts';
 import {
   AMOUNT_LINE_HEIGHT,
   AMOUNT_SIZE,
@@ -63,8 +64,8 @@ const _TapePainter = memo(function TapePainter({
   height: number;
 }) {
   const { Canvas, Circle, Glyphs, Group, Line, Path, RoundedRect } = Sk;
-  const captionFont = Sk.useFont(FONT_FILES['HankenGrotesk-Bold'], CAPTION_SIZE);
-  const amountFont = Sk.useFont(FONT_FILES.IBMPlexMono, AMOUNT_SIZE);
+  const captionFont = useAppFont(Sk, FONT_FILES['HankenGrotesk-Bold'], CAPTION_SIZE);
+  const amountFont = useAppFont(Sk, FONT_FILES.IBMPlexMono, AMOUNT_SIZE);
   const frame = useMemo(() => tapeFrame(width, height), [width, height]);
 
   // Two text layouts per mark, redone only when the marks, the fonts or the width change.
