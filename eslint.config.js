@@ -22,6 +22,7 @@ module.exports = tseslint.config(
       'node_modules/**',
       '.expo/**',
       'dist/**',
+      'dist-*/**',
       'web-build/**',
       'coverage/**',
       'e2e/artifacts/**',

@@ -122,7 +122,9 @@ describe('export', () => {
   });
 
   it('names the file by the day in UTC', () => {
-    expect(exportFileName(new Date('2026-03-05T23:59:00Z'))).toBe('fairtally-prices-2026-03-05.csv');
+    expect(exportFileName(new Date('2026-03-05T23:59:00Z'))).toBe(
+      'fairtally-prices-2026-03-05.csv',
+    );
     // Just after midnight in Prague, UTC is still on the day before.
     expect(exportFileName(new Date(2026, 0, 1, 0, 30))).toBe('fairtally-prices-2025-12-31.csv');
   });
