@@ -60,7 +60,7 @@ export function money(minor: number, currency: string): string {
 export function SectionLabel({ text }: { text: string }) {
   const type = useType();
   return (
-    <Text style={[type.labelMedium, styles.sectionLabel]} accessibilityRole="header">
+    <Text style={[type.labelMedium, styles.sectionLabel]} accessibilityRole="header" aria-level={2}>
       {text.toUpperCase()}
     </Text>
   );
