@@ -48,9 +48,9 @@ const SEED = `async ({ count, perItem, day }) => {
   const store = controller.store;
   const now = Date.now();
   const record = (row) => ({ toMap: () => row });
-  await store.transaction(async () => {
+  await store.transaction(async (tx) => {
     for (let i = 0; i < count; i++) {
-      const productId = await store.addProduct(record({
+      const productId = await tx.addProduct(record({
         name: 'Bench item ' + String(i).padStart(4, '0') + ' ' + ['kettle', 'lamp', 'phone', 'coffee'][i % 4],
         brand: i % 3 === 0 ? 'Brandon' : '',
         gtin: '',
@@ -64,7 +64,7 @@ const SEED = `async ({ count, perItem, day }) => {
       for (let k = 0; k < perItem; k++) {
         const minor = 1999 + ((i * 37 + k * 101) % 3000);
         const latest = k === perItem - 1;
-        await store.addObservation(record({
+        await tx.addObservation(record({
           product_id: productId,
           store: ['Alza', 'Billa', 'Lidl'][k % 3],
           minor,

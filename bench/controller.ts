@@ -138,9 +138,9 @@ async function main() {
 
     // matchFor against 10,000 items, against one plain pass over 10,000 precomputed name keys.
     const many = await makeTestApp();
-    await many.store.transaction(async () => {
+    await many.store.transaction(async (tx) => {
       for (let i = 0; i < 10_000; i++) {
-        await many.store.addProduct(
+        await tx.addProduct(
           new Product({ name: itemName(i), createdAt: new Date(Date.UTC(2024, 0, 1) + i) }),
         );
       }

@@ -397,8 +397,8 @@ describe('reads and writes', () => {
     const from = await store.addProduct(product());
     const into = await store.addProduct(product());
     const ids: number[] = [];
-    await store.transaction(async () => {
-      for (let i = 0; i < 1201; i++) ids.push(await store.addObservation(observation(from)));
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < 1201; i++) ids.push(await tx.addObservation(observation(from)));
     });
 
     spy.log.length = 0;
@@ -482,8 +482,8 @@ describe('transactions', () => {
     const store = await SqlitePriceStore.open(spy);
     const seed = await seeded(store);
     const ids: number[] = [];
-    await store.transaction(async () => {
-      for (let i = 0; i < 1100; i++) ids.push(await store.addObservation(observation(seed.a)));
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < 1100; i++) ids.push(await tx.addObservation(observation(seed.a)));
     });
     const before = await snapshot(store);
     spy.failWrite = spy.writes().length + failWrite;
@@ -516,19 +516,19 @@ describe('transactions', () => {
 
     const boom = new Error('later step failed');
     await expect(
-      store.transaction(async () => {
-        const id = await store.addProduct(product({ name: 'New' }));
-        await store.addObservation(observation(id));
-        await store.deleteProduct(a);
-        await store.transaction(() => store.clearAll());
+      store.transaction(async (tx) => {
+        const id = await tx.addProduct(product({ name: 'New' }));
+        await tx.addObservation(observation(id));
+        await tx.deleteProduct(a);
+        await tx.transaction((inner) => inner.clearAll());
         throw boom;
       }),
     ).rejects.toBe(boom);
     expect(await snapshot(store)).toEqual(before);
 
-    const result = await store.transaction(async () => {
-      const id = await store.addProduct(product({ name: 'New' }));
-      await store.deleteProduct(a);
+    const result = await store.transaction(async (tx) => {
+      const id = await tx.addProduct(product({ name: 'New' }));
+      await tx.deleteProduct(a);
       return id;
     });
     const after = await snapshot(store);
@@ -536,18 +536,21 @@ describe('transactions', () => {
     expect(after.observations.some((o) => o.productId === a)).toBe(false);
   });
 
-  it('lets a call that joins an open group finish inside it', async () => {
+  it('makes a call from outside wait for an open group, so its failure does not undo that call', async () => {
     const store = await SqlitePriceStore.open(await driverAt());
     const { a, b } = await seeded(store);
     let elsewhere: Promise<void> | undefined;
-    await store.transaction(async () => {
-      await store.addProduct(product({ name: 'New' }));
-      // Another operation starts while the group is open and outlives its work.
-      elsewhere = store.deleteProduct(a);
-    });
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.addProduct(product({ name: 'New' }));
+        // Another operation starts while the group is open.
+        elsewhere = store.deleteProduct(a);
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
     await expect(elsewhere).resolves.toBeUndefined();
     const after = await snapshot(store);
-    expect(after.products.map((p) => p.name).sort()).toEqual(['B', 'New']);
+    expect(after.products.map((p) => p.name).sort()).toEqual(['B']);
     expect(after.observations.every((o) => o.productId === b)).toBe(true);
     expect(after.purchases.every((p) => p.productId === b)).toBe(true);
   });

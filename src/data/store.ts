@@ -50,11 +50,12 @@ export interface PriceStore {
   deletePurchase(id: number): Promise<void>;
   clearAll(): Promise<void>;
   /**
-   * Runs `work` in one transaction, so that a rejection undoes all its writes. Every store call made
-   * while it is open joins it (one event loop cannot tell whose call it is), a `transaction` called
-   * meanwhile included, and it commits only after those calls have settled.
+   * Runs `work` in one transaction, so that a rejection undoes all its writes. `work` writes through
+   * the `tx` store it is given; calls on this store made meanwhile (by other operations) wait until
+   * the transaction has ended, so a failure never undoes their writes. Calling this store itself from
+   * inside `work` would wait for ever.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: PriceStore) => Promise<T>): Promise<T>;
 }
 
 const SCHEMA_VERSION = 1;
@@ -174,9 +175,6 @@ function _storedId(kind: string, id: number | undefined): number {
 /** The price book in one SQLite database; schema version 1, no upgrade step. */
 export class SqlitePriceStore implements PriceStore {
   private readonly _driver: SqlDriver;
-  // The open transaction of `transaction`, which every store call joins while it runs.
-  private _tx: SqlDriver | undefined;
-  private _joined = new Set<Promise<unknown>>();
 
   private constructor(driver: SqlDriver) {
     this._driver = driver;
@@ -211,38 +209,13 @@ export class SqlitePriceStore implements PriceStore {
     return typeof value === 'number' ? value : Number(value ?? 0);
   }
 
-  // Runs one store operation on the open transaction when there is one, else on the driver.
   private _op<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
-    const tx = this._tx;
-    if (!tx) return task(this._driver);
-    const done = task(tx);
-    this._joined.add(done);
-    return done;
+    return task(this._driver);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this._tx) {
-      const joined = work();
-      this._joined.add(joined);
-      return joined;
-    }
-    return this._driver.transaction(async (tx) => {
-      this._tx = tx;
-      this._joined = new Set();
-      try {
-        const result = await work();
-        // A call that joined from elsewhere would fail halfway once the transaction ends; let it finish inside.
-        while (this._joined.size > 0) {
-          const pending = [...this._joined];
-          this._joined.clear();
-          await Promise.allSettled(pending);
-        }
-        return result;
-      } finally {
-        this._tx = undefined;
-        this._joined = new Set();
-      }
-    });
+  transaction<T>(work: (tx: PriceStore) => Promise<T>): Promise<T> {
+    // Inside, the store runs on the transaction's handle; a transaction begun there joins this one.
+    return this._driver.transaction((tx) => work(new SqlitePriceStore(tx)));
   }
 
   products(): Promise<Product[]> {

@@ -370,7 +370,7 @@ export class AppController {
     const drops: PriceDrop[] = [];
 
     // The item, its price and the purchases' reported lows belong together: all or none are written.
-    const { item, observation } = await this.store.transaction(async () => {
+    const { item, observation } = await this.store.transaction(async (tx) => {
       let item: Product;
       if (!matched) {
         const fresh = new Product({
@@ -382,7 +382,7 @@ export class AppController {
           watching: false,
           createdAt: this.now(),
         });
-        const id = await this.store.addProduct(fresh);
+        const id = await tx.addProduct(fresh);
         item = new Product({ ...fresh, id });
       } else {
         item = matched;
@@ -393,7 +393,7 @@ export class AppController {
             gtin: fillGtin ? capture.gtin : item.gtin,
             sku: fillSku ? capture.sku : item.sku,
           });
-          await this.store.updateProduct(item);
+          await tx.updateProduct(item);
         }
       }
       const itemId = item.id as number;
@@ -410,7 +410,7 @@ export class AppController {
         packUnit: capture.packUnit,
         capturedAt: this.now(),
       });
-      const observation = draft.copyWith({ id: await this.store.addObservation(draft) });
+      const observation = draft.copyWith({ id: await tx.addObservation(draft) });
 
       if (this._config.features.returnGuard) {
         const at = this.now();
@@ -418,7 +418,7 @@ export class AppController {
           const drop = findDrop(purchase, observation, at);
           if (!drop) continue;
           drops.push(drop);
-          await this.store.updatePurchase(purchase.copyWith({ notifiedMinor: drop.nowMinor }));
+          await tx.updatePurchase(purchase.copyWith({ notifiedMinor: drop.nowMinor }));
         }
       }
       return { item, observation };
@@ -515,9 +515,9 @@ export class AppController {
       watching: false,
       createdAt: this.now(),
     });
-    const id = await this.store.transaction(async () => {
-      const newId = await this.store.addProduct(fresh);
-      await this.store.moveObservations([...observationIds], newId);
+    const id = await this.store.transaction(async (tx) => {
+      const newId = await tx.addProduct(fresh);
+      await tx.moveObservations([...observationIds], newId);
       return newId;
     });
     await this.reload();
@@ -531,14 +531,14 @@ export class AppController {
       .filter((id): id is number => id !== undefined);
     const from = this.productById(fromId);
     const into = this.productById(intoId);
-    await this.store.transaction(async () => {
-      await this.store.moveObservations(ids, intoId);
-      await this.store.movePurchases(fromId, intoId);
+    await this.store.transaction(async (tx) => {
+      await tx.moveObservations(ids, intoId);
+      await tx.movePurchases(fromId, intoId);
       if (from && into) {
         const fillGtin = into.gtin === '' && from.gtin !== '';
         const fillSku = into.sku === '' && from.sku !== '';
         if (fillGtin || fillSku) {
-          await this.store.updateProduct(
+          await tx.updateProduct(
             into.copyWith({
               gtin: fillGtin ? from.gtin : into.gtin,
               sku: fillSku ? from.sku : into.sku,
@@ -546,7 +546,7 @@ export class AppController {
           );
         }
       }
-      await this.store.deleteProduct(fromId);
+      await tx.deleteProduct(fromId);
     });
     await this.reload();
   }

@@ -111,6 +111,11 @@ export function failingStore(
     get(target, prop, receiver) {
       const value = Reflect.get(target, prop, receiver);
       if (prop === failing) return async () => Promise.reject(error);
+      // Writes made inside a transaction go through its own store, which must fail the same way.
+      if (prop === 'transaction') {
+        return <T>(work: (tx: PriceStore) => Promise<T>) =>
+          target.transaction((tx) => work(failingStore(tx, failing, error)));
+      }
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
