@@ -44,7 +44,7 @@ function aroundAddObservation(
     ...args: Parameters<Store['addObservation']>
   ) => Promise<number>,
 ) {
-  return (store: Store): Store =>
+  const wrap = (store: Store): Store =>
     new Proxy(store, {
       get(target, prop, receiver) {
         const value = Reflect.get(target, prop, receiver);
@@ -52,9 +52,15 @@ function aroundAddObservation(
           return (...args: Parameters<Store['addObservation']>) =>
             around(value.bind(target), ...args);
         }
+        // A save writes through its transaction's own store.
+        if (prop === 'transaction') {
+          return <T,>(work: (tx: Store) => Promise<T>) =>
+            target.transaction((tx) => work(wrap(tx)));
+        }
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
+  return wrap;
 }
 
 // The native header carries the title of the page on top.
