@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Icon, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { CaptureInit } from '../capture';
 import { useMessage } from '../overlays';
 import type { ScreenProps } from '../routes';
 import { useController, usePal, useType } from '../scope';
 import { hanken, monoStyle, type Pal } from '../theme';
+import { ChoiceMenu } from '../widgets/choice_menu';
 import { Notice, Panel, PriceTag, localeOf } from '../widgets/common';
 import {
   PACK_UNITS,
@@ -57,28 +58,18 @@ function SelectField({
 }) {
   const pal = usePal();
   const type = useType();
-  const [open, setOpen] = useState(false);
-  // A menu mounted closed runs a closing animation whose end unmounts its content, so a tap that
-  // opens it before that end would leave it open but empty; each opening mounts a fresh one instead.
-  const [opening, setOpening] = useState(0);
-  const choiceStyle = monoStyle(pal.ink, 15);
   return (
-    <Menu
-      key={opening}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: pal.card }}
-      anchor={
+    <ChoiceMenu
+      value={value}
+      choices={choices}
+      onSelect={onSelect}
+      anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
-          onPress={() => {
-            setOpening((n) => n + 1);
-            setOpen(true);
-          }}
+          onPress={openMenu}
           style={[
             styles.select,
             { backgroundColor: pal.card, borderColor: open ? pal.accent : pal.rule },
@@ -87,27 +78,13 @@ function SelectField({
           <Text style={[type.bodySmall, styles.selectLabel, { backgroundColor: pal.card }]}>
             {label}
           </Text>
-          <Text style={[choiceStyle, styles.selectValue]} numberOfLines={1}>
+          <Text style={[monoStyle(pal.ink, 15), styles.selectValue]} numberOfLines={1}>
             {value}
           </Text>
           <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
         </Pressable>
-      }
-    >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          titleStyle={choiceStyle}
-          trailingIcon={choice === value ? 'check' : undefined}
-          accessibilityState={{ selected: choice === value }}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice);
-          }}
-        />
-      ))}
-    </Menu>
+      )}
+    />
   );
 }
 

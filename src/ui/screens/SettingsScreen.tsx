@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, Menu, SegmentedButtons, Switch, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, SegmentedButtons, Switch, TouchableRipple } from 'react-native-paper';
 
 import type { ThemeMode } from '../../services/settings';
 import { openLink } from '../../services/platform/open_link';
@@ -11,6 +11,7 @@ import { useMessage, useOverlays } from '../overlays';
 import type { RootStack } from '../routes';
 import { useController, usePal, useSettings, useType } from '../scope';
 import { monoStyle, withAlpha } from '../theme';
+import { ChoiceMenu } from '../widgets/choice_menu';
 import { PageTitle, Panel, SectionLabel } from '../widgets/common';
 import {
   THEME_SEGMENTS,
@@ -279,48 +280,25 @@ function CurrencyMenu({
   onSelect: (code: string) => void;
 }) {
   const pal = usePal();
-  const [open, setOpen] = useState(false);
-  // Each opening mounts a fresh menu, so a quick reopen never meets one still closing.
-  const [opening, setOpening] = useState(0);
-  const code = monoStyle(pal.ink, 15);
   return (
-    <Menu
-      key={opening}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: pal.card }}
-      anchor={
+    <ChoiceMenu
+      value={value}
+      choices={choices}
+      onSelect={onSelect}
+      anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="My currency"
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
-          onPress={() => {
-            setOpening((n) => n + 1);
-            setOpen(true);
-          }}
+          onPress={openMenu}
           style={[styles.select, { borderColor: open ? pal.accent : pal.rule }]}
         >
-          <Text style={code}>{value}</Text>
+          <Text style={monoStyle(pal.ink, 15)}>{value}</Text>
           <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
         </Pressable>
-      }
-    >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          titleStyle={code}
-          trailingIcon={choice === value ? 'check' : undefined}
-          accessibilityState={{ selected: choice === value }}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice);
-          }}
-        />
-      ))}
-    </Menu>
+      )}
+    />
   );
 }
 

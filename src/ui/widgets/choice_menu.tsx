@@ -1,0 +1,55 @@
+import { useState, type ReactElement } from 'react';
+import { Menu } from 'react-native-paper';
+
+import { usePal } from '../scope';
+import { monoStyle } from '../theme';
+
+/**
+ * A menu of short codes (currencies, units) under an anchor the caller draws; the current choice is
+ * ticked. `anchor` gets whether the menu is open and the action that opens it.
+ */
+export function ChoiceMenu({
+  value,
+  choices,
+  onSelect,
+  anchor,
+}: {
+  value: string;
+  choices: readonly string[];
+  onSelect: (choice: string) => void;
+  anchor: (open: boolean, openMenu: () => void) => ReactElement;
+}) {
+  const pal = usePal();
+  const [open, setOpen] = useState(false);
+  // A menu mounted closed runs a closing animation whose end unmounts its content, so a tap that
+  // opens it before that end would leave it open but empty; each opening mounts a fresh one instead.
+  const [opening, setOpening] = useState(0);
+  const choiceStyle = monoStyle(pal.ink, 15);
+  return (
+    <Menu
+      key={opening}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: pal.card }}
+      anchor={anchor(open, () => {
+        setOpening((n) => n + 1);
+        setOpen(true);
+      })}
+    >
+      {choices.map((choice) => (
+        <Menu.Item
+          key={choice}
+          title={choice}
+          titleStyle={choiceStyle}
+          trailingIcon={choice === value ? 'check' : undefined}
+          accessibilityState={{ selected: choice === value }}
+          onPress={() => {
+            setOpen(false);
+            onSelect(choice);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
