@@ -82,38 +82,23 @@ async function main() {
     }
     for (const n of app.notifier.shown) say(`  notification ${n.id}: ${n.title} - ${n.body}`);
 
-    const fake = await c.save(
-      new CaptureDraft({
-        name: 'Cordless kettle',
-        minor: 3999,
-        wasMinor: 6999,
-        currency: 'EUR',
-        store: 'shop.example',
-        source: 'manual',
-      }),
-    );
+    // The kettle's shop always claims the same old price.
+    const kettle = (minor: number) =>
+      c.save(
+        new CaptureDraft({
+          name: 'Cordless kettle',
+          minor,
+          wasMinor: 6999,
+          currency: 'EUR',
+          store: 'shop.example',
+          source: 'manual',
+        }),
+      );
+    const fake = await kettle(3999);
     t += 9 * DAY;
-    const fake2 = await c.save(
-      new CaptureDraft({
-        name: 'Cordless kettle',
-        minor: 3499,
-        wasMinor: 6999,
-        currency: 'EUR',
-        store: 'shop.example',
-        source: 'manual',
-      }),
-    );
+    const fake2 = await kettle(3499);
     t += 1 * DAY;
-    const fake3 = await c.save(
-      new CaptureDraft({
-        name: 'Cordless kettle',
-        minor: 3999,
-        wasMinor: 6999,
-        currency: 'EUR',
-        store: 'shop.example',
-        source: 'manual',
-      }),
-    );
+    const fake3 = await kettle(3999);
     say(`Kettle: ${describeVerdict(fake3.verdict)}`);
 
     const id = await c.split(fake.product.id!, [fake2.observation.id!], 'Cordless kettle (black)');
