@@ -1,8 +1,9 @@
 import { AppConfig } from '../core/config';
 import { platformName, publisherUrl, type PlatformName } from './publisher_url';
+import { defaultFetch, publisherEndpoint, withTimeout, type FetchFn } from './publisher_http';
 import type { Settings } from './settings';
 
-export type FetchFn = typeof globalThis.fetch;
+export type { FetchFn } from './publisher_http';
 
 export interface ConfigServiceOptions {
   settings: Settings;
@@ -31,8 +32,7 @@ export class ConfigService {
     this._version = options.version;
     this._baseUrl = (options.baseUrl ?? publisherUrl()).trim();
     this._platform = options.platform ?? platformName();
-    // Called through a wrapper: browsers refuse a fetch whose `this` is not the global object.
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch ?? defaultFetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
@@ -49,27 +49,26 @@ export class ConfigService {
   /** The configuration to use from now on; falls back to the cached one on any failure. */
   async refresh(): Promise<AppConfig> {
     if (!this.hasServer) return this.cached();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
     try {
-      const response = await this._fetch(this._address(), {
-        method: 'GET',
-        headers: this._headers(),
-        signal: controller.signal,
+      // The time-out also covers reading the answer's body.
+      return await withTimeout(this._timeoutMs, async (signal) => {
+        const response = await this._fetch(this._address(), {
+          method: 'GET',
+          headers: this._headers(),
+          signal,
+        });
+        if (response.status !== 200) {
+          void response.body?.cancel().catch(() => undefined);
+          return this.cached();
+        }
+        const text = await response.text();
+        // A document without the key is not the publisher's; keep what we have.
+        if (!text.includes('"schema"')) return this.cached();
+        await this._settings.saveConfig(text, response.headers.get('etag') ?? undefined);
+        return AppConfig.parse(text);
       });
-      if (response.status !== 200) {
-        void response.body?.cancel().catch(() => undefined);
-        return this.cached();
-      }
-      const text = await response.text();
-      // A document without the key is not the publisher's; keep what we have.
-      if (!text.includes('"schema"')) return this.cached();
-      await this._settings.saveConfig(text, response.headers.get('etag') ?? undefined);
-      return AppConfig.parse(text);
     } catch {
       return this.cached();
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -77,7 +76,7 @@ export class ConfigService {
     const query = new URLSearchParams();
     query.append('platform', this._platform);
     if (this._version !== '') query.append('version', this._version);
-    return `${this._baseUrl.replace(/\/+$/, '')}/v1/config?${query.toString()}`;
+    return `${publisherEndpoint(this._baseUrl, '/v1/config')}?${query.toString()}`;
   }
 
   private _headers(): Record<string, string> {

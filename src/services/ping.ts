@@ -1,9 +1,10 @@
 import { DAY_MS } from '../core/round';
 import { secureRandomBytes } from './platform/random';
 import { platformName, publisherUrl, type PlatformName } from './publisher_url';
+import { defaultFetch, publisherEndpoint, withTimeout, type FetchFn } from './publisher_http';
 import type { Settings } from './settings';
 
-export type FetchFn = typeof globalThis.fetch;
+export type { FetchFn } from './publisher_http';
 
 export interface PingServiceOptions {
   settings: Settings;
@@ -31,8 +32,7 @@ export class PingService {
     this._settings = options.settings;
     this._baseUrl = (options.baseUrl ?? publisherUrl()).trim();
     this._platform = options.platform ?? platformName();
-    // Called through a wrapper: browsers refuse a fetch whose `this` is not the global object.
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch ?? defaultFetch;
     this._randomBytes = options.randomBytes ?? secureRandomBytes;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
@@ -60,22 +60,18 @@ export class PingService {
     }
   }
 
-  private async _post(installId: string, version: string): Promise<number> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this._timeoutMs);
-    try {
-      const response = await this._fetch(`${this._baseUrl.replace(/\/+$/, '')}/v1/ping`, {
+  private _post(installId: string, version: string): Promise<number> {
+    return withTimeout(this._timeoutMs, async (signal) => {
+      const response = await this._fetch(publisherEndpoint(this._baseUrl, '/v1/ping'), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ installId, platform: this._platform, version }),
-        signal: controller.signal,
+        signal,
       });
       // Only the status matters; let the connection go back to the pool.
       void response.body?.cancel().catch(() => undefined);
       return response.status;
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   /** A random (version 4) identifier: 36 characters, lower-case hexadecimal. */
