@@ -6,7 +6,6 @@ import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstLink } from '../../services/platform/links';
-import { CaptureInit } from '../capture';
 import type { RootStack } from '../routes';
 import { useControllerRead, usePal } from '../scope';
 import { elevation3, hanken, withAlpha } from '../theme';
@@ -62,11 +61,7 @@ export function useSharedLinks() {
       const link = firstLink(text);
       if (!link) return;
       if (navigation.canGoBack()) navigation.popToTop();
-      if (navigation.getState().routeNames.includes('Browser')) {
-        navigation.navigate('Browser', { initialUrl: link, source: 'shared' });
-      } else {
-        navigation.navigate('Confirm', { init: new CaptureInit({ url: link, source: 'shared' }) });
-      }
+      navigation.navigate('Browser', { initialUrl: link, source: 'shared' });
     };
     const stop = controller.shareIn.incoming.listen(handle);
     controller.shareIn.initial().then(handle, () => undefined);

@@ -223,38 +223,6 @@ describe('actions', () => {
     });
   });
 
-  it('types the re-check in on the confirm screen while the app has no browser page', async () => {
-    const app = await makeTestApp();
-    const c = app.controller;
-    const { product } = await addPrice(c, {
-      minor: 1999,
-      url: 'https://a.example/p',
-      source: 'browser',
-    });
-    // The same screen in a navigator that knows no 'Browser' page.
-    const WithoutBrowser = (props: Parameters<typeof ProductScreen>[0]) => {
-      const navigation = {
-        ...props.navigation,
-        getState: () => {
-          const state = props.navigation.getState();
-          return { ...state, routeNames: state.routeNames.filter((r) => r !== 'Browser') };
-        },
-      } as typeof props.navigation;
-      return <ProductScreen {...props} navigation={navigation} />;
-    };
-    await renderScreen(
-      'Product',
-      WithoutBrowser as never,
-      { productId: product.id as number },
-      { controller: c },
-    );
-    await fireEvent.press(await screen.findByText('Check again'));
-    const probe = await screen.findByText(/^Route Confirm/);
-    expect(probe.props.children).toContain('"url":"https://a.example/p"');
-    expect(probe.props.children).toContain('"source":"recheck"');
-    expect(probe.props.children).toContain(`"productId":${product.id}`);
-  });
-
   it('does nothing for switched-off features', async () => {
     const app = await makeTestApp();
     const c = app.controller;

@@ -32,7 +32,6 @@ import {
   purchaseTitle,
   purchaseWindowLine,
   readTargetAnswer,
-  recheckInit,
   recheckUrl,
   reminderLabel,
   runReminder,
@@ -476,15 +475,7 @@ function useProductActions(
       message(NO_PAGE_MESSAGE);
       return;
     }
-    if (navigation.getState().routeNames.includes('Browser')) {
-      navigation.navigate('Browser', {
-        initialUrl: url,
-        source: 'recheck',
-        recheckProductId: p.id,
-      });
-    } else {
-      navigation.push('Confirm', { init: recheckInit(p, controller.latestOf(p.id), url) });
-    }
+    navigation.navigate('Browser', { initialUrl: url, source: 'recheck', recheckProductId: p.id });
   };
 
   const target = async () => {

@@ -14,7 +14,6 @@ import {
   purchaseWindowLine,
   readPurchase,
   readTargetAnswer,
-  recheckInit,
   recheckUrl,
   runReminder,
   saveNotices,
@@ -271,11 +270,6 @@ describe('opening other pages', () => {
       productId: 7,
     });
     expect(addPriceInit(item(), undefined)).toMatchObject({ currency: '', store: '' });
-    expect(recheckInit(item(), price(), 'https://a.example/p')).toMatchObject({
-      url: 'https://a.example/p',
-      source: 'recheck',
-      productId: 7,
-    });
   });
 });
 

@@ -198,15 +198,6 @@ export function addPriceInit(product: Product, latest: Observation | undefined):
   });
 }
 
-/** Without the in-app browser, a re-check is typed in against the saved page's address. */
-export function recheckInit(
-  product: Product,
-  latest: Observation | undefined,
-  url: string,
-): CaptureInit {
-  return new CaptureInit({ ...addPriceInit(product, latest), url, source: 'recheck' });
-}
-
 export const MENU_ENTRIES = [
   { key: 'rename', label: 'Rename' },
   { key: 'merge', label: 'Merge into another item' },
