@@ -115,8 +115,8 @@ module.exports = tseslint.config(
         {
           patterns: [
             {
-              group: ['@/data/*', '**/data/store'],
-              message: 'Screens read the controller, never the store.',
+              group: ['@/data/*', '**/data/*', '**/data'],
+              message: 'Screens read the controller through hooks, never the data layer.',
             },
           ],
         },

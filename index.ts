@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { LogBox } from 'react-native';
 
-import App from './App';
+import App from './src/app/App';
 
 // Pages take records (a save's outcome, a capture) as parameters; nothing persists navigation state.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);

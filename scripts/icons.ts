@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { rollDrawing, type Pt } from '../src/ui/widgets/geometry';
+import { rollDrawing, type Pt } from '../src/ui/drawing/geometry';
 
 const root = path.resolve(__dirname, '..');
 const assets = path.join(root, 'assets');

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import App from '../../App';
+import App from './App';
 import { StartupError, startApp } from './main';
 
 // Start-up itself opens the platform's stores; here it only fails as told.

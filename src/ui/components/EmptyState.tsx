@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { usePal, useType } from '../scope';
+import { ReceiptIllustration } from './ReceiptIllustration';
+
+export interface EmptyStateProps {
+  title: string;
+  body: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+export function EmptyState({ title, body, actionLabel, onAction }: EmptyStateProps) {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <View style={styles.empty}>
+      <ReceiptIllustration size={150} />
+      <Text style={[type.headlineMedium, styles.center, styles.emptyTitle]}>{title}</Text>
+      <Text style={[type.bodyMedium, styles.center, styles.emptyBody, { color: pal.muted }]}>
+        {body}
+      </Text>
+      {actionLabel !== undefined ? (
+        <Button mode="contained" onPress={onAction} style={styles.emptyButton}>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignSelf: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  center: { textAlign: 'center' },
+  emptyTitle: { marginTop: 18 },
+  emptyBody: { marginTop: 8 },
+  emptyButton: { marginTop: 20 },
+});

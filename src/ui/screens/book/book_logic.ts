@@ -1,0 +1,106 @@
+import { formatPercent } from '../../../core/money';
+import type { Product } from '../../../core/models';
+import type { Verdict } from '../../../core/verdict';
+import type { AppController } from '../../../services/controller';
+
+/** The book's sort orders, in chip order. */
+export type BookSort = 'gap' | 'recent' | 'name';
+
+export const BOOK_SORTS: readonly BookSort[] = ['gap', 'recent', 'name'];
+
+export const SORT_LABELS: Record<BookSort, string> = {
+  gap: 'Biggest gap',
+  recent: 'Recent',
+  name: 'Name',
+};
+
+/** What the book's lookups need from the controller. */
+export type BookSource = Pick<AppController, 'products' | 'verdictFor' | 'latestOf'>;
+
+const EPOCH = new Date(0);
+
+/** How far the stated old price lies above the user's low, as a fraction of the stated price. */
+export function _gapOf(verdict: Verdict): number | undefined {
+  const { wasMinor, nowMinor } = verdict;
+  if (wasMinor === undefined || nowMinor === undefined) return undefined;
+  const low = verdict.lowMinor ?? nowMinor;
+  return (wasMinor - low) / wasMinor;
+}
+
+export function statedGap(
+  controller: BookSource,
+  productId: number | undefined,
+): number | undefined {
+  return _gapOf(controller.verdictFor(productId));
+}
+
+/** Time of the product's latest saved price; the epoch when it has none. */
+export function _recent(controller: BookSource, product: Product): Date {
+  return controller.latestOf(product.id)?.capturedAt ?? EPOCH;
+}
+
+function _matches(product: Product, needle: string): boolean {
+  return (
+    product.name.toLowerCase().includes(needle) || product.brand.toLowerCase().includes(needle)
+  );
+}
+
+interface _Keys {
+  gap: number | undefined;
+  recent: number;
+  name: string;
+}
+
+function _byRecent(a: _Keys, b: _Keys): number {
+  return b.recent - a.recent;
+}
+
+const COMPARE: Record<BookSort, (a: _Keys, b: _Keys) => number> = {
+  // Plain code-unit order: the book is sorted the same way whatever the device's locale.
+  name: (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  recent: _byRecent,
+  gap: (a, b) => {
+    if (a.gap !== undefined && b.gap !== undefined) return b.gap - a.gap;
+    if (a.gap !== undefined) return -1;
+    if (b.gap !== undefined) return 1;
+    return _byRecent(a, b);
+  },
+};
+
+/** A new list of the controller's products that match `query`, in `sort` order. */
+export function sortedProducts(controller: BookSource, sort: BookSort, query: string): Product[] {
+  const needle = query.trim().toLowerCase();
+  const kept =
+    needle === ''
+      ? [...controller.products]
+      : controller.products.filter((p) => _matches(p, needle));
+  // Each item's verdict and latest price are looked up once, not at every comparison.
+  const keys = new Map<Product, _Keys>();
+  for (const p of kept) {
+    keys.set(p, {
+      gap: sort === 'gap' ? statedGap(controller, p.id) : undefined,
+      recent: sort === 'name' ? 0 : _recent(controller, p).getTime(),
+      name: sort === 'name' ? p.name.toLowerCase() : '',
+    });
+  }
+  const compare = COMPARE[sort];
+  return kept.sort((a, b) => compare(keys.get(a) as _Keys, keys.get(b) as _Keys));
+}
+
+/** The title's subtitle: a count of all products, whatever the search. */
+export function bookSubtitle(count: number): string {
+  if (count === 0) return 'Every price you really saw, in one place.';
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+/** The muted line under a row's stamp: the stated discount against the user's own low, or the count. */
+export function rowSummary(verdict: Verdict): string {
+  const { statedPct, realPct } = verdict;
+  if (verdict.kind === 'notRealDeal' && statedPct !== undefined && realPct !== undefined) {
+    return `Stated ${formatPercent(-statedPct)} · your low ${formatPercent(-realPct)}`;
+  }
+  if (_gapOf(verdict) === undefined || statedPct === undefined) {
+    return `${verdict.count} ${verdict.count === 1 ? 'price' : 'prices'} saved`;
+  }
+  return `Stated ${formatPercent(-statedPct)}`;
+}

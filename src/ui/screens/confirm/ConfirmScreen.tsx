@@ -1,0 +1,316 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
+
+import type { CaptureInit } from '../../capture';
+import { useMessage } from '../../overlays';
+import type { ScreenProps } from '../../routes';
+import { useController, usePal, useType } from '../../scope';
+import { hanken, monoStyle, type Pal } from '../../theme';
+import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { Notice } from '../../components/Notice';
+import { Panel } from '../../components/Panel';
+import { PriceTag } from '../../components/PriceTag';
+import { localeOf } from '../../format';
+import {
+  PACK_UNITS,
+  buildDraft,
+  confirmTitle,
+  currencyChoices,
+  fromLine,
+  initialFields,
+  matchText,
+  priceLabel,
+  showsPackSize,
+  unitPriceText,
+  type ConfirmFields,
+} from './confirm_form';
+
+export const SAVE_FAILED = 'Could not save the price. Try again.';
+
+// A TextInput's own line height pushes single-line text off centre on iOS, so amounts keep only the rest.
+function fieldText(style: TextStyle): TextStyle {
+  const { lineHeight: _lineHeight, ...rest } = style;
+  return rest;
+}
+
+function fieldProps(pal: Pal, label: string) {
+  return {
+    mode: 'outlined' as const,
+    label,
+    accessibilityLabel: label,
+    outlineColor: pal.rule,
+    activeOutlineColor: pal.accent,
+    textColor: pal.ink,
+    outlineStyle: styles.outline,
+    style: { backgroundColor: pal.card },
+  };
+}
+
+/** A drop-down that looks like the outlined fields beside it. */
+function SelectField({
+  label,
+  value,
+  choices,
+  onSelect,
+}: {
+  label: string;
+  value: string;
+  choices: readonly string[];
+  onSelect: (choice: string) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <ChoiceMenu
+      value={value}
+      choices={choices}
+      onSelect={onSelect}
+      anchor={(open, openMenu) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: value }}
+          accessibilityState={{ expanded: open }}
+          onPress={openMenu}
+          style={[
+            styles.select,
+            { backgroundColor: pal.card, borderColor: open ? pal.accent : pal.rule },
+          ]}
+        >
+          <Text style={[type.bodySmall, styles.selectLabel, { backgroundColor: pal.card }]}>
+            {label}
+          </Text>
+          <Text style={[monoStyle(pal.ink, 15), styles.selectValue]} numberOfLines={1}>
+            {value}
+          </Text>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+/** Where every capture ends: the user checks the price and its item, then saves it. */
+export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
+  const init: CaptureInit = route.params.init;
+  const controller = useController();
+  const pal = usePal();
+  const type = useType();
+  const showMessage = useMessage();
+  const [fields, setFields] = useState<ConfirmFields>(() =>
+    initialFields(init, controller.currency),
+  );
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  // State alone lets a second tap in before the redraw disables the button.
+  const savingNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const title = confirmTitle(init);
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const edit = (change: Partial<ConfirmFields>, clearsError: boolean) => {
+    setFields((f) => ({ ...f, ...change }));
+    if (clearsError) setError(undefined);
+  };
+
+  const locale = localeOf();
+  const built = buildDraft(init, fields);
+  const matched =
+    init.productId === undefined && built.draft ? controller.matchFor(built.draft) : undefined;
+  const tag = showsPackSize(init) ? unitPriceText(fields, locale) : undefined;
+  const source = fromLine(init);
+
+  const save = useCallback(async () => {
+    if (savingNow.current) return;
+    const result = buildDraft(init, fields);
+    if (!result.draft) {
+      setError(result.error);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    let outcome;
+    try {
+      outcome = await controller.save(result.draft);
+    } catch {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+      // The message bar outlives this page, so a user who has left it still learns the price is not kept.
+      showMessage(SAVE_FAILED);
+      return;
+    }
+    savingNow.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    if (navigation.canGoBack()) navigation.popToTop();
+    navigation.navigate('Product', { productId: outcome.product.id as number, outcome });
+  }, [controller, fields, init, navigation, showMessage]);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: pal.paper }}
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+    >
+      {init.notice !== undefined ? <Notice body={init.notice} icon="information-outline" /> : null}
+      {source !== undefined ? <Text style={type.bodySmall}>{source}</Text> : null}
+
+      <TextInput
+        {...fieldProps(pal, 'Item')}
+        autoCapitalize="sentences"
+        value={fields.name}
+        onChangeText={(name) => edit({ name }, true)}
+      />
+
+      <View style={styles.row}>
+        <View style={styles.wide}>
+          <TextInput
+            {...fieldProps(pal, priceLabel(init))}
+            keyboardType="decimal-pad"
+            contentStyle={fieldText(monoStyle(pal.ink, 20))}
+            value={fields.price}
+            onChangeText={(price) => edit({ price }, true)}
+          />
+        </View>
+        <View style={styles.narrow}>
+          <SelectField
+            label="Currency"
+            value={fields.currency}
+            choices={currencyChoices(fields.currency)}
+            onSelect={(currency) => edit({ currency }, false)}
+          />
+        </View>
+      </View>
+
+      <View>
+        <TextInput
+          {...fieldProps(pal, 'Old price the shop shows (optional)')}
+          keyboardType="decimal-pad"
+          contentStyle={fieldText(monoStyle(pal.ink, 18))}
+          value={fields.was}
+          onChangeText={(was) => edit({ was }, true)}
+        />
+        <Text style={[type.bodySmall, styles.hint]}>Only if the shop crosses one out.</Text>
+      </View>
+
+      <TextInput
+        {...fieldProps(pal, 'Shop')}
+        value={fields.store}
+        onChangeText={(store) => edit({ store }, false)}
+      />
+
+      {showsPackSize(init) ? (
+        <View style={styles.pack}>
+          <View style={styles.row}>
+            <View style={styles.wide}>
+              <TextInput
+                {...fieldProps(pal, 'Pack size')}
+                keyboardType="decimal-pad"
+                value={fields.qty}
+                onChangeText={(qty) => edit({ qty }, false)}
+              />
+            </View>
+            <View style={styles.narrow}>
+              <SelectField
+                label="Unit"
+                value={fields.unit}
+                choices={PACK_UNITS}
+                onSelect={(unit) => edit({ unit }, false)}
+              />
+            </View>
+          </View>
+          {tag !== undefined ? (
+            <View style={styles.tag}>
+              <PriceTag text={tag} size={14} />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      {matched ? (
+        <View>
+          <Panel padding={14}>
+            <View style={styles.matchRow}>
+              <Text style={[type.titleSmall, styles.matchText]}>{matchText(matched.name)}</Text>
+              <Switch
+                value={fields.match}
+                onValueChange={(match) => edit({ match }, false)}
+                accessibilityLabel={matchText(matched.name)}
+                color={pal.accent}
+                trackColor={{ false: pal.tape, true: pal.accent }}
+                thumbColor={fields.match ? pal.onAccent : pal.muted}
+              />
+            </View>
+          </Panel>
+          <Text style={[type.bodySmall, styles.hint]}>
+            Switch off to save it as a separate item.
+          </Text>
+        </View>
+      ) : null}
+
+      {error !== undefined ? (
+        <Text style={[type.bodyMedium, { color: pal.bad }]}>{error}</Text>
+      ) : null}
+
+      <Button
+        mode="contained"
+        onPress={() => void save()}
+        disabled={saving}
+        buttonColor={pal.accent}
+        textColor={pal.onAccent}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.buttonLabel}
+      >
+        {saving ? 'Saving' : 'Save price'}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 40, gap: 14 },
+  outline: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  wide: { flex: 3 },
+  narrow: { flex: 2 },
+  hint: { marginTop: 4, marginLeft: 4 },
+  pack: { gap: 10 },
+  tag: { alignItems: 'flex-start' },
+  // Lines up with the outline that the outlined fields draw 6 below their top.
+  select: {
+    marginTop: 6,
+    height: 50,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: 14,
+    paddingRight: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  selectLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 10,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+  },
+  selectValue: { flex: 1 },
+  matchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  matchText: { flex: 1 },
+  button: { borderRadius: 14, marginTop: 4 },
+  buttonContent: { minHeight: 52 },
+  buttonLabel: { fontFamily: hanken(700), fontSize: 16 },
+});

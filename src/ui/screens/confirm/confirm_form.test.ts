@@ -1,0 +1,184 @@
+import { CaptureInit } from '../../capture';
+import {
+  NAME_MESSAGE,
+  PRICE_MESSAGE,
+  WAS_MESSAGE,
+  buildDraft,
+  currencyChoices,
+  fromLine,
+  initialFields,
+  unitPriceText,
+  type ConfirmFields,
+} from './confirm_form';
+
+const manual = new CaptureInit({ source: 'manual' });
+
+function fields(over: Partial<ConfirmFields> = {}): ConfirmFields {
+  return {
+    name: 'Oat milk',
+    price: '2.49',
+    was: '',
+    store: '',
+    qty: '',
+    currency: 'EUR',
+    unit: 'g',
+    match: true,
+    ...over,
+  };
+}
+
+describe('building the draft', () => {
+  it.each([
+    ['1.234,50', 123450],
+    ['1234.50', 123450],
+    ['−2.49', 249],
+    ['€ 0,99', 99],
+  ])('reads the price %s as %i minor units', (price, minor) => {
+    expect(buildDraft(manual, fields({ price })).draft?.minor).toBe(minor);
+  });
+
+  it.each([
+    ['an empty name before any price problem', { name: '  ', price: '0' }, NAME_MESSAGE],
+    ['a price of 0', { price: '0' }, PRICE_MESSAGE],
+    ['a price without digits', { price: 'abc' }, PRICE_MESSAGE],
+    ['an empty price', { price: '' }, PRICE_MESSAGE],
+    ['a price problem before an old price problem', { price: '', was: 'abc' }, PRICE_MESSAGE],
+    ['an old price without digits', { was: 'abc' }, WAS_MESSAGE],
+  ])('stops at %s', (_case, over, message) => {
+    expect(buildDraft(manual, fields(over))).toEqual({ error: message });
+  });
+
+  it('treats an old price of only spaces as none', () => {
+    expect(buildDraft(manual, fields({ was: '   ' })).draft?.wasMinor).toBeUndefined();
+  });
+
+  it('carries the capture, keeps the name as typed and trims the shop', () => {
+    const init = new CaptureInit({
+      source: 'shelf',
+      url: 'https://shop.example/p/1',
+      brand: 'Oatly',
+      gtin: '7394376616037',
+      sku: 'A-1',
+      imageUrl: 'https://shop.example/p/1.jpg',
+      fromPrice: true,
+      productId: 7,
+    });
+    const { draft } = buildDraft(
+      init,
+      fields({
+        name: ' Oat milk ',
+        was: '2,99',
+        store: '  Billa ',
+        qty: '1',
+        unit: 'l',
+        match: false,
+      }),
+    );
+    expect(draft).toMatchObject({
+      name: ' Oat milk ',
+      minor: 249,
+      currency: 'EUR',
+      wasMinor: 299,
+      store: 'Billa',
+      url: 'https://shop.example/p/1',
+      brand: 'Oatly',
+      gtin: '7394376616037',
+      sku: 'A-1',
+      imageUrl: 'https://shop.example/p/1.jpg',
+      fromPrice: true,
+      source: 'shelf',
+      packQty: 1,
+      packUnit: 'l',
+      productId: 7,
+      asNew: true,
+    });
+  });
+
+  it('drops the unit when the pack size does not read as a number', () => {
+    const { draft } = buildDraft(manual, fields({ qty: 'big', unit: 'kg' }));
+    expect(draft).toMatchObject({ packQty: undefined, packUnit: '' });
+  });
+
+  it('counts minor units in the chosen currency', () => {
+    expect(
+      buildDraft(manual, fields({ price: '1200', was: '1500', currency: 'JPY' })).draft,
+    ).toMatchObject({
+      minor: 1200,
+      wasMinor: 1500,
+    });
+  });
+});
+
+describe('initial values', () => {
+  it.each([
+    [12.5, 'EUR', '12.50'],
+    [1200, 'JPY', '1200'],
+    [1.005, 'EUR', '1.01'],
+    [0.5, 'USD', '0.50'],
+  ])('writes %d %s as %s', (price, currency, text) => {
+    expect(
+      initialFields(new CaptureInit({ source: 'browser', price, was: price, currency }), 'CZK'),
+    ).toMatchObject({
+      price: text,
+      was: text,
+      currency,
+    });
+  });
+
+  it('starts a blank capture in the user currency, grams and matching on', () => {
+    expect(initialFields(manual, 'CZK')).toEqual({
+      name: '',
+      price: '',
+      was: '',
+      store: '',
+      qty: '',
+      currency: 'CZK',
+      unit: 'g',
+      match: true,
+    });
+  });
+
+  it.each([
+    [500, '500.0'],
+    [0.75, '0.75'],
+    [1.5, '1.5'],
+  ])('writes the pack size %d as %s', (packQty, text) => {
+    const init = new CaptureInit({ source: 'shelf', packQty, packUnit: 'ml' });
+    expect(initialFields(init, 'EUR')).toMatchObject({ qty: text, unit: 'ml' });
+  });
+});
+
+describe('currency choices', () => {
+  it('keeps an unusual currency last', () => {
+    const choices = currencyChoices('MXN');
+    expect(choices).toHaveLength(16);
+    expect(choices[15]).toBe('MXN');
+    expect(choices.slice(0, 3)).toEqual(['EUR', 'USD', 'GBP']);
+  });
+
+  it('adds nothing for one of the usual fifteen', () => {
+    expect(currencyChoices('JPY')).toHaveLength(15);
+  });
+});
+
+describe('unit price tag', () => {
+  it.each([
+    [{ qty: '500', unit: 'g', price: '2.49' }, '€4.98 / kg'],
+    [{ qty: '0,5', unit: 'l', price: '1.00' }, '€2.00 / l'],
+    [{ qty: '', unit: 'g', price: '2.49' }, undefined],
+    [{ qty: '500', unit: 'g', price: '' }, undefined],
+    [{ qty: '0', unit: 'g', price: '2.49' }, undefined],
+  ])('%o gives %s', (over, text) => {
+    expect(unitPriceText(fields(over), 'en-US')).toBe(text);
+  });
+});
+
+describe('the source line', () => {
+  it.each([
+    ['manual', 'Billa', undefined],
+    ['browser', 'shop.example', 'From: Opened page · shop.example'],
+    ['shelf', '', 'From: Shelf tag'],
+  ] as const)('%s with shop "%s" gives %s', (source, store, line) => {
+    expect(fromLine(new CaptureInit({ source, store }))).toBe(line);
+  });
+});

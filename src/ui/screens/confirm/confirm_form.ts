@@ -1,0 +1,158 @@
+// The confirm form without the screen: what its fields start with, what they make, and what it tells the user.
+import { minorDigits, parsePriceNumber, toMinor } from '../../../core/money';
+import { unitPrice } from '../../../core/unit_price';
+import { CaptureDraft } from '../../../services/controller';
+import { SOURCE_LABELS, type CaptureInit } from '../../capture';
+
+export const NAME_MESSAGE = 'Give the item a name.';
+export const PRICE_MESSAGE = 'Type the price you see. It is never filled in for you.';
+export const WAS_MESSAGE = 'The old price is not a number.';
+
+/** The currencies offered first, in the order the selector lists them. */
+export const CURRENCY_CHOICES: readonly string[] = Object.freeze([
+  'EUR',
+  'USD',
+  'GBP',
+  'CZK',
+  'PLN',
+  'HUF',
+  'CHF',
+  'SEK',
+  'NOK',
+  'DKK',
+  'RON',
+  'BGN',
+  'CAD',
+  'AUD',
+  'JPY',
+]);
+
+/** The pack units that have a unit price. */
+export const PACK_UNITS: readonly string[] = Object.freeze([
+  'g',
+  'kg',
+  'oz',
+  'lb',
+  'ml',
+  'cl',
+  'l',
+  'pc',
+]);
+
+/** What the user has in the form at one moment. */
+export interface ConfirmFields {
+  name: string;
+  price: string;
+  was: string;
+  store: string;
+  qty: string;
+  currency: string;
+  unit: string;
+  match: boolean;
+}
+
+export type DraftResult =
+  { draft: CaptureDraft; error?: undefined } | { draft?: undefined; error: string };
+
+/** The selector's choices; a currency outside the usual ones is kept, last, so it stays selectable. */
+export function currencyChoices(current: string): string[] {
+  return CURRENCY_CHOICES.includes(current)
+    ? [...CURRENCY_CHOICES]
+    : [...CURRENCY_CHOICES, current];
+}
+
+/** An amount written with exactly the currency's minor digits (12.5 EUR is "12.50", 1200 JPY "1200"). */
+export function amountText(amount: number, currency: string): string {
+  const digits = minorDigits(currency);
+  // Through minor units, so that an amount such as 1.005 is written as it rounds, not as its binary neighbour.
+  const minor = toMinor(currency, amount);
+  if (!Number.isSafeInteger(minor)) return amount.toFixed(digits);
+  const sign = minor < 0 ? '-' : '';
+  const whole = String(Math.abs(minor)).padStart(digits + 1, '0');
+  if (digits === 0) return sign + whole;
+  return `${sign}${whole.slice(0, -digits)}.${whole.slice(-digits)}`;
+}
+
+/** A pack size in its shortest decimal form, whole numbers with one decimal (500 is "500.0"). */
+export function qtyText(qty: number): string {
+  return Number.isInteger(qty) && Math.abs(qty) < 1e21 ? qty.toFixed(1) : String(qty);
+}
+
+export function initialFields(init: CaptureInit, userCurrency: string): ConfirmFields {
+  const currency = init.currency !== '' ? init.currency : userCurrency;
+  return {
+    name: init.name,
+    price: init.price === undefined ? '' : amountText(init.price, currency),
+    was: init.was === undefined ? '' : amountText(init.was, currency),
+    store: init.store,
+    qty: init.packQty === undefined ? '' : qtyText(init.packQty),
+    currency,
+    unit: init.packUnit !== '' ? init.packUnit : 'g',
+    match: true,
+  };
+}
+
+/** The draft the form makes, or the first thing that stops it. */
+export function buildDraft(init: CaptureInit, fields: ConfirmFields): DraftResult {
+  const price = parsePriceNumber(fields.price);
+  const wasBlank = fields.was.trim() === '';
+  const was = wasBlank ? undefined : parsePriceNumber(fields.was);
+  if (fields.name.trim() === '') return { error: NAME_MESSAGE };
+  if (price === undefined || !(price > 0)) return { error: PRICE_MESSAGE };
+  if (!wasBlank && was === undefined) return { error: WAS_MESSAGE };
+  const packQty = parsePriceNumber(fields.qty);
+  return {
+    draft: new CaptureDraft({
+      name: fields.name,
+      minor: toMinor(fields.currency, price),
+      currency: fields.currency,
+      wasMinor: was === undefined ? undefined : toMinor(fields.currency, was),
+      store: fields.store.trim(),
+      url: init.url,
+      brand: init.brand,
+      gtin: init.gtin,
+      sku: init.sku,
+      imageUrl: init.imageUrl,
+      fromPrice: init.fromPrice,
+      source: init.source,
+      packQty,
+      packUnit: packQty === undefined ? '' : fields.unit,
+      productId: init.productId,
+      asNew: !fields.match,
+    }),
+  };
+}
+
+/** The unit price tag's text, while both the pack size and the price read as numbers. */
+export function unitPriceText(fields: ConfirmFields, locale: string): string | undefined {
+  const qty = parsePriceNumber(fields.qty);
+  const price = parsePriceNumber(fields.price);
+  if (qty === undefined || price === undefined) return undefined;
+  return unitPrice(toMinor(fields.currency, price), fields.unit, qty)?.label(
+    fields.currency,
+    locale,
+  );
+}
+
+export function showsPackSize(init: CaptureInit): boolean {
+  return init.source === 'shelf' || init.packQty !== undefined;
+}
+
+export function confirmTitle(init: CaptureInit): string {
+  return init.productId === undefined ? 'Is this right?' : 'Add a price';
+}
+
+/** Where the capture came from, as the line under the title; typed-in prices have none. */
+export function fromLine(init: CaptureInit): string | undefined {
+  if (init.source === 'manual') return undefined;
+  const label = SOURCE_LABELS[init.source];
+  return init.store !== '' ? `From: ${label} · ${init.store}` : `From: ${label}`;
+}
+
+export function priceLabel(init: CaptureInit): string {
+  return init.fromPrice ? 'Price (from)' : 'Price you see';
+}
+
+export function matchText(name: string): string {
+  return `Same as "${name}" in your book`;
+}

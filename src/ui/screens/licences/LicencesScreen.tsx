@@ -1,0 +1,100 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider, Icon } from 'react-native-paper';
+
+import generated from '../../generated/licences.json';
+import { useControllerRead, usePal, useType } from '../../scope';
+import { withAlpha } from '../../theme';
+import { PageTitle } from '../../components/PageTitle';
+
+/** One shipped library, as the build's licence script lists it. */
+export interface LicenceEntry {
+  name: string;
+  version: string;
+  licence: string;
+  text: string;
+}
+
+const LICENCES = generated as readonly LicenceEntry[];
+
+function keyOf(entry: LicenceEntry): string {
+  return `${entry.name}@${entry.version}`;
+}
+
+/** Every library in the app with its licence; a row opens to show the licence text. */
+export function LicencesScreen({ entries = LICENCES }: { entries?: readonly LicenceEntry[] }) {
+  const controller = useControllerRead();
+  const pal = usePal();
+  const type = useType();
+  const navigation = useNavigation();
+  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Open source licences' });
+  }, [navigation]);
+
+  const toggle = useCallback((key: string) => {
+    setOpen((old) => {
+      const next = new Set(old);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
+
+  return (
+    <FlatList
+      style={{ backgroundColor: pal.paper }}
+      contentContainerStyle={styles.content}
+      data={entries}
+      extraData={open}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={() => <Divider style={{ backgroundColor: pal.rule }} />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <PageTitle title={controller.config.appName} subtitle={`Version ${controller.version}`} />
+          <Text style={type.bodyMedium}>
+            {`${entries.length} open source libraries are part of this app. Tap one to read its licence.`}
+          </Text>
+        </View>
+      }
+      renderItem={({ item }) => {
+        const key = keyOf(item);
+        const expanded = open.has(key);
+        return (
+          <View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${item.name} ${item.version}`}
+              accessibilityState={{ expanded }}
+              onPress={() => toggle(key)}
+              style={({ pressed }) => [
+                styles.row,
+                pressed && { backgroundColor: withAlpha(pal.ink, 0.06) },
+              ]}
+            >
+              <View style={styles.rowText}>
+                <Text style={type.titleSmall}>{item.name}</Text>
+                <Text style={type.bodySmall}>{`${item.version} · ${item.licence}`}</Text>
+              </View>
+              <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={pal.muted} />
+            </Pressable>
+            {expanded ? (
+              <Text style={[type.bodySmall, styles.text, { color: pal.ink }]} selectable>
+                {item.text}
+              </Text>
+            ) : null}
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  header: { gap: 10, paddingBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  rowText: { flex: 1, gap: 2 },
+  text: { paddingBottom: 14 },
+});

@@ -1,0 +1,317 @@
+// Texts and decisions of the product screen and its sheets, kept apart from the drawing so they can be
+// checked without rendering.
+import type { ReturnWindowPreset } from '../../../core/config';
+import type { Observation, Product, Purchase } from '../../../core/models';
+import {
+  formatMoney,
+  fromMinor,
+  minorDigits,
+  parsePriceNumber,
+  toMinor,
+} from '../../../core/money';
+import { daysLeft, windowClosesOn } from '../../../core/returns';
+import { DAY_MS } from '../../../core/round';
+import type { Verdict } from '../../../core/verdict';
+import type { SaveOutcome } from '../../../services/controller';
+import { CaptureInit, SOURCE_LABELS } from '../../capture';
+
+/** Formats a date-time for the screen (the widgets' long date). */
+export type DateText = (time: Date) => string;
+
+const SEP = ' · ';
+
+function joined(parts: readonly string[]): string {
+  return parts.filter((p) => p !== '').join(SEP);
+}
+
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+/** A written amount with the currency's own number of decimals, for a text field (12.99, 1500). */
+export function plainAmount(minor: number, currency: string): string {
+  return fromMinor(minor, currency).toFixed(minorDigits(currency));
+}
+
+// ---- header --------------------------------------------------------------------------------------
+
+/** Brand, shop of the latest price and the barcode, whichever are known. */
+export function codesLine(product: Product, latest: Observation | undefined): string {
+  return joined([
+    product.brand,
+    latest?.store ?? '',
+    product.gtin === '' ? '' : `EAN ${product.gtin}`,
+  ]);
+}
+
+export interface SaveNotice {
+  kind: 'target' | 'drop';
+  icon: string;
+  title: string;
+  body: string;
+}
+
+/** What a save found, in order: the reached target, then each drop below a price paid. */
+export function saveNotices(outcome: SaveOutcome, locale: string): SaveNotice[] {
+  const out: SaveNotice[] = [];
+  const target = outcome.product.targetMinor;
+  if (outcome.targetHit && target !== undefined) {
+    const obs = outcome.observation;
+    out.push({
+      kind: 'target',
+      icon: 'flag',
+      title: 'At or under your target',
+      body:
+        `${formatMoney(obs.minor, obs.currency, locale)} is within your ` +
+        `${formatMoney(target, outcome.product.targetCurrency, locale)} target.`,
+    });
+  }
+  for (const drop of outcome.drops) {
+    const n = drop.leftDays;
+    const tail =
+      n === 0 ? 'The return window closes today.' : `${plural(n, 'day')} left to return.`;
+    out.push({
+      kind: 'drop',
+      icon: 'trending-down',
+      title: 'Price dropped since you bought it',
+      body: `Down ${formatMoney(drop.savedMinor, drop.purchase.currency, locale)} from what you paid. ${tail}`,
+    });
+  }
+  return out;
+}
+
+// ---- verdict card --------------------------------------------------------------------------------
+
+/** The small lines under the verdict's sentence: prices left out, and the rate used. */
+export function verdictFootnotes(verdict: Verdict): string[] {
+  const out: string[] = [];
+  if (verdict.skipped > 0) {
+    out.push(
+      `${plural(verdict.skipped, 'price')} in other currencies not compared. ` +
+        'Fairtally never converts without a dated rate.',
+    );
+  }
+  if (verdict.asOf !== undefined) {
+    out.push(`Some prices converted with the reference rate from ${verdict.asOf}.`);
+  }
+  return out;
+}
+
+/** Reminders make sense only while history is short and there is something to compare later. */
+export function showsReminders(verdict: Verdict): boolean {
+  return verdict.kind === 'notEnoughHistory' && verdict.count > 0;
+}
+
+export const REMINDER_DAYS = [3, 7] as const;
+
+export function reminderLabel(days: number): string {
+  return `Remind me in ${days} days`;
+}
+
+export interface ReminderDeps {
+  notificationsOn: boolean;
+  requestPermission: () => Promise<boolean>;
+  remind: () => Promise<void>;
+}
+
+/** Runs the reminder steps and gives the one message to show. */
+export async function runReminder(days: number, deps: ReminderDeps): Promise<string> {
+  if (!deps.notificationsOn) return 'Notifications are off in Settings.';
+  let granted: boolean;
+  try {
+    granted = await deps.requestPermission();
+  } catch {
+    granted = false;
+  }
+  if (!granted) return 'Allow notifications to get a reminder.';
+  try {
+    await deps.remind();
+  } catch {
+    return 'Could not set the reminder. Try again.';
+  }
+  return `I will remind you in ${days} days.`;
+}
+
+// ---- actions -------------------------------------------------------------------------------------
+
+export function targetTileLabel(product: Product, locale: string): string {
+  if (product.targetMinor === undefined) return 'Target price';
+  return `Target ${formatMoney(product.targetMinor, product.targetCurrency, locale)}`;
+}
+
+/** The target's currency: its own, else the latest price's, else the user's. */
+export function targetCurrencyOf(
+  product: Product,
+  latest: Observation | undefined,
+  userCurrency: string,
+): string {
+  if (product.targetCurrency !== '') return product.targetCurrency;
+  if (latest && latest.currency !== '') return latest.currency;
+  return userCurrency;
+}
+
+export interface TargetDialog {
+  title: string;
+  label: string;
+  initial: string;
+  hint: string;
+  clearLabel: string | undefined;
+}
+
+export function targetDialog(product: Product, currency: string): TargetDialog {
+  const has = product.targetMinor !== undefined;
+  return {
+    title: 'Target price',
+    label: `Alert me at or below (${currency})`,
+    initial: has ? plainAmount(product.targetMinor as number, currency) : '',
+    hint: 'Checked each time you save a new price for this item. Fairtally does not watch shops in the background.',
+    clearLabel: has ? 'Remove' : undefined,
+  };
+}
+
+export type TargetAnswer = { kind: 'keep' } | { kind: 'remove' } | { kind: 'set'; minor: number };
+
+/** No answer keeps the target, an empty one removes it; anything that is no price above 0 keeps it. */
+export function readTargetAnswer(answer: string | undefined, currency: string): TargetAnswer {
+  if (answer === undefined) return { kind: 'keep' };
+  if (answer === '') return { kind: 'remove' };
+  const number = parsePriceNumber(answer);
+  if (number === undefined || !(number > 0)) return { kind: 'keep' };
+  return { kind: 'set', minor: toMinor(currency, number) };
+}
+
+/** The newest saved page address of the item, if any (prices are oldest first). */
+export function recheckUrl(observations: readonly Observation[]): string | undefined {
+  const withUrl = observations.filter((o) => o.url !== '');
+  return withUrl.length === 0 ? undefined : withUrl[withUrl.length - 1].url;
+}
+
+export const NO_PAGE_MESSAGE =
+  'No page was saved for this item. Use "Add a price" or open its page from the capture menu.';
+
+/** A typed-in price for this item, with what is known about it already. */
+export function addPriceInit(product: Product, latest: Observation | undefined): CaptureInit {
+  return new CaptureInit({
+    name: product.name,
+    brand: product.brand,
+    gtin: product.gtin,
+    sku: product.sku,
+    currency: latest?.currency ?? '',
+    store: latest?.store ?? '',
+    fromPrice: false,
+    source: 'manual',
+    productId: product.id,
+  });
+}
+
+export const MENU_ENTRIES = [
+  { key: 'rename', label: 'Rename' },
+  { key: 'merge', label: 'Merge into another item' },
+  { key: 'split', label: 'Split prices into a new item' },
+  { key: 'delete', label: 'Delete item' },
+] as const;
+
+export type MenuKey = (typeof MENU_ENTRIES)[number]['key'];
+
+// ---- tiles ---------------------------------------------------------------------------------------
+
+export function purchaseTitle(purchase: Purchase, locale: string): string {
+  const paid = `Paid ${formatMoney(purchase.minor, purchase.currency, locale)}`;
+  return purchase.store === '' ? paid : `${paid} at ${purchase.store}`;
+}
+
+export interface WindowLine {
+  text: string;
+  tone: 'muted' | 'accentInk';
+}
+
+export function purchaseWindowLine(purchase: Purchase, now: Date, dateText: DateText): WindowLine {
+  const left = daysLeft(purchase, now);
+  if (left < 0) {
+    return { text: `Return window closed on ${dateText(windowClosesOn(purchase))}`, tone: 'muted' };
+  }
+  if (left === 0) return { text: 'Return window closes today', tone: 'accentInk' };
+  return { text: `${plural(left, 'day')} left to return`, tone: 'accentInk' };
+}
+
+export function observationLine(obs: Observation, dateText: DateText): string {
+  return joined([obs.store, SOURCE_LABELS[obs.source], dateText(obs.capturedAt)]);
+}
+
+export function pricesLabel(count: number): string {
+  return `Prices you saved (${count})`;
+}
+
+// ---- bought sheet --------------------------------------------------------------------------------
+
+export const DEFAULT_WINDOW_DAYS = 14;
+export const MAX_WINDOW_DAYS = 365;
+
+export interface BoughtInitial {
+  price: string;
+  store: string;
+  currency: string;
+  days: string;
+  presetId: string | undefined;
+}
+
+export function boughtInitial(
+  latest: Observation | undefined,
+  userCurrency: string,
+  presets: readonly ReturnWindowPreset[],
+): BoughtInitial {
+  const first = presets.length > 0 ? presets[0] : undefined;
+  return {
+    price: latest ? plainAmount(latest.minor, latest.currency) : '',
+    store: latest?.store ?? '',
+    currency: latest?.currency ?? userCurrency,
+    days: String(first ? first.days : DEFAULT_WINDOW_DAYS),
+    presetId: first?.id,
+  };
+}
+
+export type PurchaseInput =
+  { ok: true; minor: number; days: number } | { ok: false; error: string };
+
+/** Whole days, with optional sign; anything else is no number. */
+function wholeNumber(text: string): number | undefined {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
+}
+
+export function readPurchase(priceText: string, daysText: string, currency: string): PurchaseInput {
+  const price = parsePriceNumber(priceText);
+  const days = wholeNumber(daysText);
+  if (price === undefined || !(price > 0)) return { ok: false, error: 'Type the price you paid.' };
+  if (days === undefined || days < 1 || days > MAX_WINDOW_DAYS) {
+    return { ok: false, error: 'The return window is between 1 and 365 days.' };
+  }
+  return { ok: true, minor: toMinor(currency, price), days };
+}
+
+/** Local midnight of the day `t` falls on: a picked date counts from the start of that day. */
+export function startOfLocalDay(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+/** The dates a purchase may be recorded on: a year back up to now. */
+export function purchaseDateBounds(now: Date): { min: Date; max: Date } {
+  return { min: new Date(now.getTime() - MAX_WINDOW_DAYS * DAY_MS), max: new Date(now.getTime()) };
+}
+
+// ---- split sheet ---------------------------------------------------------------------------------
+
+/** Only a proper part of the item's prices can move: none leaves nothing to do, all leaves an empty item. */
+export function pickedToMove(
+  picked: ReadonlySet<number>,
+  observations: readonly Observation[],
+): number[] {
+  const ids = observations.map((o) => o.id).filter((id): id is number => id !== undefined);
+  const chosen = ids.filter((id) => picked.has(id));
+  return chosen.length === 0 || chosen.length === ids.length ? [] : chosen;
+}
+
+export function splitRowSubtitle(obs: Observation, dateText: DateText): string {
+  const date = dateText(obs.capturedAt);
+  return obs.store === '' ? date : `${obs.store}${SEP}${date}`;
+}

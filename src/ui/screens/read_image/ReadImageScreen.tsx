@@ -1,0 +1,370 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Chip, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { OcrResult } from '../../../services/platform/ocr';
+import type { ScreenProps } from '../../routes';
+import { useControllerRead, usePal, useType } from '../../scope';
+import { monoStyle, withAlpha } from '../../theme';
+import { Notice } from '../../components/Notice';
+import { Panel } from '../../components/Panel';
+import { SectionLabel } from '../../components/SectionLabel';
+import { scanBarcode } from '../barcode/BarcodeScreen';
+import {
+  NO_PICKS,
+  NO_PRICE_FOUND,
+  PICK_FAILED,
+  READ_FAILED,
+  chipsHeading,
+  chipsOf,
+  continueLabel,
+  highlightKind,
+  highlightRect,
+  imageCaptureInit,
+  oldPriceRow,
+  pictureFrame,
+  tapChip,
+  type Chip as PriceChip,
+  type Picks,
+} from './read_image_logic';
+
+const PRIVACY =
+  'Text is read on this phone. The picture is not uploaded and not kept. Then you tap the price that is right.';
+
+// A picture picked in the browser lives at an object address until it is let go.
+function release(uri: string | undefined) {
+  if (Platform.OS === 'web' && uri?.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
+
+/** Takes a picture with the camera or picks one from the gallery; undefined when cancelled. */
+async function pickPicture(camera: boolean): Promise<string | undefined> {
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+  let result: ImagePicker.ImagePickerResult;
+  if (camera) {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('No camera permission.');
+    result = await ImagePicker.launchCameraAsync(options);
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync(options);
+  }
+  if (result.canceled) return undefined;
+  return result.assets?.[0]?.uri;
+}
+
+/** The picture stretched to the available width, with a tappable highlight over every price. */
+function ImageWithChips({
+  path,
+  result,
+  chips,
+  picks,
+  onTap,
+}: {
+  path: string;
+  result: OcrResult;
+  chips: readonly PriceChip[];
+  picks: Picks;
+  onTap: (chip: PriceChip) => void;
+}) {
+  const pal = usePal();
+  const [width, setWidth] = useState(0);
+  const [broken, setBroken] = useState(false);
+  const size = result.imageSize;
+  if (size.width === 0 || size.height === 0) return null;
+  const frame = width > 0 ? pictureFrame(width, size) : undefined;
+  const colours = { picked: pal.good, old: pal.info, plain: pal.accent };
+  return (
+    <View
+      testID="picture-box"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={styles.pictureBox}
+    >
+      {frame ? (
+        <View
+          style={[styles.picture, { width: frame.width, height: frame.shownHeight }]}
+          accessibilityLabel="The picture"
+        >
+          <View style={{ width: frame.width, height: frame.fullHeight }}>
+            {broken ? (
+              <View style={[StyleSheet.absoluteFill, { backgroundColor: pal.tape }]} />
+            ) : (
+              <Image
+                source={{ uri: path }}
+                style={{ width: frame.width, height: frame.fullHeight }}
+                resizeMode="stretch"
+                onError={() => setBroken(true)}
+              />
+            )}
+            {chips.map((chip, i) => {
+              const r = highlightRect(chip.box, frame.scale);
+              const colour = colours[highlightKind(chip, picks)];
+              return (
+                <Pressable
+                  key={i}
+                  onPress={() => onTap(chip)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${chip.price.raw} on the picture`}
+                  style={[
+                    styles.highlight,
+                    {
+                      left: r.left,
+                      top: r.top,
+                      width: r.width,
+                      height: r.height,
+                      backgroundColor: withAlpha(colour, 0.28),
+                      borderColor: colour,
+                    },
+                  ]}
+                />
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Reads a price from a screenshot or a shelf tag; nothing is filled in without the user's tap. */
+export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>) {
+  const controller = useControllerRead();
+  const pal = usePal();
+  const type = useType();
+  const insets = useSafeAreaInsets();
+  const shelf = route.params?.mode === 'shelf';
+
+  const [path, setPath] = useState<string | undefined>(undefined);
+  const [result, setResult] = useState<OcrResult | undefined>(undefined);
+  const [chips, setChips] = useState<readonly PriceChip[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [picks, setPicks] = useState<Picks>(NO_PICKS);
+  const [barcode, setBarcode] = useState('');
+
+  const shown = useRef(true);
+  const pathNow = useRef<string | undefined>(undefined);
+  // Only the latest picture's reading may fill the screen.
+  const readSeq = useRef(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: shelf ? 'Scan a shelf tag' : 'Read a screenshot' });
+  }, [navigation, shelf]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      release(pathNow.current);
+    };
+  }, []);
+
+  const showPath = (next: string | undefined) => {
+    if (pathNow.current !== next) release(pathNow.current);
+    pathNow.current = next;
+    setPath(next);
+  };
+
+  const read = async (picture: string) => {
+    const seq = ++readSeq.current;
+    setBusy(true);
+    setMessage(undefined);
+    showPath(picture);
+    setPicks((p) => ({ ...p, picked: undefined, pickedOld: undefined }));
+    setResult(undefined);
+    setChips([]);
+    try {
+      const recognised = await controller.ocr.read(picture);
+      const found = chipsOf(recognised);
+      if (!shown.current || seq !== readSeq.current) return;
+      setResult(recognised);
+      setChips(found);
+      setBusy(false);
+      setMessage(found.length === 0 ? NO_PRICE_FOUND : undefined);
+    } catch {
+      if (!shown.current || seq !== readSeq.current) return;
+      setBusy(false);
+      setMessage(READ_FAILED);
+    }
+  };
+
+  const pick = async (camera: boolean) => {
+    let picture: string | undefined;
+    try {
+      picture = await pickPicture(camera);
+    } catch {
+      if (shown.current) setMessage(PICK_FAILED);
+      return;
+    }
+    if (picture === undefined || !shown.current) return;
+    await read(picture);
+  };
+
+  const tap = useCallback((chip: PriceChip) => setPicks((p) => tapChip(p, chip)), []);
+
+  const scan = async () => {
+    const code = await scanBarcode(() => navigation.navigate('Barcode'));
+    if (code !== undefined && shown.current) setBarcode(code);
+  };
+
+  const goOn = () => {
+    const init = imageCaptureInit({
+      shelf,
+      picks,
+      barcode,
+      result,
+      currency: controller.currency,
+    });
+    navigation.push('Confirm', { init });
+  };
+
+  const again = () => {
+    showPath(undefined);
+    // The notice was about the picture that is gone.
+    setMessage(undefined);
+  };
+
+  const row = oldPriceRow(picks);
+  const notice =
+    message !== undefined ? <Notice body={message} icon="information-outline" /> : null;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: pal.paper }}
+      contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
+    >
+      {shelf ? (
+        <Panel padding={{ left: 16, top: 8, right: 8, bottom: 8 }}>
+          <View style={styles.barcodeRow}>
+            <Icon source="qrcode-scan" size={22} color={pal.accentInk} />
+            <Text style={[monoStyle(pal.ink, 14), styles.grow]} numberOfLines={1}>
+              {barcode !== '' ? `Barcode ${barcode}` : 'Barcode: not scanned'}
+            </Text>
+            <Button mode="text" onPress={scan}>
+              {barcode !== '' ? 'Rescan' : 'Scan'}
+            </Button>
+          </View>
+        </Panel>
+      ) : null}
+
+      {path === undefined ? (
+        <>
+          {shelf ? (
+            <>
+              <Button mode="contained" icon="camera" onPress={() => pick(true)}>
+                Photograph the price tag
+              </Button>
+              <Button mode="outlined" onPress={() => pick(false)}>
+                Use a picture from the gallery
+              </Button>
+            </>
+          ) : (
+            <>
+              <Button mode="contained" icon="image-multiple" onPress={() => pick(false)}>
+                Pick a screenshot
+              </Button>
+              <Button mode="outlined" onPress={() => pick(true)}>
+                Take a photo instead
+              </Button>
+            </>
+          )}
+          <Text style={[type.bodyMedium, { color: pal.muted }]}>{PRIVACY}</Text>
+          {/* A failed pick has no picture to sit under, so its notice stays here. */}
+          {notice}
+        </>
+      ) : (
+        <>
+          {busy ? (
+            <ActivityIndicator
+              color={pal.accent}
+              style={styles.busy}
+              accessibilityLabel="Reading the picture"
+            />
+          ) : null}
+          {!busy && result ? (
+            <ImageWithChips
+              key={path}
+              path={path}
+              result={result}
+              chips={chips}
+              picks={picks}
+              onTap={tap}
+            />
+          ) : null}
+          {notice}
+          {chips.length > 0 ? (
+            <>
+              <SectionLabel text={chipsHeading(picks)} />
+              <View style={styles.chips}>
+                {chips.map((chip, i) => {
+                  const old = chip === picks.pickedOld;
+                  const selected = chip === picks.picked || old;
+                  return (
+                    <Chip
+                      key={i}
+                      mode="outlined"
+                      selected={selected}
+                      style={
+                        selected
+                          ? {
+                              backgroundColor: withAlpha(pal.accent, 0.18),
+                              borderColor: pal.accent,
+                            }
+                          : { backgroundColor: pal.card, borderColor: pal.rule }
+                      }
+                      showSelectedCheck={false}
+                      icon={
+                        old ? () => <Icon source="history" size={16} color={pal.ink} /> : undefined
+                      }
+                      onPress={() => tap(chip)}
+                      textStyle={monoStyle(pal.ink, 14)}
+                      accessibilityLabel={chip.price.raw}
+                    >
+                      {chip.price.raw}
+                    </Chip>
+                  );
+                })}
+              </View>
+              <View style={styles.oldRow}>
+                <Text style={[type.bodySmall, styles.grow]}>{row.text}</Text>
+                <Button
+                  mode="text"
+                  disabled={!row.enabled}
+                  onPress={() => setPicks((p) => ({ ...p, pickingOld: !p.pickingOld }))}
+                >
+                  {row.button}
+                </Button>
+              </View>
+            </>
+          ) : null}
+          <Button mode="contained" disabled={busy} onPress={goOn}>
+            {continueLabel(picks)}
+          </Button>
+          <Button mode="outlined" disabled={busy} onPress={again}>
+            Use another picture
+          </Button>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  busy: { alignSelf: 'center', marginVertical: 24 },
+  pictureBox: { width: '100%' },
+  picture: { overflow: 'hidden', borderRadius: 14 },
+  highlight: { position: 'absolute', borderWidth: 2, borderRadius: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  oldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

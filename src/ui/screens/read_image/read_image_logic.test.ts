@@ -1,0 +1,286 @@
+import { ParsedPrice } from '../../../core/money';
+import { OcrLine, OcrResult } from '../../../services/platform/ocr';
+import {
+  NO_PICKS,
+  NO_PICK_NOTICE,
+  chipsOf,
+  continueLabel,
+  firstBarcode,
+  highlightKind,
+  highlightRect,
+  imageCaptureInit,
+  oldPriceRow,
+  pictureFrame,
+  tapChip,
+  type Chip,
+  type Picks,
+} from './read_image_logic';
+
+const box = (left: number, top: number, right: number, bottom: number) => ({
+  left,
+  top,
+  right,
+  bottom,
+});
+
+function ocr(lines: [string, ReturnType<typeof box>][], width = 1000, height = 1400): OcrResult {
+  return new OcrResult({
+    lines: lines.map(([text, b]) => new OcrLine({ text, box: b })),
+    imageSize: { width, height },
+  });
+}
+
+const tag = ocr([
+  ['Mineral water', box(10, 10, 400, 60)],
+  ['1 299 Kč 1 499 Kč', box(20, 100, 600, 160)],
+  ['6 x 1,5 l', box(20, 200, 200, 240)],
+  ['500 g', box(20, 260, 120, 300)],
+]);
+
+describe('chips', () => {
+  it('gives every price of every line, in order, each with its line’s box', () => {
+    const chips = chipsOf(tag);
+    expect(chips.map((c) => [c.price.raw, c.price.value, c.price.currency])).toEqual([
+      ['1 299 Kč', 1299, 'CZK'],
+      ['1 499 Kč', 1499, 'CZK'],
+    ]);
+    expect(chips[0].box).toEqual(box(20, 100, 600, 160));
+    expect(chips[1].box).toBe(chips[0].box);
+  });
+
+  it('gives none for a picture without prices', () => {
+    expect(chipsOf(ocr([['Fresh bread daily', box(0, 0, 10, 10)]]))).toEqual([]);
+  });
+});
+
+describe('the tap rule', () => {
+  const [a, b] = chipsOf(tag);
+  type Step = 'tap a' | 'tap b' | 'toggle old';
+  const run = (steps: Step[]): Picks =>
+    steps.reduce<Picks>((p, step) => {
+      if (step === 'toggle old') return { ...p, pickingOld: !p.pickingOld };
+      return tapChip(p, step === 'tap a' ? a : b);
+    }, NO_PICKS);
+
+  it.each<[string, Step[], Chip | undefined, Chip | undefined, boolean]>([
+    ['a tap picks the price', ['tap a'], a, undefined, false],
+    ['a later tap replaces the price', ['tap a', 'tap b'], b, undefined, false],
+    [
+      'while picking the old price a tap picks it and ends picking',
+      ['tap a', 'toggle old', 'tap b'],
+      a,
+      b,
+      false,
+    ],
+    ['the same chip may be both', ['tap a', 'toggle old', 'tap a'], a, a, false],
+    [
+      'cancelling keeps the picks',
+      ['tap a', 'toggle old', 'toggle old', 'tap b'],
+      b,
+      undefined,
+      false,
+    ],
+  ])('%s', (_case, steps, picked, pickedOld, pickingOld) => {
+    const picks = run(steps);
+    expect(picks.picked).toBe(picked);
+    expect(picks.pickedOld).toBe(pickedOld);
+    expect(picks.pickingOld).toBe(pickingOld);
+  });
+
+  it('colours the price before the old price when one chip is both', () => {
+    const picks = run(['tap a', 'toggle old', 'tap a']);
+    expect(highlightKind(a, picks)).toBe('picked');
+    expect(highlightKind(b, run(['tap a', 'toggle old', 'tap b']))).toBe('old');
+    expect(highlightKind(b, picks)).toBe('plain');
+  });
+
+  it.each<[string, Picks, string, string, boolean, string]>([
+    [
+      'nothing picked',
+      NO_PICKS,
+      'Is there a crossed-out old price?',
+      'Pick it',
+      false,
+      'Type the price myself',
+    ],
+    [
+      'a price picked',
+      { ...NO_PICKS, picked: a },
+      'Is there a crossed-out old price?',
+      'Pick it',
+      true,
+      'Continue',
+    ],
+    [
+      'picking the old price',
+      { ...NO_PICKS, picked: a, pickingOld: true },
+      'Is there a crossed-out old price?',
+      'Cancel',
+      true,
+      'Continue',
+    ],
+    [
+      'both picked',
+      { ...NO_PICKS, picked: a, pickedOld: b },
+      'Old price picked.',
+      'Change',
+      true,
+      'Continue',
+    ],
+    [
+      'only the old price picked',
+      { ...NO_PICKS, pickedOld: b },
+      'Old price picked.',
+      'Change',
+      false,
+      'Type the price myself',
+    ],
+  ])('with %s the row and the buttons read right', (_case, picks, text, button, enabled, go) => {
+    expect(oldPriceRow(picks)).toEqual({ text, button, enabled });
+    expect(continueLabel(picks)).toBe(go);
+  });
+});
+
+describe('continuing to the confirm screen', () => {
+  const [a, b] = chipsOf(tag);
+
+  it('fills a shelf tag’s price, old price, currency, barcode and pack size', () => {
+    const init = imageCaptureInit({
+      shelf: true,
+      picks: { picked: a, pickedOld: b, pickingOld: false },
+      barcode: '8594001021512',
+      result: tag,
+      currency: 'EUR',
+    });
+    expect({ ...init }).toEqual({
+      name: '',
+      price: 1299,
+      currency: 'CZK',
+      was: 1499,
+      store: '',
+      url: '',
+      brand: '',
+      gtin: '8594001021512',
+      sku: '',
+      imageUrl: '',
+      fromPrice: false,
+      source: 'shelf',
+      packQty: 9,
+      packUnit: 'l',
+      productId: undefined,
+      notice: undefined,
+    });
+  });
+
+  it('takes the pack size from the tag even when no price was picked', () => {
+    const init = imageCaptureInit({
+      shelf: true,
+      picks: NO_PICKS,
+      barcode: '',
+      result: tag,
+      currency: 'CZK',
+    });
+    expect(init).toMatchObject({
+      price: undefined,
+      packQty: 9,
+      packUnit: 'l',
+      gtin: '',
+      notice: NO_PICK_NOTICE,
+    });
+  });
+
+  it('never takes a pack size from a screenshot', () => {
+    const init = imageCaptureInit({
+      shelf: false,
+      picks: { ...NO_PICKS, picked: a },
+      barcode: '',
+      result: tag,
+      currency: 'CZK',
+    });
+    expect(init).toMatchObject({ source: 'screenshot', packQty: undefined, packUnit: '' });
+  });
+
+  it('takes the currency from the old price when only that was picked', () => {
+    const euro = chipsOf(ocr([['Was 49,99 € now', box(0, 0, 100, 20)]]));
+    const init = imageCaptureInit({
+      shelf: false,
+      picks: { ...NO_PICKS, pickedOld: euro[0] },
+      barcode: '',
+      result: undefined,
+      currency: 'USD',
+    });
+    expect(init).toMatchObject({
+      price: undefined,
+      was: 49.99,
+      currency: 'EUR',
+      notice: 'No price picked. Type the price you see.',
+    });
+  });
+
+  it('falls back to the user’s currency when no pick names one', () => {
+    const bare: Chip = { price: new ParsedPrice({ value: 5, raw: '5' }), box: box(0, 0, 1, 1) };
+    const picks = { ...NO_PICKS, picked: bare };
+    expect(
+      imageCaptureInit({ shelf: false, picks, barcode: '', result: undefined, currency: 'PLN' })
+        .currency,
+    ).toBe('PLN');
+    expect(
+      imageCaptureInit({
+        shelf: true,
+        picks: NO_PICKS,
+        barcode: '',
+        result: undefined,
+        currency: 'PLN',
+      }),
+    ).toMatchObject({
+      currency: 'PLN',
+      packQty: undefined,
+      packUnit: '',
+    });
+  });
+});
+
+describe('the picture with its highlights', () => {
+  it('shows a tall picture at full width, cut off at 420', () => {
+    expect(pictureFrame(360, { width: 1000, height: 3000 })).toEqual({
+      scale: 0.36,
+      width: 360,
+      fullHeight: 1080,
+      shownHeight: 420,
+    });
+  });
+
+  it('shows a wide picture whole', () => {
+    expect(pictureFrame(400, { width: 2000, height: 1000 })).toMatchObject({
+      fullHeight: 200,
+      shownHeight: 200,
+    });
+  });
+
+  it.each([
+    { width: 0, height: 100 },
+    { width: 100, height: 0 },
+  ])('shows nothing for a picture without a size (%o)', (size) => {
+    expect(pictureFrame(360, size)).toBeUndefined();
+  });
+
+  it('puts a highlight 4 points around the scaled line box', () => {
+    expect(highlightRect(box(100, 200, 600, 260), 0.5)).toEqual({
+      left: 46,
+      top: 96,
+      width: 258,
+      height: 38,
+    });
+  });
+});
+
+describe('a barcode scan', () => {
+  it.each([
+    [[{ data: '4006381333931' }, { data: '123' }], '4006381333931'],
+    [[{ data: '' }, { data: '5901234123457' }], '5901234123457'],
+    [[{ data: '' }, {}, { data: null }], undefined],
+    [[], undefined],
+  ])('of %j ends with %s', (detections, code) => {
+    expect(firstBarcode(detections)).toBe(code);
+  });
+});

@@ -1,0 +1,327 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, Icon, SegmentedButtons, Switch, TouchableRipple } from 'react-native-paper';
+
+import type { ThemeMode } from '../../../services/settings';
+import { openLink } from '../../../services/platform/open_link';
+import { shareTextFile, type ShareAnchor } from '../../export_file';
+import { useMessage, useOverlays } from '../../overlays';
+import type { RootStack } from '../../routes';
+import { useController, usePal, useSettings, useType } from '../../scope';
+import { monoStyle, withAlpha } from '../../theme';
+import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { PageTitle } from '../../components/PageTitle';
+import { Panel } from '../../components/Panel';
+import { SectionLabel } from '../../components/SectionLabel';
+import {
+  THEME_SEGMENTS,
+  aboutRows,
+  currencyChoices,
+  exportPrices,
+  footerText,
+  ratesLine,
+} from './settings_logic';
+
+/** Room below the footer for the shell's floating button. */
+const BOTTOM_SPACE = 110;
+
+const SAVE_FAILED = 'Could not save the setting.';
+const WIPE_FAILED = 'Could not delete the saved data.';
+
+/** The fourth tab: look, alerts, the user's data, privacy and the app's own pages. */
+export function SettingsScreen() {
+  const controller = useController();
+  const settings = useSettings();
+  const pal = usePal();
+  const type = useType();
+  const showMessage = useMessage();
+  const { confirm } = useOverlays();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
+  const area = useRef<ShareAnchor | undefined>(undefined);
+  const exporting = useRef(false);
+
+  const config = controller.config;
+  const canExport = controller.canExport;
+  const rates = ratesLine(config.currency);
+
+  // A preference that cannot be written is reported; the control then still shows the stored value.
+  const store = useCallback(
+    async (write: () => Promise<void>): Promise<boolean> => {
+      try {
+        await write();
+        return true;
+      } catch {
+        showMessage(SAVE_FAILED);
+        return false;
+      }
+    },
+    [showMessage],
+  );
+
+  const setAlerts = async (on: boolean) => {
+    if (!(await store(() => settings.setNotifications(on)))) return;
+    if (!on) return;
+    try {
+      await controller.notifier.requestPermission();
+    } catch {
+      // A refusal leaves the switch on as stored; the system is asked again next time.
+    }
+  };
+
+  const runExport = async () => {
+    if (!controller.canExport || exporting.current) return;
+    exporting.current = true;
+    try {
+      const message = await exportPrices(controller, shareTextFile, area.current);
+      if (message !== undefined) showMessage(message);
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const runWipe = async () => {
+    const yes = await confirm({
+      title: 'Delete everything?',
+      body: 'All items, prices and purchases are deleted from this phone. This cannot be undone.',
+      confirmLabel: 'Delete',
+      cancelLabel: 'Cancel',
+      destructive: true,
+    });
+    if (!yes) return;
+    try {
+      await controller.deleteAllData();
+    } catch {
+      showMessage(WIPE_FAILED);
+    }
+  };
+
+  const about = aboutRows(config, controller.version, Platform.OS);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: pal.paper }}
+      contentContainerStyle={styles.content}
+      onLayout={(e) => {
+        area.current = { ...e.nativeEvent.layout };
+      }}
+    >
+      <PageTitle title="Settings" />
+
+      <SectionLabel text="Look" />
+      <Panel>
+        <Text style={type.titleSmall}>Theme</Text>
+        <SegmentedButtons
+          style={styles.segments}
+          value={settings.themeMode}
+          onValueChange={(mode) => void store(() => settings.setThemeMode(mode as ThemeMode))}
+          buttons={THEME_SEGMENTS.map(({ mode, label }) => ({
+            value: mode,
+            label,
+            showSelectedCheck: false,
+            accessibilityLabel: label,
+            style: {
+              borderColor: pal.rule,
+              backgroundColor: mode === settings.themeMode ? withAlpha(pal.accent, 0.28) : pal.card,
+            },
+            labelStyle: type.labelLarge,
+          }))}
+        />
+        <Divider style={[styles.divider, { backgroundColor: pal.rule }]} />
+        <View style={styles.row}>
+          <Text style={[type.titleSmall, styles.fill]}>My currency</Text>
+          <CurrencyMenu
+            value={controller.currency}
+            choices={currencyChoices(controller.currency)}
+            onSelect={(code) => void store(() => settings.setCurrency(code))}
+          />
+        </View>
+        <Text style={[type.bodySmall, styles.note]}>
+          Used as the default for new prices. Prices are never converted unless a dated rate is
+          published.
+        </Text>
+        {rates !== undefined ? <Text style={[type.bodySmall, styles.note]}>{rates}</Text> : null}
+      </Panel>
+
+      <SectionLabel text="Notifications" />
+      <Panel>
+        <SwitchRow
+          title="Price alerts"
+          text="Target reached, and a drop after you bought. Local only, made on this phone."
+          value={settings.notifications}
+          onChange={(on) => void setAlerts(on)}
+        />
+      </Panel>
+
+      <SectionLabel text="Your data" />
+      <Panel padding={0}>
+        <LinkRow
+          title="Export prices as CSV"
+          icon={canExport ? 'share-variant-outline' : 'share-off-outline'}
+          color={pal.muted}
+          disabled={!canExport}
+          onPress={() => void runExport()}
+        />
+        <Divider style={{ backgroundColor: pal.rule }} />
+        <LinkRow
+          title="Delete all saved data"
+          icon="delete-outline"
+          color={pal.bad}
+          onPress={() => void runWipe()}
+        />
+      </Panel>
+
+      <SectionLabel text="Privacy" />
+      <Panel>
+        <Text style={type.bodyMedium}>
+          Your prices, items and purchases stay on this phone. Screenshots and shelf photos are read
+          on the device and not uploaded.
+        </Text>
+        <Divider style={[styles.divider, { backgroundColor: pal.rule }]} />
+        <SwitchRow
+          title="Anonymous usage count"
+          text="Off by default. If on, the app sends one daily ping with a random id, the app version and the platform. Never prices, items or shops."
+          value={settings.usageCounts}
+          onChange={(on) => void store(() => settings.setUsageCounts(on))}
+        />
+      </Panel>
+
+      <SectionLabel text="About" />
+      <Panel padding={0}>
+        {about.map((row, i) => (
+          <View key={row.title}>
+            {i > 0 ? <Divider style={{ backgroundColor: pal.rule }} /> : null}
+            <LinkRow
+              title={row.title}
+              onPress={() => {
+                if (row.kind === 'licences') navigation.navigate('Licences');
+                else void openLink(row.url, showMessage);
+              }}
+            />
+          </View>
+        ))}
+      </Panel>
+
+      <Text style={[type.bodySmall, styles.footer]}>
+        {footerText(config.appName, controller.version)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function SwitchRow({
+  title,
+  text,
+  value,
+  onChange,
+}: {
+  title: string;
+  text: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <View style={styles.row}>
+      <View style={[styles.fill, styles.rowText]}>
+        <Text style={type.titleSmall}>{title}</Text>
+        <Text style={type.bodySmall}>{text}</Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={pal.accent}
+        accessibilityLabel={title}
+      />
+    </View>
+  );
+}
+
+function LinkRow({
+  title,
+  icon = 'chevron-right',
+  color,
+  disabled = false,
+  onPress,
+}: {
+  title: string;
+  icon?: string;
+  color?: string;
+  disabled?: boolean;
+  onPress: () => void;
+}): ReactNode {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <TouchableRipple
+      onPress={disabled ? undefined : onPress}
+      rippleColor={withAlpha(pal.ink, 0.08)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+    >
+      <View style={[styles.row, styles.linkRow]}>
+        <Text style={[type.titleSmall, styles.fill, disabled && { color: pal.muted }]}>
+          {title}
+        </Text>
+        <Icon source={icon} size={22} color={color ?? pal.muted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function CurrencyMenu({
+  value,
+  choices,
+  onSelect,
+}: {
+  value: string;
+  choices: readonly string[];
+  onSelect: (code: string) => void;
+}) {
+  const pal = usePal();
+  return (
+    <ChoiceMenu
+      value={value}
+      choices={choices}
+      onSelect={onSelect}
+      anchor={(open, openMenu) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="My currency"
+          accessibilityValue={{ text: value }}
+          accessibilityState={{ expanded: open }}
+          onPress={openMenu}
+          style={[styles.select, { borderColor: open ? pal.accent : pal.rule }]}
+        >
+          <Text style={monoStyle(pal.ink, 15)}>{value}</Text>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BOTTOM_SPACE },
+  segments: { marginTop: 10 },
+  divider: { marginVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { gap: 2 },
+  linkRow: { paddingHorizontal: 16, paddingVertical: 16 },
+  fill: { flex: 1 },
+  note: { marginTop: 10 },
+  footer: { marginTop: 24 },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingRight: 6,
+    paddingVertical: 6,
+  },
+});

@@ -1,0 +1,175 @@
+import { AppConfig } from '../../../core/config';
+import { Observation, Product } from '../../../core/models';
+import type { ShareFileRequest } from '../../export_file';
+import {
+  CURRENCY_CHOICES,
+  EXPORT_FAILED,
+  NOTHING_TO_EXPORT,
+  aboutRows,
+  currencyChoices,
+  exportFileName,
+  exportPrices,
+  footerText,
+  ratesLine,
+} from './settings_logic';
+
+const config = (doc: object) => AppConfig.parse(JSON.stringify(doc));
+
+describe('currency choices', () => {
+  it('lists the fixed fifteen in order', () => {
+    expect(currencyChoices('EUR')).toEqual([...CURRENCY_CHOICES]);
+    expect(CURRENCY_CHOICES).toHaveLength(15);
+    expect(CURRENCY_CHOICES[0]).toBe('EUR');
+    expect(CURRENCY_CHOICES[14]).toBe('JPY');
+  });
+
+  it('adds a currency outside the list as the sixteenth choice', () => {
+    const choices = currencyChoices('MXN');
+    expect(choices).toHaveLength(16);
+    expect(choices[15]).toBe('MXN');
+  });
+});
+
+describe('reference rates line', () => {
+  const rates = (currency: object) => config({ currency }).currency;
+
+  it.each([
+    [
+      'with a source',
+      {
+        ratesEnabled: true,
+        rates: { USD: 1.08 },
+        asOf: '2026-03-01',
+        sourceUrl: 'https://ecb.example',
+      },
+      'Reference rates from 2026-03-01 (https://ecb.example).',
+    ],
+    [
+      'without a source',
+      { ratesEnabled: true, rates: { USD: 1.08 }, asOf: '2026-03-01' },
+      'Reference rates from 2026-03-01.',
+    ],
+    ['switched off', { ratesEnabled: false, rates: { USD: 1.08 }, asOf: '2026-03-01' }, undefined],
+    ['without rates', { ratesEnabled: true, rates: {}, asOf: '2026-03-01' }, undefined],
+    ['without a date', { ratesEnabled: true, rates: { USD: 1.08 } }, undefined],
+  ])('%s', (_name, currency, line) => {
+    expect(ratesLine(rates(currency))).toBe(line);
+  });
+});
+
+describe('About rows', () => {
+  const titles = (c: AppConfig, version: string, os: string) =>
+    aboutRows(c, version, os).map((r) => r.title);
+  const update = {
+    latestVersion: '1.3.0',
+    storeUrl: { android: 'https://play', ios: 'https://apps' },
+  };
+
+  it('shows the publisher pages that have an address, then the licences', () => {
+    const all = config({
+      brand: { privacyUrl: 'https://p', termsUrl: 'https://t', supportUrl: 'https://s' },
+    });
+    expect(titles(all, '1.0.0', 'android')).toEqual([
+      'Privacy policy',
+      'Terms',
+      'Support',
+      'Open source licences',
+    ]);
+    expect(titles(config({ brand: { termsUrl: 'https://t' } }), '1.0.0', 'android')).toEqual([
+      'Terms',
+      'Open source licences',
+    ]);
+    expect(titles(config({}), '1.0.0', 'android')).toEqual(['Open source licences']);
+  });
+
+  it.each([
+    ['an older version on Android', '1.2.0', 'android', update, 'https://play'],
+    ['an older version on iOS', '1.2.0', 'ios', update, 'https://apps'],
+    ['the latest version', '1.3.0', 'android', update, undefined],
+    ['a newer version', '1.4.0', 'android', update, undefined],
+    ['the web, which has no store', '1.2.0', 'web', update, undefined],
+    [
+      'no Android store address',
+      '1.2.0',
+      'android',
+      { ...update, storeUrl: { ios: 'https://apps' } },
+      undefined,
+    ],
+  ])('update row for %s', (_name, version, os, upd, url) => {
+    const rows = aboutRows(config({ update: upd }), version, os);
+    const row = rows.find((r) => r.title === 'Update available (1.3.0)');
+    expect(row?.kind === 'link' ? row.url : undefined).toBe(url);
+    if (url !== undefined) expect(rows[rows.length - 1]).toBe(row);
+  });
+
+  it('ends with the app name and version', () => {
+    expect(footerText('Fairtally', '1.2.0')).toBe(
+      'Fairtally 1.2.0 · Price Tracker & Fake Discount Check',
+    );
+  });
+});
+
+describe('export', () => {
+  const product = new Product({ id: 1, name: 'Kettle', createdAt: new Date(0) });
+  const price = new Observation({
+    id: 1,
+    productId: 1,
+    store: 'Shop',
+    minor: 1299,
+    currency: 'EUR',
+    source: 'manual',
+    capturedAt: new Date(Date.UTC(2026, 2, 5, 9, 30)),
+  });
+
+  it('names the file by the day in UTC', () => {
+    expect(exportFileName(new Date('2026-03-05T23:59:00Z'))).toBe(
+      'fairtally-prices-2026-03-05.csv',
+    );
+    // Just after midnight in Prague, UTC is still on the day before.
+    expect(exportFileName(new Date(2026, 0, 1, 0, 30))).toBe('fairtally-prices-2025-12-31.csv');
+  });
+
+  it('hands the CSV of all prices to the share sheet', async () => {
+    const sent: ShareFileRequest[] = [];
+    const message = await exportPrices(
+      { products: [product], observations: [price], now: () => new Date(2026, 2, 6, 8) },
+      async (request) => {
+        sent.push(request);
+      },
+      { x: 0, y: 0, width: 390, height: 700 },
+    );
+    expect(message).toBeUndefined();
+    expect(sent).toEqual([
+      {
+        name: 'fairtally-prices-2026-03-06.csv',
+        text:
+          'product,brand,gtin,store,price,currency,stated_was,source,captured_at,url\r\n' +
+          'Kettle,,,Shop,12.99,EUR,,manual,2026-03-05T09:30:00.000Z,\r\n',
+        mimeType: 'text/csv',
+        subject: 'Fairtally prices',
+        anchor: { x: 0, y: 0, width: 390, height: 700 },
+      },
+    ]);
+  });
+
+  it('writes nothing while there are no prices, even with items', async () => {
+    const share = jest.fn(async () => undefined);
+    const message = await exportPrices(
+      { products: [product], observations: [], now: () => new Date() },
+      share,
+    );
+    expect(message).toBe(NOTHING_TO_EXPORT);
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('reports a write or share failure in one line', async () => {
+    const message = await exportPrices(
+      { products: [product], observations: [price], now: () => new Date() },
+      async () => {
+        throw new Error('disk full');
+      },
+    );
+    expect(message).toBe(EXPORT_FAILED);
+    expect(EXPORT_FAILED).toBe('Could not create the export.');
+  });
+});

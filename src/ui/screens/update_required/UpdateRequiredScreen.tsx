@@ -1,0 +1,72 @@
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { UpdateInfo } from '../../../core/config';
+import { openLink } from '../../../services/platform/open_link';
+import { useMessage } from '../../overlays';
+import { useController, usePal, useType } from '../../scope';
+import { ReceiptIllustration } from '../../components/ReceiptIllustration';
+
+/** The store page for this platform; the web build has none to offer. */
+export function _storeAddress(update: UpdateInfo, os: string): string {
+  if (os === 'android') return update.android;
+  if (os === 'ios') return update.ios;
+  return '';
+}
+
+/** Shown instead of everything else while the running version is no longer supported. */
+export function UpdateRequiredScreen() {
+  const controller = useController();
+  const pal = usePal();
+  const type = useType();
+  const insets = useSafeAreaInsets();
+  const showMessage = useMessage();
+  const { update, appName } = controller.config;
+  const store = _storeAddress(update, Platform.OS);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: pal.paper }}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+    >
+      <View style={styles.picture}>
+        <ReceiptIllustration size={110} />
+      </View>
+      <Text style={type.displayMedium}>Update required</Text>
+      <Text style={[type.bodyLarge, { color: pal.muted }]}>
+        {`This version (${controller.version}) is no longer supported. Install version ${update.minVersion} or newer to keep using ${appName}. Your saved prices stay on this device.`}
+      </Text>
+      {store !== '' ? (
+        <Button
+          mode="contained"
+          onPress={() => void openLink(store, showMessage)}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          buttonColor={pal.accent}
+          textColor={pal.onAccent}
+        >
+          Open the store
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 28,
+    gap: 16,
+  },
+  picture: { alignItems: 'flex-start' },
+  button: { marginTop: 8, borderRadius: 14 },
+  buttonContent: { height: 52 },
+  buttonLabel: { fontSize: 16 },
+});

@@ -1,0 +1,243 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import type { Product, Purchase } from '../../../core/models';
+import type { AppController } from '../../../services/controller';
+import type { RootStack } from '../../routes';
+import { useController, usePal, useType } from '../../scope';
+import { withAlpha } from '../../theme';
+import { Amount } from '../../components/Amount';
+import { EmptyState } from '../../components/EmptyState';
+import { PageTitle } from '../../components/PageTitle';
+import { Panel } from '../../components/Panel';
+import { PriceTag } from '../../components/PriceTag';
+import { SectionLabel } from '../../components/SectionLabel';
+import { agoText, longDate, money } from '../../format';
+import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
+import {
+  SEGMENT_HINTS,
+  WATCH_SEGMENTS,
+  boughtEntries,
+  daysTagText,
+  lowerBy,
+  lowerLine,
+  paidLine,
+  targetDetail,
+  targetItems,
+  targetReached,
+  type BoughtEntry,
+} from './watch_logic';
+
+/** Room below the last row for the shell's floating button. */
+const BOTTOM_SPACE = 110;
+
+type WatchRow = { kind: 'target'; product: Product } | BoughtEntry;
+
+function rowKey(row: WatchRow, index: number): string {
+  if (row.kind === 'target') return `t${row.product.id}`;
+  if (row.kind === 'purchase') return `p${row.purchase.id}`;
+  return `l${index}`;
+}
+
+/** The second tab: target prices and the purchases whose return window is watched. */
+export function WatchScreen() {
+  const controller = useController();
+  const pal = usePal();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
+  const showCaptureSheet = useShowCaptureSheet();
+  const [segment, setSegment] = useState(0);
+  const now = controller.now();
+
+  const openProduct = useCallback(
+    (productId: number) => navigation.navigate('Product', { productId }),
+    [navigation],
+  );
+
+  const rows: WatchRow[] =
+    segment === 0
+      ? targetItems(controller.products).map((product) => ({ kind: 'target', product }))
+      : boughtEntries(controller.purchases, now);
+
+  const empty =
+    segment === 0 ? (
+      <EmptyState
+        title="No targets yet"
+        body="Open an item in your book and set the price you would buy it at."
+        actionLabel={controller.products.length === 0 ? 'Save a price' : undefined}
+        onAction={controller.products.length === 0 ? () => void showCaptureSheet() : undefined}
+      />
+    ) : (
+      <EmptyState
+        title="Nothing bought yet"
+        body={'Tap "I bought it" on an item to start a guard. It counts the days left to return.'}
+      />
+    );
+
+  return (
+    <FlatList
+      style={{ backgroundColor: pal.paper }}
+      contentContainerStyle={styles.content}
+      data={rows}
+      extraData={[controller.revision, segment]}
+      keyExtractor={rowKey}
+      renderItem={({ item }) => {
+        if (item.kind === 'label') return <SectionLabel text={item.text} />;
+        if (item.kind === 'target') {
+          return (
+            <TargetRow
+              controller={controller}
+              product={item.product}
+              now={now}
+              onOpen={openProduct}
+            />
+          );
+        }
+        return (
+          <BoughtRow
+            controller={controller}
+            purchase={item.purchase}
+            open={item.open}
+            now={now}
+            onOpen={openProduct}
+          />
+        );
+      }}
+      ListHeaderComponent={<WatchHeader segment={segment} onSegment={setSegment} />}
+      ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
+      ListFooterComponent={<View style={{ height: BOTTOM_SPACE }} />}
+    />
+  );
+}
+
+function WatchHeader({
+  segment,
+  onSegment,
+}: {
+  segment: number;
+  onSegment: (segment: number) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  return (
+    <View style={styles.header}>
+      <PageTitle title="Watch" subtitle="Targets and the return-window guard." />
+      <SegmentedButtons
+        value={String(segment)}
+        onValueChange={(v) => onSegment(Number(v))}
+        buttons={WATCH_SEGMENTS.map((label, i) => ({
+          value: String(i),
+          label,
+          showSelectedCheck: false,
+          accessibilityLabel: label,
+          style: {
+            borderColor: pal.rule,
+            backgroundColor: i === segment ? withAlpha(pal.accent, 0.28) : pal.card,
+          },
+          labelStyle: type.labelLarge,
+        }))}
+      />
+      <Text style={type.bodySmall}>{SEGMENT_HINTS[segment]}</Text>
+    </View>
+  );
+}
+
+function TargetRow({
+  controller,
+  product,
+  now,
+  onOpen,
+}: {
+  controller: AppController;
+  product: Product;
+  now: Date;
+  onOpen: (productId: number) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  const latest = controller.latestOf(product.id);
+  const reached = targetReached(product, latest);
+  return (
+    <View style={styles.rowGap}>
+      <Panel
+        onTap={() => {
+          if (product.id !== undefined) onOpen(product.id);
+        }}
+      >
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={type.titleMedium} numberOfLines={2} ellipsizeMode="tail">
+              {product.name}
+            </Text>
+            <Text style={type.bodySmall}>{targetDetail(latest, now, money, agoText)}</Text>
+          </View>
+          <View style={styles.end}>
+            <Text style={type.labelSmall}>TARGET</Text>
+            <Amount
+              minor={product.targetMinor ?? 0}
+              currency={product.targetCurrency}
+              size={18}
+              color={reached ? pal.good : pal.ink}
+            />
+            {reached ? <Text style={[type.bodySmall, { color: pal.good }]}>reached</Text> : null}
+          </View>
+        </View>
+      </Panel>
+    </View>
+  );
+}
+
+function BoughtRow({
+  controller,
+  purchase,
+  open,
+  now,
+  onOpen,
+}: {
+  controller: AppController;
+  purchase: Purchase;
+  open: boolean;
+  now: Date;
+  onOpen: (productId: number) => void;
+}) {
+  const pal = usePal();
+  const type = useType();
+  const product = controller.productById(purchase.productId);
+  const saved = lowerBy(purchase, controller.latestOf(purchase.productId), now);
+  return (
+    <View style={styles.rowGap}>
+      <Panel onTap={product?.id !== undefined ? () => onOpen(product.id as number) : undefined}>
+        <View style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={type.titleMedium} numberOfLines={2} ellipsizeMode="tail">
+              {product?.name ?? 'Item'}
+            </Text>
+            <Text style={type.bodySmall}>{paidLine(purchase, money, longDate)}</Text>
+            {saved !== undefined ? (
+              <Text style={[type.bodySmall, { color: pal.good }]}>
+                {lowerLine(saved, purchase.currency, money)}
+              </Text>
+            ) : null}
+          </View>
+          <PriceTag
+            text={daysTagText(purchase, now)}
+            size={14}
+            color={open ? pal.accent : pal.tape}
+          />
+        </View>
+      </Panel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
+  header: { gap: 14, paddingBottom: 14 },
+  empty: { flex: 1, justifyContent: 'center', paddingTop: 24 },
+  rowGap: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, gap: 2 },
+  end: { alignItems: 'flex-end', gap: 2 },
+});

@@ -1,0 +1,178 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+
+import type { Product } from '../../core/models';
+import { useController, usePal, useType } from '../scope';
+import { longDate } from '../format';
+import { DatePicker } from '../components/DatePicker';
+import {
+  boughtInitial,
+  purchaseDateBounds,
+  readPurchase,
+  startOfLocalDay,
+} from '../screens/product/product_logic';
+
+export const SAVE_PURCHASE_FAILED = 'Could not save the purchase. Try again.';
+
+/** Records a purchase of `product` with its return window. */
+export function BoughtSheet({ product, onClose }: { product: Product; onClose: () => void }) {
+  const controller = useController();
+  const pal = usePal();
+  const type = useType();
+  const [initial] = useState(() =>
+    boughtInitial(
+      controller.latestOf(product.id),
+      controller.currency,
+      controller.config.returnWindows,
+    ),
+  );
+  const [price, setPrice] = useState(initial.price);
+  const [store, setStore] = useState(initial.store);
+  const [days, setDays] = useState(initial.days);
+  const [presetId, setPresetId] = useState(initial.presetId);
+  const [boughtAt, setBoughtAt] = useState(() => controller.now());
+  const [picking, setPicking] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const currency = initial.currency;
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const save = async () => {
+    if (saving) return;
+    const input = readPurchase(price, days, currency);
+    if (!input.ok) {
+      setError(input.error);
+      return;
+    }
+    setError(undefined);
+    setSaving(true);
+    try {
+      await controller.markBought(
+        product,
+        input.minor,
+        currency,
+        store.trim(),
+        boughtAt,
+        input.days,
+      );
+    } catch {
+      // Kept open with everything typed, so the user can try again.
+      if (shown.current) {
+        setSaving(false);
+        setError(SAVE_PURCHASE_FAILED);
+      }
+      return;
+    }
+    if (shown.current) onClose();
+  };
+
+  const bounds = purchaseDateBounds(controller.now());
+  const outline = { outlineColor: pal.rule, activeOutlineColor: pal.accent };
+  return (
+    <View>
+      <Text style={type.headlineSmall}>I bought it</Text>
+      <Text style={[type.bodySmall, styles.lead]}>
+        Fairtally will tell you if a lower price shows up while you can still return it.
+      </Text>
+      <View style={styles.fields}>
+        <TextInput
+          mode="outlined"
+          label={`You paid (${currency})`}
+          value={price}
+          onChangeText={setPrice}
+          keyboardType="decimal-pad"
+          style={[styles.half, { backgroundColor: pal.card }]}
+          {...outline}
+        />
+        <TextInput
+          mode="outlined"
+          label="Shop"
+          value={store}
+          onChangeText={setStore}
+          style={[styles.half, { backgroundColor: pal.card }]}
+          {...outline}
+        />
+      </View>
+      <Button
+        mode="outlined"
+        icon="calendar"
+        textColor={pal.ink}
+        style={styles.date}
+        onPress={() => setPicking(true)}
+      >
+        {`Bought on ${longDate(boughtAt)}`}
+      </Button>
+      {controller.config.returnWindows.length > 0 ? (
+        <View style={styles.chips}>
+          {controller.config.returnWindows.map((preset) => (
+            <Chip
+              key={preset.id}
+              mode="outlined"
+              selected={preset.id === presetId}
+              showSelectedCheck
+              accessibilityLabel={preset.label}
+              onPress={() => {
+                setPresetId(preset.id);
+                setDays(String(preset.days));
+              }}
+            >
+              {preset.label}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label="Return window (days)"
+        value={days}
+        onChangeText={(text) => {
+          setDays(text);
+          setPresetId(undefined);
+        }}
+        keyboardType="number-pad"
+        style={[styles.days, { backgroundColor: pal.card }]}
+        {...outline}
+      />
+      <HelperText type="info" visible style={[type.bodySmall, styles.hint]}>
+        {"Check your shop's own terms. You can type any number."}
+      </HelperText>
+      {error !== undefined ? (
+        <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{error}</Text>
+      ) : null}
+      <Button mode="contained" style={styles.save} loading={saving} onPress={() => void save()}>
+        Start the guard
+      </Button>
+      {picking ? (
+        <DatePicker
+          value={boughtAt}
+          minimumDate={bounds.min}
+          maximumDate={bounds.max}
+          onPick={(day) => {
+            setPicking(false);
+            setBoughtAt(startOfLocalDay(day));
+          }}
+          onCancel={() => setPicking(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { marginTop: 4, marginBottom: 16 },
+  fields: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  date: { marginTop: 14, alignSelf: 'flex-start' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  days: { marginTop: 14 },
+  hint: { paddingHorizontal: 0 },
+  error: { marginTop: 8 },
+  save: { marginTop: 16 },
+});

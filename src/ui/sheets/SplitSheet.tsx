@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import type { Product } from '../../core/models';
+import { formatMoney } from '../../core/money';
+import { useController, usePal, useType } from '../scope';
+import { localeOf, longDate } from '../format';
+import { pickedToMove, splitRowSubtitle } from '../screens/product/product_logic';
+
+export const SPLIT_FAILED = 'Could not split the item. Try again.';
+
+/** Moves the picked prices of `product` to a new item. */
+export function SplitSheet({ product, onClose }: { product: Product; onClose: () => void }) {
+  const controller = useController();
+  const pal = usePal();
+  const type = useType();
+  const locale = localeOf();
+  const [name, setName] = useState(product.name);
+  const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set());
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const prices = controller.observationsOf(product.id);
+  const toMove = pickedToMove(picked, prices);
+  const rows = [...prices].reverse();
+
+  const toggle = (id: number) =>
+    setPicked((old) => {
+      const next = new Set(old);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const move = async () => {
+    if (busy || toMove.length === 0 || product.id === undefined) return;
+    setBusy(true);
+    setFailed(false);
+    try {
+      await controller.split(product.id, toMove, name);
+    } catch {
+      if (shown.current) {
+        setBusy(false);
+        setFailed(true);
+      }
+      return;
+    }
+    if (shown.current) onClose();
+  };
+
+  return (
+    <View>
+      <Text style={type.headlineSmall}>Split into a new item</Text>
+      <Text style={[type.bodySmall, styles.lead]}>
+        Pick the prices that belong to a different product.
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="Name of the new item"
+        value={name}
+        onChangeText={setName}
+        outlineColor={pal.rule}
+        activeOutlineColor={pal.accent}
+        style={{ backgroundColor: pal.card }}
+      />
+      <View style={styles.list}>
+        {rows.map((obs) => {
+          const id = obs.id;
+          if (id === undefined) return null;
+          const title = formatMoney(obs.minor, obs.currency, locale);
+          const checked = picked.has(id);
+          return (
+            <TouchableRipple
+              key={id}
+              onPress={() => toggle(id)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked }}
+              accessibilityLabel={`${title}, ${splitRowSubtitle(obs, longDate)}`}
+            >
+              <View style={styles.row}>
+                {/* The whole row is the checkbox for touch and screen readers alike. */}
+                <View
+                  pointerEvents="none"
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  <Checkbox.Android
+                    status={checked ? 'checked' : 'unchecked'}
+                    color={pal.accentInk}
+                    uncheckedColor={pal.muted}
+                  />
+                </View>
+                <View style={styles.texts}>
+                  <Text style={type.titleSmall}>{title}</Text>
+                  <Text style={type.bodySmall}>{splitRowSubtitle(obs, longDate)}</Text>
+                </View>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+      {failed ? (
+        <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{SPLIT_FAILED}</Text>
+      ) : null}
+      <Button
+        mode="contained"
+        style={styles.move}
+        disabled={toMove.length === 0 || busy}
+        loading={busy}
+        onPress={() => void move()}
+      >
+        Move the picked prices
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { marginTop: 4, marginBottom: 16 },
+  list: { marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  texts: { flex: 1, marginLeft: 4 },
+  error: { marginTop: 8 },
+  move: { marginTop: 16 },
+});
