@@ -45,7 +45,7 @@ function build(): void {
 const SEED = `async ({ count, perItem, day }) => {
   const controller = globalThis.__fairtally;
   if (!controller) throw new Error('this build does not expose its controller');
-  const store = controller.store;
+  const store = globalThis.__fairtallyStore;
   const now = Date.now();
   const record = (row) => ({ toMap: () => row });
   await store.transaction(async (tx) => {

@@ -121,7 +121,7 @@ async function main() {
 
     // Every item's verdict and latest price, fresh after a reload, small book against the 10-times book.
     const perBuild = async (c: AppController) => {
-      await c._reload();
+      await c.reload();
       const t0 = performance.now();
       everyVerdict(c);
       return performance.now() - t0;

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppConfig } from '../src/core/config';
 import { observationsCsv } from '../src/core/csv';
 import { formatMoney } from '../src/core/money';
 import type { Verdict } from '../src/core/verdict';
@@ -108,7 +107,6 @@ async function main() {
       `Merged it back: ${c.products.length} items, kettle has ${c.observationsOf(fake.product.id).length} prices`,
     );
 
-    c.config = AppConfig.parse('{}');
     say('');
     say('CSV export:');
     process.stdout.write(observationsCsv(c.products, c.observations));

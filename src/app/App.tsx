@@ -28,13 +28,7 @@ export default function App() {
 
   const run = useCallback(() => {
     startApp().then(
-      (controller) => {
-        // Browser tests and benchmarks seed data through the controller; release builds leave this out.
-        if (process.env.EXPO_PUBLIC_E2E === '1') {
-          (globalThis as { __fairtally?: AppController }).__fairtally = controller;
-        }
-        setBoot({ kind: 'ready', controller });
-      },
+      (controller) => setBoot({ kind: 'ready', controller }),
       (e: unknown) => setBoot({ kind: 'failed', what: failureText(e) }),
     );
   }, []);

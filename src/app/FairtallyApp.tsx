@@ -9,7 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from '../services/controller';
 import { OverlayHost } from '../ui/overlays';
 import type { RootStack } from '../ui/routes';
-import { AppScope, ThemeScope, useController, useSettings } from '../ui/scope';
+import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
+import { AppScope, ThemeScope, useSettings } from '../ui/scope';
 import { BarcodeScreen } from '../ui/screens/barcode/BarcodeScreen';
 import { BrowserScreen } from '../ui/screens/browser/BrowserScreen';
 import { ConfirmScreen } from '../ui/screens/confirm/ConfirmScreen';
@@ -42,16 +43,17 @@ function navTheme(t: AppTheme): Theme {
 
 /** Picks the first screen: nothing while loading, the update gate, onboarding or the home shell. */
 function Gate({ theme }: { theme: AppTheme }) {
-  const controller = useController();
+  const { ready, blocked } = useAppSelector((c) => ({ ready: c.ready, blocked: c.blocked }));
+  const { appName } = useConfig();
   const settings = useSettings();
   const pal = theme.pal;
-  if (!controller.ready) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
-  if (controller.blocked) return <UpdateRequiredScreen />;
+  if (!ready) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+  if (blocked) return <UpdateRequiredScreen />;
   if (!settings.onboardingDone) return <OnboardingScreen />;
   return (
     <NavigationContainer
       theme={navTheme(theme)}
-      documentTitle={{ enabled: true, formatter: () => controller.config.appName }}
+      documentTitle={{ enabled: true, formatter: () => appName }}
     >
       <Stack.Navigator
         screenOptions={{
@@ -102,12 +104,11 @@ function ThemeFade({ paper }: { paper: string }) {
 }
 
 function Themed() {
-  const controller = useController();
   const settings = useSettings();
   const system = useColorScheme();
   const mode = settings.themeMode;
   const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
-  const accent = controller.config.accent;
+  const { accent } = useConfig();
   const theme = useMemo(() => buildTheme(brightness, accent), [brightness, accent]);
   return (
     <ThemeScope theme={theme}>
@@ -124,7 +125,7 @@ function Themed() {
   );
 }
 
-/** The root: the frame every screen lives in, rebuilt whenever the controller or the preferences notify. */
+/** The root: the frame every screen lives in; each part is rebuilt only when what it reads changes. */
 export function FairtallyApp({ controller }: { controller: AppController }) {
   return (
     <SafeAreaProvider>

@@ -64,5 +64,9 @@ export async function startApp(): Promise<AppController> {
   } catch (e) {
     throw new StartupError('start', e);
   }
+  // Browser tests and benchmarks seed data straight into the store; release builds leave this out.
+  if (process.env.EXPO_PUBLIC_E2E === '1') {
+    Object.assign(globalThis, { __fairtally: controller, __fairtallyStore: store });
+  }
   return controller;
 }

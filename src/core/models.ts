@@ -127,17 +127,9 @@ export class Product {
   }
 
   /** `id`, `brand`, `imageUrl` and `createdAt` always stay; `clearTarget` wins over a passed target. */
-  copyWith(
-    changes: {
-      name?: string;
-      gtin?: string;
-      sku?: string;
-      targetMinor?: number;
-      targetCurrency?: string;
-      watching?: boolean;
-      clearTarget?: boolean;
-    } = {},
-  ): Product {
+  copyWith(this: Stored<Product>, changes?: ProductChanges): Stored<Product>;
+  copyWith(changes?: ProductChanges): Product;
+  copyWith(changes: ProductChanges = {}): Product {
     const clear = changes.clearTarget ?? false;
     return new Product({
       id: this.id,
@@ -152,6 +144,16 @@ export class Product {
       createdAt: this.createdAt,
     });
   }
+}
+
+export interface ProductChanges {
+  name?: string;
+  gtin?: string;
+  sku?: string;
+  targetMinor?: number;
+  targetCurrency?: string;
+  watching?: boolean;
+  clearTarget?: boolean;
 }
 
 /** One price the user saw. */
@@ -232,6 +234,9 @@ export class Observation {
   }
 
   /** The same price under the id the database gave it. */
+  copyWith(changes: { id: number }): Stored<Observation>;
+  copyWith(this: Stored<Observation>, changes?: { id?: number }): Stored<Observation>;
+  copyWith(changes?: { id?: number }): Observation;
   copyWith(changes: { id?: number } = {}): Observation {
     return new Observation({ ...this, id: changes.id ?? this.id });
   }
@@ -294,6 +299,12 @@ export class Purchase {
     });
   }
 
+  copyWith(changes: { id: number; notifiedMinor?: number }): Stored<Purchase>;
+  copyWith(
+    this: Stored<Purchase>,
+    changes?: { id?: number; notifiedMinor?: number },
+  ): Stored<Purchase>;
+  copyWith(changes?: { id?: number; notifiedMinor?: number }): Purchase;
   copyWith(changes: { id?: number; notifiedMinor?: number } = {}): Purchase {
     return new Purchase({
       ...this,
@@ -302,3 +313,6 @@ export class Purchase {
     });
   }
 }
+
+/** A record read from the database, which always carries its id. */
+export type Stored<T extends { readonly id?: number }> = T & { readonly id: number };

@@ -163,15 +163,15 @@ export function findMatch(
  * time. It gives exactly what `findMatch` gives for the same list; build a new one whenever the
  * list changes.
  */
-export class MatchIndex {
-  private readonly _byGtin = new Map<string, Product>();
-  private readonly _bySku = new Map<string, Product>();
-  private readonly _byName = new Map<string, Product>();
-  private readonly _byModel = new Map<string, Product>();
+export class MatchIndex<P extends Product = Product> {
+  private readonly _byGtin = new Map<string, P>();
+  private readonly _bySku = new Map<string, P>();
+  private readonly _byName = new Map<string, P>();
+  private readonly _byModel = new Map<string, P>();
 
-  constructor(products: readonly Product[]) {
+  constructor(products: readonly P[]) {
     // Only the first product per key is kept, as the linear scan returns the first.
-    const put = (map: Map<string, Product>, key: string | undefined, p: Product) => {
+    const put = (map: Map<string, P>, key: string | undefined, p: P) => {
       if (key !== undefined && !map.has(key)) map.set(key, p);
     };
     for (const p of products) {
@@ -185,7 +185,7 @@ export class MatchIndex {
     }
   }
 
-  find(gtin: string, name: string, sku: string): Product | undefined {
+  find(gtin: string, name: string, sku: string): P | undefined {
     if (gtin !== '') {
       const key = _gtinKey(gtin);
       const hit = key === undefined ? undefined : this._byGtin.get(key);

@@ -1,7 +1,7 @@
 import { AppConfig } from '../core/config';
-import { Product } from '../core/models';
+import { Product, type Stored } from '../core/models';
 import { CaptureDraft } from './controller';
-import { failingStore, makeTestApp, type TestApp } from './testing/fakes';
+import { deferred, failingStore, makeTestApp, type TestApp } from './testing/fakes';
 
 const DAY = 86_400_000;
 
@@ -66,10 +66,12 @@ describe('start-up', () => {
 
   it('offers an announcement only while active and not dismissed', async () => {
     const c = clock('2026-06-01T10:00:00Z');
-    const app = await makeTestApp({ now: c.now });
-    app.controller.config = AppConfig.parse(
-      JSON.stringify({ announcement: { id: 'a1', body: 'Hi', until: '2026-06-02T00:00:00Z' } }),
-    );
+    const app = await makeTestApp({
+      now: c.now,
+      config: AppConfig.parse(
+        JSON.stringify({ announcement: { id: 'a1', body: 'Hi', until: '2026-06-02T00:00:00Z' } }),
+      ),
+    });
     expect(app.controller.announcement?.id).toBe('a1');
     c.advance(DAY);
     expect(app.controller.announcement).toBeUndefined();
@@ -78,18 +80,16 @@ describe('start-up', () => {
     expect(app.controller.announcement).toBeUndefined();
   });
 
-  it('blocks only when the publisher requires a newer version', async () => {
-    const app = await makeTestApp({ version: '1.2.0' });
-    app.controller.config = AppConfig.parse(JSON.stringify({ update: { minVersion: '2.0.0' } }));
-    expect(app.controller.blocked).toBe(false);
-    app.controller.config = AppConfig.parse(
-      JSON.stringify({ update: { minVersion: '2.0.0', required: true } }),
-    );
-    expect(app.controller.blocked).toBe(true);
-    app.controller.config = AppConfig.parse(
-      JSON.stringify({ update: { minVersion: '1.2', required: true } }),
-    );
-    expect(app.controller.blocked).toBe(false);
+  it.each([
+    [{ minVersion: '2.0.0' }, false],
+    [{ minVersion: '2.0.0', required: true }, true],
+    [{ minVersion: '1.2', required: true }, false],
+  ])('blocks only when the publisher requires a newer version (%j)', async (update, blocked) => {
+    const app = await makeTestApp({
+      version: '1.2.0',
+      config: AppConfig.parse(JSON.stringify({ update })),
+    });
+    expect(app.controller.blocked).toBe(blocked);
   });
 });
 
@@ -197,14 +197,19 @@ describe('save', () => {
   });
 
   it('with the guard off touches no purchase; with notifications off still reports', async () => {
-    const app = await makeTestApp({ prefs: { notifications: false } });
+    const guardOff = deferred<AppConfig>();
+    const app = await makeTestApp({
+      prefs: { notifications: false },
+      configLater: guardOff.promise,
+    });
     const { product } = await app.controller.save(draft({ minor: 1000 }));
     await app.controller.markBought(product, 1000, 'EUR', '', new Date(), 14);
     const quiet = await app.controller.save(draft({ productId: product.id, minor: 900 }));
     expect(quiet.drops).toHaveLength(1);
     expect(app.notifier.shown).toEqual([]);
 
-    app.controller.config = AppConfig.parse(JSON.stringify({ features: { returnGuard: false } }));
+    guardOff.resolve(AppConfig.parse(JSON.stringify({ features: { returnGuard: false } })));
+    await app.controller.backgroundDone();
     const off = await app.controller.save(draft({ productId: product.id, minor: 100 }));
     expect(off.drops).toEqual([]);
     expect(app.controller.purchasesOf(product.id)[0].notifiedMinor).toBe(900);
@@ -335,7 +340,7 @@ describe('upkeep', () => {
   it('reminds in local days only while notifications are on', async () => {
     const c = clock('2026-03-27T12:00:00Z');
     const app = await makeTestApp({ now: c.now });
-    const product = new Product({ id: 7, name: 'Kettle', createdAt: c.now() });
+    const product = new Product({ id: 7, name: 'Kettle', createdAt: c.now() }) as Stored<Product>;
     await app.controller.remindToCheck(product, 3);
     expect(app.notifier.reminders).toEqual([
       {

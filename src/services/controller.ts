@@ -1,5 +1,5 @@
 import { AppConfig, DEFAULT_CONFIG, type Announcement } from '../core/config';
-import { Observation, Product, Purchase, type PriceSource } from '../core/models';
+import { Observation, Product, Purchase, type PriceSource, type Stored } from '../core/models';
 import { CurrencyConverter, currencyForRegion, formatMoney } from '../core/money';
 import { MatchIndex } from '../core/names';
 import { findDrop, type PriceDrop } from '../core/returns';
@@ -13,14 +13,29 @@ import type { OcrResult, OcrService } from './platform/ocr';
 import type { ShareInService } from './platform/share_in';
 import type { Settings } from './settings';
 
-/** What the confirm screen hands to `save`. */
-export class CaptureDraft {
+/** What every capture carries, from the path that found it through the confirm screen to `save`. */
+export interface CaptureFields {
+  name?: string;
+  currency?: string;
+  store?: string;
+  url?: string;
+  brand?: string;
+  gtin?: string;
+  sku?: string;
+  imageUrl?: string;
+  fromPrice?: boolean;
+  source: PriceSource;
+  packQty?: number;
+  packUnit?: string;
+  productId?: number;
+}
+
+/** The fields shared by a capture before and after the confirm screen; absent texts are empty. */
+export class CaptureBase {
   readonly name: string;
-  readonly minor: number;
   readonly currency: string;
-  readonly wasMinor: number | undefined;
   readonly store: string;
-  readonly url: string | undefined;
+  readonly url: string;
   readonly brand: string;
   readonly gtin: string;
   readonly sku: string;
@@ -30,32 +45,12 @@ export class CaptureDraft {
   readonly packQty: number | undefined;
   readonly packUnit: string;
   readonly productId: number | undefined;
-  readonly asNew: boolean;
 
-  constructor(fields: {
-    name: string;
-    minor: number;
-    currency: string;
-    wasMinor?: number;
-    store?: string;
-    url?: string;
-    brand?: string;
-    gtin?: string;
-    sku?: string;
-    imageUrl?: string;
-    fromPrice?: boolean;
-    source: PriceSource;
-    packQty?: number;
-    packUnit?: string;
-    productId?: number;
-    asNew?: boolean;
-  }) {
-    this.name = fields.name;
-    this.minor = fields.minor;
-    this.currency = fields.currency;
-    this.wasMinor = fields.wasMinor;
+  constructor(fields: CaptureFields) {
+    this.name = fields.name ?? '';
+    this.currency = fields.currency ?? '';
     this.store = fields.store ?? '';
-    this.url = fields.url;
+    this.url = fields.url ?? '';
     this.brand = fields.brand ?? '';
     this.gtin = fields.gtin ?? '';
     this.sku = fields.sku ?? '';
@@ -63,8 +58,30 @@ export class CaptureDraft {
     this.fromPrice = fields.fromPrice ?? false;
     this.source = fields.source;
     this.packQty = fields.packQty;
-    this.packUnit = fields.packQty === undefined ? '' : (fields.packUnit ?? '');
+    this.packUnit = fields.packUnit ?? '';
     this.productId = fields.productId;
+  }
+}
+
+/** What the confirm screen hands to `save`. */
+export class CaptureDraft extends CaptureBase {
+  readonly minor: number;
+  readonly wasMinor: number | undefined;
+  readonly asNew: boolean;
+
+  constructor(
+    fields: CaptureFields & {
+      name: string;
+      minor: number;
+      currency: string;
+      wasMinor?: number;
+      asNew?: boolean;
+    },
+  ) {
+    // A unit without a quantity says nothing.
+    super({ ...fields, packUnit: fields.packQty === undefined ? '' : fields.packUnit });
+    this.minor = fields.minor;
+    this.wasMinor = fields.wasMinor;
     this.asNew = fields.asNew ?? false;
     Object.freeze(this);
   }
@@ -72,15 +89,15 @@ export class CaptureDraft {
 
 /** The result of one save, shown as notices above the item's verdict. */
 export class SaveOutcome {
-  readonly product: Product;
-  readonly observation: Observation;
+  readonly product: Stored<Product>;
+  readonly observation: Stored<Observation>;
   readonly verdict: Verdict;
   readonly targetHit: boolean;
   readonly drops: readonly PriceDrop[];
 
   constructor(fields: {
-    product: Product;
-    observation: Observation;
+    product: Stored<Product>;
+    observation: Stored<Observation>;
     verdict: Verdict;
     targetHit: boolean;
     drops: readonly PriceDrop[];
@@ -97,7 +114,7 @@ export class SaveOutcome {
 export interface AppControllerOptions {
   settings: Settings;
   store: PriceStore;
-  configService: ConfigService;
+  configService: Pick<ConfigService, 'cached' | 'refresh'>;
   notifier: Notifier;
   ping: PingService;
   shareIn: ShareInService;
@@ -109,8 +126,8 @@ export interface AppControllerOptions {
 
 type Listener = () => void;
 
-const NO_OBSERVATIONS: readonly Observation[] = Object.freeze([]);
-const NO_PURCHASES: readonly Purchase[] = Object.freeze([]);
+const NO_OBSERVATIONS: readonly Stored<Observation>[] = Object.freeze([]);
+const NO_PURCHASES: readonly Stored<Purchase>[] = Object.freeze([]);
 
 // Recognition is loaded only when a picture is read, so that tests and tools never load the native module.
 class _LazyOcr implements OcrService {
@@ -128,8 +145,8 @@ class _LazyOcr implements OcrService {
  */
 export class AppController {
   readonly settings: Settings;
-  readonly store: PriceStore;
-  readonly configService: ConfigService;
+  private readonly _store: PriceStore;
+  readonly configService: Pick<ConfigService, 'cached' | 'refresh'>;
   readonly notifier: Notifier;
   readonly ping: PingService;
   readonly version: string;
@@ -139,26 +156,27 @@ export class AppController {
   readonly now: () => Date;
 
   private _config: AppConfig = DEFAULT_CONFIG;
-  private _products: readonly Product[] = Object.freeze([]);
-  private _observations: readonly Observation[] = Object.freeze([]);
-  private _purchases: readonly Purchase[] = Object.freeze([]);
+  private _products: readonly Stored<Product>[] = Object.freeze([]);
+  private _observations: readonly Stored<Observation>[] = Object.freeze([]);
+  private _purchases: readonly Stored<Purchase>[] = Object.freeze([]);
   private _ready = false;
   private _listeners: Listener[] = [];
   private _revision = 0;
   private _background: Promise<void> | undefined;
+  private _lastSave: SaveOutcome | undefined;
 
   // Per-reload indexes, so that lookups made for every item on every build stay linear overall.
-  private _byId = new Map<number, Product>();
-  private _obsByProduct = new Map<number, readonly Observation[]>();
-  private _purchByProduct = new Map<number, readonly Purchase[]>();
-  private _latestByProduct = new Map<number, Observation>();
-  private _matchIndex: MatchIndex = new MatchIndex([]);
+  private _byId = new Map<number, Stored<Product>>();
+  private _obsByProduct = new Map<number, readonly Stored<Observation>[]>();
+  private _purchByProduct = new Map<number, readonly Stored<Purchase>[]>();
+  private _latestByProduct = new Map<number, Stored<Observation>>();
+  private _matchIndex = new MatchIndex<Stored<Product>>([]);
   private _verdicts = new Map<number, Verdict>();
   private _verdictConfig: AppConfig | undefined;
 
   constructor(options: AppControllerOptions) {
     this.settings = options.settings;
-    this.store = options.store;
+    this._store = options.store;
     this.configService = options.configService;
     this.notifier = options.notifier;
     this.ping = options.ping;
@@ -175,19 +193,15 @@ export class AppController {
     return this._config;
   }
 
-  set config(next: AppConfig) {
-    this._config = next;
-  }
-
-  get products(): readonly Product[] {
+  get products(): readonly Stored<Product>[] {
     return this._products;
   }
 
-  get observations(): readonly Observation[] {
+  get observations(): readonly Stored<Observation>[] {
     return this._observations;
   }
 
-  get purchases(): readonly Purchase[] {
+  get purchases(): readonly Stored<Purchase>[] {
     return this._purchases;
   }
 
@@ -244,23 +258,32 @@ export class AppController {
     this._notify();
   }
 
-  async _reload(): Promise<void> {
-    const products = await this.store.products();
-    const observations = await this.store.observations();
-    const purchases = await this.store.purchases();
-    this._products = Object.freeze(products);
-    this._observations = Object.freeze(observations);
-    this._purchases = Object.freeze(purchases);
+  /** The outcome of the latest save, when `observationId` is the price it stored. */
+  savedOutcome(observationId: number | undefined): SaveOutcome | undefined {
+    const last = this._lastSave;
+    return last && observationId !== undefined && last.observation.id === observationId
+      ? last
+      : undefined;
+  }
+
+  private async _reload(): Promise<void> {
+    const products = await this._store.products();
+    const observations = await this._store.observations();
+    const purchases = await this._store.purchases();
+    // Rows read from the database always carry their id.
+    this._products = Object.freeze(products as Stored<Product>[]);
+    this._observations = Object.freeze(observations as Stored<Observation>[]);
+    this._purchases = Object.freeze(purchases as Stored<Purchase>[]);
     this._index();
   }
 
   private _index(): void {
-    const byId = new Map<number, Product>();
+    const byId = new Map<number, Stored<Product>>();
     for (const p of this._products) {
       if (p.id !== undefined && !byId.has(p.id)) byId.set(p.id, p);
     }
-    const obs = new Map<number, Observation[]>();
-    const latest = new Map<number, Observation>();
+    const obs = new Map<number, Stored<Observation>[]>();
+    const latest = new Map<number, Stored<Observation>>();
     for (const o of this._observations) {
       let list = obs.get(o.productId);
       if (!list) obs.set(o.productId, (list = []));
@@ -268,7 +291,7 @@ export class AppController {
       const best = latest.get(o.productId);
       if (!best || o.capturedAt.getTime() >= best.capturedAt.getTime()) latest.set(o.productId, o);
     }
-    const purch = new Map<number, Purchase[]>();
+    const purch = new Map<number, Stored<Purchase>[]>();
     for (const p of this._purchases) {
       let list = purch.get(p.productId);
       if (!list) purch.set(p.productId, (list = []));
@@ -284,21 +307,21 @@ export class AppController {
 
   // ---- lookups -----------------------------------------------------------------------------------
 
-  productById(id: number | undefined): Product | undefined {
+  productById(id: number | undefined): Stored<Product> | undefined {
     return id === undefined ? undefined : this._byId.get(id);
   }
 
-  observationsOf(productId: number | undefined): Observation[] {
+  observationsOf(productId: number | undefined): Stored<Observation>[] {
     if (productId === undefined) return [];
     return [...(this._obsByProduct.get(productId) ?? NO_OBSERVATIONS)];
   }
 
-  purchasesOf(productId: number | undefined): Purchase[] {
+  purchasesOf(productId: number | undefined): Stored<Purchase>[] {
     if (productId === undefined) return [];
     return [...(this._purchByProduct.get(productId) ?? NO_PURCHASES)];
   }
 
-  latestOf(productId: number | undefined): Observation | undefined {
+  latestOf(productId: number | undefined): Stored<Observation> | undefined {
     return productId === undefined ? undefined : this._latestByProduct.get(productId);
   }
 
@@ -359,7 +382,7 @@ export class AppController {
 
   // ---- saving a price ----------------------------------------------------------------------------
 
-  matchFor(capture: CaptureDraft): Product | undefined {
+  matchFor(capture: CaptureDraft): Stored<Product> | undefined {
     if (capture.productId !== undefined) return this.productById(capture.productId);
     if (capture.asNew) return undefined;
     return this._matchIndex.find(capture.gtin, capture.name, capture.sku);
@@ -370,8 +393,8 @@ export class AppController {
     const drops: PriceDrop[] = [];
 
     // The item, its price and the purchases' reported lows belong together: all or none are written.
-    const { item, observation } = await this.store.transaction(async (tx) => {
-      let item: Product;
+    const { item, observation } = await this._store.transaction(async (tx) => {
+      let item: Stored<Product>;
       if (!matched) {
         const fresh = new Product({
           name: capture.name.trim(),
@@ -383,7 +406,7 @@ export class AppController {
           createdAt: this.now(),
         });
         const id = await tx.addProduct(fresh);
-        item = new Product({ ...fresh, id });
+        item = new Product({ ...fresh, id }) as Stored<Product>;
       } else {
         item = matched;
         const fillGtin = item.gtin === '' && capture.gtin !== '';
@@ -396,7 +419,7 @@ export class AppController {
           await tx.updateProduct(item);
         }
       }
-      const itemId = item.id as number;
+      const itemId = item.id;
       const draft = new Observation({
         productId: itemId,
         store: capture.store,
@@ -405,7 +428,7 @@ export class AppController {
         wasMinor: capture.wasMinor,
         fromPrice: capture.fromPrice,
         source: capture.source,
-        url: capture.url ?? '',
+        url: capture.url,
         packQty: capture.packQty,
         packUnit: capture.packUnit,
         capturedAt: this.now(),
@@ -437,18 +460,20 @@ export class AppController {
     }
 
     const verdict = this.verdictFor(item.id);
+    const outcome = new SaveOutcome({ product: item, observation, verdict, targetHit, drops });
+    this._lastSave = outcome;
     this._notify();
-    return new SaveOutcome({ product: item, observation, verdict, targetHit, drops });
+    return outcome;
   }
 
   private async _alert(
-    item: Product,
+    item: Stored<Product>,
     capture: CaptureDraft,
     targetHit: boolean,
     drops: readonly PriceDrop[],
   ): Promise<void> {
     const fmt = (minor: number) => formatMoney(minor, capture.currency, 'en');
-    const itemId = item.id as number;
+    const itemId = item.id;
     const sends: Array<() => Promise<void>> = [];
     if (targetHit && item.targetMinor !== undefined) {
       const target = item.targetMinor;
@@ -486,22 +511,22 @@ export class AppController {
   // ---- item upkeep -------------------------------------------------------------------------------
 
   async markBought(
-    product: Product,
+    product: Stored<Product>,
     minor: number,
     currency: string,
     store: string,
     boughtAt: Date,
     windowDays: number,
-  ): Promise<Purchase> {
+  ): Promise<Stored<Purchase>> {
     const draft = new Purchase({
-      productId: product.id as number,
+      productId: product.id,
       store,
       minor,
       currency,
       boughtAt: new Date(boughtAt.getTime()),
       windowDays,
     });
-    const id = await this.store.addPurchase(draft);
+    const id = await this._store.addPurchase(draft);
     await this.reload();
     return draft.copyWith({ id });
   }
@@ -515,7 +540,7 @@ export class AppController {
       watching: false,
       createdAt: this.now(),
     });
-    const id = await this.store.transaction(async (tx) => {
+    const id = await this._store.transaction(async (tx) => {
       const newId = await tx.addProduct(fresh);
       await tx.moveObservations([...observationIds], newId);
       return newId;
@@ -531,7 +556,7 @@ export class AppController {
       .filter((id): id is number => id !== undefined);
     const from = this.productById(fromId);
     const into = this.productById(intoId);
-    await this.store.transaction(async (tx) => {
+    await this._store.transaction(async (tx) => {
       await tx.moveObservations(ids, intoId);
       await tx.movePurchases(fromId, intoId);
       if (from && into) {
@@ -551,13 +576,13 @@ export class AppController {
     await this.reload();
   }
 
-  async renameProduct(product: Product, name: string): Promise<void> {
-    await this.store.updateProduct(product.copyWith({ name: name.trim() }));
+  async renameProduct(product: Stored<Product>, name: string): Promise<void> {
+    await this._store.updateProduct(product.copyWith({ name: name.trim() }));
     await this.reload();
   }
 
   async setTarget(
-    product: Product,
+    product: Stored<Product>,
     targetMinor: number | undefined,
     currency: string,
   ): Promise<void> {
@@ -565,36 +590,36 @@ export class AppController {
       targetMinor === undefined
         ? product.copyWith({ clearTarget: true, watching: false })
         : product.copyWith({ targetMinor, targetCurrency: currency, watching: true });
-    await this.store.updateProduct(next);
+    await this._store.updateProduct(next);
     await this.reload();
   }
 
   async deleteProduct(id: number): Promise<void> {
-    await this.store.deleteProduct(id);
+    await this._store.deleteProduct(id);
     await this.reload();
   }
 
   async deleteObservation(id: number): Promise<void> {
-    await this.store.deleteObservation(id);
+    await this._store.deleteObservation(id);
     await this.reload();
   }
 
   async deletePurchase(id: number): Promise<void> {
-    await this.store.deletePurchase(id);
+    await this._store.deletePurchase(id);
     await this.reload();
   }
 
   async deleteAllData(): Promise<void> {
-    await this.store.clearAll();
+    await this._store.clearAll();
     await this.reload();
   }
 
-  async remindToCheck(product: Product, days: number): Promise<void> {
+  async remindToCheck(product: Stored<Product>, days: number): Promise<void> {
     if (!this.settings.notifications) return;
     const at = new Date(this.now().getTime() + days * DAY_MS);
     await this.notifier.remind(
       product.name,
-      (product.id as number) + 3000,
+      product.id + 3000,
       'Time to check this price again',
       at,
     );

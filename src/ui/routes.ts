@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PriceSource } from '../core/models';
-import type { SaveOutcome } from '../services/controller';
 import type { CaptureInit } from './capture';
 
 /** Every page of the app and what it is opened with. */
 export type RootStack = {
   Home: undefined;
   Confirm: { init: CaptureInit };
-  Product: { productId: number; outcome?: SaveOutcome };
+  /** `savedId`: the price just saved, whose notices the page shows above the verdict. */
+  Product: { productId: number; savedId?: number };
   Browser: { initialUrl?: string; source: PriceSource; recheckProductId?: number };
   ReadImage: { mode: 'screenshot' | 'shelf' };
   Barcode: undefined;

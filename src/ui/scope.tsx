@@ -71,6 +71,11 @@ export function useController(): AppController {
   return c;
 }
 
+/** The preferences for writing only; the caller is not rebuilt when they change. */
+export function useSettingsWriter(): Settings {
+  return useControllerRead().settings;
+}
+
 /** The preferences; the caller is rebuilt whenever they notify. */
 export function useSettings(): Settings {
   const settings = useControllerRead().settings;

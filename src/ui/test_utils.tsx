@@ -14,7 +14,13 @@ import type { RootStack } from './routes';
 import { AppScope, ThemeScope } from './scope';
 import { buildTheme, type Brightness } from './theme';
 
-export { makeTestApp, failingStore, type TestApp } from '../services/testing/fakes';
+export {
+  deferred,
+  makeTestApp,
+  failingStore,
+  type PriceStore,
+  type TestApp,
+} from '../services/testing/fakes';
 
 /** A real controller (in-memory SQLite, in-memory preferences, no server), already started. */
 export async function makeTestController(
@@ -32,9 +38,7 @@ const METRICS = {
 
 /** Stand-in for routes a test does not render: shows its name and parameters so tests can see a visit. */
 function RouteProbe({ route }: { route: { name: string; params?: object } }) {
-  const params = route.params
-    ? JSON.stringify(route.params, (k, v) => (k === 'outcome' ? '[outcome]' : v))
-    : '';
+  const params = route.params ? JSON.stringify(route.params) : '';
   return <Text>{`Route ${route.name} ${params}`}</Text>;
 }
 

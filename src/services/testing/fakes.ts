@@ -1,3 +1,4 @@
+import { DEFAULT_CONFIG, type AppConfig } from '../../core/config';
 import { SqlitePriceStore, type PriceStore } from '../../data/store';
 import { openNodeSqlite } from '../../data/node_sqlite';
 import { ConfigService } from '../config_service';
@@ -7,6 +8,8 @@ import { PingService } from '../ping';
 import { OcrResult, type OcrService } from '../platform/ocr';
 import { TextBroadcast, type ShareInService } from '../platform/share_in';
 import { MemoryKeyValueStore, Settings, type PrefValue } from '../settings';
+
+export type { PriceStore };
 
 /** Records what would have been shown, and answers permission requests as told. */
 export class RecordingNotifier implements Notifier {
@@ -60,6 +63,13 @@ export interface TestControllerOptions {
   wrapStore?: (store: PriceStore) => PriceStore;
   /** Runs `init` before returning (default true). */
   init?: boolean;
+  /** The configuration in force, as if the publisher had sent it; the built-in default otherwise. */
+  config?: AppConfig;
+  /**
+   * A configuration that arrives from the publisher later, when the promise settles; `init` then
+   * returns without waiting for it (`controller.backgroundDone()` does).
+   */
+  configLater?: Promise<AppConfig>;
 }
 
 export interface TestApp {
@@ -85,7 +95,10 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
   const controller = new AppController({
     settings,
     store,
-    configService: new ConfigService({ settings, version, baseUrl: '', platform: 'android' }),
+    configService:
+      options.config || options.configLater
+        ? fixedConfig(options.config ?? DEFAULT_CONFIG, options.configLater)
+        : new ConfigService({ settings, version, baseUrl: '', platform: 'android' }),
     notifier,
     ping: new PingService({ settings, baseUrl: '', platform: 'android' }),
     shareIn,
@@ -96,9 +109,26 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
   });
   if (options.init ?? true) {
     await controller.init();
-    await controller.backgroundDone();
+    if (!options.configLater) await controller.backgroundDone();
   }
   return { controller, settings, kv, store, notifier, shareIn, ocr };
+}
+
+/** A configuration service whose cache holds `config` and whose refresh answers `later`, or the cache. */
+function fixedConfig(
+  config: AppConfig,
+  later?: Promise<AppConfig>,
+): Pick<ConfigService, 'cached' | 'refresh'> {
+  return { cached: () => config, refresh: () => later ?? Promise.resolve(config) };
+}
+
+/** A promise with its resolver, for a value that arrives when a test says so. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
 }
 
 /** A store whose chosen operation fails, to check that nothing half-done is left behind. */

@@ -83,8 +83,7 @@ describe('initial values', () => {
   });
 
   it('without configured presets starts at 14 days and shows no chips', async () => {
-    const app = await makeTestApp();
-    app.controller.config = new AppConfig({ returnWindows: [] });
+    const app = await makeTestApp({ config: new AppConfig({ returnWindows: [] }) });
     await openSheet(app, { minor: 1999, currency: 'EUR' });
     expect(field('14')).toBeTruthy();
     expect(screen.queryByText('EU online purchase (14 days)')).toBeNull();
@@ -100,8 +99,7 @@ describe('return window presets', () => {
   const shop = new ReturnWindowPreset({ id: 'shop-30', label: 'Shop (30 days)', days: 30 });
 
   it('a chip writes its days; typing deselects it; picking again replaces the number', async () => {
-    const app = await makeTestApp();
-    app.controller.config = new AppConfig({ returnWindows: [eu, shop] });
+    const app = await makeTestApp({ config: new AppConfig({ returnWindows: [eu, shop] }) });
     await openSheet(app, { minor: 1999, currency: 'EUR' });
     const selected = (label: string) =>
       screen.getByLabelText(label).props.accessibilityState?.selected;

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { Product } from '../../core/models';
-import { useController, usePal, useType } from '../scope';
+import type { Product, Stored } from '../../core/models';
+import { useAction } from '../hooks/useAction';
+import { useAppActions, useAppSelector, useConfig, useHomeCurrency } from '../hooks/useAppState';
+import { usePal, useType } from '../scope';
 import { longDate } from '../format';
 import { DatePicker } from '../components/DatePicker';
 import {
@@ -16,64 +18,45 @@ import {
 export const SAVE_PURCHASE_FAILED = 'Could not save the purchase. Try again.';
 
 /** Records a purchase of `product` with its return window. */
-export function BoughtSheet({ product, onClose }: { product: Product; onClose: () => void }) {
-  const controller = useController();
+export function BoughtSheet({
+  product,
+  onClose,
+}: {
+  product: Stored<Product>;
+  onClose: () => void;
+}) {
+  const actions = useAppActions();
+  const latest = useAppSelector((c) => c.latestOf(product.id), Object.is);
+  const homeCurrency = useHomeCurrency();
+  const { returnWindows } = useConfig();
   const pal = usePal();
   const type = useType();
-  const [initial] = useState(() =>
-    boughtInitial(
-      controller.latestOf(product.id),
-      controller.currency,
-      controller.config.returnWindows,
-    ),
-  );
+  const [initial] = useState(() => boughtInitial(latest, homeCurrency, returnWindows));
   const [price, setPrice] = useState(initial.price);
   const [store, setStore] = useState(initial.store);
   const [days, setDays] = useState(initial.days);
   const [presetId, setPresetId] = useState(initial.presetId);
-  const [boughtAt, setBoughtAt] = useState(() => controller.now());
+  const [boughtAt, setBoughtAt] = useState(() => actions.now());
   const [picking, setPicking] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  // A failure keeps the sheet open with everything typed, so the user can try again.
+  const saving = useAction(SAVE_PURCHASE_FAILED, { showFailure: setError });
   const currency = initial.currency;
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const save = async () => {
-    if (saving) return;
     const input = readPurchase(price, days, currency);
     if (!input.ok) {
       setError(input.error);
       return;
     }
     setError(undefined);
-    setSaving(true);
-    try {
-      await controller.markBought(
-        product,
-        input.minor,
-        currency,
-        store.trim(),
-        boughtAt,
-        input.days,
-      );
-    } catch {
-      // Kept open with everything typed, so the user can try again.
-      if (shown.current) {
-        setSaving(false);
-        setError(SAVE_PURCHASE_FAILED);
-      }
-      return;
-    }
-    if (shown.current) onClose();
+    const done = await saving.run(() =>
+      actions.markBought(product, input.minor, currency, store.trim(), boughtAt, input.days),
+    );
+    if (done.ok && saving.mounted()) onClose();
   };
 
-  const bounds = purchaseDateBounds(controller.now());
+  const bounds = purchaseDateBounds(actions.now());
   const outline = { outlineColor: pal.rule, activeOutlineColor: pal.accent };
   return (
     <View>
@@ -109,9 +92,9 @@ export function BoughtSheet({ product, onClose }: { product: Product; onClose: (
       >
         {`Bought on ${longDate(boughtAt)}`}
       </Button>
-      {controller.config.returnWindows.length > 0 ? (
+      {returnWindows.length > 0 ? (
         <View style={styles.chips}>
-          {controller.config.returnWindows.map((preset) => (
+          {returnWindows.map((preset) => (
             <Chip
               key={preset.id}
               mode="outlined"
@@ -146,7 +129,13 @@ export function BoughtSheet({ product, onClose }: { product: Product; onClose: (
       {error !== undefined ? (
         <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{error}</Text>
       ) : null}
-      <Button mode="contained" style={styles.save} loading={saving} onPress={() => void save()}>
+      <Button
+        mode="contained"
+        style={styles.save}
+        loading={saving.busy}
+        disabled={saving.busy}
+        onPress={() => void save()}
+      >
         Start the guard
       </Button>
       {picking ? (

@@ -51,10 +51,11 @@ describe('the capture sheet', () => {
   });
 
   it('leaves out the picture paths the publisher switched off', async () => {
-    const controller = await makeTestController();
-    controller.config = AppConfig.parse(
-      JSON.stringify({ features: { screenshotRead: false, shelfScan: false } }),
-    );
+    const controller = await makeTestController({
+      config: AppConfig.parse(
+        JSON.stringify({ features: { screenshotRead: false, shelfScan: false } }),
+      ),
+    });
     await openSheet(controller);
     expect(screen.getByText('Open a page or paste a link')).toBeTruthy();
     expect(screen.getByText('Type it in')).toBeTruthy();

@@ -7,7 +7,8 @@ import type { Features } from '../../core/config';
 import { CaptureInit } from '../capture';
 import { useOverlays } from '../overlays';
 import type { RootStack } from '../routes';
-import { useController, usePal, useType } from '../scope';
+import { useConfig } from '../hooks/useAppState';
+import { usePal, useType } from '../scope';
 
 /** Opens a capture path's first page on the stack of whoever opened the sheet. */
 export type CaptureOpen = (navigation: NavigationProp<RootStack>) => void;
@@ -90,9 +91,8 @@ export function CaptureTile({
 
 /** The sheet's content: one tile per capture path the configuration allows; a tap answers with its opener. */
 export function CaptureSheet({ onChoose }: { onChoose: (open: CaptureOpen) => void }) {
-  const controller = useController();
   const type = useType();
-  const features = controller.config.features;
+  const { features } = useConfig();
   return (
     <View>
       <Text style={[type.headlineSmall, styles.heading]}>Save a price</Text>

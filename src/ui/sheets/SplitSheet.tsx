@@ -1,34 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import type { Product } from '../../core/models';
+import type { Product, Stored } from '../../core/models';
 import { formatMoney } from '../../core/money';
-import { useController, usePal, useType } from '../scope';
+import { useAction } from '../hooks/useAction';
+import { useAppActions, useAppSelector } from '../hooks/useAppState';
+import { usePal, useType } from '../scope';
 import { localeOf, longDate } from '../format';
 import { pickedToMove, splitRowSubtitle } from '../screens/product/product_logic';
 
 export const SPLIT_FAILED = 'Could not split the item. Try again.';
 
 /** Moves the picked prices of `product` to a new item. */
-export function SplitSheet({ product, onClose }: { product: Product; onClose: () => void }) {
-  const controller = useController();
+export function SplitSheet({
+  product,
+  onClose,
+}: {
+  product: Stored<Product>;
+  onClose: () => void;
+}) {
+  const actions = useAppActions();
   const pal = usePal();
   const type = useType();
   const locale = localeOf();
   const [name, setName] = useState(product.name);
   const [picked, setPicked] = useState<ReadonlySet<number>>(() => new Set());
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const moving = useAction(SPLIT_FAILED, { showFailure: setFailure });
+  const busy = moving.busy;
 
-  const prices = controller.observationsOf(product.id);
+  const prices = useAppSelector((c) => c.observationsOf(product.id));
   const toMove = pickedToMove(picked, prices);
   const rows = [...prices].reverse();
 
@@ -41,19 +43,10 @@ export function SplitSheet({ product, onClose }: { product: Product; onClose: ()
     });
 
   const move = async () => {
-    if (busy || toMove.length === 0 || product.id === undefined) return;
-    setBusy(true);
-    setFailed(false);
-    try {
-      await controller.split(product.id, toMove, name);
-    } catch {
-      if (shown.current) {
-        setBusy(false);
-        setFailed(true);
-      }
-      return;
-    }
-    if (shown.current) onClose();
+    if (toMove.length === 0) return;
+    setFailure(undefined);
+    const done = await moving.run(() => actions.split(product.id, toMove, name));
+    if (done.ok && moving.mounted()) onClose();
   };
 
   return (
@@ -107,8 +100,8 @@ export function SplitSheet({ product, onClose }: { product: Product; onClose: ()
           );
         })}
       </View>
-      {failed ? (
-        <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{SPLIT_FAILED}</Text>
+      {failure !== undefined ? (
+        <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{failure}</Text>
       ) : null}
       <Button
         mode="contained"

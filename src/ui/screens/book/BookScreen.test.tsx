@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '../../../core/config';
 import { Product } from '../../../core/models';
-import { CaptureDraft, type AppController } from '../../../services/controller';
-import { makeTestApp, makeTestController, renderWithApp } from '../../test_utils';
+import { CaptureDraft } from '../../../services/controller';
+import { deferred, makeTestApp, makeTestController, renderWithApp } from '../../test_utils';
 import { BookScreen } from './BookScreen';
 
 import { openLink } from '../../../services/platform/open_link';
@@ -29,9 +29,10 @@ const HINT =
 async function bookWith(
   names: string[],
   extra: Partial<ConstructorParameters<typeof CaptureDraft>[0]> = {},
+  config: { config?: AppConfig; configLater?: Promise<AppConfig> } = {},
 ) {
   let now = T0;
-  const controller = await makeTestController({ now: () => new Date(now) });
+  const controller = await makeTestController({ now: () => new Date(now), ...config });
   for (const [i, name] of names.entries()) {
     now = T0 + i * 60_000;
     await controller.save(
@@ -41,8 +42,8 @@ async function bookWith(
   return controller;
 }
 
-function announce(controller: AppController, announcement: object) {
-  controller.config = AppConfig.parse(JSON.stringify({ announcement }));
+function announcing(announcement: object): AppConfig {
+  return AppConfig.parse(JSON.stringify({ announcement }));
 }
 
 /**
@@ -169,8 +170,15 @@ describe('BookScreen', () => {
   });
 
   it('swipes the announcement away for good, and shows a later one', async () => {
-    const controller = await bookWith(['Kettle']);
-    announce(controller, { id: 'a1', title: 'Heads up', body: 'Prices in the sale are moving.' });
+    const later = deferred<AppConfig>();
+    const controller = await bookWith(
+      ['Kettle'],
+      {},
+      {
+        config: announcing({ id: 'a1', title: 'Heads up', body: 'Prices in the sale are moving.' }),
+        configLater: later.promise,
+      },
+    );
     await renderWithApp(<BookScreen />, { controller });
     expect(screen.getByText('Heads up')).toBeTruthy();
 
@@ -183,8 +191,10 @@ describe('BookScreen', () => {
     await waitFor(() => expect(screen.queryByText('Prices in the sale are moving.')).toBeNull());
     expect([...controller.settings.dismissedAnnouncements]).toEqual(['a1']);
 
-    announce(controller, { id: 'a2', body: 'A new note.' });
-    await act(() => controller.reload());
+    await act(async () => {
+      later.resolve(announcing({ id: 'a2', body: 'A new note.' }));
+      await controller.backgroundDone();
+    });
     expect(screen.getByText('A new note.')).toBeTruthy();
   });
 
@@ -193,8 +203,11 @@ describe('BookScreen', () => {
     ['', 0],
   ])('a tap on an announcement with address %j opens it %i times', async (url, times) => {
     (openLink as jest.Mock).mockClear();
-    const controller = await bookWith(['Kettle']);
-    announce(controller, { id: 'a1', body: 'Read the news.', url });
+    const controller = await bookWith(
+      ['Kettle'],
+      {},
+      { config: announcing({ id: 'a1', body: 'Read the news.', url }) },
+    );
     await renderWithApp(<BookScreen />, { controller });
     await fireEvent.press(screen.getByText('Read the news.'));
     expect(openLink).toHaveBeenCalledTimes(times);

@@ -15,12 +15,12 @@ import {
 import { Chip, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Announcement } from '../../../core/config';
-import type { Product } from '../../../core/models';
-import type { AppController } from '../../../services/controller';
 import { openLink } from '../../../services/platform/open_link';
 import { useMessage } from '../../overlays';
 import type { RootStack } from '../../routes';
-import { useController, usePal, useSettings, useType } from '../../scope';
+import { useAppActions } from '../../hooks/useAppState';
+import { useAnnouncement, useBookRows, type BookRow } from '../../hooks/useBookRows';
+import { usePal, useSettings, useType } from '../../scope';
 import { withAlpha } from '../../theme';
 import { Amount } from '../../components/Amount';
 import { DashedLine } from '../../components/DashedLine';
@@ -30,14 +30,7 @@ import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { agoText } from '../../format';
 import { VerdictStamp } from '../../components/VerdictStamp';
-import {
-  BOOK_SORTS,
-  SORT_LABELS,
-  bookSubtitle,
-  rowSummary,
-  sortedProducts,
-  type BookSort,
-} from './book_logic';
+import { BOOK_SORTS, SORT_LABELS, bookSubtitle, rowSummary, type BookSort } from './book_logic';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
 
 export { _recent, sortedProducts, statedGap, type BookSort } from './book_logic';
@@ -51,18 +44,16 @@ const DISMISS_FAILED = 'Could not dismiss the announcement.';
 
 /** The first tab: every saved item with its latest price and verdict. */
 export function BookScreen() {
-  const controller = useController();
-  // The announcement depends on the dismissed ids, which live in the preferences.
-  useSettings();
   const pal = usePal();
+  const { now } = useAppActions();
+  const announcement = useAnnouncement();
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
   const showCaptureSheet = useShowCaptureSheet();
   const [sort, setSort] = useState<BookSort>('gap');
   const [query, setQuery] = useState('');
 
-  const products = controller.products;
-  const rows = sortedProducts(controller, sort, query);
-  const empty = products.length === 0;
+  const { rows, total } = useBookRows(sort, query);
+  const empty = total === 0;
 
   const open = useCallback(
     (productId: number) => navigation.navigate('Product', { productId }),
@@ -71,8 +62,8 @@ export function BookScreen() {
 
   const header = (
     <BookHeader
-      count={products.length}
-      announcement={controller.announcement}
+      count={total}
+      announcement={announcement}
       sort={sort}
       query={query}
       onSort={setSort}
@@ -85,9 +76,8 @@ export function BookScreen() {
       style={{ backgroundColor: pal.paper }}
       contentContainerStyle={styles.content}
       data={rows}
-      extraData={controller.revision}
-      keyExtractor={(p) => String(p.id)}
-      renderItem={({ item }) => <ProductRow controller={controller} product={item} onOpen={open} />}
+      keyExtractor={(row) => String(row.product.id)}
+      renderItem={({ item }) => <ProductRow row={item} now={now} onOpen={open} />}
       ListHeaderComponent={header}
       ListEmptyComponent={
         empty ? (
@@ -325,22 +315,19 @@ function SwipeAway({
 }
 
 function ProductRow({
-  controller,
-  product,
+  row,
+  now,
   onOpen,
 }: {
-  controller: AppController;
-  product: Product;
+  row: BookRow;
+  now: () => Date;
   onOpen: (productId: number) => void;
 }) {
   const pal = usePal();
   const type = useType();
-  const verdict = controller.verdictFor(product.id);
-  const latest = controller.latestOf(product.id);
+  const { product, verdict, latest } = row;
   const detail = latest
-    ? [latest.store, agoText(latest.capturedAt, controller.now())]
-        .filter((s) => s !== '')
-        .join(' · ')
+    ? [latest.store, agoText(latest.capturedAt, now())].filter((s) => s !== '').join(' · ')
     : '';
 
   return (

@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { extractFromHtml } from '../../../core/extractor';
 import type { ScreenProps } from '../../routes';
-import { useControllerRead, usePal, useType } from '../../scope';
+import { useMounted } from '../../hooks/useAction';
+import { useProductLookup } from '../../hooks/useProduct';
+import { usePal, useType } from '../../scope';
 import { EmptyState } from '../../components/EmptyState';
 import { WebPage, type WebPageHandle } from '../../components/WebPage';
 import {
@@ -20,7 +22,8 @@ import {
 
 /** Opens a product page inside the app and reads it into the confirm screen. */
 export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
-  const controller = useControllerRead();
+  const productById = useProductLookup();
+  const mounted = useMounted();
   const pal = usePal();
   const type = useType();
   const insets = useSafeAreaInsets();
@@ -36,18 +39,10 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
 
   const page = useRef<WebPageHandle>(null);
   const hasView = useRef(false);
-  const shown = useRef(true);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: recheck ? 'Check again' : 'Open a page' });
   }, [navigation, recheck]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const go = useCallback((text: string) => {
     const href = addressToOpen(text);
@@ -75,7 +70,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     } catch {
       clip = undefined;
     }
-    if (!shown.current) return;
+    if (!mounted()) return;
     const text = pastedText(clip);
     if (text === undefined) {
       setError(PASTE_EMPTY);
@@ -83,7 +78,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     }
     setAddress(text);
     go(text);
-  }, [go]);
+  }, [go, mounted]);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -107,10 +102,10 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     } catch {
       text = '';
     }
-    if (!shown.current) return;
+    if (!mounted()) return;
     setReading(false);
     const extracted = extractFromHtml(text, url);
-    const target = recheck ? controller.productById(recheckProductId) : undefined;
+    const target = recheck ? productById(recheckProductId) : undefined;
     const init = browserCaptureInit({
       page: extracted,
       address: url,
@@ -123,14 +118,17 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
 
   // Page events are dropped once the screen has closed.
   const onLoadStart = useCallback(() => {
-    if (shown.current) setLoading(true);
-  }, []);
+    if (mounted()) setLoading(true);
+  }, [mounted]);
   const onLoadEnd = useCallback(() => {
-    if (shown.current) setLoading(false);
-  }, []);
-  const onUrlChange = useCallback((url: string) => {
-    if (shown.current) setAddress(url);
-  }, []);
+    if (mounted()) setLoading(false);
+  }, [mounted]);
+  const onUrlChange = useCallback(
+    (url: string) => {
+      if (mounted()) setAddress(url);
+    },
+    [mounted],
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: pal.paper }]}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
-import { makeTestController, renderWithApp } from '../../test_utils';
+import { deferred, makeTestController, renderWithApp } from '../../test_utils';
 import { ClockScreen } from './ClockScreen';
 
 jest.mock('../../../services/platform/open_link', () => {
@@ -44,9 +44,12 @@ function hostsOfType(node: HostNode, type: string): HostNode[] {
   return out;
 }
 
-async function clockWith(doc: object) {
-  const controller = await makeTestController({ now: () => NOW });
-  controller.config = AppConfig.parse(JSON.stringify(doc));
+async function clockWith(doc: object, later?: Promise<AppConfig>) {
+  const controller = await makeTestController({
+    now: () => NOW,
+    config: AppConfig.parse(JSON.stringify(doc)),
+    configLater: later,
+  });
   return renderWithApp(<ClockScreen />, { controller });
 }
 
@@ -118,11 +121,12 @@ describe('ClockScreen', () => {
   });
 
   it('follows a configuration that arrives later', async () => {
-    const { controller } = await clockWith({});
+    const later = deferred<AppConfig>();
+    const { controller } = await clockWith({}, later.promise);
     expect(screen.getByText('No product lines yet')).toBeTruthy();
     await act(async () => {
-      controller.config = AppConfig.parse(JSON.stringify({ cycleClock: [PHONE] }));
-      await controller.reload();
+      later.resolve(AppConfig.parse(JSON.stringify({ cycleClock: [PHONE] })));
+      await controller.backgroundDone();
     });
     expect(screen.getByText('Pixel phone')).toBeTruthy();
   });

@@ -5,7 +5,8 @@ import type { CycleLine } from '../../../core/config';
 import { describeCycle } from '../../../core/cycle';
 import { openLink } from '../../../services/platform/open_link';
 import { useMessage } from '../../overlays';
-import { useController, usePal, useType } from '../../scope';
+import { useAppActions, useConfig } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
 import { DashedLine } from '../../components/DashedLine';
 import { EmptyState } from '../../components/EmptyState';
 import { PageTitle } from '../../components/PageTitle';
@@ -18,13 +19,13 @@ const BOTTOM_SPACE = 110;
 
 /** The third tab: the publisher's product lines with their past releases. History only. */
 export function ClockScreen() {
-  const controller = useController();
   const pal = usePal();
   const type = useType();
-  const config = controller.config;
+  const config = useConfig();
+  const { now: clock } = useAppActions();
   const on = config.features.cycleClock;
   const lines = on ? config.cycleClock : [];
-  const now = controller.now();
+  const now = clock();
 
   const empty = on ? (
     <EmptyState
@@ -40,7 +41,6 @@ export function ClockScreen() {
       style={{ backgroundColor: pal.paper }}
       contentContainerStyle={styles.content}
       data={lines}
-      extraData={controller.revision}
       keyExtractor={(line, i) => `${i}:${line.line}`}
       renderItem={({ item }) => <LineCard line={item} now={now} />}
       ListHeaderComponent={

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { CaptureDraft, type AppController } from '../../../services/controller';
 import { CaptureInit } from '../../capture';
 import type { RootStack } from '../../routes';
-import { makeTestController, renderWithApp } from '../../test_utils';
+import { makeTestController, renderWithApp, type PriceStore } from '../../test_utils';
 import { ConfirmScreen, SAVE_FAILED } from './ConfirmScreen';
 import { NAME_MESSAGE, PRICE_MESSAGE } from './confirm_form';
 
@@ -35,7 +35,7 @@ async function type(label: string, text: string) {
   await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-type Store = AppController['store'];
+type Store = PriceStore;
 
 // Runs `around` in place of the store's addObservation, which it may call through `inner`.
 function aroundAddObservation(

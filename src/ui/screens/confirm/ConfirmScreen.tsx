@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { CaptureInit } from '../../capture';
-import { useMessage } from '../../overlays';
 import type { ScreenProps } from '../../routes';
-import { useController, usePal, useType } from '../../scope';
+import { useAction } from '../../hooks/useAction';
+import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
 import { hanken, monoStyle, type Pal } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
@@ -94,25 +95,16 @@ function SelectField({
 /** Where every capture ends: the user checks the price and its item, then saves it. */
 export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
   const init: CaptureInit = route.params.init;
-  const controller = useController();
+  const actions = useAppActions();
+  const homeCurrency = useHomeCurrency();
   const pal = usePal();
   const type = useType();
-  const showMessage = useMessage();
-  const [fields, setFields] = useState<ConfirmFields>(() =>
-    initialFields(init, controller.currency),
-  );
+  const [fields, setFields] = useState<ConfirmFields>(() => initialFields(init, homeCurrency));
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  // State alone lets a second tap in before the redraw disables the button.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The message bar outlives this page, so a user who has left it still learns the price is not kept.
+  const saving = useAction(SAVE_FAILED);
+  // Re-read at each change of the book, so the match panel follows items saved or deleted meanwhile.
+  useAppSelector((c) => c.revision, Object.is);
 
   const title = confirmTitle(init);
   useLayoutEffect(() => {
@@ -127,35 +119,25 @@ export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
   const locale = localeOf();
   const built = buildDraft(init, fields);
   const matched =
-    init.productId === undefined && built.draft ? controller.matchFor(built.draft) : undefined;
+    init.productId === undefined && built.draft ? actions.matchFor(built.draft) : undefined;
   const tag = showsPackSize(init) ? unitPriceText(fields, locale) : undefined;
   const source = fromLine(init);
 
-  const save = useCallback(async () => {
-    if (savingNow.current) return;
+  const save = async () => {
     const result = buildDraft(init, fields);
     if (!result.draft) {
       setError(result.error);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    let outcome;
-    try {
-      outcome = await controller.save(result.draft);
-    } catch {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      // The message bar outlives this page, so a user who has left it still learns the price is not kept.
-      showMessage(SAVE_FAILED);
-      return;
-    }
-    savingNow.current = false;
-    if (!mounted.current) return;
-    setSaving(false);
+    const draft = result.draft;
+    const done = await saving.run(() => actions.save(draft));
+    if (!done.ok || !saving.mounted()) return;
     if (navigation.canGoBack()) navigation.popToTop();
-    navigation.navigate('Product', { productId: outcome.product.id as number, outcome });
-  }, [controller, fields, init, navigation, showMessage]);
+    navigation.navigate('Product', {
+      productId: done.value.product.id,
+      savedId: done.value.observation.id,
+    });
+  };
 
   return (
     <ScrollView
@@ -266,14 +248,14 @@ export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
       <Button
         mode="contained"
         onPress={() => void save()}
-        disabled={saving}
+        disabled={saving.busy}
         buttonColor={pal.accent}
         textColor={pal.onAccent}
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
       >
-        {saving ? 'Saving' : 'Save price'}
+        {saving.busy ? 'Saving' : 'Save price'}
       </Button>
     </ScrollView>
   );

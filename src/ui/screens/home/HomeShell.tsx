@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstLink } from '../../../services/platform/links';
 import type { RootStack } from '../../routes';
-import { useControllerRead, usePal } from '../../scope';
+import { useSharedText } from '../../hooks/usePlatform';
+import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha } from '../../theme';
 import { BookScreen } from '../book/BookScreen';
 import { ClockScreen } from '../clock/ClockScreen';
@@ -51,25 +52,13 @@ const TABS: Tab[] = [
 
 /** Opens a shared text's first link; texts without a link are ignored. */
 export function useSharedLinks() {
-  const controller = useControllerRead();
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    const handle = (text: string | undefined) => {
-      if (!text || !shown.current) return;
-      const link = firstLink(text);
-      if (!link) return;
-      if (navigation.canGoBack()) navigation.popToTop();
-      navigation.navigate('Browser', { initialUrl: link, source: 'shared' });
-    };
-    const stop = controller.shareIn.incoming.listen(handle);
-    controller.shareIn.initial().then(handle, () => undefined);
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, [controller, navigation]);
+  useSharedText((text) => {
+    const link = firstLink(text);
+    if (!link) return;
+    if (navigation.canGoBack()) navigation.popToTop();
+    navigation.navigate('Browser', { initialUrl: link, source: 'shared' });
+  });
 }
 
 /** The four-tab home; every tab stays mounted so that it keeps its state. */

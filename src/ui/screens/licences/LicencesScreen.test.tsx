@@ -12,8 +12,10 @@ const ENTRIES: LicenceEntry[] = [
 
 describe('LicencesScreen', () => {
   it('is headed with the app name and version and opens a licence on a tap', async () => {
-    const controller = await makeTestController({ version: '1.4.2' });
-    controller.config = AppConfig.parse(JSON.stringify({ brand: { appName: 'Prisma' } }));
+    const controller = await makeTestController({
+      version: '1.4.2',
+      config: AppConfig.parse(JSON.stringify({ brand: { appName: 'Prisma' } })),
+    });
     await renderWithApp(<LicencesScreen entries={ENTRIES} />, { controller });
 
     expect(screen.getByText('Prisma')).toBeTruthy();

@@ -4,7 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
 import generated from '../../generated/licences.json';
-import { useControllerRead, usePal, useType } from '../../scope';
+import { useAppVersion, useConfig } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
 import { withAlpha } from '../../theme';
 import { PageTitle } from '../../components/PageTitle';
 
@@ -24,7 +25,8 @@ function keyOf(entry: LicenceEntry): string {
 
 /** Every library in the app with its licence; a row opens to show the licence text. */
 export function LicencesScreen({ entries = LICENCES }: { entries?: readonly LicenceEntry[] }) {
-  const controller = useControllerRead();
+  const { appName } = useConfig();
+  const version = useAppVersion();
   const pal = usePal();
   const type = useType();
   const navigation = useNavigation();
@@ -52,7 +54,7 @@ export function LicencesScreen({ entries = LICENCES }: { entries?: readonly Lice
       ItemSeparatorComponent={() => <Divider style={{ backgroundColor: pal.rule }} />}
       ListHeaderComponent={
         <View style={styles.header}>
-          <PageTitle title={controller.config.appName} subtitle={`Version ${controller.version}`} />
+          <PageTitle title={appName} subtitle={`Version ${version}`} />
           <Text style={type.bodyMedium}>
             {`${entries.length} open source libraries are part of this app. Tap one to read its licence.`}
           </Text>

@@ -15,7 +15,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessage } from '../../overlays';
-import { useControllerRead, usePal, useType } from '../../scope';
+import { usePal, useSettingsWriter, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 import { PriceTapeView } from '../../components/PriceTapeView';
 
@@ -71,7 +71,7 @@ const PAGES: { picture: () => ReactNode; title: string; text: string }[] = [
 
 /** First-use introduction in three swipeable pages; finishing it records that onboarding is done. */
 export function OnboardingScreen() {
-  const controller = useControllerRead();
+  const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
   const insets = useSafeAreaInsets();
@@ -136,7 +136,7 @@ export function OnboardingScreen() {
   };
 
   const finish = () => {
-    controller.settings.setOnboardingDone().catch(() => showMessage(SAVE_FAILED));
+    settings.setOnboardingDone().catch(() => showMessage(SAVE_FAILED));
   };
 
   const onLayout = (e: LayoutChangeEvent) => {

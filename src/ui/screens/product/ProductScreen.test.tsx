@@ -47,7 +47,7 @@ async function openProduct(app: TestApp, productId: number, outcome?: SaveOutcom
   const result = await renderScreen(
     'Product',
     ProductScreen as never,
-    { productId, outcome },
+    { productId, savedId: outcome?.observation.id },
     { controller: app.controller },
   );
   await screen.findByText('Add a price');
@@ -224,9 +224,10 @@ describe('actions', () => {
   });
 
   it('does nothing for switched-off features', async () => {
-    const app = await makeTestApp();
+    const app = await makeTestApp({
+      config: new AppConfig({ features: new Features({ recheck: false, returnGuard: false }) }),
+    });
     const c = app.controller;
-    c.config = new AppConfig({ features: new Features({ recheck: false, returnGuard: false }) });
     const { product } = await addPrice(c, { minor: 1999 });
     await openProduct(app, product.id as number);
     await fireEvent.press(screen.getByText('Check again'));

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Observation, Product, Purchase } from '../../../core/models';
+import type { Observation, Purchase } from '../../../core/models';
 import type { Verdict } from '../../../core/verdict';
-import type { AppController, SaveOutcome } from '../../../services/controller';
-import { useMessage, useOverlays } from '../../overlays';
+import type { SaveOutcome } from '../../../services/controller';
+import { useAppActions, useConfig } from '../../hooks/useAppState';
+import { useProduct, useSaveOutcome, type ProductView } from '../../hooks/useProduct';
+import { useProductActions, type ProductActions } from '../../hooks/useProductActions';
 import type { ScreenProps } from '../../routes';
-import { useController, usePal, useType } from '../../scope';
+import { usePal, useType } from '../../scope';
 import { Amount } from '../../components/Amount';
 import { DashedLine } from '../../components/DashedLine';
 import { Notice } from '../../components/Notice';
@@ -17,45 +19,36 @@ import { agoText, localeOf, longDate } from '../../format';
 import { ReceiptCard } from '../../components/ReceiptCard';
 import { VerdictStamp } from '../../components/VerdictStamp';
 import { PriceTapeView } from '../../components/PriceTapeView';
-import { BoughtSheet } from '../../sheets/BoughtSheet';
 import {
   MENU_ENTRIES,
-  NO_PAGE_MESSAGE,
   REMINDER_DAYS,
-  addPriceInit,
   codesLine,
   observationLine,
   pricesLabel,
   purchaseTitle,
   purchaseWindowLine,
-  readTargetAnswer,
-  recheckUrl,
   reminderLabel,
-  runReminder,
   saveNotices,
   showsReminders,
-  targetCurrencyOf,
-  targetDialog,
   targetTileLabel,
   verdictFootnotes,
   type MenuKey,
 } from './product_logic';
-import { SplitSheet } from '../../sheets/SplitSheet';
 
 /** One item of the price book: its verdict, purchases and saved prices, and what can be done with it. */
 export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
-  const controller = useController();
   const pal = usePal();
-  const { productId, outcome } = route.params;
-  const product = controller.productById(productId);
-  const actions = useProductActions(controller, productId, navigation);
+  const { productId, savedId } = route.params;
+  const view = useProduct(productId);
+  const outcome = useSaveOutcome(savedId);
+  const actions = useProductActions(productId);
 
   // The header keeps one menu for the page's life; it always runs the latest handlers.
   const onMenu = useRef(actions.menu);
   useLayoutEffect(() => {
     onMenu.current = actions.menu;
   });
-  const exists = product !== undefined;
+  const exists = view !== undefined;
   useLayoutEffect(() => {
     navigation.setOptions({
       title: '',
@@ -63,53 +56,38 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
     });
   }, [navigation, exists]);
 
-  if (!product) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+  if (!view) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
 
-  // Newest first; the controller keeps them oldest first.
-  const prices = controller.observationsOf(productId).reverse();
+  const prices = view.prices;
   return (
     <FlatList
       style={[styles.fill, { backgroundColor: pal.paper }]}
       contentContainerStyle={styles.content}
       data={prices}
       keyExtractor={(o, i) => String(o.id ?? `new-${i}`)}
-      ListHeaderComponent={
-        <Header
-          controller={controller}
-          product={product}
-          outcome={outcome}
-          actions={actions}
-          count={prices.length}
-        />
-      }
+      ListHeaderComponent={<Header view={view} outcome={outcome} actions={actions} />}
       renderItem={({ item }) => <ObsTile obs={item} onDelete={() => actions.deletePrice(item)} />}
       ListEmptyComponent={<EmptyPrices />}
     />
   );
 }
 
-type Actions = ReturnType<typeof useProductActions>;
-
 function Header({
-  controller,
-  product,
+  view,
   outcome,
   actions,
-  count,
 }: {
-  controller: AppController;
-  product: Product;
+  view: ProductView;
   outcome: SaveOutcome | undefined;
-  actions: Actions;
-  count: number;
+  actions: ProductActions;
 }) {
   const type = useType();
+  const config = useConfig();
+  const { now: clock } = useAppActions();
   const locale = localeOf();
-  const latest = controller.latestOf(product.id);
-  const verdict = controller.verdictFor(product.id);
-  const purchases = controller.purchasesOf(product.id);
+  const { product, latest, verdict, purchases } = view;
   const codes = codesLine(product, latest);
-  const now = controller.now();
+  const now = clock();
   return (
     <View>
       <Text style={type.headlineMedium}>{product.name}</Text>
@@ -120,7 +98,7 @@ function Header({
           verdict={verdict}
           latestAt={latest?.capturedAt}
           now={now}
-          windowDays={controller.config.verdict.lowWindowDays}
+          windowDays={config.verdict.lowWindowDays}
           locale={locale}
           onRemind={actions.remind}
         />
@@ -149,7 +127,7 @@ function Header({
           ))}
         </View>
       ) : null}
-      <SectionLabel text={pricesLabel(count)} />
+      <SectionLabel text={pricesLabel(view.prices.length)} />
     </View>
   );
 }
@@ -396,228 +374,6 @@ function ProductMenu({ onPick }: { onPick: (key: MenuKey) => void }) {
   );
 }
 
-function MergePicker({
-  items,
-  onPick,
-}: {
-  items: readonly Product[];
-  onPick: (p: Product) => void;
-}) {
-  const pal = usePal();
-  const type = useType();
-  return (
-    <View>
-      <Text style={[type.headlineSmall, styles.sheetTitle]}>Merge into which item?</Text>
-      {items.map((p) => (
-        <TouchableRipple
-          key={p.id}
-          onPress={() => onPick(p)}
-          accessibilityRole="button"
-          style={[styles.mergeRow, { borderBottomColor: pal.rule }]}
-        >
-          <Text style={type.bodyLarge}>{p.name}</Text>
-        </TouchableRipple>
-      ))}
-    </View>
-  );
-}
-
-/** Every action of the screen; each looks the item up again when run, so it never writes back a stale copy. */
-function useProductActions(
-  controller: AppController,
-  productId: number,
-  navigation: ScreenProps<'Product'>['navigation'],
-) {
-  const message = useMessage();
-  const overlays = useOverlays();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const current = useCallback(() => controller.productById(productId), [controller, productId]);
-
-  // Runs a controller operation and reports a failure in one line.
-  const attempt = useCallback(
-    async (failure: string, work: () => Promise<void>): Promise<boolean> => {
-      try {
-        await work();
-        return true;
-      } catch {
-        message(failure);
-        return false;
-      }
-    },
-    [message],
-  );
-
-  const close = useCallback(() => {
-    if (shown.current && navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-
-  const addPrice = () => {
-    const p = current();
-    if (!p) return;
-    navigation.push('Confirm', { init: addPriceInit(p, controller.latestOf(p.id)) });
-  };
-
-  const checkAgain = () => {
-    const p = current();
-    if (!p || !controller.canRecheck) return;
-    const url = recheckUrl(controller.observationsOf(p.id));
-    if (url === undefined) {
-      message(NO_PAGE_MESSAGE);
-      return;
-    }
-    navigation.navigate('Browser', { initialUrl: url, source: 'recheck', recheckProductId: p.id });
-  };
-
-  const target = async () => {
-    const p = current();
-    if (!p) return;
-    const currency = targetCurrencyOf(p, controller.latestOf(p.id), controller.currency);
-    const d = targetDialog(p, currency);
-    const answer = await overlays.promptText({
-      title: d.title,
-      label: d.label,
-      initial: d.initial,
-      hint: d.hint,
-      keyboardType: 'decimal-pad',
-      clearLabel: d.clearLabel,
-      confirmLabel: 'Save',
-    });
-    const read = readTargetAnswer(answer, currency);
-    const fresh = current();
-    if (read.kind === 'keep' || !fresh || !shown.current) return;
-    if (read.kind === 'remove') {
-      await attempt('Could not remove the target. Try again.', () =>
-        controller.setTarget(fresh, undefined, currency),
-      );
-      return;
-    }
-    const saved = await attempt('Could not save the target. Try again.', () =>
-      controller.setTarget(fresh, read.minor, currency),
-    );
-    if (saved && controller.settings.notifications) {
-      try {
-        await controller.notifier.requestPermission();
-      } catch {
-        // Only asked so that the alert can be shown later; a refusal is reported when it matters.
-      }
-    }
-  };
-
-  const bought = () => {
-    const p = current();
-    if (!p || !controller.canGuard) return;
-    void overlays.openSheet<void>((done) => <BoughtSheet product={p} onClose={() => done()} />);
-  };
-
-  const remind = async (days: number) => {
-    const p = current();
-    if (!p) return;
-    message(
-      await runReminder(days, {
-        notificationsOn: controller.settings.notifications,
-        requestPermission: () => controller.notifier.requestPermission(),
-        remind: () => controller.remindToCheck(p, days),
-      }),
-    );
-  };
-
-  const deletePrice = (obs: Observation) => {
-    if (obs.id === undefined) return;
-    const id = obs.id;
-    void attempt('Could not delete the price. Try again.', () => controller.deleteObservation(id));
-  };
-
-  const deletePurchase = (purchase: Purchase) => {
-    if (purchase.id === undefined) return;
-    const id = purchase.id;
-    void attempt('Could not remove the purchase. Try again.', () => controller.deletePurchase(id));
-  };
-
-  const rename = async () => {
-    const p = current();
-    if (!p) return;
-    const answer = await overlays.promptText({
-      title: 'Rename',
-      label: 'Name',
-      initial: p.name,
-      confirmLabel: 'Save',
-    });
-    const fresh = current();
-    if (answer === undefined || answer.trim() === '' || !fresh) return;
-    await attempt('Could not rename the item. Try again.', () =>
-      controller.renameProduct(fresh, answer),
-    );
-  };
-
-  const merge = async () => {
-    const candidates = controller.products.filter((p) => p.id !== productId);
-    if (candidates.length === 0) {
-      message('There is no other item to merge with.');
-      return;
-    }
-    const chosen = await overlays.openSheet<Product>((done) => (
-      <MergePicker items={candidates} onPick={(p) => done(p)} />
-    ));
-    if (!chosen || chosen.id === undefined || !current()) return;
-    const into = chosen.id;
-    if (
-      await attempt('Could not merge the items. Try again.', () =>
-        controller.merge(productId, into),
-      )
-    ) {
-      close();
-    }
-  };
-
-  const split = () => {
-    const p = current();
-    if (!p) return;
-    void overlays.openSheet<void>((done) => <SplitSheet product={p} onClose={() => done()} />);
-  };
-
-  const remove = async () => {
-    const yes = await overlays.confirm({
-      title: 'Delete this item?',
-      body: 'Its saved prices and purchases are deleted from this phone. This cannot be undone.',
-      confirmLabel: 'Delete',
-      destructive: true,
-    });
-    if (!yes) return;
-    if (
-      await attempt('Could not delete the item. Try again.', () =>
-        controller.deleteProduct(productId),
-      )
-    ) {
-      close();
-    }
-  };
-
-  const menu = (key: MenuKey) => {
-    if (key === 'rename') void rename();
-    else if (key === 'merge') void merge();
-    else if (key === 'split') split();
-    else void remove();
-  };
-
-  return {
-    addPrice,
-    checkAgain,
-    target: () => void target(),
-    bought,
-    remind: (days: number) => void remind(days),
-    deletePrice,
-    deletePurchase,
-    menu,
-  };
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingBottom: 48 },
@@ -649,6 +405,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   obs: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   amounts: { flexDirection: 'row', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' },
-  sheetTitle: { marginBottom: 8 },
-  mergeRow: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
 });

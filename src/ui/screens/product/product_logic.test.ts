@@ -1,5 +1,11 @@
 import { ReturnWindowPreset } from '../../../core/config';
-import { Observation, Product, Purchase, type PriceSource } from '../../../core/models';
+import {
+  Observation,
+  Product,
+  Purchase,
+  type PriceSource,
+  type Stored,
+} from '../../../core/models';
 import { PriceDrop } from '../../../core/returns';
 import { Verdict } from '../../../core/verdict';
 import { SaveOutcome } from '../../../services/controller';
@@ -30,11 +36,18 @@ const LOCALE = 'en-US';
 // A plain local calendar date, so that tests see which day was chosen, not how it is written.
 const ymd = (t: Date) => `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
 
-function item(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
-  return new Product({ id: 7, name: 'Kettle', createdAt: new Date(2026, 0, 1), ...fields });
+function item(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Stored<Product> {
+  return new Product({
+    id: 7,
+    name: 'Kettle',
+    createdAt: new Date(2026, 0, 1),
+    ...fields,
+  }) as Stored<Product>;
 }
 
-function price(fields: Partial<ConstructorParameters<typeof Observation>[0]> = {}): Observation {
+function price(
+  fields: Partial<ConstructorParameters<typeof Observation>[0]> = {},
+): Stored<Observation> {
   return new Observation({
     id: 1,
     productId: 7,
@@ -43,7 +56,7 @@ function price(fields: Partial<ConstructorParameters<typeof Observation>[0]> = {
     source: 'browser' as PriceSource,
     capturedAt: new Date(2026, 2, 5, 10, 0),
     ...fields,
-  });
+  }) as Stored<Observation>;
 }
 
 function bought(fields: Partial<ConstructorParameters<typeof Purchase>[0]> = {}): Purchase {

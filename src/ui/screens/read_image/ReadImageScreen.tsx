@@ -14,7 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OcrResult } from '../../../services/platform/ocr';
 import type { ScreenProps } from '../../routes';
-import { useControllerRead, usePal, useType } from '../../scope';
+import { useMounted } from '../../hooks/useAction';
+import { useHomeCurrency } from '../../hooks/useAppState';
+import { useRecogniser } from '../../hooks/usePlatform';
+import { usePal, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
@@ -136,7 +139,9 @@ function ImageWithChips({
 
 /** Reads a price from a screenshot or a shelf tag; nothing is filled in without the user's tap. */
 export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>) {
-  const controller = useControllerRead();
+  const recognise = useRecogniser();
+  const homeCurrency = useHomeCurrency();
+  const mounted = useMounted();
   const pal = usePal();
   const type = useType();
   const insets = useSafeAreaInsets();
@@ -150,7 +155,6 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
   const [picks, setPicks] = useState<Picks>(NO_PICKS);
   const [barcode, setBarcode] = useState('');
 
-  const shown = useRef(true);
   const pathNow = useRef<string | undefined>(undefined);
   // Only the latest picture's reading may fill the screen.
   const readSeq = useRef(0);
@@ -159,13 +163,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
     navigation.setOptions({ title: shelf ? 'Scan a shelf tag' : 'Read a screenshot' });
   }, [navigation, shelf]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      release(pathNow.current);
-    };
-  }, []);
+  useEffect(() => () => release(pathNow.current), []);
 
   const showPath = (next: string | undefined) => {
     if (pathNow.current !== next) release(pathNow.current);
@@ -182,15 +180,15 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
     setResult(undefined);
     setChips([]);
     try {
-      const recognised = await controller.ocr.read(picture);
+      const recognised = await recognise(picture);
       const found = chipsOf(recognised);
-      if (!shown.current || seq !== readSeq.current) return;
+      if (!mounted() || seq !== readSeq.current) return;
       setResult(recognised);
       setChips(found);
       setBusy(false);
       setMessage(found.length === 0 ? NO_PRICE_FOUND : undefined);
     } catch {
-      if (!shown.current || seq !== readSeq.current) return;
+      if (!mounted() || seq !== readSeq.current) return;
       setBusy(false);
       setMessage(READ_FAILED);
     }
@@ -201,10 +199,10 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
     try {
       picture = await pickPicture(camera);
     } catch {
-      if (shown.current) setMessage(PICK_FAILED);
+      if (mounted()) setMessage(PICK_FAILED);
       return;
     }
-    if (picture === undefined || !shown.current) return;
+    if (picture === undefined || !mounted()) return;
     await read(picture);
   };
 
@@ -212,7 +210,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
 
   const scan = async () => {
     const code = await scanBarcode(() => navigation.navigate('Barcode'));
-    if (code !== undefined && shown.current) setBarcode(code);
+    if (code !== undefined && mounted()) setBarcode(code);
   };
 
   const goOn = () => {
@@ -221,7 +219,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
       picks,
       barcode,
       result,
-      currency: controller.currency,
+      currency: homeCurrency,
     });
     navigation.push('Confirm', { init });
   };

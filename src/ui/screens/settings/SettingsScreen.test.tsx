@@ -50,8 +50,11 @@ async function open(
   options: { doc?: object } & Pick<AppOptions, 'prefs' | 'version' | 'wrapStore'> = {},
 ) {
   const { doc, ...rest } = options;
-  const app = await makeTestApp({ now: () => NOW, ...rest });
-  if (doc) app.controller.config = AppConfig.parse(JSON.stringify(doc));
+  const app = await makeTestApp({
+    now: () => NOW,
+    config: doc ? AppConfig.parse(JSON.stringify(doc)) : undefined,
+    ...rest,
+  });
   await renderWithApp(<SettingsStack />, { controller: app.controller });
   return app;
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, SegmentedButtons, Switch, TouchableRipple } from 'react-native-paper';
 
@@ -9,13 +9,24 @@ import { openLink } from '../../../services/platform/open_link';
 import { shareTextFile, type ShareAnchor } from '../../export_file';
 import { useMessage, useOverlays } from '../../overlays';
 import type { RootStack } from '../../routes';
-import { useController, usePal, useSettings, useType } from '../../scope';
+import { useAction } from '../../hooks/useAction';
+import {
+  useAppActions,
+  useAppVersion,
+  useConfig,
+  useExportSource,
+  useFeatures,
+  useHomeCurrency,
+} from '../../hooks/useAppState';
+import { useNotificationPermission } from '../../hooks/useNotificationPermission';
+import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
 import {
+  EXPORT_FAILED,
   THEME_SEGMENTS,
   aboutRows,
   currencyChoices,
@@ -32,53 +43,37 @@ const WIPE_FAILED = 'Could not delete the saved data.';
 
 /** The fourth tab: look, alerts, the user's data, privacy and the app's own pages. */
 export function SettingsScreen() {
-  const controller = useController();
   const settings = useSettings();
+  const actions = useAppActions();
+  const config = useConfig();
+  const { canExport } = useFeatures();
+  const currency = useHomeCurrency();
+  const version = useAppVersion();
+  const exportSource = useExportSource();
+  const askPermission = useNotificationPermission();
   const pal = usePal();
   const type = useType();
   const showMessage = useMessage();
   const { confirm } = useOverlays();
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
   const area = useRef<ShareAnchor | undefined>(undefined);
-  const exporting = useRef(false);
-
-  const config = controller.config;
-  const canExport = controller.canExport;
   const rates = ratesLine(config.currency);
 
   // A preference that cannot be written is reported; the control then still shows the stored value.
-  const store = useCallback(
-    async (write: () => Promise<void>): Promise<boolean> => {
-      try {
-        await write();
-        return true;
-      } catch {
-        showMessage(SAVE_FAILED);
-        return false;
-      }
-    },
-    [showMessage],
-  );
+  const { run: store } = useAction(SAVE_FAILED);
+  const exporting = useAction(EXPORT_FAILED);
+  const wiping = useAction(WIPE_FAILED);
 
   const setAlerts = async (on: boolean) => {
-    if (!(await store(() => settings.setNotifications(on)))) return;
-    if (!on) return;
-    try {
-      await controller.notifier.requestPermission();
-    } catch {
-      // A refusal leaves the switch on as stored; the system is asked again next time.
-    }
+    if (!(await store(() => settings.setNotifications(on))).ok) return;
+    // A refusal leaves the switch on as stored; the system is asked again next time.
+    if (on) await askPermission();
   };
 
   const runExport = async () => {
-    if (!controller.canExport || exporting.current) return;
-    exporting.current = true;
-    try {
-      const message = await exportPrices(controller, shareTextFile, area.current);
-      if (message !== undefined) showMessage(message);
-    } finally {
-      exporting.current = false;
-    }
+    if (!canExport) return;
+    const done = await exporting.run(() => exportPrices(exportSource, shareTextFile, area.current));
+    if (done.ok && done.value !== undefined) showMessage(done.value);
   };
 
   const runWipe = async () => {
@@ -90,14 +85,10 @@ export function SettingsScreen() {
       destructive: true,
     });
     if (!yes) return;
-    try {
-      await controller.deleteAllData();
-    } catch {
-      showMessage(WIPE_FAILED);
-    }
+    await wiping.run(() => actions.deleteAllData());
   };
 
-  const about = aboutRows(config, controller.version, Platform.OS);
+  const about = aboutRows(config, version, Platform.OS);
 
   return (
     <ScrollView
@@ -132,8 +123,8 @@ export function SettingsScreen() {
         <View style={styles.row}>
           <Text style={[type.titleSmall, styles.fill]}>My currency</Text>
           <CurrencyMenu
-            value={controller.currency}
-            choices={currencyChoices(controller.currency)}
+            value={currency}
+            choices={currencyChoices(currency)}
             onSelect={(code) => void store(() => settings.setCurrency(code))}
           />
         </View>
@@ -203,9 +194,7 @@ export function SettingsScreen() {
         ))}
       </Panel>
 
-      <Text style={[type.bodySmall, styles.footer]}>
-        {footerText(config.appName, controller.version)}
-      </Text>
+      <Text style={[type.bodySmall, styles.footer]}>{footerText(config.appName, version)}</Text>
     </ScrollView>
   );
 }

@@ -18,14 +18,15 @@ jest.mock('../../../services/platform/open_link', () => {
 });
 
 async function blockedBy(storeUrl: { android?: string; ios?: string }) {
-  const controller = await makeTestController({ version: '1.2.0' });
-  controller.config = AppConfig.parse(
-    JSON.stringify({
-      brand: { appName: 'Tally Test' },
-      update: { required: true, minVersion: '2.0.1', storeUrl },
-    }),
-  );
-  return controller;
+  return makeTestController({
+    version: '1.2.0',
+    config: AppConfig.parse(
+      JSON.stringify({
+        brand: { appName: 'Tally Test' },
+        update: { required: true, minVersion: '2.0.1', storeUrl },
+      }),
+    ),
+  });
 }
 
 describe('UpdateRequiredScreen', () => {

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UpdateInfo } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
 import { useMessage } from '../../overlays';
-import { useController, usePal, useType } from '../../scope';
+import { useAppVersion, useConfig } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 
 /** The store page for this platform; the web build has none to offer. */
@@ -17,12 +18,12 @@ export function _storeAddress(update: UpdateInfo, os: string): string {
 
 /** Shown instead of everything else while the running version is no longer supported. */
 export function UpdateRequiredScreen() {
-  const controller = useController();
+  const version = useAppVersion();
   const pal = usePal();
   const type = useType();
   const insets = useSafeAreaInsets();
   const showMessage = useMessage();
-  const { update, appName } = controller.config;
+  const { update, appName } = useConfig();
   const store = _storeAddress(update, Platform.OS);
 
   return (
@@ -38,7 +39,7 @@ export function UpdateRequiredScreen() {
       </View>
       <Text style={type.displayMedium}>Update required</Text>
       <Text style={[type.bodyLarge, { color: pal.muted }]}>
-        {`This version (${controller.version}) is no longer supported. Install version ${update.minVersion} or newer to keep using ${appName}. Your saved prices stay on this device.`}
+        {`This version (${version}) is no longer supported. Install version ${update.minVersion} or newer to keep using ${appName}. Your saved prices stay on this device.`}
       </Text>
       {store !== '' ? (
         <Button

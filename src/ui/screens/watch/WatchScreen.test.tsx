@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Purchase } from '../../../core/models';
 import { CaptureDraft, type AppController } from '../../../services/controller';
-import { makeTestController, renderWithApp } from '../../test_utils';
+import { makeTestApp, makeTestController, renderWithApp } from '../../test_utils';
 import { WatchScreen } from './WatchScreen';
 
 const DAY = 86_400_000;
@@ -148,8 +148,9 @@ describe('WatchScreen bought', () => {
   });
 
   it('names a purchase of a missing item "Item" and does not open it', async () => {
-    const controller = await makeTestController({ now: () => NOW });
-    await controller.store.addPurchase(
+    const app = await makeTestApp({ now: () => NOW });
+    const controller = app.controller;
+    await app.store.addPurchase(
       new Purchase({ productId: 999, minor: 1000, currency: 'EUR', boughtAt: NOW, windowDays: 14 }),
     );
     await controller.reload();

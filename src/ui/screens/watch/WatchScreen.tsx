@@ -4,10 +4,11 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import type { Product, Purchase } from '../../../core/models';
-import type { AppController } from '../../../services/controller';
+import type { Observation, Product, Purchase } from '../../../core/models';
+import { useAppActions } from '../../hooks/useAppState';
+import { useWatchRows, type WatchRow } from '../../hooks/useWatchRows';
 import type { RootStack } from '../../routes';
-import { useController, usePal, useType } from '../../scope';
+import { usePal, useType } from '../../scope';
 import { withAlpha } from '../../theme';
 import { Amount } from '../../components/Amount';
 import { EmptyState } from '../../components/EmptyState';
@@ -20,21 +21,16 @@ import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
 import {
   SEGMENT_HINTS,
   WATCH_SEGMENTS,
-  boughtEntries,
   daysTagText,
   lowerBy,
   lowerLine,
   paidLine,
   targetDetail,
-  targetItems,
   targetReached,
-  type BoughtEntry,
 } from './watch_logic';
 
 /** Room below the last row for the shell's floating button. */
 const BOTTOM_SPACE = 110;
-
-type WatchRow = { kind: 'target'; product: Product } | BoughtEntry;
 
 function rowKey(row: WatchRow, index: number): string {
   if (row.kind === 'target') return `t${row.product.id}`;
@@ -44,30 +40,26 @@ function rowKey(row: WatchRow, index: number): string {
 
 /** The second tab: target prices and the purchases whose return window is watched. */
 export function WatchScreen() {
-  const controller = useController();
   const pal = usePal();
+  const { now: clock } = useAppActions();
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
   const showCaptureSheet = useShowCaptureSheet();
   const [segment, setSegment] = useState(0);
-  const now = controller.now();
+  const now = clock();
+  const { rows, bookEmpty } = useWatchRows(segment);
 
   const openProduct = useCallback(
     (productId: number) => navigation.navigate('Product', { productId }),
     [navigation],
   );
 
-  const rows: WatchRow[] =
-    segment === 0
-      ? targetItems(controller.products).map((product) => ({ kind: 'target', product }))
-      : boughtEntries(controller.purchases, now);
-
   const empty =
     segment === 0 ? (
       <EmptyState
         title="No targets yet"
         body="Open an item in your book and set the price you would buy it at."
-        actionLabel={controller.products.length === 0 ? 'Save a price' : undefined}
-        onAction={controller.products.length === 0 ? () => void showCaptureSheet() : undefined}
+        actionLabel={bookEmpty ? 'Save a price' : undefined}
+        onAction={bookEmpty ? () => void showCaptureSheet() : undefined}
       />
     ) : (
       <EmptyState
@@ -81,24 +73,19 @@ export function WatchScreen() {
       style={{ backgroundColor: pal.paper }}
       contentContainerStyle={styles.content}
       data={rows}
-      extraData={[controller.revision, segment]}
       keyExtractor={rowKey}
       renderItem={({ item }) => {
         if (item.kind === 'label') return <SectionLabel text={item.text} />;
         if (item.kind === 'target') {
           return (
-            <TargetRow
-              controller={controller}
-              product={item.product}
-              now={now}
-              onOpen={openProduct}
-            />
+            <TargetRow product={item.product} latest={item.latest} now={now} onOpen={openProduct} />
           );
         }
         return (
           <BoughtRow
-            controller={controller}
             purchase={item.purchase}
+            product={item.product}
+            latest={item.latest}
             open={item.open}
             now={now}
             onOpen={openProduct}
@@ -145,19 +132,18 @@ function WatchHeader({
 }
 
 function TargetRow({
-  controller,
   product,
+  latest,
   now,
   onOpen,
 }: {
-  controller: AppController;
   product: Product;
+  latest: Observation | undefined;
   now: Date;
   onOpen: (productId: number) => void;
 }) {
   const pal = usePal();
   const type = useType();
-  const latest = controller.latestOf(product.id);
   const reached = targetReached(product, latest);
   return (
     <View style={styles.rowGap}>
@@ -190,22 +176,23 @@ function TargetRow({
 }
 
 function BoughtRow({
-  controller,
   purchase,
+  product,
+  latest,
   open,
   now,
   onOpen,
 }: {
-  controller: AppController;
   purchase: Purchase;
+  product: Product | undefined;
+  latest: Observation | undefined;
   open: boolean;
   now: Date;
   onOpen: (productId: number) => void;
 }) {
   const pal = usePal();
   const type = useType();
-  const product = controller.productById(purchase.productId);
-  const saved = lowerBy(purchase, controller.latestOf(purchase.productId), now);
+  const saved = lowerBy(purchase, latest, now);
   return (
     <View style={styles.rowGap}>
       <Panel onTap={product?.id !== undefined ? () => onOpen(product.id as number) : undefined}>

@@ -1,0 +1,103 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+import type { AppConfig } from '../../core/config';
+import type { AppController } from '../../services/controller';
+import { useControllerRead } from '../scope';
+
+/** Element-wise equality of two arrays, or plain equality otherwise. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.is(ra[k], rb[k]));
+}
+
+/**
+ * A value read from the controller; the caller is rebuilt only when the value changes
+ * (by `isEqual`), not at every notification.
+ */
+export function useAppSelector<T>(
+  select: (controller: AppController) => T,
+  isEqual: (a: T, b: T) => boolean = shallowEqual,
+): T {
+  const controller = useControllerRead();
+  const last = useRef<{ revision: number; select: unknown; value: T } | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
+  );
+  const snapshot = () => {
+    const seen = last.current;
+    const revision = controller.revision;
+    if (seen && seen.revision === revision && seen.select === select) return seen.value;
+    const next = select(controller);
+    const value = seen && isEqual(seen.value, next) ? seen.value : next;
+    last.current = { revision, select, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
+/** The operations of the controller; their identity never changes, so no caller is rebuilt by them. */
+export type AppActions = Pick<
+  AppController,
+  | 'save'
+  | 'matchFor'
+  | 'markBought'
+  | 'split'
+  | 'merge'
+  | 'renameProduct'
+  | 'setTarget'
+  | 'deleteProduct'
+  | 'deleteObservation'
+  | 'deletePurchase'
+  | 'deleteAllData'
+  | 'remindToCheck'
+  | 'now'
+>;
+
+export function useAppActions(): AppActions {
+  return useControllerRead();
+}
+
+/** The configuration in force. */
+export function useConfig(): AppConfig {
+  return useAppSelector((c) => c.config, Object.is);
+}
+
+/** The currency the app offers for a new price: the user's choice, else the region's. */
+export function useHomeCurrency(): string {
+  return useAppSelector((c) => c.currency, Object.is);
+}
+
+/** Which optional features the configuration switches on. */
+export function useFeatures(): {
+  canGuard: boolean;
+  canRecheck: boolean;
+  canShelfScan: boolean;
+  canExport: boolean;
+} {
+  return useAppSelector((c) => ({
+    canGuard: c.canGuard,
+    canRecheck: c.canRecheck,
+    canShelfScan: c.canShelfScan,
+    canExport: c.canExport,
+  }));
+}
+
+/** What the price export reads: every item and price, and the clock that names the file. */
+export function useExportSource(): Pick<AppController, 'products' | 'observations' | 'now'> {
+  return useControllerRead();
+}
+
+/** The app's version name, as the publisher compares it. */
+export function useAppVersion(): string {
+  return useControllerRead().version;
+}

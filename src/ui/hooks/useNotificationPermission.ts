@@ -1,0 +1,18 @@
+import { useCallback } from 'react';
+
+import { useControllerRead } from '../scope';
+
+/**
+ * Asks the system to let the app show notifications. Never throws: a refusal or a failure is
+ * reported later, when a notice cannot be shown.
+ */
+export function useNotificationPermission(): () => Promise<boolean> {
+  const controller = useControllerRead();
+  return useCallback(async () => {
+    try {
+      return await controller.notifier.requestPermission();
+    } catch {
+      return false;
+    }
+  }, [controller]);
+}

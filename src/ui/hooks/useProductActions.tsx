@@ -1,0 +1,206 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import type { Observation, Product, Purchase } from '../../core/models';
+import { useMessage, useOverlays } from '../overlays';
+import type { RootStack } from '../routes';
+import { useControllerRead } from '../scope';
+import {
+  NO_PAGE_MESSAGE,
+  addPriceInit,
+  readTargetAnswer,
+  recheckUrl,
+  runReminder,
+  targetCurrencyOf,
+  targetDialog,
+  type MenuKey,
+} from '../screens/product/product_logic';
+import { BoughtSheet } from '../sheets/BoughtSheet';
+import { MergeSheet } from '../sheets/MergeSheet';
+import { SplitSheet } from '../sheets/SplitSheet';
+import { useAction } from './useAction';
+import { useNotificationPermission } from './useNotificationPermission';
+
+export interface ProductActions {
+  addPrice(): void;
+  checkAgain(): void;
+  target(): void;
+  bought(): void;
+  remind(days: number): void;
+  deletePrice(obs: Observation): void;
+  deletePurchase(purchase: Purchase): void;
+  menu(key: MenuKey): void;
+}
+
+/**
+ * Every action of an item's screen. Each looks the item up again when it runs, so it never writes
+ * back a stale copy, and one runs at a time.
+ */
+export function useProductActions(productId: number): ProductActions {
+  const controller = useControllerRead();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
+  const message = useMessage();
+  const overlays = useOverlays();
+  const askPermission = useNotificationPermission();
+  const { run, mounted } = useAction('Could not save the change. Try again.');
+
+  const current = useCallback(() => controller.productById(productId), [controller, productId]);
+
+  const close = useCallback(() => {
+    if (mounted() && navigation.canGoBack()) navigation.goBack();
+  }, [mounted, navigation]);
+
+  const addPrice = () => {
+    const p = current();
+    if (!p) return;
+    navigation.push('Confirm', { init: addPriceInit(p, controller.latestOf(p.id)) });
+  };
+
+  const checkAgain = () => {
+    const p = current();
+    if (!p || !controller.canRecheck) return;
+    const url = recheckUrl(controller.observationsOf(p.id));
+    if (url === undefined) {
+      message(NO_PAGE_MESSAGE);
+      return;
+    }
+    navigation.navigate('Browser', { initialUrl: url, source: 'recheck', recheckProductId: p.id });
+  };
+
+  const target = async () => {
+    const p = current();
+    if (!p) return;
+    const currency = targetCurrencyOf(p, controller.latestOf(p.id), controller.currency);
+    const d = targetDialog(p, currency);
+    const answer = await overlays.promptText({
+      title: d.title,
+      label: d.label,
+      initial: d.initial,
+      hint: d.hint,
+      keyboardType: 'decimal-pad',
+      clearLabel: d.clearLabel,
+      confirmLabel: 'Save',
+    });
+    const read = readTargetAnswer(answer, currency);
+    const fresh = current();
+    if (read.kind === 'keep' || !fresh || !mounted()) return;
+    if (read.kind === 'remove') {
+      await run(
+        () => controller.setTarget(fresh, undefined, currency),
+        'Could not remove the target. Try again.',
+      );
+      return;
+    }
+    const saved = await run(
+      () => controller.setTarget(fresh, read.minor, currency),
+      'Could not save the target. Try again.',
+    );
+    // Asked now so that the alert can be shown later; a refusal is reported when it matters.
+    if (saved.ok && controller.settings.notifications) await askPermission();
+  };
+
+  const bought = () => {
+    const p = current();
+    if (!p || !controller.canGuard) return;
+    void overlays.openSheet<void>((done) => <BoughtSheet product={p} onClose={() => done()} />);
+  };
+
+  const remind = async (days: number) => {
+    const p = current();
+    if (!p) return;
+    message(
+      await runReminder(days, {
+        notificationsOn: controller.settings.notifications,
+        requestPermission: askPermission,
+        remind: () => controller.remindToCheck(p, days),
+      }),
+    );
+  };
+
+  const deletePrice = (obs: Observation) => {
+    const id = obs.id;
+    if (id === undefined) return;
+    void run(() => controller.deleteObservation(id), 'Could not delete the price. Try again.');
+  };
+
+  const deletePurchase = (purchase: Purchase) => {
+    const id = purchase.id;
+    if (id === undefined) return;
+    void run(() => controller.deletePurchase(id), 'Could not remove the purchase. Try again.');
+  };
+
+  const rename = async () => {
+    const p = current();
+    if (!p) return;
+    const answer = await overlays.promptText({
+      title: 'Rename',
+      label: 'Name',
+      initial: p.name,
+      confirmLabel: 'Save',
+    });
+    const fresh = current();
+    if (answer === undefined || answer.trim() === '' || !fresh) return;
+    await run(
+      () => controller.renameProduct(fresh, answer),
+      'Could not rename the item. Try again.',
+    );
+  };
+
+  const merge = async () => {
+    const candidates = controller.products.filter((p) => p.id !== productId);
+    if (candidates.length === 0) {
+      message('There is no other item to merge with.');
+      return;
+    }
+    const chosen = await overlays.openSheet<Product>((done) => (
+      <MergeSheet items={candidates} onPick={(p) => done(p)} />
+    ));
+    if (!chosen || chosen.id === undefined || !current()) return;
+    const into = chosen.id;
+    const merged = await run(
+      () => controller.merge(productId, into),
+      'Could not merge the items. Try again.',
+    );
+    if (merged.ok) close();
+  };
+
+  const split = () => {
+    const p = current();
+    if (!p) return;
+    void overlays.openSheet<void>((done) => <SplitSheet product={p} onClose={() => done()} />);
+  };
+
+  const remove = async () => {
+    const yes = await overlays.confirm({
+      title: 'Delete this item?',
+      body: 'Its saved prices and purchases are deleted from this phone. This cannot be undone.',
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (!yes) return;
+    const deleted = await run(
+      () => controller.deleteProduct(productId),
+      'Could not delete the item. Try again.',
+    );
+    if (deleted.ok) close();
+  };
+
+  const menu = (key: MenuKey) => {
+    if (key === 'rename') void rename();
+    else if (key === 'merge') void merge();
+    else if (key === 'split') split();
+    else void remove();
+  };
+
+  return {
+    addPrice,
+    checkAgain,
+    target: () => void target(),
+    bought,
+    remind: (days: number) => void remind(days),
+    deletePrice,
+    deletePurchase,
+    menu,
+  };
+}
