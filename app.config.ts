@@ -63,7 +63,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     name: 'Fairtally',
     shortName: 'Fairtally',
-    themeColor: ACCENT,
     backgroundColor: PAPER,
     favicon: './assets/favicon.png',
   },

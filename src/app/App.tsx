@@ -1,7 +1,9 @@
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { ErrorBoundary } from './ErrorBoundary';
+import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
 import { StartupError, startApp } from './main';
 import type { AppController } from '../services/controller';
@@ -47,35 +49,18 @@ export default function App() {
     );
   }, [run]);
 
-  const pal = Pal.light('#F97316');
-  if (boot.kind === 'failed') {
-    return (
-      <View style={[styles.center, { backgroundColor: pal.paper }]}>
-        <Text style={[styles.title, { color: pal.ink }]}>{boot.what}</Text>
-        <Text style={[styles.body, { color: pal.muted }]}>
-          Nothing was deleted. Try again; if this keeps happening, restart the device.
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={retry}
-          style={[styles.button, { backgroundColor: pal.accent }]}
-        >
-          <Text style={[styles.buttonText, { color: pal.onAccent }]}>Try again</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (boot.kind === 'failed') return <FailureScreen title={boot.what} onRetry={retry} />;
   if (boot.kind !== 'ready' || !(fontsLoaded || fontError) || !drawingReady) {
-    return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+    return <View style={styles.fill} />;
   }
-  return <FairtallyApp controller={boot.controller} />;
+  return (
+    <ErrorBoundary>
+      <FairtallyApp controller={boot.controller} />
+    </ErrorBoundary>
+  );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, justifyContent: 'center', padding: 28, gap: 14 },
-  title: { fontSize: 24, fontWeight: '700' },
-  body: { fontSize: 16, lineHeight: 22 },
-  button: { alignSelf: 'flex-start', borderRadius: 14, paddingHorizontal: 22, paddingVertical: 14 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  // The page colour, so that nothing flashes between the splash and the first screen.
+  fill: { flex: 1, backgroundColor: Pal.light('#F97316').paper },
 });

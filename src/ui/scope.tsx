@@ -54,20 +54,13 @@ export function ThemeScope({ theme, children }: { theme: AppTheme; children: Rea
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
-/** The controller without registering for its changes (for one-off use at set-up and in handlers). */
+/**
+ * The controller without registering for its changes. Only the hooks in `hooks/` read it; screens
+ * take what they show from those hooks.
+ */
 export function useControllerRead(): AppController {
   const c = useContext(ControllerContext);
   if (!c) throw new Error('AppScope is missing above this screen');
-  return c;
-}
-
-/** The controller; the caller is rebuilt whenever the controller notifies. */
-export function useController(): AppController {
-  const c = useControllerRead();
-  useSyncExternalStore(
-    (onChange) => c.subscribe(onChange),
-    () => c.revision,
-  );
   return c;
 }
 
