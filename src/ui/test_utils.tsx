@@ -1,10 +1,10 @@
 // Renders real screens inside the app's providers, over a real controller, for component tests.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppController } from '../services/controller';
@@ -59,13 +59,23 @@ function Providers({
   children: ReactElement;
 }) {
   const theme = buildTheme(brightness, controller.config.accent);
+  // Paper's own animations then finish at once, inside the test's act, instead of on later frames.
+  // The provider sets its own animation scale, so the motionless theme is given inside it.
+  const still = {
+    ...theme.paper,
+    version: 3 as const,
+    isV3: true as const,
+    animation: { scale: 0 },
+  };
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeScope theme={theme}>
         <PaperProvider theme={theme.paper}>
-          <AppScope controller={controller}>
-            <OverlayHost>{children}</OverlayHost>
-          </AppScope>
+          <ThemeProvider theme={still}>
+            <AppScope controller={controller}>
+              <OverlayHost>{children}</OverlayHost>
+            </AppScope>
+          </ThemeProvider>
         </PaperProvider>
       </ThemeScope>
     </SafeAreaProvider>
@@ -101,6 +111,14 @@ function stackOf(
   );
 }
 
+/**
+ * Lets the timers that components start when they mount (a field's delayed placeholder, a list's
+ * batched rendering) run inside act, so their updates land before the test goes on.
+ */
+async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+}
+
 /** Renders `ui` as the first page of a navigator inside every provider of the app. */
 export async function renderWithApp(
   ui: ReactElement,
@@ -113,6 +131,7 @@ export async function renderWithApp(
       {stackOf({ name: 'Test', component: Page as ComponentType<never> }, options.screens)}
     </Providers>,
   );
+  await settle();
   return Object.assign(result, { controller });
 }
 
@@ -129,5 +148,6 @@ export async function renderScreen<R extends keyof RootStack>(
       {stackOf({ name, component, params: params as object | undefined }, options.screens)}
     </Providers>,
   );
+  await settle();
   return Object.assign(result, { controller });
 }

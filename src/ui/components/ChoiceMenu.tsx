@@ -21,21 +21,18 @@ export function ChoiceMenu({
 }) {
   const pal = usePal();
   const [open, setOpen] = useState(false);
-  // A menu mounted closed runs a closing animation whose end unmounts its content, so a tap that
-  // opens it before that end would leave it open but empty; each opening mounts a fresh one instead.
-  const [opening, setOpening] = useState(0);
   const choiceStyle = monoStyle(pal.ink, 15);
+  const opener = anchor(open, () => setOpen(true));
+  // Mounted only while open: a menu mounted closed runs a closing animation whose late end empties
+  // a menu opened meanwhile.
+  if (!open) return opener;
   return (
     <Menu
-      key={opening}
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: pal.card }}
-      anchor={anchor(open, () => {
-        setOpening((n) => n + 1);
-        setOpen(true);
-      })}
+      anchor={opener}
     >
       {choices.map((choice) => (
         <Menu.Item
