@@ -133,8 +133,11 @@ function addShareTarget(project, ids) {
   project.addBuildPhase([], 'PBXFrameworksBuildPhase', 'Frameworks', target.uuid);
 
   // Named and flagged as Xcode does when it embeds an extension.
+  const product = target.pbxNativeTarget.productReference;
   const embed = Object.entries(objects.PBXCopyFilesBuildPhase ?? {}).find(
-    ([key, phase]) => !key.endsWith('_comment') && phase.dstSubfolderSpec === 13,
+    ([key, phase]) =>
+      !key.endsWith('_comment') &&
+      phase.files.some(({ value }) => objects.PBXBuildFile[value]?.fileRef === product),
   );
   if (embed) {
     embed[1].name = '"Embed Foundation Extensions"';
