@@ -2,7 +2,8 @@
 # Checks what a machine without a phone, an SDK or the network can check of the Android and iOS
 # builds: the local share module links on both, the JavaScript bundles for both build, expo-doctor
 # finds nothing, and the native projects that prebuild generates carry the share target, the
-# permissions and their reasons. Prebuild runs in a copy, so the work tree stays as it is.
+# permissions and their reasons, and on iOS the share extension with its App Group. Prebuild runs
+# in a copy, so the work tree stays as it is.
 # Usage: bash scripts/check-phone-build.sh
 set -uo pipefail
 

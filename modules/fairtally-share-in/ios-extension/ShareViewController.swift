@@ -34,13 +34,13 @@ final class ShareViewController: UIViewController {
       return
     }
     if let drop = ShareDrop(), (try? drop.put(text)) != nil {
-      open(ShareDrop.wakeAddress) { [weak self] in
+      openApp(ShareDrop.wakeAddress) { [weak self] in
         // The item waits in the App Group; the app takes it when it next comes up.
         self?.tell("Saved for Fairtally", "Open Fairtally to see it.")
       }
     } else if let address = ShareDrop.address(carrying: text) {
       // Without the App Group (a build not provisioned for it) the text travels in the address.
-      open(address) { [weak self] in
+      openApp(address) { [weak self] in
         self?.tell("Fairtally could not be opened", "Copy the link and paste it into Fairtally.")
       }
     } else {
@@ -75,7 +75,7 @@ final class ShareViewController: UIViewController {
     guard attachment.hasItemConformingToTypeIdentifier(type.identifier) else {
       return nil
     }
-    return try? await attachment.loadItem(forTypeIdentifier: type.identifier)
+    return try? await attachment.loadItem(forTypeIdentifier: type.identifier, options: nil)
   }
 
   /// An http or https address, as written; a file or any other scheme is not one.
@@ -118,7 +118,7 @@ final class ShareViewController: UIViewController {
   }
 
   /// Opens the app through the application object; `failed` runs when it could not.
-  private func open(_ address: URL, failed: @escaping () -> Void) {
+  private func openApp(_ address: URL, failed: @escaping () -> Void) {
     var responder: UIResponder? = self
     while let current = responder {
       if let application = current as? UIApplication {
@@ -146,6 +146,6 @@ final class ShareViewController: UIViewController {
   }
 
   private func done() {
-    extensionContext?.completeRequest(returningItems: nil)
+    extensionContext?.completeRequest(returningItems: nil, completionHandler: nil)
   }
 }
