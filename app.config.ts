@@ -102,6 +102,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // Shares in: Android's share target, and the iOS share extension "Fairtally" with the App
+    // Group it shares with the app (group.<bundle id>; its own bundle id is <bundle id>.share).
     './modules/fairtally-share-in/app.plugin.js',
   ],
 });

@@ -2,7 +2,8 @@
 # Checks what a machine without a phone, an SDK or the network can check of the Android and iOS
 # builds: the local share module links on both, the JavaScript bundles for both build, expo-doctor
 # finds nothing, and the native projects that prebuild generates carry the share target, the
-# permissions and their reasons. Prebuild runs in a copy, so the work tree stays as it is.
+# permissions and their reasons, and on iOS the share extension with its App Group. Prebuild runs
+# in a copy, so the work tree stays as it is.
 # Usage: bash scripts/check-phone-build.sh
 set -uo pipefail
 
@@ -139,31 +140,197 @@ else
   fail "prebuild wrote no AndroidManifest.xml"
 fi
 
-plist="$(ls "$project"/ios/*/Info.plist 2>/dev/null | head -n 1)"
-if [ -n "$plist" ]; then
-  node - "$plist" <<'EOF'
+pbxproj="$(ls "$project"/ios/*.xcodeproj/project.pbxproj 2>/dev/null | head -n 1)"
+# EAS reads the app config as this gives it, before it builds.
+if [ -n "$pbxproj" ] &&
+  (cd "$project" && expo config --type public --json >"$work/config.json" 2>"$work/config.log"); then
+  node - "$pbxproj" "$work/config.json" "$root/modules/fairtally-share-in" <<'EOF'
 const fs = require('fs');
+const path = require('path');
+const xcode = require('xcode');
 const plist = require('@expo/plist').default;
 
-const info = plist.parse(fs.readFileSync(process.argv[2], 'utf8'));
+const [pbxprojPath, configPath, moduleDir] = process.argv.slice(2);
+const iosDir = path.dirname(path.dirname(pbxprojPath));
+const config = JSON.parse(fs.readFileSync(configPath, 'utf8'));
+const project = xcode.project(pbxprojPath).parseSync();
+const objects = project.hash.project.objects;
+const section = (name) =>
+  Object.entries(objects[name] ?? {}).filter(([key]) => !key.endsWith('_comment'));
+const unquote = (value) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : value);
+const readPlist = (file) => {
+  try {
+    return plist.parse(fs.readFileSync(path.join(iosDir, file), 'utf8'));
+  } catch {
+    return undefined;
+  }
+};
+const groups = (entitlements) => entitlements?.['com.apple.security.application-groups'] ?? [];
+
 let failures = 0;
 const check = (ok, what) => {
   console[ok ? 'log' : 'error'](`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures++;
 };
-for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
-  const text = info[key];
-  check(typeof text === 'string' && /Fairtally/.test(text), `${key} gives the app's reason`);
-}
-check(!('NSMicrophoneUsageDescription' in info), 'no microphone use is declared');
-const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
-check(schemes.includes('fairtally'), 'the fairtally:// scheme opens the app');
-process.exit(failures === 0 ? 0 : 1);
+// Each group sets its own bit of the exit code when one of its checks fails.
+let failedGroups = 0;
+const group = (bit, run) => {
+  const before = failures;
+  run();
+  if (failures !== before) failedGroups |= bit;
+};
+
+const targets = section('PBXNativeTarget').map(([uuid, target]) => ({
+  uuid,
+  target,
+  name: unquote(target.name),
+  type: unquote(target.productType),
+  settings: objects.XCConfigurationList[target.buildConfigurationList].buildConfigurations.map(
+    ({ value }) => objects.XCBuildConfiguration[value].buildSettings,
+  ),
+}));
+// One value for every build configuration of a target, or undefined when they differ.
+const setting = (target, key) => {
+  const values = new Set(target.settings.map((s) => unquote(s[key])));
+  return values.size === 1 ? [...values][0] : undefined;
+};
+const app = targets.find((t) => t.type === 'com.apple.product-type.application');
+const share = targets.find((t) => t.type === 'com.apple.product-type.app-extension');
+const appId = app && setting(app, 'PRODUCT_BUNDLE_IDENTIFIER');
+const appInfo = app && readPlist(setting(app, 'INFOPLIST_FILE'));
+const appGroup = `group.${appId}`;
+
+group(4, () => {
+  check(appInfo !== undefined, "the app's Info.plist is there");
+  const info = appInfo ?? {};
+  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    const text = info[key];
+    check(typeof text === 'string' && /Fairtally/.test(text), `${key} gives the app's reason`);
+  }
+  check(!('NSMicrophoneUsageDescription' in info), 'no microphone use is declared');
+  const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  check(schemes.includes('fairtally'), 'the fairtally:// scheme opens the app');
+  check(info.FairtallyAppGroup === appGroup, `the app names its App Group ${appGroup}`);
+});
+
+group(8, () => {
+  check(appId === 'com.orbelin.fairtally', `the app is ${appId}`);
+  check(share?.name === 'FairtallyShare', 'an app extension target FairtallyShare exists');
+  if (!app || !share) return;
+  const shareId = setting(share, 'PRODUCT_BUNDLE_IDENTIFIER');
+  check(shareId === `${appId}.share`, `its bundle id is ${appId}.share (${shareId})`);
+  check(setting(share, 'APPLICATION_EXTENSION_API_ONLY') === 'YES', 'it uses extension APIs only');
+  check(
+    setting(share, 'IPHONEOS_DEPLOYMENT_TARGET') === setting(app, 'IPHONEOS_DEPLOYMENT_TARGET'),
+    "it runs on the app's iOS versions",
+  );
+
+  // Built with the app and embedded in its PlugIns folder.
+  const dependsOn = app.target.dependencies.some(
+    ({ value }) => objects.PBXTargetDependency[value]?.target === share.uuid,
+  );
+  check(dependsOn, 'the app target depends on it');
+  const product = share.target.productReference;
+  const embedded = app.target.buildPhases.some(({ value }) => {
+    const phase = objects.PBXCopyFilesBuildPhase?.[value];
+    return (
+      phase?.dstSubfolderSpec === 13 &&
+      phase.files.some(({ value: file }) => objects.PBXBuildFile[file]?.fileRef === product)
+    );
+  });
+  check(embedded, 'the app embeds FairtallyShare.appex as an extension');
+
+  // Its own small Swift: no libraries, so no React Native root in it.
+  const phaseFiles = (isa) =>
+    share.target.buildPhases
+      .map(({ value }) => objects[isa]?.[value])
+      .filter(Boolean)
+      .flatMap((phase) => phase.files)
+      .map(({ value }) => unquote(objects.PBXFileReference[objects.PBXBuildFile[value].fileRef].path));
+  const sources = phaseFiles('PBXSourcesBuildPhase').sort();
+  check(
+    JSON.stringify(sources) === JSON.stringify(['ShareDrop.swift', 'ShareViewController.swift']),
+    `it compiles ShareViewController.swift and ShareDrop.swift (${sources.join(', ')})`,
+  );
+  check(phaseFiles('PBXFrameworksBuildPhase').length === 0, 'it links no library');
+  const podfile = fs.readFileSync(path.join(iosDir, 'Podfile'), 'utf8');
+  check(!/target\s+['"]FairtallyShare['"]/.test(podfile), 'the Podfile gives it no pods');
+  const source = (name) => {
+    try {
+      return fs.readFileSync(path.join(iosDir, 'FairtallyShare', name), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  check(
+    /class ShareViewController: UIViewController/.test(source('ShareViewController.swift')) &&
+      !/import React|RCTRootView|ReactNativeFactory/.test(source('ShareViewController.swift')),
+    'ShareViewController is a plain UIKit view controller',
+  );
+  check(
+    source('ShareDrop.swift') === fs.readFileSync(path.join(moduleDir, 'ios', 'ShareDrop.swift'), 'utf8'),
+    "ShareDrop.swift is the app module's own",
+  );
+
+  const info = readPlist(setting(share, 'INFOPLIST_FILE'));
+  check(info !== undefined, `its Info.plist is there (${setting(share, 'INFOPLIST_FILE')})`);
+  const extension = info?.NSExtension ?? {};
+  check(extension.NSExtensionPointIdentifier === 'com.apple.share-services', 'it is a share extension');
+  check(
+    extension.NSExtensionPrincipalClass === '$(PRODUCT_MODULE_NAME).ShareViewController',
+    'iOS makes its ShareViewController',
+  );
+  const rule = extension.NSExtensionAttributes?.NSExtensionActivationRule;
+  check(
+    JSON.stringify(rule) ===
+      JSON.stringify({
+        NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+        NSExtensionActivationSupportsText: true,
+      }),
+    `it is offered for one web address, or text, and nothing else (${JSON.stringify(rule)})`,
+  );
+  check(info?.CFBundleDisplayName === 'Fairtally', 'the share sheet calls it Fairtally');
+  check(
+    info?.CFBundleShortVersionString === appInfo?.CFBundleShortVersionString &&
+      info?.CFBundleVersion === appInfo?.CFBundleVersion,
+    `its version is the app's (${info?.CFBundleShortVersionString} ${info?.CFBundleVersion})`,
+  );
+  check(info?.FairtallyAppGroup === appGroup, `it names the App Group ${appGroup}`);
+
+  for (const target of [app, share]) {
+    const file = setting(target, 'CODE_SIGN_ENTITLEMENTS');
+    const entitlements = file && readPlist(file);
+    check(
+      JSON.stringify(groups(entitlements)) === JSON.stringify([appGroup]),
+      `${target.name} carries the App Group entitlement (${file})`,
+    );
+  }
+
+  // EAS reads the app config, not the Xcode project, to make the provisioning profiles.
+  const declared = config.extra?.eas?.build?.experimental?.ios?.appExtensions ?? [];
+  const entry = declared.find((e) => e.targetName === share.name);
+  check(
+    entry?.bundleIdentifier === shareId &&
+      JSON.stringify(groups(entry?.entitlements)) === JSON.stringify([appGroup]),
+    'extra.eas.build.experimental.ios.appExtensions declares it with the App Group',
+  );
+  check(
+    groups(config.ios?.entitlements).includes(appGroup),
+    "ios.entitlements gives EAS the app's App Group",
+  );
+});
+process.exit(failedGroups);
 EOF
-  plist_rc=$?
-  if [ "$plist_rc" -eq 0 ]; then pass "Info.plist"; else fail "Info.plist"; fi
+  ios_rc=$?
+  if [ $((ios_rc & ~12)) -ne 0 ]; then
+    fail "the iOS checks could not run"
+  else
+    if [ $((ios_rc & 4)) -eq 0 ]; then pass "Info.plist"; else fail "Info.plist"; fi
+    if [ $((ios_rc & 8)) -eq 0 ]; then pass "share extension"; else fail "share extension"; fi
+  fi
 else
-  fail "prebuild wrote no ios/*/Info.plist"
+  tail -n 20 "$work/config.log" >&2 2>/dev/null
+  fail "prebuild wrote no ios/*.xcodeproj, or expo config failed"
 fi
 
 echo "phone: $passed passed, $failed failed"

@@ -8,7 +8,10 @@ const {
   withInfoPlist,
 } = require('expo/config-plugins');
 
-// The address iOS receives shares through: fairtally://share?text=…
+const { withIosShareExtension } = require('./plugin/ios_share_extension');
+
+// The share extension opens the app at fairtally://share; text also arrives as
+// fairtally://share?text=…
 const SCHEME = 'fairtally';
 const SEND = 'android.intent.action.SEND';
 const DEFAULT_CATEGORY = 'android.intent.category.DEFAULT';
@@ -36,7 +39,7 @@ function withTextShareFilter(config) {
   });
 }
 
-/** Makes sure iOS opens the app for the share address, whatever else the config lists. */
+/** Makes sure iOS opens the app for the share addresses, whatever else the config lists. */
 function withShareScheme(config) {
   return withInfoPlist(config, (mod) => {
     if (!IOSConfig.Scheme.hasScheme(SCHEME, mod.modResults)) {
@@ -47,7 +50,7 @@ function withShareScheme(config) {
 }
 
 function withShareIn(config) {
-  return withShareScheme(withTextShareFilter(config));
+  return withIosShareExtension(withShareScheme(withTextShareFilter(config)));
 }
 
 module.exports = createRunOncePlugin(withShareIn, 'fairtally-share-in', '1.0.0');

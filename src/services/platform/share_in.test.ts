@@ -1,4 +1,5 @@
-import { ChannelShareIn, type ShareInModule } from './share_in';
+import { firstLink } from './links';
+import { ChannelShareIn, SHARE_LIMIT, type ShareInModule } from './share_in';
 import { ChannelShareIn as WebShareIn, type SharePage } from './share_in.web';
 
 class FakeModule implements ShareInModule {
@@ -89,6 +90,69 @@ describe('ChannelShareIn.incoming', () => {
 
     expect(() => module.send({ text: 'x' })).toThrow('listener fault');
     expect(seen).toEqual(['x']);
+  });
+});
+
+describe('what the app takes of a share', () => {
+  const filler = (length: number) => 'x'.repeat(length);
+  const link = 'https://shop.example/p/1';
+  // A text just over the limit whose last word the cut falls into.
+  const split = `${filler(SHARE_LIMIT - 30)} ${link}?ref=${filler(20)}`;
+
+  it.each<[string, string, string | undefined]>([
+    ['a text within the limit, unchanged', `  Look ${link}  `, `  Look ${link}  `],
+    ['a text of exactly the limit', filler(SHARE_LIMIT), filler(SHARE_LIMIT)],
+    [
+      'a longer text cut at white space',
+      `${filler(SHARE_LIMIT - 1)} tail`,
+      filler(SHARE_LIMIT - 1),
+    ],
+    [
+      'a longer text cut inside a word, which loses that word',
+      `Deal ${filler(SHARE_LIMIT - 10)} ${link}`,
+      `Deal ${filler(SHARE_LIMIT - 10)}`,
+    ],
+    ['a link the cut would split', split, filler(SHARE_LIMIT - 30)],
+    [
+      'a character outside the BMP that ends at the limit, kept whole',
+      `${filler(SHARE_LIMIT - 2)}😀 more`,
+      `${filler(SHARE_LIMIT - 2)}😀`,
+    ],
+    [
+      'a character outside the BMP that the cut would split, never halved',
+      `Deal ${filler(SHARE_LIMIT - 6)}😀 more`,
+      'Deal',
+    ],
+    ['one word longer than the limit', filler(SHARE_LIMIT + 1), undefined],
+    ['blank text', ' \n\t ', undefined],
+    ['empty text', '', undefined],
+  ])('%s', async (_case, shared, expected) => {
+    const module = new FakeModule(async () => shared);
+    const shareIn = new ChannelShareIn({ module });
+    await settle();
+    const seen: string[] = [];
+    shareIn.incoming.listen((text) => seen.push(text));
+
+    module.send({ text: shared });
+
+    expect(await shareIn.initial()).toBe(expected);
+    expect(seen).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  it('never hands over half of a link', async () => {
+    const taken = await new ChannelShareIn({ module: new FakeModule(async () => split) }).initial();
+    expect(taken!.length).toBeLessThanOrEqual(SHARE_LIMIT);
+    expect(firstLink(taken!)).toBeUndefined();
+    expect(firstLink(split)).toBe(`${link}?ref=${filler(20)}`);
+  });
+
+  it('bounds what a web page is shared with, too', async () => {
+    const text = `${filler(SHARE_LIMIT)} ${link}`;
+    const href = `https://app.example/?text=${encodeURIComponent(text)}`;
+    const shareIn = new WebShareIn({
+      page: { location: { href }, history: { state: null, replaceState: () => undefined } },
+    });
+    expect(await shareIn.initial()).toBe(filler(SHARE_LIMIT));
   });
 });
 

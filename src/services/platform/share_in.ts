@@ -1,5 +1,7 @@
+import { boundShared } from './share_limit';
 import { TextBroadcast, type TextStream } from './text_stream';
 
+export { SHARE_LIMIT, boundShared } from './share_limit';
 export { TextBroadcast, type TextStream } from './text_stream';
 
 /** Text shared into the app by another app. */
@@ -24,7 +26,10 @@ export interface ChannelShareInOptions {
   module?: ShareInModule | null;
 }
 
-/** Shared text from the app's native share module. */
+/**
+ * Shared text from the app's native share module. What another app shares is untrusted: only
+ * its first `SHARE_LIMIT` characters are taken (`boundShared`), and blank text is dropped.
+ */
 export class ChannelShareIn implements ShareInService {
   private readonly _incoming = new TextBroadcast();
   private readonly _module: Promise<ShareInModule | null>;
@@ -51,13 +56,15 @@ export class ChannelShareIn implements ShareInService {
       if (_isPlatformError(error)) return undefined;
       throw error;
     }
-    return typeof shared === 'string' ? shared : undefined;
+    return typeof shared === 'string' ? boundShared(shared) : undefined;
   }
 
   private _onShared(event: unknown): void {
     const text = (event as { text?: unknown } | null | undefined)?.text;
     // Malformed events from the host are ignored.
-    if (typeof text === 'string') this._incoming.emit(text);
+    if (typeof text !== 'string') return;
+    const taken = boundShared(text);
+    if (taken !== undefined) this._incoming.emit(taken);
   }
 }
 

@@ -1,7 +1,9 @@
 import type { ShareInService } from './share_in';
+import { boundShared } from './share_limit';
 import { TextBroadcast, type TextStream } from './text_stream';
 
 export type { ChannelShareInOptions, ShareInModule, ShareInService } from './share_in';
+export { SHARE_LIMIT, boundShared } from './share_limit';
 export { TextBroadcast, type TextStream } from './text_stream';
 
 export const SHARE_IN_MODULE = 'FairtallyShareIn';
@@ -53,6 +55,6 @@ export class ChannelShareIn implements ShareInService {
       '',
       address.pathname + address.search + address.hash,
     );
-    return parts.length > 0 ? parts.join('\n') : undefined;
+    return boundShared(parts.join('\n'));
   }
 }

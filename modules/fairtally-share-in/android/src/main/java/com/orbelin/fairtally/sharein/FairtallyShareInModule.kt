@@ -14,11 +14,14 @@ private const val TAKEN = "com.orbelin.fairtally.sharein.TAKEN"
 /**
  * Text shared into the app. The share that launched the app waits until the app asks for it with
  * `takeShared`; later shares are sent as "shared" events, or wait the same way while nobody listens.
+ * Nothing is sent before the app's first `takeShared`: until then its screens may not listen yet
+ * (during onboarding, for one), and the event would be lost.
  */
 class FairtallyShareInModule : Module() {
   private val lock = Any()
   private var pending: String? = null
   private var observing = false
+  private var launchTaken = false
 
   override fun definition() = ModuleDefinition {
     Name("FairtallyShareIn")
@@ -32,8 +35,9 @@ class FairtallyShareInModule : Module() {
     OnNewIntent { intent ->
       val text = takeText(intent) ?: return@OnNewIntent
       val listening = synchronized(lock) {
-        if (!observing) pending = text
-        observing
+        val ready = observing && launchTaken
+        if (!ready) pending = text
+        ready
       }
       if (listening) sendEvent(SHARED, mapOf("text" to text))
     }
@@ -42,14 +46,19 @@ class FairtallyShareInModule : Module() {
       synchronized(lock) { observing = true }
     }
 
+    // The app that listens next, as after a reload, takes its own launch share first.
     OnStopObserving(SHARED) {
-      synchronized(lock) { observing = false }
+      synchronized(lock) {
+        observing = false
+        launchTaken = false
+      }
     }
 
     // On the main thread, where the activity and its intent live.
     AsyncFunction("takeShared") {
       appContext.currentActivity?.intent?.let { hold(it) }
       synchronized(lock) {
+        launchTaken = true
         val text = pending
         pending = null
         text
