@@ -20,13 +20,6 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** Thrown for pings that arrive after the writer was closed. */
-export class WriterClosedError extends Error {
-  constructor() {
-    super('the ping store is closed');
-  }
-}
-
 /**
  * Writes pings in small batches, one transaction each, so that a crowd of pings costs a few
  * commits rather than one each. A ping's promise settles only once its batch has committed or
@@ -50,10 +43,10 @@ export class PingWriter {
 
   /** Queues `row`; settles when its batch is written. */
   add(row: PingRow): Promise<void> {
-    if (this._closed) return Promise.reject(new WriterClosedError());
     return new Promise<void>((resolve, reject) => {
       this._pending.push({ row, resolve, reject });
-      if (this._pending.length >= this._options.maxBatch) {
+      // While shutting down, pings still in flight are written one by one rather than lost.
+      if (this._closed || this._pending.length >= this._options.maxBatch) {
         this.flush();
       } else {
         this._timer ??= setTimeout(() => this.flush(), this._options.batchMs);
@@ -88,7 +81,7 @@ export class PingWriter {
     for (const pending of batch) pending.resolve();
   }
 
-  /** Writes what is queued and takes no more. */
+  /** Writes what is queued, and from now on each ping at once. */
   close(): void {
     this._closed = true;
     this.flush();
