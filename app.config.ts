@@ -14,7 +14,45 @@ const PHOTOS_USE =
   'Fairtally reads prices from the screenshots and photos you pick. ' +
   'They are read on your phone and are not sent anywhere.';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Expo reads this file on its own and cannot import the app's TypeScript modules, so the publisher
+// address rule of src/services/publisher_http.ts is repeated here; a test holds the two together.
+// The WHATWG parser has already folded every IPv4 form into dotted decimal and compressed IPv6.
+const LOOPBACK_HOST =
+  /^(?:localhost|.+\.localhost|127\.\d+\.\d+\.\d+|\[::1\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\])$/;
+
+/** Stops a build whose publisher address would send the configuration and the pings in the clear. */
+export function checkPublisherAddress(address: string | undefined): void {
+  const text = (address ?? '').trim();
+  if (text === '') return;
+  const refuse = (why: string): never => {
+    throw new Error(`EXPO_PUBLIC_PUBLISHER_URL ${why}.`);
+  };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return refuse('is not a web address: write it in full, such as https://publisher.example');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    refuse('must be an https address, such as https://publisher.example');
+  }
+  if (url.username !== '' || url.password !== '') refuse('must not hold a user name or password');
+  if (url.search !== '' || url.hash !== '') refuse('must not hold a query or a fragment');
+  if (url.protocol === 'http:' && !LOOPBACK_HOST.test(url.hostname.replace(/\.$/, ''))) {
+    refuse(
+      `must use https: plain http is only for loopback (localhost, 127.0.0.1, [::1]), not ${url.host}`,
+    );
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Through a local, so that Babel's env inlining leaves the read alone when tests load this file.
+  const env = process.env;
+  checkPublisherAddress(env.EXPO_PUBLIC_PUBLISHER_URL);
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Fairtally',
   slug: 'fairtally',

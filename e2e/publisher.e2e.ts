@@ -12,6 +12,7 @@ const APP = process.env.E2E_PUBLISHER_APP_URL ?? '';
 const PUBLISHER = process.env.E2E_PUBLISHER_URL ?? '';
 const CONFIG = process.env.E2E_PUBLISHER_CONFIG ?? '';
 const DB = process.env.E2E_PUBLISHER_DB ?? '';
+const STATS_TOKEN = process.env.E2E_PUBLISHER_STATS_TOKEN ?? '';
 const SAMPLE = readFileSync(join(__dirname, '..', 'publisher', 'sample-config.json'), 'utf8');
 
 const ANNOUNCEMENT = 'Prices you saw, not prices you were told';
@@ -120,7 +121,9 @@ function storedPings(): { day: string; install_id: string; platform: string; ver
 }
 
 async function stats(): Promise<{ day: string; installs: number; web: number }[]> {
-  const r = await fetch(`${PUBLISHER}/v1/stats`);
+  const r = await fetch(`${PUBLISHER}/v1/stats`, {
+    headers: { Authorization: `Bearer ${STATS_TOKEN}` },
+  });
   assert.equal(r.status, 200);
   return ((await r.json()) as { days: { day: string; installs: number; web: number }[] }).days;
 }

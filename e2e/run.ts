@@ -1,6 +1,7 @@
 // Builds the web export, serves it on loopback with the headers the web database needs, and runs the browser tests.
 // The publisher's tests get a second export built against a publisher server that runs here on loopback.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   copyFileSync,
   cpSync,
@@ -96,7 +97,9 @@ async function main() {
     const configPath = join(scratch, 'config.json');
     const dbPath = join(scratch, 'pings.db');
     copyFileSync(join(root, 'publisher', 'sample-config.json'), configPath);
-    publisher = await startPublisher({ port: publisherPort(), configPath, dbPath });
+    // The counts are only served with a token; a fresh one for each run.
+    const statsToken = randomBytes(24).toString('base64url');
+    publisher = await startPublisher({ port: publisherPort(), configPath, dbPath, statsToken });
     const record = join(root, publisherDist, URL_RECORD);
     if (!skipBuild) {
       exportWeb(publisherDist, publisher.url);
@@ -113,6 +116,7 @@ async function main() {
       E2E_PUBLISHER_APP_URL: `http://127.0.0.1:${publisherAppPort}`,
       E2E_PUBLISHER_CONFIG: configPath,
       E2E_PUBLISHER_DB: dbPath,
+      E2E_PUBLISHER_STATS_TOKEN: statsToken,
     });
   }
 

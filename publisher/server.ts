@@ -1,9 +1,13 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+
+import { MAX_CONFIG_BYTES } from '../src/services/publisher_http';
+import { PingWriter } from './ping_writer';
+import { clientKey, RateLimiter, type RateLimitOptions } from './rate_limit';
 
 export interface PublisherOptions {
   /** 0 picks a free port. */
@@ -13,8 +17,16 @@ export interface PublisherOptions {
   configPath: string;
   /** SQLite file for the pings; ":memory:" keeps them in memory. */
   dbPath: string;
-  /** The clock that decides a ping's day (UTC). */
+  /** The clock that decides a ping's day (UTC) and refills the rate limit. */
   now?: () => Date;
+  /** Bearer token for /v1/stats; without one the counts are not served at all. */
+  statsToken?: string;
+  /** Pings per client address; defaults to `DEFAULT_RATE_LIMIT`. */
+  rateLimit?: Partial<RateLimitOptions>;
+  /** Count clients by the last X-Forwarded-For entry: only behind a proxy that sets it. */
+  trustProxy?: boolean;
+  /** How long a ping waits for others to share its transaction; defaults to 5 ms. */
+  batchMs?: number;
 }
 
 export interface Publisher {
@@ -25,9 +37,27 @@ export interface Publisher {
 /** Largest ping body read; the real message is about 100 bytes. */
 export const MAX_PING_BYTES = 4096;
 
+/**
+ * An app pings once a day, so a client address sends a handful a day even behind a shared
+ * (carrier or office) address; a loop gets 30 at once and then one every two seconds.
+ */
+export const DEFAULT_RATE_LIMIT: RateLimitOptions = {
+  burst: 30,
+  perMinute: 30,
+  maxClients: 100_000,
+};
+
+export const DEFAULT_BATCH_MS = 5;
+const MAX_BATCH = 500;
+// How long requests still in flight at shutdown get to finish.
+const CLOSE_GRACE_MS = 2000;
+
 const PLATFORMS = new Set(['android', 'ios', 'web']);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const PING_KEYS = ['installId', 'platform', 'version'];
+// A version name such as 1.4.0, 2.0.0-beta.3 or 1.0+build.7; nothing that could carry markup or
+// terminal escapes into whoever reads the counts.
+const VERSION = /^[0-9A-Za-z.+-]{1,32}$/;
 
 interface ConfigDocument {
   bytes: Buffer;
@@ -39,6 +69,10 @@ interface ConfigDocument {
 /** Reads and checks the document; throws when the app would not accept it. */
 function readDocument(path: string): ConfigDocument {
   const stat = statSync(path);
+  // The app refuses a larger answer, so serving one would only keep every phone on its cache.
+  if (stat.size > MAX_CONFIG_BYTES) {
+    throw new Error(`${path} is larger than the app takes (${MAX_CONFIG_BYTES} bytes)`);
+  }
   const bytes = readFileSync(path);
   const text = bytes.toString('utf8');
   let parsed: unknown;
@@ -86,7 +120,8 @@ function isValidPing(
     typeof platform === 'string' &&
     typeof version === 'string' &&
     UUID_V4.test(installId) &&
-    PLATFORMS.has(platform)
+    PLATFORMS.has(platform) &&
+    VERSION.test(version)
   );
 }
 
@@ -125,7 +160,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
 function commonHeaders(res: ServerResponse): void {
   // The web app runs at another origin and is cross-origin isolated.
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Expose-Headers', 'ETag');
+  res.setHeader('Access-Control-Expose-Headers', 'ETag, Retry-After');
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
   res.setHeader('X-Content-Type-Options', 'nosniff');
 }
@@ -152,10 +187,22 @@ interface Route {
   handle(req: IncomingMessage, res: ServerResponse): void | Promise<void>;
 }
 
+/** Compares in time that does not depend on where the texts differ, nor on their lengths. */
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer +(\S+) *$/i.exec(header ?? '')?.[1];
+}
+
 /** Starts the publisher's server: the configuration document, the usage ping and its counts. */
 export async function startPublisher(options: PublisherOptions): Promise<Publisher> {
-  const { port, host = '127.0.0.1', configPath, dbPath } = options;
+  const { port, host = '127.0.0.1', configPath, dbPath, trustProxy = false } = options;
   const now = options.now ?? (() => new Date());
+  const statsToken = options.statsToken === '' ? undefined : options.statsToken;
+  const limiter = new RateLimiter({ ...DEFAULT_RATE_LIMIT, ...options.rateLimit });
 
   let document = readDocument(configPath);
 
@@ -175,13 +222,26 @@ export async function startPublisher(options: PublisherOptions): Promise<Publish
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
   const sqlite = process.getBuiltinModule('node:sqlite');
   const db: DatabaseSync = new sqlite.DatabaseSync(dbPath);
+  // Readers of the counts then never hold up a batch, and a commit costs one append.
+  db.exec('PRAGMA journal_mode = WAL');
   db.exec(
     'CREATE TABLE IF NOT EXISTS pings (day TEXT NOT NULL, install_id TEXT NOT NULL, ' +
       'platform TEXT NOT NULL, version TEXT NOT NULL, PRIMARY KEY (day, install_id))',
   );
-  const insertPing: StatementSync = db.prepare(
-    'INSERT OR IGNORE INTO pings (day, install_id, platform, version) VALUES (?, ?, ?, ?)',
-  );
+  const writer = new PingWriter(db, {
+    batchMs: options.batchMs ?? DEFAULT_BATCH_MS,
+    maxBatch: MAX_BATCH,
+  });
+  let closing = false;
+
+  function clientOf(req: IncomingMessage): string {
+    const forwarded = trustProxy ? req.headers['x-forwarded-for'] : undefined;
+    const text = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
+    // The proxy appends the address it saw, so the last entry is the one no client can forge.
+    const last = text?.split(',').pop()?.trim();
+    return clientKey(last || (req.socket.remoteAddress ?? ''));
+  }
+
   const dailyCounts: StatementSync = db.prepare(
     'SELECT day, COUNT(*) AS installs, ' +
       "SUM(platform = 'android') AS android, SUM(platform = 'ios') AS ios, " +
@@ -209,8 +269,16 @@ export async function startPublisher(options: PublisherOptions): Promise<Publish
     '/v1/ping': {
       methods: ['POST'],
       async handle(req, res) {
+        const taken = limiter.take(clientOf(req), now().getTime());
+        if (!taken.ok) {
+          req.resume();
+          res.setHeader('Retry-After', String(taken.retryAfterSeconds));
+          sendError(res, 429, 'too many pings');
+          return;
+        }
         const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
         if (mediaType !== 'application/json') {
+          req.resume();
           sendError(res, 415, 'expected application/json');
           return;
         }
@@ -236,21 +304,39 @@ export async function startPublisher(options: PublisherOptions): Promise<Publish
           return;
         }
         const day = now().toISOString().slice(0, 10);
-        insertPing.run(day, message.installId, message.platform, message.version);
+        try {
+          await writer.add({ day, ...message });
+        } catch {
+          // Not stored, so not accepted: the app tries again at a later start.
+          res.setHeader('Retry-After', '60');
+          sendError(res, 503, 'ping not stored');
+          return;
+        }
+        if (closing) res.setHeader('Connection', 'close');
         sendEmpty(res, 204);
       },
     },
-    '/v1/stats': {
+  };
+  if (statsToken !== undefined) {
+    routes['/v1/stats'] = {
       methods: ['GET', 'HEAD'],
-      handle(_req, res) {
+      handle(req, res) {
         res.setHeader('Cache-Control', 'no-store');
+        const given = bearerToken(req.headers.authorization);
+        if (given === undefined || !sameSecret(given, statsToken)) {
+          res.setHeader('WWW-Authenticate', 'Bearer realm="stats"');
+          sendError(res, 401, 'a valid bearer token is needed');
+          return;
+        }
         sendJson(res, 200, { days: dailyCounts.all() });
       },
-    },
-  };
+    };
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     commonHeaders(res);
+    // Lets keep-alive clients go while the server shuts down.
+    if (closing) res.setHeader('Connection', 'close');
     let path: string;
     try {
       path = new URL(req.url ?? '/', 'http://publisher.invalid').pathname;
@@ -313,11 +399,16 @@ export async function startPublisher(options: PublisherOptions): Promise<Publish
     url: `http://${shownHost}:${address.port}`,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        closing = true;
+        const drop = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
         server.close(() => {
+          clearTimeout(drop);
           db.close();
           resolve();
         });
-        server.closeAllConnections();
+        // The queued pings are written and answered before their connections go.
+        writer.close();
+        setImmediate(() => server.closeIdleConnections());
       });
       return closed;
     },

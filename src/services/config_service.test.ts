@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startPublisher, type Publisher } from '../../publisher/server';
 import { AppConfig } from '../core/config';
 import { ConfigService, type FetchFn } from './config_service';
+import { MAX_CONFIG_BYTES } from './publisher_http';
 import { publisherUrl } from './publisher_url';
 import { MemoryKeyValueStore, Settings, type PrefValue } from './settings';
 import { closedAddress, serveLoopback, type Loopback } from './testing/loopback';
@@ -230,6 +231,86 @@ describe('ConfigService with other answers', () => {
   });
 });
 
+describe('ConfigService with an oversized document', () => {
+  let server: Loopback | undefined;
+
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  /** A document with the key, `bytes` long in UTF-8, padded with `pad`. */
+  function documentOf(bytes: number, pad = 'x'): string {
+    const head = '{"schema":1,"pad":"';
+    const room = bytes - Buffer.byteLength(head) - 2;
+    const text = `${head}${pad.repeat(Math.floor(room / Buffer.byteLength(pad)))}"}`;
+    return text + ' '.repeat(bytes - Buffer.byteLength(text));
+  }
+
+  async function refreshAgainst(answer: (res: ServerResponse) => void): Promise<Settings> {
+    server = await serveLoopback((_req, res) => answer(res));
+    const settings = await settingsWith({ configBody: CACHED, configEtag: '"cached"' });
+    await new ConfigService({ settings, version: '1', baseUrl: server.url }).refresh();
+    return settings;
+  }
+
+  const answers = {
+    declared: (text: string) => (res: ServerResponse) =>
+      res.writeHead(200, { 'Content-Length': Buffer.byteLength(text), ETag: '"new"' }).end(text),
+    // Written in pieces without a length, so only counting what arrives can tell.
+    streamed: (text: string) => (res: ServerResponse) => {
+      res.writeHead(200, { ETag: '"new"' });
+      for (let at = 0; at < text.length; at += 16_384) res.write(text.slice(at, at + 16_384));
+      res.end();
+    },
+  };
+
+  it.each([
+    ['declared', MAX_CONFIG_BYTES, 'x', true],
+    ['streamed', MAX_CONFIG_BYTES, 'x', true],
+    ['declared', MAX_CONFIG_BYTES + 1, 'x', false],
+    ['streamed', MAX_CONFIG_BYTES + 1, 'x', false],
+    // Fewer characters than the limit, more bytes.
+    ['streamed', 300_000, 'é', false],
+  ] as const)(
+    'a %s body of %i bytes padded with %p is taken: %s',
+    async (kind, bytes, pad, taken) => {
+      const text = documentOf(bytes, pad);
+      const settings = await refreshAgainst(answers[kind](text));
+      expect(settings.configBody).toBe(taken ? text : CACHED);
+      expect(settings.configEtag).toBe(taken ? '"new"' : '"cached"');
+    },
+  );
+
+  it('refuses a declared 60 MB body without waiting for it', async () => {
+    let dropped = false;
+    const settings = await refreshAgainst((res) => {
+      res.on('close', () => (dropped = true));
+      res.writeHead(200, { 'Content-Length': 60_000_000 });
+      // The rest never comes: a client that waited for it would hang past the test's time.
+      res.write(`{"schema":1,"pad":"${'x'.repeat(1000)}`);
+    });
+    expect(settings.configBody).toBe(CACHED);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dropped).toBe(true);
+  });
+
+  it('counts the text of a fetch that has no body stream', async () => {
+    const big = documentOf(MAX_CONFIG_BYTES + 1);
+    const wholeText: FetchFn = async () =>
+      ({ status: 200, headers: new Headers(), body: null, text: async () => big }) as Response;
+    const settings = await settingsWith({ configBody: CACHED });
+    const service = new ConfigService({
+      settings,
+      version: '1',
+      baseUrl: 'https://publisher.example',
+      fetch: wholeText,
+    });
+    expect((await service.refresh()).appName).toBe('Cached');
+    expect(settings.configBody).toBe(CACHED);
+  });
+});
+
 describe('ConfigService without a server', () => {
   // Indexed through a name, so that the build's env-var inlining leaves these lines alone.
   const KEY = 'EXPO_PUBLIC_PUBLISHER_URL';
@@ -270,5 +351,16 @@ describe('ConfigService without a server', () => {
     process.env[KEY] = '  https://publisher.example/  ';
     expect(publisherUrl()).toBe('https://publisher.example/');
     expect(new ConfigService({ settings, version: '1' }).hasServer).toBe(true);
+  });
+
+  it('makes no request to a plain http address on another machine', async () => {
+    process.env[KEY] = 'http://publisher.example';
+    expect(publisherUrl()).toBe('');
+    const settings = await settingsWith({ configBody: CACHED });
+    for (const baseUrl of [undefined, 'http://192.168.1.20:8787']) {
+      const service = new ConfigService({ settings, version: '1', baseUrl, fetch: refusingFetch });
+      expect(service.hasServer).toBe(false);
+      expect((await service.refresh()).appName).toBe('Cached');
+    }
   });
 });

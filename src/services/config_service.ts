@@ -1,6 +1,14 @@
 import { AppConfig } from '../core/config';
 import { platformName, publisherUrl, type PlatformName } from './publisher_url';
-import { defaultFetch, publisherEndpoint, withTimeout, type FetchFn } from './publisher_http';
+import {
+  defaultFetch,
+  MAX_CONFIG_BYTES,
+  publisherEndpoint,
+  readTextCapped,
+  usableBaseUrl,
+  withTimeout,
+  type FetchFn,
+} from './publisher_http';
 import type { Settings } from './settings';
 
 export type { FetchFn } from './publisher_http';
@@ -9,7 +17,7 @@ export interface ConfigServiceOptions {
   settings: Settings;
   /** The app's version name; may be empty. */
   version: string;
-  /** Defaults to the build's publisher address. */
+  /** Defaults to the build's publisher address; plain http to another machine counts as none. */
   baseUrl?: string;
   platform?: PlatformName;
   fetch?: FetchFn;
@@ -30,7 +38,7 @@ export class ConfigService {
   constructor(options: ConfigServiceOptions) {
     this._settings = options.settings;
     this._version = options.version;
-    this._baseUrl = (options.baseUrl ?? publisherUrl()).trim();
+    this._baseUrl = usableBaseUrl(options.baseUrl ?? publisherUrl());
     this._platform = options.platform ?? platformName();
     this._fetch = options.fetch ?? defaultFetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -61,7 +69,9 @@ export class ConfigService {
           void response.body?.cancel().catch(() => undefined);
           return this.cached();
         }
-        const text = await response.text();
+        // An oversized document is refused whole; the cached one stays.
+        const text = await readTextCapped(response, MAX_CONFIG_BYTES);
+        if (text === undefined) return this.cached();
         // A document without the key is not the publisher's; keep what we have.
         if (!text.includes('"schema"')) return this.cached();
         await this._settings.saveConfig(text, response.headers.get('etag') ?? undefined);

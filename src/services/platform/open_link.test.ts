@@ -29,6 +29,18 @@ describe('openLink', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['  https://shop.example/p/1  ', 'https://shop.example/p/1'],
+    ['HTTPS://Shop.Example/P', 'https://shop.example/P'],
+    ['https://shop.exa\nmple/p q', 'https://shop.example/p%20q'],
+    ['https://0x7f.1/', 'https://127.0.0.1/'],
+    ['shortcuts://run-shortcut?name=My Prices', 'shortcuts://run-shortcut?name=My%20Prices'],
+  ])('hands the launcher the parsed form of %p', async (address, href) => {
+    const launch = jest.fn(async () => true);
+    expect(await openLink(address, undefined, launch)).toBe(true);
+    expect(launch).toHaveBeenCalledWith(href);
+  });
+
   it('refuses a mailto address without asking the launcher', async () => {
     const launch = jest.fn(async () => true);
     const show = jest.fn();

@@ -5,31 +5,41 @@ export const OPEN_LINK_FAILED = 'Could not open the link.';
 
 const _SCHEMES = new Set(['https:', 'http:', 'shortcuts:']);
 
-/** True for an address that parses and uses one of the schemes the app hands to the platform. */
-export function isOpenableLink(address: string): boolean {
-  let protocol: string;
+/**
+ * The address as the platform should get it: the parser's full written form of `address`, or
+ * undefined when it does not parse or uses a scheme the app does not hand on.
+ */
+export function openableHref(address: string): string | undefined {
+  let url: URL;
   try {
-    protocol = new URL(address).protocol;
+    url = new URL(address);
   } catch {
-    return false;
+    return undefined;
   }
   // React Native's own URL class keeps the scheme as written.
-  return _SCHEMES.has(protocol.toLowerCase());
+  return _SCHEMES.has(url.protocol.toLowerCase()) ? url.href : undefined;
+}
+
+/** True for an address that parses and uses one of the schemes the app hands to the platform. */
+export function isOpenableLink(address: string): boolean {
+  return openableHref(address) !== undefined;
 }
 
 /**
- * Opens `address` in the platform's default way and gives whether it was opened. When it was not,
- * `showMessage` (given only while the calling screen is shown) puts up the short message bar.
+ * Opens `address` in the platform's default way and gives whether it was opened. The launcher gets
+ * the parsed address, so what opens is what was checked. When it was not opened, `showMessage`
+ * (given only while the calling screen is shown) puts up the short message bar.
  */
 export async function openLink(
   address: string,
   showMessage?: (text: string) => void,
   launch: LinkLauncher = _launch,
 ): Promise<boolean> {
+  const href = openableHref(address);
   let opened = false;
-  if (isOpenableLink(address)) {
+  if (href !== undefined) {
     try {
-      await launch(address);
+      await launch(href);
       opened = true;
     } catch {
       opened = false;

@@ -1,0 +1,66 @@
+import { clientKey, RateLimiter } from './rate_limit';
+
+describe('RateLimiter', () => {
+  it('gives a new client its burst, then one token per interval', () => {
+    const limiter = new RateLimiter({ burst: 2, perMinute: 2, maxClients: 10 });
+    expect(limiter.take('a', 0)).toEqual({ ok: true });
+    expect(limiter.take('a', 0)).toEqual({ ok: true });
+    expect(limiter.take('a', 0)).toEqual({ ok: false, retryAfterSeconds: 30 });
+    expect(limiter.take('a', 20_000)).toEqual({ ok: false, retryAfterSeconds: 10 });
+    expect(limiter.take('a', 30_000)).toEqual({ ok: true });
+    // Others are counted apart.
+    expect(limiter.take('b', 30_000)).toEqual({ ok: true });
+  });
+
+  it('earns nothing, and loses nothing, when the clock goes back', () => {
+    const limiter = new RateLimiter({ burst: 1, perMinute: 1, maxClients: 10 });
+    expect(limiter.take('a', 100_000).ok).toBe(true);
+    expect(limiter.take('a', 0).ok).toBe(false);
+    expect(limiter.take('a', 60_000).ok).toBe(true);
+  });
+
+  it('forgets buckets that are full again, so idle clients take no memory', () => {
+    const limiter = new RateLimiter({ burst: 10, perMinute: 60, maxClients: 1_000_000 });
+    for (let n = 0; n < 5_000; n++) limiter.take(`client ${n}`, n);
+    expect(limiter.size).toBe(5_000);
+    // Ten seconds refill a bucket of ten at one a second.
+    limiter.take('late', 5_000 + 10_000);
+    expect(limiter.size).toBe(1);
+  });
+
+  it('keeps at most maxClients, dropping the one idle longest', () => {
+    const limiter = new RateLimiter({ burst: 1, perMinute: 1, maxClients: 100 });
+    expect(limiter.take('first', 0).ok).toBe(true);
+    expect(limiter.take('second', 1).ok).toBe(true);
+    // "first" comes back, so "second" is now the longest idle.
+    expect(limiter.take('first', 2).ok).toBe(false);
+    for (let n = 0; n < 99; n++) limiter.take(`flood ${n}`, 10 + n);
+    expect(limiter.size).toBe(100);
+    expect(limiter.take('first', 200).ok).toBe(false);
+    expect(limiter.take('second', 200).ok).toBe(true);
+  });
+
+  it.each([
+    { burst: 0, perMinute: 1, maxClients: 1 },
+    { burst: 1, perMinute: 0, maxClients: 1 },
+    { burst: 1, perMinute: 1, maxClients: 0 },
+    { burst: Number.NaN, perMinute: 1, maxClients: 1 },
+  ])('refuses the settings %p', (options) => {
+    expect(() => new RateLimiter(options)).toThrow();
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:0:0:0:9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %p as %p', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
