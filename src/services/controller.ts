@@ -5,7 +5,7 @@ import { MatchIndex } from '../core/names';
 import { findDrop, type PriceDrop } from '../core/returns';
 import { computeVerdict, type Verdict } from '../core/verdict';
 import { DAY_MS } from '../core/round';
-import type { PriceStore } from '../data/store';
+import type { PriceStore, UnreadableRows } from '../data/store';
 import type { ConfigService } from './config_service';
 import type { Notifier } from './notifications';
 import type { PingService } from './ping';
@@ -111,6 +111,7 @@ type Listener = () => void;
 
 const NO_OBSERVATIONS: readonly Observation[] = Object.freeze([]);
 const NO_PURCHASES: readonly Purchase[] = Object.freeze([]);
+const NO_UNREADABLE: UnreadableRows = Object.freeze({ products: 0, observations: 0, purchases: 0 });
 
 // Recognition is loaded only when a picture is read, so that tests and tools never load the native module.
 class _LazyOcr implements OcrService {
@@ -143,6 +144,7 @@ export class AppController {
   private _observations: readonly Observation[] = Object.freeze([]);
   private _purchases: readonly Purchase[] = Object.freeze([]);
   private _ready = false;
+  private _unreadable: UnreadableRows = NO_UNREADABLE;
   private _listeners: Listener[] = [];
   private _revision = 0;
   private _background: Promise<void> | undefined;
@@ -195,6 +197,11 @@ export class AppController {
     return this._ready;
   }
 
+  /** Rows of the last load that could not be read; they stay in the file, left out of the lists. */
+  get unreadableRows(): UnreadableRows {
+    return this._unreadable;
+  }
+
   /** Grows by one at every notification; screens use it as their snapshot. */
   get revision(): number {
     return this._revision;
@@ -245,12 +252,11 @@ export class AppController {
   }
 
   async _reload(): Promise<void> {
-    const products = await this.store.products();
-    const observations = await this.store.observations();
-    const purchases = await this.store.purchases();
+    const { products, observations, purchases, unreadable } = await this.store.load();
     this._products = Object.freeze(products);
     this._observations = Object.freeze(observations);
     this._purchases = Object.freeze(purchases);
+    this._unreadable = unreadable;
     this._index();
   }
 
