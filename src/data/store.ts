@@ -289,7 +289,7 @@ export class SqlitePriceStore implements PriceStore {
     );
   }
 
-  addProduct(product: Product): Promise<number> {
+  async addProduct(product: Product): Promise<number> {
     const args = _values(product.toMap(), PRODUCT_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertProduct, args)).lastInsertRowId);
   }
@@ -299,12 +299,12 @@ export class SqlitePriceStore implements PriceStore {
     await this._op((db) => db.run(SQL.updateProduct, args));
   }
 
-  addObservation(observation: Observation): Promise<number> {
+  async addObservation(observation: Observation): Promise<number> {
     const args = _values(observation.toMap(), OBSERVATION_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertObservation, args)).lastInsertRowId);
   }
 
-  addPurchase(purchase: Purchase): Promise<number> {
+  async addPurchase(purchase: Purchase): Promise<number> {
     const args = _values(purchase.toMap(), PURCHASE_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertPurchase, args)).lastInsertRowId);
   }
