@@ -213,6 +213,17 @@ function _readAll<T>(
   return { records, unreadable };
 }
 
+/** The records whose item is listed; the list itself when all are (the usual case: no copy). */
+function _ofItems<T extends { productId: number }>(
+  records: T[],
+  ids: ReadonlySet<number | undefined>,
+): T[] {
+  for (let i = 0; i < records.length; i++) {
+    if (!ids.has(records[i].productId)) return records.filter((r) => ids.has(r.productId));
+  }
+  return records;
+}
+
 function _storedId(kind: string, id: number | undefined): number {
   // Without an id the update would match no row and quietly do nothing.
   if (id === undefined) throw new Error(`Cannot update a ${kind} that has not been stored`);
@@ -255,8 +266,8 @@ export class SqlitePriceStore implements PriceStore {
       // Prices and purchases are shown under their item: without a readable one they cannot be shown.
       const ids = new Set<number | undefined>();
       for (const p of products.records) ids.add(p.id);
-      const shownObservations = observations.records.filter((o) => ids.has(o.productId));
-      const shownPurchases = purchases.records.filter((p) => ids.has(p.productId));
+      const shownObservations = _ofItems(observations.records, ids);
+      const shownPurchases = _ofItems(purchases.records, ids);
       return {
         products: products.records,
         observations: shownObservations,
