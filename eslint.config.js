@@ -108,7 +108,7 @@ module.exports = tseslint.config(
   {
     files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     // Start-up opens the store and hands it to the controller; nothing else above the services does.
-    ignores: ['src/app/main.ts'],
+    ignores: ['src/app/main.ts', 'src/app/main.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,15 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import App from './App';
+import App, { NEWER_BOOK, NEWER_BOOK_BODY, UNKNOWN_BOOK } from './App';
 import { StartupError, startApp } from './main';
 
 // Start-up itself opens the platform's stores; here it only fails as told.
 jest.mock('./main', () => {
   class StartupError extends Error {
     readonly step: string;
-    constructor(step: string) {
+    readonly reason: string | undefined;
+    constructor(step: string, _cause: unknown, reason?: string) {
       super(step);
       this.step = step;
+      this.reason = reason;
     }
   }
   return { StartupError, startApp: jest.fn() };
@@ -39,4 +41,20 @@ describe('start-up failure', () => {
       expect(screen.queryByText(text)).toBeNull();
     },
   );
+
+  it.each([
+    ['newerVersion', NEWER_BOOK, NEWER_BOOK_BODY],
+    ['unknownFile', UNKNOWN_BOOK, 'Nothing was deleted.'],
+  ])('says why the price book was not opened (%s)', async (reason, title, body) => {
+    start.mockReset();
+    const Failure = StartupError as unknown as new (
+      step: string,
+      cause: unknown,
+      reason: string,
+    ) => Error;
+    start.mockRejectedValueOnce(new Failure('database', new Error('refused'), reason));
+    await render(<App />);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(new RegExp(body))).toBeTruthy();
+  });
 });

@@ -12,15 +12,24 @@ import { FONT_FILES, Pal } from '../ui/theme';
 
 type Boot =
   | { kind: 'starting' }
-  | { kind: 'failed'; what: string }
+  | { kind: 'failed'; what: string; body?: string }
   | { kind: 'ready'; controller: AppController };
 
-function failureText(e: unknown): string {
+export const NEWER_BOOK = 'This price book was made by a newer version of Fairtally.';
+export const NEWER_BOOK_BODY =
+  'Nothing was changed. Install the latest version of Fairtally to open it.';
+export const UNKNOWN_BOOK = 'The price book on this device is not one Fairtally knows.';
+
+function failureOf(e: unknown): { what: string; body?: string } {
+  if (e instanceof StartupError && e.reason === 'newerVersion') {
+    return { what: NEWER_BOOK, body: NEWER_BOOK_BODY };
+  }
+  if (e instanceof StartupError && e.reason === 'unknownFile') return { what: UNKNOWN_BOOK };
   if (e instanceof StartupError && e.step === 'preferences')
-    return 'Fairtally could not open its settings on this device.';
+    return { what: 'Fairtally could not open its settings on this device.' };
   if (e instanceof StartupError && e.step === 'database')
-    return 'Fairtally could not open its price book on this device.';
-  return 'Fairtally could not start.';
+    return { what: 'Fairtally could not open its price book on this device.' };
+  return { what: 'Fairtally could not start.' };
 }
 
 export default function App() {
@@ -31,7 +40,7 @@ export default function App() {
   const run = useCallback(() => {
     startApp().then(
       (controller) => setBoot({ kind: 'ready', controller }),
-      (e: unknown) => setBoot({ kind: 'failed', what: failureText(e) }),
+      (e: unknown) => setBoot({ kind: 'failed', ...failureOf(e) }),
     );
   }, []);
 
@@ -49,7 +58,9 @@ export default function App() {
     );
   }, [run]);
 
-  if (boot.kind === 'failed') return <FailureScreen title={boot.what} onRetry={retry} />;
+  if (boot.kind === 'failed') {
+    return <FailureScreen title={boot.what} body={boot.body} onRetry={retry} />;
+  }
   if (boot.kind !== 'ready' || !(fontsLoaded || fontError) || !drawingReady) {
     return <View style={styles.fill} />;
   }

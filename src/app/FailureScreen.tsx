@@ -6,15 +6,21 @@ import { Pal } from '../ui/theme';
 const pal = Pal.light('#F97316');
 
 /** A plain page saying what went wrong, that nothing was deleted, and a way to try again. */
-export function FailureScreen({ title, onRetry }: { title: string; onRetry: () => void }) {
+export function FailureScreen({
+  title,
+  body = 'Nothing was deleted. Try again; if this keeps happening, restart the device.',
+  onRetry,
+}: {
+  title: string;
+  body?: string;
+  onRetry: () => void;
+}) {
   return (
     <View style={[styles.center, { backgroundColor: pal.paper }]}>
       <Text style={[styles.title, { color: pal.ink }]} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={[styles.body, { color: pal.muted }]}>
-        Nothing was deleted. Try again; if this keeps happening, restart the device.
-      </Text>
+      <Text style={[styles.body, { color: pal.muted }]}>{body}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onRetry}

@@ -4,6 +4,8 @@ import { getLocales } from 'expo-localization';
 
 import { SqlitePriceStore } from '../data/store';
 import { openExpoSqlite } from '../data/expo_sqlite';
+import { NewerDatabaseError, UnknownDatabaseError } from '../data/migrations';
+import type { ClosableSqlDriver } from '../data/tx_queue';
 import { AsyncStorageKeyValueStore } from '../services/async_kv';
 import { ConfigService } from '../services/config_service';
 import { AppController } from '../services/controller';
@@ -12,13 +14,28 @@ import { PingService } from '../services/ping';
 import { ChannelShareIn } from '../services/platform/share_in';
 import { Settings } from '../services/settings';
 
+/**
+ * Why the price book could not be used, where the failure screen has more to say than "could not
+ * open": `newerVersion` when a newer build of the app made the file, `unknownFile` when the file
+ * holds tables that are not a price book. Either way the file was left as it was.
+ */
+export type StartupReason = 'newerVersion' | 'unknownFile';
+
+function reasonOf(cause: unknown): StartupReason | undefined {
+  if (cause instanceof NewerDatabaseError) return 'newerVersion';
+  if (cause instanceof UnknownDatabaseError) return 'unknownFile';
+  return undefined;
+}
+
 /** Which start-up step failed, so the failure screen can say what could not be opened. */
 export class StartupError extends Error {
   readonly step: 'preferences' | 'database' | 'start';
+  readonly reason: StartupReason | undefined;
 
   constructor(step: StartupError['step'], cause: unknown) {
     super(step, { cause });
     this.step = step;
+    this.reason = reasonOf(cause);
   }
 }
 
@@ -43,9 +60,13 @@ export async function startApp(): Promise<AppController> {
     throw new StartupError('preferences', e);
   }
   let store: SqlitePriceStore;
+  let driver: ClosableSqlDriver | undefined;
   try {
-    store = await SqlitePriceStore.open(await openExpoSqlite('fairtally.db'));
+    driver = await openExpoSqlite('fairtally.db');
+    store = await SqlitePriceStore.open(driver);
   } catch (e) {
+    // Let go of a file this start cannot use, so that "Try again" opens it afresh.
+    await driver?.close().catch(() => undefined);
     throw new StartupError('database', e);
   }
   const version = versionName();

@@ -209,6 +209,32 @@ describe('rows', () => {
     expect(() => read({ ...row, [column]: 'soon' })).toThrow(column);
   });
 
+  it.each([
+    ['Observation', 'minor', 2 ** 53],
+    ['Observation', 'minor', 1.5],
+    ['Observation', 'minor', 2n ** 60n],
+    ['Observation', 'minor', Number.NaN],
+    ['Observation', 'was_minor', 'more'],
+    ['Observation', 'was_minor', -(2 ** 60)],
+    ['Observation', 'pack_qty', 'big'],
+    ['Observation', 'pack_qty', Number.POSITIVE_INFINITY],
+    ['Observation', 'captured_at', 1e300],
+    ['Observation', 'product_id', 2.5],
+    ['Observation', 'id', '7'],
+    ['Product', 'target_minor', 12345678901234568],
+    ['Product', 'created_at', 8.64e15 + 1],
+    ['Purchase', 'notified_minor', 'x'],
+    ['Purchase', 'window_days', 'two weeks'],
+    ['Purchase', 'bought_at', new Uint8Array([1])],
+  ] as const)('%s refuses %s holding %p instead of a wrong figure', (kind, column, value) => {
+    const [read, row] = {
+      Product: [Product.fromMap, bareProduct.toMap()],
+      Observation: [Observation.fromMap, bareObservation.toMap()],
+      Purchase: [Purchase.fromMap, barePurchase.toMap()],
+    }[kind] as [(row: Record<string, unknown>) => unknown, Record<string, unknown>];
+    expect(() => read({ ...row, [column]: value })).toThrow(column);
+  });
+
   it('reads times as UTC instants whatever the local zone', () => {
     const ms = Date.UTC(2024, 9, 27, 1, 30); // inside the hour Prague repeats
     expect(Product.fromMap({ name: 'x', created_at: ms }).createdAt.toISOString()).toBe(

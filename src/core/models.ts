@@ -17,12 +17,16 @@ export type RowValue = string | number | null;
 /** A database row: column name to value, in column order. */
 export type Row = Record<string, RowValue>;
 
-// SQLite drivers hand integers back as number or bigint depending on size and settings.
-function _num(row: Record<string, unknown>, column: string): number | undefined {
+// SQLite drivers hand integers back as number or bigint depending on size and settings. A value is
+// absent (null), or a safe integer (a finite number for a real column): anything else makes the row
+// unreadable rather than a wrong figure.
+function _num(row: Record<string, unknown>, column: string, real = false): number | undefined {
   const v = row[column];
-  if (typeof v === 'number') return v;
-  if (typeof v === 'bigint') return Number(v);
-  return undefined;
+  if (v === null || v === undefined) return undefined;
+  // A bigint beyond the safe range becomes an unsafe number here and is refused with it.
+  const n = typeof v === 'bigint' ? Number(v) : v;
+  if (typeof n === 'number' && (real ? Number.isFinite(n) : Number.isSafeInteger(n))) return n;
+  throw new Error(`Column ${column} is out of range or not a number`);
 }
 
 function _required(row: Record<string, unknown>, column: string): number {
@@ -212,7 +216,7 @@ export class Observation {
       source: _source(row.source),
       capturedAt: _date(row, 'captured_at'),
       url: _text(row, 'url'),
-      packQty: _num(row, 'pack_qty'),
+      packQty: _num(row, 'pack_qty', true),
       packUnit: _text(row, 'pack_unit'),
     });
   }

@@ -46,6 +46,38 @@ describe('node:sqlite driver', () => {
     ]);
   });
 
+  it('writes nothing to a file it only reads, and turns the write-ahead log on with the first write', async () => {
+    const file = path.join(dir, 'plain.db');
+    const { DatabaseSync } = process.getBuiltinModule('node:sqlite');
+    const made = new DatabaseSync(file);
+    made.exec('CREATE TABLE k (v TEXT); INSERT INTO k VALUES (1)');
+    made.close();
+    const bytes = fs.readFileSync(file);
+
+    const reader = await openNodeSqlite(file);
+    expect(await reader.all('SELECT v FROM k', [])).toEqual([{ v: '1' }]);
+    expect(await reader.all('PRAGMA journal_mode', [])).toEqual([{ journal_mode: 'delete' }]);
+    await reader.close();
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+
+    const writer = await openNodeSqlite(file);
+    await writer.transaction((tx) => tx.run('INSERT INTO k VALUES (?)', ['2']));
+    expect(await writer.all('PRAGMA journal_mode', [])).toEqual([{ journal_mode: 'wal' }]);
+    await writer.close();
+  });
+
+  it('hands back an integer a number cannot hold as a bigint, and the rest of the rows as before', async () => {
+    await db.exec("INSERT INTO t (v, n) VALUES ('big', 12345678901234567), ('small', -5)");
+    await db.exec("INSERT INTO t (v, n) VALUES ('least', -9223372036854775808)");
+    expect(await db.all('SELECT id, v, n FROM t ORDER BY id', [])).toEqual([
+      { id: 1, v: 'big', n: 12345678901234567n },
+      { id: 2, v: 'small', n: -5 },
+      { id: 3, v: 'least', n: -9223372036854775808n },
+    ]);
+    // Any other failure while reading still fails the read.
+    await expect(db.all('SELECT abs(n) FROM t', [])).rejects.toThrow(/integer overflow/);
+  });
+
   it('keeps the file between openings', async () => {
     await db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
     await db.close();

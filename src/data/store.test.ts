@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Observation, Product, Purchase } from '../core/models';
+import { MIGRATIONS } from './migrations';
 import { openNodeSqlite } from './node_sqlite';
 import {
   SqlitePriceStore,
@@ -553,5 +554,168 @@ describe('transactions', () => {
     expect(after.products.map((p) => p.name).sort()).toEqual(['B']);
     expect(after.observations.every((o) => o.productId === b)).toBe(true);
     expect(after.purchases.every((p) => p.productId === b)).toBe(true);
+  });
+});
+
+describe('rows that cannot be read', () => {
+  // A file whose tables lack the NOT NULL constraints (as another tool might have left it), so that
+  // every kind of damage can be written with plain SQL.
+  async function damaged(rows: readonly string[]) {
+    const raw = await driverAt();
+    for (const sql of MIGRATIONS[0].statements) await raw.exec(sql.replaceAll(' NOT NULL', ''));
+    await raw.exec('PRAGMA user_version = 1');
+    const store = await SqlitePriceStore.open(raw);
+    const good = await seeded(store);
+    for (const sql of rows) await raw.exec(sql);
+    return { raw, store, good };
+  }
+
+  const item = (values: string) =>
+    `INSERT INTO products (id, name, target_minor, created_at) VALUES (${values})`;
+  const price = (values: string) =>
+    `INSERT INTO observations (product_id, minor, currency, source, captured_at, was_minor, pack_qty) VALUES (${values})`;
+  const bought = (values: string) =>
+    `INSERT INTO purchases (product_id, minor, currency, bought_at, window_days) VALUES (${values})`;
+
+  it.each<[string, string, Partial<Record<'products' | 'observations' | 'purchases', number>>]>([
+    ['an item without a creation time', item("50, 'No time', NULL, NULL"), { products: 1 }],
+    ['an item created at a text', item("50, 'Text time', NULL, 'yesterday'"), { products: 1 }],
+    ['an item created past the last date', item("50, 'Far', NULL, 1e300"), { products: 1 }],
+    [
+      'a target too large for a number',
+      item("50, 'Huge target', 12345678901234567, 1700000000000"),
+      { products: 1 },
+    ],
+    [
+      'a price too large',
+      price("1, 12345678901234567, 'EUR', 'shelf', 1, NULL, NULL"),
+      { observations: 1 },
+    ],
+    [
+      'a negative price too large',
+      price("1, -9223372036854775808, 'EUR', 'shelf', 1, NULL, NULL"),
+      { observations: 1 },
+    ],
+    ['a price in words', price("1, 'cheap', 'EUR', 'shelf', 1, NULL, NULL"), { observations: 1 }],
+    [
+      'a price of a fraction of a cent',
+      price("1, 1.5, 'EUR', 'shelf', 1, NULL, NULL"),
+      { observations: 1 },
+    ],
+    [
+      'a price without a time',
+      price("1, 100, 'EUR', 'shelf', NULL, NULL, NULL"),
+      { observations: 1 },
+    ],
+    [
+      'an old price in words',
+      price("1, 100, 'EUR', 'shelf', 1, 'more', NULL"),
+      { observations: 1 },
+    ],
+    ['a pack size in words', price("1, 100, 'EUR', 'shelf', 1, NULL, 'big'"), { observations: 1 }],
+    ['a price of no item', price("999, 100, 'EUR', 'shelf', 1, NULL, NULL"), { observations: 1 }],
+    ['a purchase too large', bought("1, 99999999999999999, 'EUR', 1, 14"), { purchases: 1 }],
+    ['a purchase without a time', bought("1, 100, 'EUR', NULL, 14"), { purchases: 1 }],
+    ['a return window in words', bought("1, 100, 'EUR', 1, 'two weeks'"), { purchases: 1 }],
+    ['a purchase of no item', bought("999, 100, 'EUR', 1, 14"), { purchases: 1 }],
+  ])('skips and counts %s, and leaves it in the file', async (_, sql, counts) => {
+    const { raw, store, good } = await damaged([sql]);
+    const everything = async () => ({
+      products: await raw.all('SELECT * FROM products ORDER BY id', []),
+      observations: await raw.all('SELECT * FROM observations ORDER BY id', []),
+      purchases: await raw.all('SELECT * FROM purchases ORDER BY id', []),
+    });
+    const before = await everything();
+
+    const book = await store.load();
+    expect(book.unreadable).toEqual({ products: 0, observations: 0, purchases: 0, ...counts });
+    expect(book.products.map((p) => p.id).sort()).toEqual([good.a, good.b].sort());
+    expect(book.observations.map((o) => o.id)).toEqual(good.obs);
+    expect(book.purchases.map((p) => p.id).sort()).toEqual([good.pa, good.pb].sort());
+    expect(await everything()).toEqual(before);
+  });
+
+  it('counts the prices and purchases of an item it cannot read, and deletes nothing', async () => {
+    const { raw, store, good } = await damaged([
+      item("60, 'Broken', NULL, NULL"),
+      price("60, 100, 'EUR', 'shelf', 1, NULL, NULL"),
+      price("60, 200, 'EUR', 'shelf', 2, NULL, NULL"),
+      bought("60, 100, 'EUR', 1, 14"),
+    ]);
+    const book = await store.load();
+    expect(book.unreadable).toEqual({ products: 1, observations: 2, purchases: 1 });
+    expect(book.observations.map((o) => o.id)).toEqual(good.obs);
+    expect(
+      await raw.all('SELECT count(*) AS n FROM observations WHERE product_id = 60', []),
+    ).toEqual([{ n: 2 }]);
+    // The table reads skip what they cannot read, too.
+    expect((await store.products()).map((p) => p.id).sort()).toEqual([good.a, good.b].sort());
+    expect(await store.observations()).toHaveLength(5);
+    expect(await store.purchases()).toHaveLength(3);
+  });
+
+  it('reads the three tables in one go, so a write made meanwhile is seen whole or not at all', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const reading = store.load();
+    // Begun while the read is under way: it lands before or after it, never between two tables.
+    const saving = store.transaction(async (tx) => {
+      const id = await tx.addProduct(product({ name: 'New' }));
+      await tx.addObservation(observation(id));
+    });
+    const [book] = await Promise.all([reading, saving]);
+    expect(book.unreadable).toEqual({ products: 0, observations: 0, purchases: 0 });
+    expect([book.products.length, book.observations.length]).toEqual([0, 0]);
+    expect((await store.load()).observations).toHaveLength(1);
+  });
+});
+
+describe('amounts the store refuses to write', () => {
+  // 12345678901234567 typed in is already 12345678901234568 as a number.
+  const tooLarge = 12345678901234567;
+  it.each<[string, (store: SqlitePriceStore, id: number) => Promise<unknown>]>([
+    ['a price', (s, id) => s.addObservation(observation(id, { minor: tooLarge }))],
+    ['an old price', (s, id) => s.addObservation(observation(id, { wasMinor: 2 ** 53 }))],
+    ['a price in fractions', (s, id) => s.addObservation(observation(id, { minor: 1.5 }))],
+    ['a price that is not a number', (s, id) => s.addObservation(observation(id, { minor: NaN }))],
+    ['a purchase', (s, id) => s.addPurchase(purchase(id, { minor: -tooLarge }))],
+    [
+      'a reported low',
+      (s, id) => s.addPurchase(purchase(id, { notifiedMinor: Number.POSITIVE_INFINITY })),
+    ],
+    ['a target', (s) => s.addProduct(product({ targetMinor: tooLarge }))],
+    [
+      'a changed target',
+      (s, id) => s.updateProduct(product({ id, targetMinor: tooLarge, name: 'Changed' })),
+    ],
+    [
+      'a changed purchase',
+      async (s, id) => {
+        const [p] = await s.purchases();
+        return s.updatePurchase(new Purchase({ ...p, productId: id, minor: tooLarge }));
+      },
+    ],
+    [
+      'an invalid time',
+      (s, id) => s.addObservation(observation(id, { capturedAt: new Date(NaN) })),
+    ],
+  ])('refuses %s that is not a safe integer and writes nothing', async (_, write) => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a } = await seeded(store);
+    const before = await snapshot(store);
+    await expect(write(store, a)).rejects.toThrow(RangeError);
+    expect(await snapshot(store)).toEqual(before);
+  });
+
+  it('names the amount and the limit', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const id = await store.addProduct(product());
+    await expect(store.addObservation(observation(id, { minor: tooLarge }))).rejects.toThrow(
+      'The amount 12345678901234568 cannot be stored in minor: amounts are whole minor units of at most 9007199254740991',
+    );
+    // The largest safe amount is stored and read back exactly.
+    await store.addObservation(observation(id, { minor: Number.MAX_SAFE_INTEGER }));
+    expect((await store.load()).observations.map((o) => o.minor)).toEqual([
+      Number.MAX_SAFE_INTEGER,
+    ]);
   });
 });

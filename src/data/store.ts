@@ -1,9 +1,13 @@
-import { Observation, Product, Purchase } from '../core/models';
+import { Observation, Product, Purchase, type Row } from '../core/models';
+import { migrate } from './migrations';
 
 /** A value bound to a statement or written in a row. */
 export type SqlValue = string | number | null;
 
-/** One row read back: column name to value. */
+/**
+ * One row read back: column name to value. Integers come back as numbers, or as bigints where a
+ * number cannot hold them exactly (a driver may also hand back an inexact number there).
+ */
 export type SqlRow = Record<string, unknown>;
 
 export interface RunResult {
@@ -13,6 +17,9 @@ export interface RunResult {
 
 /**
  * The little of SQLite the store needs. Every value reaches SQLite as a bound argument.
+ *
+ * `all` only reads: a driver writes nothing to the file (not even its journal mode) before the
+ * first `exec`, `run` or `transaction`, so a file can be looked at and left exactly as it was.
  *
  * `transaction` commits when `work` resolves and rolls back and rethrows when it rejects. While it
  * is open it owns the connection: statements of the transaction go through the `tx` handle given to
@@ -29,8 +36,33 @@ export interface SqlDriver {
   close?(): Promise<void>;
 }
 
-/** The price book's storage: the three tables, read whole and written one record at a time. */
+/** How many rows of each table could not be read: a value missing or out of range, or no readable item. */
+export interface UnreadableRows {
+  readonly products: number;
+  readonly observations: number;
+  readonly purchases: number;
+}
+
+/** The whole book, read at one moment. */
+export interface StoredBook {
+  /** Newest item first. */
+  products: Product[];
+  /** Oldest price first, the lower id first within a millisecond; only prices of listed items. */
+  observations: Observation[];
+  /** Newest purchase first; only purchases of listed items. */
+  purchases: Purchase[];
+  /** The rows left out of the lists; they stay in the file untouched. */
+  unreadable: UnreadableRows;
+}
+
+/**
+ * The price book's storage: the three tables, read whole and written one record at a time.
+ * Reads skip a row that is not a valid record and never delete it; writes refuse (with a
+ * `RangeError`) an amount that is not a safe integer, so the app never makes such a row itself.
+ */
 export interface PriceStore {
+  /** The three tables together; prices and purchases without a readable item are left out. */
+  load(): Promise<StoredBook>;
   /** Newest item first. */
   products(): Promise<Product[]>;
   /** Oldest price first; within one millisecond, the lower id first. */
@@ -57,8 +89,6 @@ export interface PriceStore {
    */
   transaction<T>(work: (tx: PriceStore) => Promise<T>): Promise<T>;
 }
-
-const SCHEMA_VERSION = 1;
 
 // Column lists are fixed here: names never come from input, values always go as bound arguments.
 const PRODUCT_COLUMNS = [
@@ -97,40 +127,6 @@ const PURCHASE_COLUMNS = [
   'notified_minor',
 ] as const;
 
-// The schema, in the order it is created.
-const SCHEMA: readonly { name: string; type: 'table' | 'index'; sql: string }[] = [
-  {
-    name: 'products',
-    type: 'table',
-    sql:
-      'CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, brand TEXT, ' +
-      'gtin TEXT, sku TEXT, image_url TEXT, target_minor INTEGER, target_currency TEXT, ' +
-      'watching INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)',
-  },
-  {
-    name: 'observations',
-    type: 'table',
-    sql:
-      'CREATE TABLE observations (id INTEGER PRIMARY KEY AUTOINCREMENT, product_id INTEGER NOT NULL, ' +
-      'store TEXT, minor INTEGER NOT NULL, currency TEXT NOT NULL, was_minor INTEGER, ' +
-      'from_price INTEGER NOT NULL DEFAULT 0, source TEXT NOT NULL, captured_at INTEGER NOT NULL, ' +
-      'url TEXT, pack_qty REAL, pack_unit TEXT)',
-  },
-  {
-    name: 'obs_product',
-    type: 'index',
-    sql: 'CREATE INDEX obs_product ON observations(product_id, captured_at)',
-  },
-  {
-    name: 'purchases',
-    type: 'table',
-    sql:
-      'CREATE TABLE purchases (id INTEGER PRIMARY KEY AUTOINCREMENT, product_id INTEGER NOT NULL, ' +
-      'store TEXT, minor INTEGER NOT NULL, currency TEXT NOT NULL, bought_at INTEGER NOT NULL, ' +
-      'window_days INTEGER NOT NULL, notified_minor INTEGER)',
-  },
-];
-
 // SQLite's variable limit is 999 in older builds; one chunk plus the product id stays well under it.
 const MOVE_CHUNK = 500;
 
@@ -159,11 +155,73 @@ const SQL = {
   updatePurchase: _updateSql('purchases', PURCHASE_COLUMNS),
 } as const;
 
-function _values(
-  row: Record<string, SqlValue | undefined>,
-  columns: readonly string[],
-): SqlValue[] {
-  return columns.map((c) => row[c] ?? null);
+// Integer columns, and among them the amounts in minor units. The reader refuses anything but a safe
+// integer there, so a write that would make a row unreadable is refused before it reaches the file.
+const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
+  'product_id',
+  'minor',
+  'was_minor',
+  'target_minor',
+  'notified_minor',
+  'watching',
+  'from_price',
+  'window_days',
+  'created_at',
+  'captured_at',
+  'bought_at',
+]);
+const AMOUNT_COLUMNS: ReadonlySet<string> = new Set([
+  'minor',
+  'was_minor',
+  'target_minor',
+  'notified_minor',
+]);
+
+function _values(row: Row, columns: readonly string[]): SqlValue[] {
+  return columns.map((c) => {
+    const v = row[c] ?? null;
+    if (typeof v !== 'number') return v;
+    if (AMOUNT_COLUMNS.has(c) && !Number.isSafeInteger(v)) {
+      throw new RangeError(
+        `The amount ${v} cannot be stored in ${c}: amounts are whole minor units of at most ${Number.MAX_SAFE_INTEGER}`,
+      );
+    }
+    if (INTEGER_COLUMNS.has(c) ? !Number.isSafeInteger(v) : !Number.isFinite(v)) {
+      throw new RangeError(`The value ${v} cannot be stored in ${c}`);
+    }
+    return v;
+  });
+}
+
+/** Rows made records; a row that is not a valid record is counted and left out. */
+function _readAll<T>(
+  rows: readonly SqlRow[],
+  fromMap: (row: SqlRow) => T,
+): { records: T[]; unreadable: number } {
+  const records: T[] = [];
+  let unreadable = 0;
+  for (const row of rows) {
+    let record: T;
+    try {
+      record = fromMap(row);
+    } catch {
+      unreadable += 1;
+      continue;
+    }
+    records.push(record);
+  }
+  return { records, unreadable };
+}
+
+/** The records whose item is listed; the list itself when all are (the usual case: no copy). */
+function _ofItems<T extends { productId: number }>(
+  records: T[],
+  ids: ReadonlySet<number | undefined>,
+): T[] {
+  for (let i = 0; i < records.length; i++) {
+    if (!ids.has(records[i].productId)) return records.filter((r) => ids.has(r.productId));
+  }
+  return records;
 }
 
 function _storedId(kind: string, id: number | undefined): number {
@@ -172,7 +230,7 @@ function _storedId(kind: string, id: number | undefined): number {
   return id;
 }
 
-/** The price book in one SQLite database; schema version 1, no upgrade step. */
+/** The price book in one SQLite database, brought to the app's schema by the migration ladder. */
 export class SqlitePriceStore implements PriceStore {
   private readonly _driver: SqlDriver;
 
@@ -180,33 +238,14 @@ export class SqlitePriceStore implements PriceStore {
     this._driver = driver;
   }
 
-  /** Creates the schema on a new database; an existing one is used as it is. */
+  /**
+   * Creates the schema in a new file and upgrades an older one. A file made by a newer build
+   * (`NewerDatabaseError`) or one holding tables that are not the price book's
+   * (`UnknownDatabaseError`) fails before anything is written to it.
+   */
   static async open(driver: SqlDriver): Promise<SqlitePriceStore> {
-    if ((await SqlitePriceStore._userVersion(driver)) === 0) {
-      await driver.transaction(async (tx) => {
-        if ((await SqlitePriceStore._userVersion(tx)) !== 0) return;
-        // A file from a build that did not set the version already holds the tables: keep them.
-        const existing = new Set(
-          (
-            await tx.all(
-              "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'index')",
-              [],
-            )
-          ).map((r) => `${String(r.type)}:${String(r.name)}`),
-        );
-        for (const item of SCHEMA) {
-          if (!existing.has(`${item.type}:${item.name}`)) await tx.exec(item.sql);
-        }
-        await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      });
-    }
+    await migrate(driver);
     return new SqlitePriceStore(driver);
-  }
-
-  private static async _userVersion(db: SqlDriver): Promise<number> {
-    const rows = await db.all('PRAGMA user_version', []);
-    const value = rows[0]?.user_version;
-    return typeof value === 'number' ? value : Number(value ?? 0);
   }
 
   private _op<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
@@ -218,25 +257,50 @@ export class SqlitePriceStore implements PriceStore {
     return this._driver.transaction((tx) => work(new SqlitePriceStore(tx)));
   }
 
+  load(): Promise<StoredBook> {
+    // One transaction, so that no write lands between two tables and makes a fresh price look orphaned.
+    return this._driver.transaction(async (tx) => {
+      const products = _readAll(await tx.all(SQL.selectProducts, []), Product.fromMap);
+      const observations = _readAll(await tx.all(SQL.selectObservations, []), Observation.fromMap);
+      const purchases = _readAll(await tx.all(SQL.selectPurchases, []), Purchase.fromMap);
+      // Prices and purchases are shown under their item: without a readable one they cannot be shown.
+      const ids = new Set<number | undefined>();
+      for (const p of products.records) ids.add(p.id);
+      const shownObservations = _ofItems(observations.records, ids);
+      const shownPurchases = _ofItems(purchases.records, ids);
+      return {
+        products: products.records,
+        observations: shownObservations,
+        purchases: shownPurchases,
+        unreadable: Object.freeze({
+          products: products.unreadable,
+          observations:
+            observations.unreadable + observations.records.length - shownObservations.length,
+          purchases: purchases.unreadable + purchases.records.length - shownPurchases.length,
+        }),
+      };
+    });
+  }
+
   products(): Promise<Product[]> {
-    return this._op(async (db) =>
-      (await db.all(SQL.selectProducts, [])).map((r) => Product.fromMap(r)),
+    return this._op(
+      async (db) => _readAll(await db.all(SQL.selectProducts, []), Product.fromMap).records,
     );
   }
 
   observations(): Promise<Observation[]> {
-    return this._op(async (db) =>
-      (await db.all(SQL.selectObservations, [])).map((r) => Observation.fromMap(r)),
+    return this._op(
+      async (db) => _readAll(await db.all(SQL.selectObservations, []), Observation.fromMap).records,
     );
   }
 
   purchases(): Promise<Purchase[]> {
-    return this._op(async (db) =>
-      (await db.all(SQL.selectPurchases, [])).map((r) => Purchase.fromMap(r)),
+    return this._op(
+      async (db) => _readAll(await db.all(SQL.selectPurchases, []), Purchase.fromMap).records,
     );
   }
 
-  addProduct(product: Product): Promise<number> {
+  async addProduct(product: Product): Promise<number> {
     const args = _values(product.toMap(), PRODUCT_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertProduct, args)).lastInsertRowId);
   }
@@ -246,12 +310,12 @@ export class SqlitePriceStore implements PriceStore {
     await this._op((db) => db.run(SQL.updateProduct, args));
   }
 
-  addObservation(observation: Observation): Promise<number> {
+  async addObservation(observation: Observation): Promise<number> {
     const args = _values(observation.toMap(), OBSERVATION_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertObservation, args)).lastInsertRowId);
   }
 
-  addPurchase(purchase: Purchase): Promise<number> {
+  async addPurchase(purchase: Purchase): Promise<number> {
     const args = _values(purchase.toMap(), PURCHASE_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertPurchase, args)).lastInsertRowId);
   }

@@ -13,20 +13,32 @@ export interface ClosableSqlDriver extends SqlDriver {
   close(): Promise<void>;
 }
 
+export interface QueueOptions {
+  /**
+   * Connection settings that write to the file (the journal mode). They run once, just before the
+   * first `exec`, `run` or `transaction`, so that a file that is only read stays as it was; a failure
+   * fails that statement, and the next one tries again.
+   */
+  beforeFirstWrite?: (conn: SqlConnection) => Promise<void>;
+}
+
 /**
  * Puts one connection behind a queue, so that a transaction owns the connection from BEGIN to
  * COMMIT: a second transaction, and any statement made on the driver meanwhile, waits for it to end
  * instead of landing inside it by accident. Statements of the transaction go through the handle
  * passed to its work; a transaction begun on that handle joins the open one.
  */
-export function queuedDriver(conn: SqlConnection): ClosableSqlDriver {
-  return new _QueuedDriver(conn);
+export function queuedDriver(conn: SqlConnection, options: QueueOptions = {}): ClosableSqlDriver {
+  return new _QueuedDriver(conn, options.beforeFirstWrite);
 }
 
 class _QueuedDriver implements ClosableSqlDriver {
   private _tail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _conn: SqlConnection) {}
+  constructor(
+    private readonly _conn: SqlConnection,
+    private _setUp: ((conn: SqlConnection) => Promise<void>) | undefined,
+  ) {}
 
   private _serial<T>(task: () => Promise<T>): Promise<T> {
     const result = this._tail.then(task);
@@ -38,12 +50,26 @@ class _QueuedDriver implements ClosableSqlDriver {
     return result;
   }
 
+  // Runs inside a queued task, so no other statement can come between the settings and the write.
+  private async _beforeWrite(): Promise<void> {
+    const setUp = this._setUp;
+    if (!setUp) return;
+    await setUp(this._conn);
+    this._setUp = undefined;
+  }
+
   exec(sql: string): Promise<void> {
-    return this._serial(() => this._conn.exec(sql));
+    return this._serial(async () => {
+      await this._beforeWrite();
+      await this._conn.exec(sql);
+    });
   }
 
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return this._serial(() => this._conn.run(sql, args));
+    return this._serial(async () => {
+      await this._beforeWrite();
+      return this._conn.run(sql, args);
+    });
   }
 
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -52,6 +78,8 @@ class _QueuedDriver implements ClosableSqlDriver {
 
   transaction<T>(work: (tx: SqlDriver) => Promise<T>): Promise<T> {
     return this._serial(async () => {
+      // The journal mode cannot change inside a transaction: settings go first.
+      await this._beforeWrite();
       await this._conn.exec('BEGIN');
       const tx = new _TxHandle(this._conn);
       try {

@@ -1,5 +1,10 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { AppConfig } from '../core/config';
 import { Product, type Stored } from '../core/models';
+import { openNodeSqlite } from '../data/node_sqlite';
 import { CaptureDraft } from './controller';
 import { deferred, failingStore, makeTestApp, type TestApp } from './testing/fakes';
 
@@ -373,5 +378,56 @@ describe('upkeep', () => {
     expect(app.controller.observationsOf(a.product.id)).toEqual([]);
     expect(app.controller.purchasesOf(a.product.id)).toEqual([]);
     expect(app.controller.productById(a.product.id)).toBeDefined();
+  });
+});
+
+describe('a book with rows it cannot read', () => {
+  it('starts with the rows it can read and keeps the count of the others', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fairtally-controller-'));
+    const file = path.join(dir, 'fairtally.db');
+    try {
+      const first = await makeTestApp({ path: file });
+      const { product } = await first.controller.save(draft());
+      expect(first.controller.unreadableRows).toEqual({
+        products: 0,
+        observations: 0,
+        purchases: 0,
+      });
+      // What a build before the amount check could store, and a row another tool damaged.
+      const raw = await openNodeSqlite(file);
+      await raw.exec(
+        `INSERT INTO observations (product_id, minor, currency, source, captured_at) VALUES (${product.id}, 1234567890123456800, 'EUR', 'manual', 1)`,
+      );
+      await raw.exec("INSERT INTO products (name, created_at) VALUES ('Damaged', 'yesterday')");
+      await raw.close();
+
+      const again = await makeTestApp({ path: file });
+      expect(again.controller.ready).toBe(true);
+      expect(again.controller.products.map((p) => p.id)).toEqual([product.id]);
+      expect(again.controller.observations).toHaveLength(1);
+      expect(again.controller.unreadableRows).toEqual({
+        products: 1,
+        observations: 1,
+        purchases: 0,
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a typed amount too large to store, and keeps the book as it was', async () => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft());
+    const before = await rowsOf(app);
+    const huge = Number('12345678901234567');
+    await expect(app.controller.save(draft({ minor: huge }))).rejects.toThrow(RangeError);
+    await expect(app.controller.save(draft({ name: 'Other', minor: huge }))).rejects.toThrow(
+      RangeError,
+    );
+    await expect(
+      app.controller.markBought(product, huge, 'EUR', '', new Date(), 14),
+    ).rejects.toThrow(RangeError);
+    await expect(app.controller.setTarget(product, huge, 'EUR')).rejects.toThrow(RangeError);
+    expect(await rowsOf(app)).toEqual(before);
   });
 });

@@ -5,7 +5,7 @@ import { MatchIndex } from '../core/names';
 import { findDrop, type PriceDrop } from '../core/returns';
 import { computeVerdict, type Verdict } from '../core/verdict';
 import { DAY_MS } from '../core/round';
-import type { PriceStore } from '../data/store';
+import type { PriceStore, UnreadableRows } from '../data/store';
 import type { ConfigService } from './config_service';
 import type { Notifier } from './notifications';
 import type { PingService } from './ping';
@@ -128,6 +128,7 @@ type Listener = () => void;
 
 const NO_OBSERVATIONS: readonly Stored<Observation>[] = Object.freeze([]);
 const NO_PURCHASES: readonly Stored<Purchase>[] = Object.freeze([]);
+const NO_UNREADABLE: UnreadableRows = Object.freeze({ products: 0, observations: 0, purchases: 0 });
 
 // Recognition is loaded only when a picture is read, so that tests and tools never load the native module.
 class _LazyOcr implements OcrService {
@@ -160,6 +161,7 @@ export class AppController {
   private _observations: readonly Stored<Observation>[] = Object.freeze([]);
   private _purchases: readonly Stored<Purchase>[] = Object.freeze([]);
   private _ready = false;
+  private _unreadable: UnreadableRows = NO_UNREADABLE;
   private _listeners: Listener[] = [];
   private _revision = 0;
   private _background: Promise<void> | undefined;
@@ -207,6 +209,11 @@ export class AppController {
 
   get ready(): boolean {
     return this._ready;
+  }
+
+  /** Rows of the last load that could not be read; they stay in the file, left out of the lists. */
+  get unreadableRows(): UnreadableRows {
+    return this._unreadable;
   }
 
   /** Grows by one at every notification; screens use it as their snapshot. */
@@ -267,13 +274,12 @@ export class AppController {
   }
 
   private async _reload(): Promise<void> {
-    const products = await this._store.products();
-    const observations = await this._store.observations();
-    const purchases = await this._store.purchases();
+    const { products, observations, purchases, unreadable } = await this._store.load();
     // Rows read from the database always carry their id.
     this._products = Object.freeze(products as Stored<Product>[]);
     this._observations = Object.freeze(observations as Stored<Observation>[]);
     this._purchases = Object.freeze(purchases as Stored<Purchase>[]);
+    this._unreadable = unreadable;
     this._index();
   }
 

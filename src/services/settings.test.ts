@@ -183,3 +183,122 @@ describe('Settings', () => {
     expect((await Settings.load(kv)).usageCounts).toBe(false);
   });
 });
+
+describe('a write that fails', () => {
+  const earlier = new Date('2023-06-01T00:00:00Z');
+  const later = new Date('2024-06-01T00:00:00Z');
+  // Each setter starts from a stored value unlike both its default and the value it tries to write.
+  it.each<[string, Record<string, PrefValue>, (s: Settings) => Promise<void>, Getter, unknown]>([
+    ['setOnboardingDone', {}, (s) => s.setOnboardingDone(), 'onboardingDone', false],
+    ['setThemeMode', { theme: 'dark' }, (s) => s.setThemeMode('light'), 'themeMode', 'dark'],
+    [
+      'dismissAnnouncement',
+      { dismissedAnn: ['a1'] },
+      (s) => s.dismissAnnouncement('a2'),
+      'dismissedAnnouncements',
+      new Set(['a1']),
+    ],
+    ['setNotifications', {}, (s) => s.setNotifications(false), 'notifications', true],
+    ['setCurrency', { currency: 'CZK' }, (s) => s.setCurrency('EUR'), 'currency', 'CZK'],
+    ['setUsageCounts', {}, (s) => s.setUsageCounts(true), 'usageCounts', false],
+    ['setInstallId', { installId: 'old' }, (s) => s.setInstallId('new'), 'installId', 'old'],
+    [
+      'setLastPing',
+      { lastPing: earlier.getTime() },
+      (s) => s.setLastPing(later),
+      'lastPing',
+      earlier,
+    ],
+    ['markFirstRun', {}, (s) => s.markFirstRun(later), 'firstRun', undefined],
+    [
+      'saveConfig',
+      { configBody: '{"v":1}' },
+      (s) => s.saveConfig('{"v":2}'),
+      'configBody',
+      '{"v":1}',
+    ],
+  ])(
+    '%s leaves the getter reading the stored value, and tells no listener',
+    async (_name, initial, act, getter, stored) => {
+      const { kv, settings, notified } = await fresh(initial);
+      kv.failWrites = new Error('disk full');
+      const done = act(settings);
+      expect(settings[getter]).not.toEqual(stored);
+      await expect(done).rejects.toThrow('disk full');
+      expect(settings[getter]).toEqual(stored);
+      expect(notified()).toBe(0);
+      expect((await Settings.load(kv))[getter]).toEqual(stored);
+    },
+  );
+
+  it('lets the first start be recorded by a later try', async () => {
+    const { kv, settings } = await fresh();
+    kv.failWrites = new Error('disk full');
+    await expect(settings.markFirstRun(earlier)).rejects.toThrow('disk full');
+    kv.failWrites = undefined;
+    await settings.markFirstRun(later);
+    expect(settings.firstRun).toEqual(later);
+    expect(kv.get('firstRun')).toBe(later.getTime());
+  });
+
+  /** A store whose writes wait until the test settles each one. */
+  class GatedStore extends MemoryKeyValueStore {
+    readonly gates: { key: string; pass: () => void; fail: (e: Error) => void }[] = [];
+
+    override async set(key: string, value: PrefValue): Promise<void> {
+      await new Promise<void>((pass, fail) => this.gates.push({ key, pass, fail }));
+      await super.set(key, value);
+    }
+  }
+
+  async function gated(initial: Record<string, PrefValue>) {
+    const kv = new GatedStore(initial);
+    const settings = await Settings.load(kv);
+    const seen: string[] = [];
+    settings.subscribe(() => seen.push(settings.themeMode));
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { kv, settings, seen, tick };
+  }
+
+  it('falls back to the value saved by an earlier write that overlapped it, and says so', async () => {
+    const { kv, settings, seen, tick } = await gated({ theme: 'system' });
+    const first = settings.setThemeMode('dark');
+    const second = settings.setThemeMode('light');
+    await tick();
+    kv.gates[0].pass();
+    await first;
+    // Listeners were told while the unsaved "light" was showing...
+    expect(seen).toEqual(['light']);
+    kv.gates[1].fail(new Error('disk full'));
+    await expect(second).rejects.toThrow('disk full');
+    // ...so they hear of the rollback to what the store holds.
+    expect(settings.themeMode).toBe('dark');
+    expect(seen).toEqual(['light', 'dark']);
+    expect(kv.get('theme')).toBe('dark');
+  });
+
+  it('keeps a later write that succeeds when an earlier one fails', async () => {
+    const { kv, settings, seen, tick } = await gated({ theme: 'system' });
+    const first = settings.setThemeMode('dark');
+    const second = settings.setThemeMode('light');
+    await tick();
+    kv.gates[0].fail(new Error('disk full'));
+    await expect(first).rejects.toThrow('disk full');
+    expect(settings.themeMode).toBe('light');
+    kv.gates[1].pass();
+    await second;
+    expect([settings.themeMode, kv.get('theme')]).toEqual(['light', 'light']);
+    expect(seen).toEqual(['light']);
+  });
+
+  it('reads as the stored value when every overlapping write fails', async () => {
+    const { kv, settings, seen, tick } = await gated({ theme: 'dark' });
+    const writes = [settings.setThemeMode('light'), settings.setThemeMode('system')];
+    await tick();
+    kv.gates[1].fail(new Error('disk full'));
+    kv.gates[0].fail(new Error('disk full'));
+    await Promise.allSettled(writes);
+    expect(settings.themeMode).toBe('dark');
+    expect(seen).toEqual([]);
+  });
+});

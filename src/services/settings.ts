@@ -72,6 +72,10 @@ export class Settings {
   private readonly _kv: KeyValueStore;
   private readonly _values: Map<string, PrefValue>;
   private _listeners: SettingsListener[] = [];
+  // Per key while writes are in flight: how many, and the value the store last confirmed.
+  private readonly _pending = new Map<string, number>();
+  private readonly _saved = new Map<string, PrefValue | undefined>();
+  private _notifications = 0;
 
   private constructor(kv: KeyValueStore, values: Map<string, PrefValue>) {
     this._kv = kv;
@@ -91,6 +95,7 @@ export class Settings {
   }
 
   private _notify(): void {
+    this._notifications += 1;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -114,10 +119,40 @@ export class Settings {
     return Array.isArray(v) && v.every((x) => typeof x === 'string') ? v : [];
   }
 
-  // The getters see the new value as soon as the setter starts waiting for the store.
+  /**
+   * The getters see the new value as soon as the setter starts waiting for the store. When the
+   * write fails, the key reads again as what the store holds, so no screen shows a value that was
+   * never saved. Listeners hear of a rollback only when they may have read the unsaved value (a
+   * notification went out while it was shown); otherwise nothing changed for them.
+   */
   private async _write(key: string, value: PrefValue, notify: boolean): Promise<void> {
+    const pending = this._pending.get(key);
+    if (!pending) this._saved.set(key, this._values.get(key));
+    this._pending.set(key, (pending ?? 0) + 1);
+    const notifiedBefore = this._notifications;
     this._values.set(key, value);
-    await this._kv.set(key, value);
+    let failure: { error: unknown } | undefined;
+    try {
+      await this._kv.set(key, value);
+      this._saved.set(key, value);
+    } catch (error) {
+      failure = { error };
+    }
+    const left = (this._pending.get(key) ?? 1) - 1;
+    if (left > 0) {
+      this._pending.set(key, left);
+    } else {
+      // The last write of this key to settle decides what it reads as: the value last saved.
+      this._pending.delete(key);
+      const saved = this._saved.get(key);
+      this._saved.delete(key);
+      if (saved === undefined) this._values.delete(key);
+      else this._values.set(key, saved);
+    }
+    if (failure) {
+      if (this._notifications !== notifiedBefore) this._notify();
+      throw failure.error;
+    }
     if (notify) this._notify();
   }
 

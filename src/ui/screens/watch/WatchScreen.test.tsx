@@ -147,7 +147,7 @@ describe('WatchScreen bought', () => {
     expect(screen.queryByText('WINDOW CLOSED')).toBeNull();
   });
 
-  it('names a purchase of a missing item "Item" and does not open it', async () => {
+  it('leaves out a purchase whose item is missing, counting it as unreadable', async () => {
     const app = await makeTestApp({ now: () => NOW });
     const controller = app.controller;
     await app.store.addPurchase(
@@ -157,11 +157,8 @@ describe('WatchScreen bought', () => {
     await renderWithApp(<WatchScreen />, { controller });
     await showBought();
 
-    expect(screen.getByText('Item')).toBeTruthy();
-    expect(screen.getByText('14 d')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Item'));
-    expect(screen.queryByText(/^Route Product/)).toBeNull();
-    expect(screen.getByText('Item')).toBeTruthy();
+    expect(screen.getByText('Nothing bought yet')).toBeTruthy();
+    expect(controller.unreadableRows.purchases).toBe(1);
   });
 
   it('explains the guard when nothing was bought', async () => {

@@ -1,0 +1,263 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import {
+  MIGRATIONS,
+  NewerDatabaseError,
+  SCHEMA_VERSION,
+  UnknownDatabaseError,
+  V1_COLUMNS,
+  checkLadder,
+  migrate,
+  userVersion,
+  type Migration,
+} from './migrations';
+import { openNodeSqlite } from './node_sqlite';
+import { SqlitePriceStore, type SqlDriver, type SqlValue } from './store';
+import type { ClosableSqlDriver } from './tx_queue';
+
+let dir: string;
+let file: string;
+const open: ClosableSqlDriver[] = [];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fairtally-migrate-'));
+  file = path.join(dir, 'fairtally.db');
+});
+
+afterEach(async () => {
+  for (const d of open.splice(0)) await d.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function driver(): Promise<ClosableSqlDriver> {
+  const d = await openNodeSqlite(file);
+  open.push(d);
+  return d;
+}
+
+/** Builds a file with plain statements, then closes it so only what is on disk counts. */
+async function build(statements: readonly string[]): Promise<void> {
+  const d = await openNodeSqlite(file);
+  for (const sql of statements) await d.exec(sql);
+  await d.close();
+}
+
+const hash = () => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+/** Counts the statements that may write, as the driver sees them. */
+function counting(inner: SqlDriver) {
+  const log: string[] = [];
+  let transactions = 0;
+  const wrap = (d: SqlDriver): SqlDriver => ({
+    exec: (sql) => (log.push(sql), d.exec(sql)),
+    run: (sql, args) => (log.push(sql), d.run(sql, args)),
+    all: (sql, args: readonly SqlValue[]) => d.all(sql, args),
+    transaction: (work) => {
+      transactions += 1;
+      return d.transaction((tx) => work(wrap(tx)));
+    },
+  });
+  return { db: wrap(inner), log, transactions: () => transactions };
+}
+
+const V1 = MIGRATIONS[0].statements;
+const KETTLE = [
+  "INSERT INTO products (name, created_at) VALUES ('Kettle', 1700000000000)",
+  "INSERT INTO observations (product_id, minor, currency, source, captured_at) VALUES (1, 2499, 'EUR', 'shelf', 1700000001000)",
+  "INSERT INTO purchases (product_id, minor, currency, bought_at, window_days) VALUES (1, 2499, 'EUR', 1700000002000, 30)",
+];
+
+// A step a later build might add; only these tests know it.
+const V2: Migration = {
+  toVersion: 2,
+  statements: [
+    'ALTER TABLE products ADD COLUMN note TEXT',
+    "UPDATE products SET note = 'from ' || name",
+    'CREATE INDEX purchases_product ON purchases(product_id)',
+  ],
+};
+
+/** The rows as plain values, read with plain SQL so that any schema version can be read. */
+async function book(d: SqlDriver) {
+  const column = async (sql: string) => (await d.all(sql, [])).map((r) => Object.values(r));
+  return {
+    products: (await column('SELECT name FROM products ORDER BY id')).flat(),
+    observations: await column('SELECT minor, source FROM observations ORDER BY id'),
+    purchases: (await column('SELECT window_days FROM purchases ORDER BY id')).flat(),
+  };
+}
+
+describe('the ladder', () => {
+  const kept = {
+    products: ['Kettle'],
+    observations: [[2499, 'shelf']],
+    purchases: [30],
+  };
+  const none = { products: [], observations: [], purchases: [] };
+
+  it.each<[string, string[], readonly Migration[], number, typeof kept]>([
+    ['a new empty file', [], MIGRATIONS, 1, none],
+    ['an unstamped file of an older build', [...V1, ...KETTLE], MIGRATIONS, 1, kept],
+    ['version 1 with data', [...V1, ...KETTLE, 'PRAGMA user_version = 1'], MIGRATIONS, 1, kept],
+    ['a new empty file, to version 2', [], [...MIGRATIONS, V2], 2, none],
+    ['an unstamped file, to version 2', [...V1, ...KETTLE], [...MIGRATIONS, V2], 2, kept],
+    [
+      'version 1 with data, to version 2',
+      [...V1, ...KETTLE, 'PRAGMA user_version = 1'],
+      [...MIGRATIONS, V2],
+      2,
+      kept,
+    ],
+  ])('brings %s up, keeping its rows', async (_, past, ladder, version, expected) => {
+    await build(past);
+    const d = await driver();
+    await migrate(d, ladder);
+    expect(await userVersion(d)).toBe(version);
+    expect(await book(d)).toEqual(expected);
+    if (version === 1) {
+      // The app reads what was kept as records.
+      const read = await (await SqlitePriceStore.open(d)).load();
+      expect(read.products.map((p) => p.name)).toEqual(expected.products);
+      expect(read.purchases.map((p) => p.windowDays)).toEqual(expected.purchases);
+    }
+    if (version === 2) {
+      expect(await d.all('SELECT note FROM products', [])).toEqual(
+        expected.products.map((name) => ({ note: `from ${name}` })),
+      );
+    }
+  });
+
+  it('creates version 1 exactly as the columns it is known by', async () => {
+    const d = await driver();
+    await migrate(d);
+    for (const [table, columns] of Object.entries(V1_COLUMNS)) {
+      const info = await d.all('SELECT name FROM pragma_table_info(?)', [table]);
+      expect(info.map((r) => r.name)).toEqual(columns);
+    }
+    expect(SCHEMA_VERSION).toBe(1);
+  });
+
+  it('runs every step in order and stamps the version in the same transaction', async () => {
+    const spy = counting(await driver());
+    await migrate(spy.db, [...MIGRATIONS, V2]);
+    expect(spy.log).toEqual([...V1, ...V2.statements, 'PRAGMA user_version = 2']);
+    expect(spy.transactions()).toBe(1);
+  });
+
+  it('runs only the steps above the file version, and nothing at the last one', async () => {
+    await build([...V1, 'PRAGMA user_version = 1']);
+    const spy = counting(await driver());
+    await migrate(spy.db, [...MIGRATIONS, V2]);
+    expect(spy.log).toEqual([...V2.statements, 'PRAGMA user_version = 2']);
+
+    spy.log.length = 0;
+    await migrate(spy.db, [...MIGRATIONS, V2]);
+    expect(spy.log).toEqual([]);
+    expect(spy.transactions()).toBe(1);
+  });
+
+  it.each([
+    ['from version 1', [...V1, ...KETTLE, 'PRAGMA user_version = 1'], 1],
+    ['from an empty file', [], 0],
+  ])('rolls a failing step back whole (%s)', async (_, past, version) => {
+    await build(past);
+    const failing: Migration = {
+      toVersion: 2,
+      statements: [V2.statements[0], V2.statements[1], 'CREATE INDEX broken ON nowhere(x)'],
+    };
+    const d = await driver();
+    const before = await d.all('SELECT type, name, sql FROM sqlite_master ORDER BY name', []);
+    await expect(migrate(d, [...MIGRATIONS, failing])).rejects.toThrow(/no such table/);
+    expect(await userVersion(d)).toBe(version);
+    expect(await d.all('SELECT type, name, sql FROM sqlite_master ORDER BY name', [])).toEqual(
+      before,
+    );
+    // The file still opens at its own version, rows and all.
+    if (version === 1) {
+      const read = await (await SqlitePriceStore.open(d)).load();
+      expect(read.products.map((p) => p.name)).toEqual(['Kettle']);
+    }
+  });
+
+  it.each<[string, Migration[]]>([
+    ['a gap', [MIGRATIONS[0], { toVersion: 3, statements: [] }]],
+    ['a repeat', [MIGRATIONS[0], { toVersion: 1, statements: [] }]],
+    ['a first step past 1', [{ toVersion: 2, statements: [] }]],
+  ])('refuses a ladder with %s before touching the file', async (_, ladder) => {
+    expect(() => checkLadder(ladder)).toThrow(/leads to version/);
+    const spy = counting(await driver());
+    await expect(migrate(spy.db, ladder)).rejects.toThrow(/leads to version/);
+    expect(spy.log).toEqual([]);
+  });
+});
+
+describe('a file the app must not change', () => {
+  async function refused(error: unknown, statements: readonly string[], journal: string) {
+    await build([`PRAGMA journal_mode = ${journal}`, ...statements]);
+    const before = hash();
+    const d = await driver();
+    const spy = counting(d);
+    await expect(SqlitePriceStore.open(spy.db)).rejects.toThrow(error as Error);
+    expect(spy.log).toEqual([]);
+    expect(spy.transactions()).toBe(0);
+    await d.close();
+    open.splice(open.indexOf(d), 1);
+    expect(hash()).toBe(before);
+    // No journal left behind either.
+    expect(fs.readdirSync(dir)).toEqual(['fairtally.db']);
+  }
+
+  it.each(['DELETE', 'WAL'])(
+    'leaves a file made by a newer version byte for byte as it was (%s journal)',
+    async (journal) => {
+      const newer = [...V1, ...KETTLE, 'ALTER TABLE products ADD COLUMN later TEXT'];
+      await refused(NewerDatabaseError, [...newer, 'PRAGMA user_version = 2'], journal);
+    },
+  );
+
+  it('says which versions met', async () => {
+    await build(['PRAGMA user_version = 5']);
+    const failure = await SqlitePriceStore.open(await driver()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NewerDatabaseError);
+    expect(failure).toMatchObject({ fileVersion: 5, appVersion: SCHEMA_VERSION });
+  });
+
+  const [products, observations, index, purchases] = V1;
+  it.each<[string, string[], string[]]>([
+    [
+      'an unrelated table',
+      ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'],
+      ['table products', 'table observations', 'table purchases'],
+    ],
+    ['only some of the tables', [products, observations, index], ['table purchases']],
+    [
+      'a table without a column',
+      [
+        products.replace(', created_at INTEGER NOT NULL', ''),
+        observations,
+        index,
+        purchases,
+        "INSERT INTO products (name) VALUES ('Kept as it was')",
+      ],
+      ['column products.created_at'],
+    ],
+    [
+      'only a view',
+      ['CREATE VIEW products AS SELECT 1 AS id'],
+      ['table products', 'table observations', 'table purchases'],
+    ],
+  ])('leaves an unversioned file holding %s untouched', async (_, statements, missing) => {
+    await refused(UnknownDatabaseError, statements, 'DELETE');
+    const failure = await SqlitePriceStore.open(await driver()).catch((e: unknown) => e);
+    expect((failure as UnknownDatabaseError).missing).toEqual(missing);
+  });
+
+  it('adds only the missing index to an unstamped file that holds every table', async () => {
+    await build([products, observations, purchases, ...KETTLE]);
+    const spy = counting(await driver());
+    await SqlitePriceStore.open(spy.db);
+    expect(spy.log).toEqual([index, 'PRAGMA user_version = 1']);
+  });
+});
