@@ -169,7 +169,7 @@ describe('currency lookups', () => {
     ['Ft', 'HUF'],
     ['chf', 'CHF'],
     ['usd', 'USD'],
-    ['euro', undefined],
+    ['euro', 'EUR'],
     ['¥', undefined],
     ['', undefined],
     ['constructor', undefined],
@@ -256,23 +256,26 @@ describe('findPrices', () => {
         [1499, 'CZK', '1 499 Kč'],
       ],
     ],
-    ['€12.99 or 12,99 €', [[12.99, 'EUR', '12,99 €']]],
+    ['€12.99 or 12,99 €', [[12.99, 'EUR', '€12.99']]],
     ['$5 and 5 USD', [[5, 'USD', '5 USD']]],
-    ['12 ft tall', [[12, 'HUF', '12 ft']]],
+    // Small-letter "ft" is feet; forints are written "Ft".
+    ['12 ft tall', []],
+    ['12 Ft', [[12, 'HUF', '12 Ft']]],
     ['12 EUR.', [[12, 'EUR', '12 EUR']]],
-    ['12 EURO', []],
+    ['12 EURO', [[12, 'EUR', '12 EURO']]],
+    ['12 EUROS', [[12, 'EUR', '12 EUROS']]],
     ['Kč 0', []],
     ['no price here', []],
     ['1 299,00 Kč', [[1299, 'CZK', '1 299,00 Kč']]],
     [`1${NBSP}299,00${NBSP}€`, [[1299, 'EUR', `1${NBSP}299,00${NBSP}€`]]],
     ['CHF12.50', [[12.5, 'CHF', 'CHF12.50']]],
     ['zł 7,99', [[7.99, 'PLN', 'zł 7,99']]],
-    // Every suffixed price comes before any prefixed one.
+    // Prices of equal standing keep the order of the text, whichever side their sign is on.
     [
       '$3 then 4 €',
       [
-        [4, 'EUR', '4 €'],
         [3, 'USD', '$3'],
+        [4, 'EUR', '4 €'],
       ],
     ],
     // The same value in two currencies is two prices.
@@ -315,13 +318,14 @@ describe('text readers on arbitrary input', () => {
     );
   });
 
-  it('findPrices finds only positive prices with a currency, each as written in the text', async () => {
+  it('findPrices finds only positive prices, each as written in the text', async () => {
     await fc.assert(
       fc.property(anyText, (text) => {
         for (const price of findPrices(text)) {
           expect(price.value).toBeGreaterThan(0);
           expect(Number.isFinite(price.value)).toBe(true);
-          expect(price.currency).toMatch(/^[A-Z]{3}$/);
+          // A sign that names no one currency ("kr", "¥", "Z$") leaves the currency to the caller.
+          if (price.currency !== undefined) expect(price.currency).toMatch(/^[A-Z]{3}$/);
           expect(text).toContain(price.raw);
           expect(price.raw).toBe(price.raw.trim());
         }
