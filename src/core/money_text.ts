@@ -120,9 +120,11 @@ const DASHES = new Set(['-', '\u2013', '\u2014', '\u2212']);
 function _separator(ch: string | undefined): '.' | ',' | 'g' | undefined {
   switch (ch) {
     case '.':
+    case '\uFF0E': // full-width
     case '\u066B': // Arabic decimal separator
       return '.';
     case ',':
+    case '\uFF0C':
       return ',';
     case "'":
     case '\u2019':
@@ -149,16 +151,25 @@ interface NumberRun {
   readonly lead: 0 | 1 | 2;
   /** Dates, times, percentages, version numbers: never a price. */
   readonly skip: boolean;
+  /** More digits than any price has; read to its end, but not as a number. */
+  readonly tooLong: boolean;
 }
+
+// A price has at most a dozen or so digits; beyond this many a run is not read as a number.
+const MAX_DIGITS = 40;
 
 function _readDigits(text: string, at: number): { digits: string; end: number } {
   let i = at;
-  let digits = '';
+  let ascii = true;
   for (; i < text.length; i++) {
-    const d = _digit(text.charCodeAt(i));
-    if (d < 0) break;
-    digits += String(d);
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) continue;
+    if (_digit(c) < 0) break;
+    ascii = false;
   }
+  if (ascii) return { digits: text.slice(at, i), end: i };
+  let digits = '';
+  for (let k = at; k < i; k++) digits += String(_digit(text.charCodeAt(k)));
   return { digits, end: i };
 }
 
@@ -178,6 +189,7 @@ function _scanNumber(text: string, start: number, digitsAt: number, lead: 0 | 1 
   const seps: ('.' | ',' | 'g')[] = [];
   let { digits, end } = _readDigits(text, digitsAt);
   groups.push(digits);
+  let count = digits.length;
   let onlySpaces = true;
   for (;;) {
     const ch = text[end];
@@ -197,8 +209,18 @@ function _scanNumber(text: string, start: number, digitsAt: number, lead: 0 | 1 
     } else {
       break;
     }
+    if (count > MAX_DIGITS) {
+      // Past the longest price, only the run's end matters.
+      seps.pop();
+      const from = end + 1;
+      for (end = from; _isDigitAt(text, end); end++);
+      count += end - from;
+      continue;
+    }
     ({ digits, end } = _readDigits(text, end + 1));
-    groups.push(digits);
+    count += digits.length;
+    if (count <= MAX_DIGITS) groups.push(digits);
+    else seps.pop();
   }
   const digitsEnd = end;
   // "1.299,-" and "50,–": whole units, no cents.
@@ -206,7 +228,8 @@ function _scanNumber(text: string, start: number, digitsAt: number, lead: 0 | 1 
     end += 2;
     if (DASHES.has(text[end] ?? '')) end += 1;
   }
-  return { start, end, digitsEnd, groups, seps, lead, skip: false };
+  const tooLong = count > MAX_DIGITS;
+  return { start, end, digitsEnd, groups, seps, lead, skip: false, tooLong };
 }
 
 /** Extends a run over what makes it a date, a time or a percentage, and marks it. */
@@ -287,6 +310,7 @@ function _interpret(
   digits: number | undefined,
 ): { value: number; decimals: number } | undefined | null {
   const { groups, seps } = run;
+  if (run.tooLong) return undefined;
   if (seps.length === 0) {
     if (run.lead === 2) return undefined;
     const value = _finite(Number(run.lead === 1 ? `0.${groups[0]}` : groups[0]));
@@ -470,9 +494,10 @@ const PERIOD_UNITS = _set(`month|months|mo|mth|mths|mon|monat|monate|mtl|mois|me
   giorno|día|dag|мес|месяц`);
 const PERIOD_ADVERBS = _set(`monthly|měsíčně|monatlich|mensuel|mensuellement|mensile|mensual|
   miesięcznie|månadsvis|pm|pcm|mtl|weekly|yearly|annually|jährlich|ročně|rocznie|ежемесячно`);
-const FINANCE = _set(`payments of|payment of|instalments of|installments of|instalment|installment|
-  monthly|per month|a month|měsíčně|splátka|splátky|splátkách|raten|rate|rata|raty|mensualités|
-  rate da|cuotas de|cuotas|financing|finance|klarna|afterpay|pay in|leasing`);
+// Words before an instalment: "4 payments of $12.50". (Words after one, "a month", say it too.)
+const FINANCE = _set(`payments of|payment of|instalments of|installments of|monthly payment|
+  monthly payments|splátka|splátky|raten|raten à|rata|raty|mensualités de|rate da|cuotas de|
+  klarna|afterpay|pay in|leasing`);
 const PER = _set(`per|a|an|par|pro|je|za|al|le|pour|na|à`);
 const UNITS = _set(`kg|g|100g|10g|l|ltr|litre|liter|litr|ml|100ml|cl|dl|m|m2|m²|m3|sqm|km|lb|oz|
   ks|kus|stk|stück|st|szt|pc|pcs|piece|each|ea|unit|item|pár|pair|bal|balení|pack|pkg|tablet|tbl|
@@ -489,6 +514,7 @@ const PACK = _set(`g|kg|mg|ml|l|cl|dl|oz|lb|lbs|pcs|pc|ks|kus|stk|stück|szt|st|
 const RATING_AFTER = _set(`out of|of 5|stars|star|sterne|sterren|hvězd|hvězdiček|gwiazdek|étoiles|
   stelle|estrellas|stjärnor|von 5|z 5|ze 5|sur 5|su 5|de 5|van 5|av 5|из 5|з 5|reviews|ratings|
   bewertungen|recenzí|opinii|avis`);
+const OUT_OF = _set('out of|of|von|z|ze|sur|su|av|из|з');
 const RATING_BEFORE = _set(`rating|rated|rate|bewertung|hodnocení|ocena|note|valutazione|
   valoración|betyg|score`);
 const MONTHS = _set(`january|february|march|april|may|june|july|august|september|october|november|
@@ -619,14 +645,15 @@ function _rankOf(ctx: Context): number {
     if (_isLetter(rawAfter.replace(/^\/\s?(\d+\s?)?/, '')[0])) raise(OTHER_RANK);
   }
   if (PER.has(afterList[0] ?? '')) {
-    const unit = /^\d/.test(afterList[1] ?? '') ? afterList[2] : afterList[1];
+    const next = afterList[1] ?? '';
+    const unit = /^\d+$/.test(next) ? afterList[2] : next.replace(/^\d+/, '');
     if (PERIOD_UNITS.has(unit ?? '') || UNITS.has(unit ?? '')) raise(OTHER_RANK);
   }
   if (PERIOD_ADVERBS.has(afterList[0] ?? '') || (afterList[0] === 'p' && afterList[1] === 'm')) {
     raise(OTHER_RANK);
   }
   if ((lastChar === '=' || lastChar === ':') && UNITS.has(lastWord)) raise(OTHER_RANK);
-  if (_containsAny(_lastWords(before, 4), FINANCE) || /\d\s?[x×]\s?$/.test(rawBefore.slice(-6))) {
+  if (_containsAny(_lastWords(before, 3), FINANCE) || /\d\s?[x×]\s?$/.test(rawBefore.slice(-6))) {
     raise(OTHER_RANK); // "4 x €12.50", "or 3 payments of $10"
   }
   if (_containsAny(_lastWords(before, 2), DELIVERY) || _startsWith(after, DELIVERY, 2)) {
@@ -663,6 +690,13 @@ function _notAPrice(text: string, c: Candidate): boolean {
   if (MEASURES.has(word) || (signed && PACK.has(word))) return true;
   if (signed) return false;
   if (_endsWith(_words(beforeRaw), RATING_BEFORE, 1)) return true;
+  // The 5 of "4.5 out of 5" and of "4,7/5".
+  if (/\d\s?\/\s?$/.test(beforeRaw)) return true;
+  const said = _list(_words(beforeRaw));
+  const outOf = said.length >= 3 && said[said.length - 2] === 'out' ? 2 : 1;
+  if (OUT_OF.has(said.slice(-outOf).join(' ')) && /^\d/.test(said[said.length - outOf - 1] ?? '')) {
+    return true;
+  }
   // Month names make dates of days and years: "July, 2004", "15 March".
   const day = run.seps.length === 0 && run.lead === 0 && run.groups[0].length <= 2;
   const year = run.seps.length === 0 && /^(19|20)\d\d$/.test(run.groups[0]);
@@ -826,6 +860,13 @@ export function readPriceText(text: string, options: PriceTextOptions = {}): Tex
       const span = side === 'prefix' ? [bound.start, c.run.end] : [c.run.start, bound.end];
       if (text.slice(span[0], span[1]) !== trimmed) c[side] = undefined;
     }
+    // "ALL 20 ITEMS", "TOP 10 DEALS": a code that is also a word, among words in capitals.
+    if (c.prefix?.sign.wordLike && _capitalsNear(text, c.prefix.start, c.run.end)) {
+      c.prefix = undefined;
+    }
+    if (c.suffix?.sign.wordLike && _capitalsNear(text, c.run.start, c.suffix.end)) {
+      c.suffix = undefined;
+    }
     const signed = c.prefix !== undefined || c.suffix !== undefined;
     if (_notAPrice(text, c)) continue;
     if (!signed) {
@@ -889,14 +930,12 @@ export function readPriceText(text: string, options: PriceTextOptions = {}): Tex
     };
     return _isThreshold(ctx) ? undefined : p.rank + _rankOf(ctx);
   });
-  // Both ends of a range are as likely as each other.
+  // "From €10 – €20": the word before a range speaks of both its ends.
   for (let k = 1; k < found.length; k++) {
     const [a, b] = [found[k - 1], found[k]];
-    const ra = ranks[k - 1];
-    const rb = ranks[k];
-    if (ra === undefined || rb === undefined) continue;
+    if (ranks[k - 1] !== FROM_RANK || ranks[k] !== 0) continue;
     if (partner.get(a) === b || partner.get(b) === a || _isRange(text, a.end, b.start)) {
-      ranks[k - 1] = ranks[k] = Math.max(ra, rb);
+      ranks[k] = FROM_RANK;
     }
   }
   const ranked = found.flatMap((p, k) => {
@@ -909,6 +948,20 @@ export function readPriceText(text: string, options: PriceTextOptions = {}): Tex
   const plainRun = plains.find((r) => !_isPackQuantity(text, r)) ?? plains[0];
   const plain = plainRun ? _valueOf(plainRun, _digitsOf(hint)) : undefined;
   return { prices: ranked, plain: plain ?? undefined };
+}
+
+/** Whether a word in capitals stands right before `from` or right after `to`. */
+function _capitalsNear(text: string, from: number, to: number): boolean {
+  const isCaps = (w: string) => w.length >= 2 && w === w.toUpperCase() && w !== w.toLowerCase();
+  let i = from;
+  while (i > 0 && from - i < MAX_GAP && _isSpace(text[i - 1])) i--;
+  let before = '';
+  while (i > 0 && before.length < 12 && _isLetter(text[i - 1])) before = text[--i] + before;
+  let j = to;
+  while (j < text.length && j - to < MAX_GAP && _isSpace(text[j])) j++;
+  let after = '';
+  while (j < text.length && after.length < 12 && _isLetter(text[j])) after += text[j++];
+  return isCaps(before) || isCaps(after);
 }
 
 function _lineTail(s: string): string {
