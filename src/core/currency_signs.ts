@@ -27,6 +27,8 @@ export interface CurrencySign {
   readonly strength: SignStrength;
   /** A single letter that is a currency only when it and its number are the whole text. */
   readonly weak: boolean;
+  /** A weak sign that must stand apart from its number ("1 D", never "3D"). */
+  readonly spaced: boolean;
   /** The number counts hundredths of the currency (99¢ is 0.99). */
   readonly cents: boolean;
   /** An ISO code that is also an everyday English word (ALL, TOP): less likely the price. */
@@ -100,6 +102,7 @@ type Spec = {
   family?: readonly string[];
   exact?: true;
   weak?: true;
+  spaced?: true;
   cents?: true;
 };
 
@@ -249,7 +252,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['₮|төг', { code: 'MNT' }],
   ['₸|тг|тенге|tenge', { code: 'KZT' }],
   ['сом', { code: 'KGS', family: ['KGS', 'UZS'] }],
-  ['с', { code: 'KGS', family: ['KGS', 'UZS'], exact: true, weak: true }],
+  ['с', { code: 'KGS', family: ['KGS', 'UZS'], exact: true, weak: true, spaced: true }],
   ["so'm|soʻm|сўм|сум", { code: 'UZS' }],
   ['ЅМ', { code: 'TJS', exact: true }],
   ['VT', { code: 'VUV', exact: true }],
@@ -266,9 +269,9 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   // Single letters: a currency only when the price is all the text holds.
   ['R', { code: 'ZAR', exact: true, weak: true }],
   ['Q', { code: 'GTQ', exact: true, weak: true }],
-  ['P', { family: ['BWP', 'PHP'], exact: true, weak: true }],
-  ['E', { family: ['SZL'], exact: true, weak: true }],
-  ['D', { family: ['GMD'], exact: true, weak: true }],
+  ['P', { family: ['BWP', 'PHP'], exact: true, weak: true, spaced: true }],
+  ['E', { family: ['SZL'], exact: true, weak: true, spaced: true }],
+  ['D', { family: ['GMD'], exact: true, weak: true, spaced: true }],
   // Signs that name no one currency.
   ['Ƀ|₿|¤', {}],
 ];
@@ -279,6 +282,7 @@ function _sign(spec: Spec, strength: SignStrength, wordLike = false): CurrencySi
     family: Object.freeze([...(spec.family ?? (spec.code ? [spec.code] : []))]),
     strength,
     weak: spec.weak === true,
+    spaced: spec.spaced === true,
     cents: spec.cents === true,
     wordLike,
   });

@@ -237,7 +237,7 @@ function _dateTimeOrPercent(text: string, run: NumberRun): NumberRun {
   let i = run.end;
   const single = run.seps.length === 0 && run.lead === 0;
   const sep = text[i];
-  if (single && (sep === '/' || sep === '-' || sep === '.') && _isDigitAt(text, i + 1)) {
+  if (single && (sep === '/' || sep === '-') && _isDigitAt(text, i + 1)) {
     const second = _readDigits(text, i + 1);
     const a = run.groups[0].length;
     const b = second.digits.length;
@@ -408,6 +408,7 @@ const _UNKNOWN_DOLLAR: CurrencySign = Object.freeze({
   family: Object.freeze([]),
   strength: 0,
   weak: false,
+  spaced: false,
   cents: false,
   wordLike: false,
 });
@@ -453,7 +454,7 @@ const _set = (words: string): ReadonlySet<string> =>
 const FROM = _set(`from|from only|starting at|starts at|starting from|as low as|ab|ab nur|od|už od|
   již od|już od|vanaf|från|fra|à partir de|a partir de|dès|a partire da|da|desde|alkaen|от|від`);
 const OLD = _set(`was|were|rrp|msrp|uvp|statt|anstatt|instead of|list price|regular price|
-  regularly|reg|orig|original|original price|originally|compare at|normally|normal price|
+  regularly|reg|orig|original price|originally|compare at|normally|normal price|
   normalpreis|listenpreis|originalpreis|bisher|vorher|früher|běžná cena|bežná cena|původní cena|
   pôvodná cena|před slevou|pred zľavou|dříve|doporučená cena|cena katalogowa|cena regularna|
   poprzednia cena|przed obniżką|było|zamiast|prix barré|ancien prix|au lieu de|prix de référence|
@@ -491,7 +492,7 @@ const OR_MORE = _set(`or more|and over|and above|and up|und mehr|i więcej|a ví
 const PERIOD_UNITS = _set(`month|months|mo|mth|mths|mon|monat|monate|mtl|mois|mese|mesi|mes|meses|
   měsíc|měsíce|měs|mies|miesiąc|miesięcy|mån|månad|mnd|kk|week|weeks|wk|woche|týden|tydzień|
   semaine|settimana|semana|vecka|uge|year|yr|jahr|rok|an|année|anno|año|år|day|tag|den|dzień|jour|
-  giorno|día|dag|мес|месяц`);
+  giorno|día|dag|hour|hr|h|stunde|std|hodina|hod|мес|месяц`);
 const PERIOD_ADVERBS = _set(`monthly|měsíčně|monatlich|mensuel|mensuellement|mensile|mensual|
   miesięcznie|månadsvis|pm|pcm|mtl|weekly|yearly|annually|jährlich|ročně|rocznie|ежемесячно`);
 // Words before an instalment: "4 payments of $12.50". (Words after one, "a month", say it too.)
@@ -506,14 +507,14 @@ const FILLERS =
   _set(`only|just|nur|jen|již|już|už|seulement|solo|sólo|slechts|bara|endast|kun|up to|
   bis zu|až|jusqu à|hasta|fino a`);
 // Measures a number may be followed by: "16.00 ft" is a length, "128 GB" a size.
-const MEASURES = _set(`ft|feet|foot|in|inch|inches|cm|mm|km|yd|yards|gb|mb|tb|kb|mah|wh|kwh|w|kw|v|
-  hz|khz|mhz|ghz|px|mp|db|rpm|mph|kmh|ccm|cc|°`);
+const MEASURES = _set(`ft|feet|foot|inch|inches|cm|mm|km|yd|yards|gb|mb|tb|kb|mah|wh|kwh|kw|hz|
+  khz|mhz|ghz|px|rpm|mph|kmh|ccm|°`);
 // Quantities of a pack: a number before them is a count or a weight, not a price.
-const PACK = _set(`g|kg|mg|ml|l|cl|dl|oz|lb|lbs|pcs|pc|ks|kus|stk|stück|szt|st|x|pack|pieces|
-  tablets|tbl|kapslí|шт|кг|г|л|мл`);
-const RATING_AFTER = _set(`out of|of 5|stars|star|sterne|sterren|hvězd|hvězdiček|gwiazdek|étoiles|
-  stelle|estrellas|stjärnor|von 5|z 5|ze 5|sur 5|su 5|de 5|van 5|av 5|из 5|з 5|reviews|ratings|
-  bewertungen|recenzí|opinii|avis`);
+const PACK = _set(`g|kg|mg|ml|l|cl|dl|oz|lb|lbs|pcs|pc|ks|kus|stk|stück|szt|st|pieces|tablets|tbl|
+  kapslí|шт|кг|г|л|мл`);
+const RATING_AFTER = _set(`out of 5|out of 10|of 5|stars|star|sterne|sterren|hvězd|hvězdiček|
+  gwiazdek|étoiles|stelle|estrellas|stjärnor|von 5|z 5|ze 5|sur 5|su 5|de 5|van 5|av 5|из 5|з 5|
+  reviews|ratings|bewertungen|recenzí|opinii|avis`);
 const OUT_OF = _set('out of|of|von|z|ze|sur|su|av|из|з');
 const RATING_BEFORE = _set(`rating|rated|rate|bewertung|hodnocení|ocena|note|valutazione|
   valoración|betyg|score`);
@@ -683,7 +684,7 @@ function _notAPrice(text: string, c: Candidate): boolean {
   const afterRaw = text.slice(run.end, run.end + AFTER_WINDOW);
   const after = _words(afterRaw);
   const beforeRaw = text.slice(Math.max(0, run.start - 16), run.start);
-  if (_startsWith(after, RATING_AFTER, 2) || /^\s?\/\s?(5|10)(?!\d)/.test(afterRaw)) return true;
+  if (_startsWith(after, RATING_AFTER, 3) || /^\s?\/\s?(5|10)(?!\d)/.test(afterRaw)) return true;
   if (/^\s?[\u2605\u2606]/.test(afterRaw) || /[\u2605\u2606]\s?$/.test(beforeRaw)) return true;
   // The word after the number may be its own sign: "3,990 Ft" is forints, "16.00 ft" feet.
   const word = c.suffix !== undefined && c.suffix.gap <= 1 ? '' : _wordAfter(text, run.end);
@@ -858,7 +859,8 @@ export function readPriceText(text: string, options: PriceTextOptions = {}): Tex
       const bound = c[side];
       if (bound === undefined || !bound.sign.weak) continue;
       const span = side === 'prefix' ? [bound.start, c.run.end] : [c.run.start, bound.end];
-      if (text.slice(span[0], span[1]) !== trimmed) c[side] = undefined;
+      const apart = bound.gap > 0 || !bound.sign.spaced; // "1 D", not "3D"
+      if (text.slice(span[0], span[1]) !== trimmed || !apart) c[side] = undefined;
     }
     // "ALL 20 ITEMS", "TOP 10 DEALS": a code that is also a word, among words in capitals.
     if (c.prefix?.sign.wordLike && _capitalsNear(text, c.prefix.start, c.run.end)) {
@@ -964,12 +966,27 @@ function _capitalsNear(text: string, from: number, to: number): boolean {
   return isCaps(before) || isCaps(after);
 }
 
+// Words say something of a price only within its line and its sentence: "Delivery in 2 days.
+// From €49" is a from-price, not a delivery threshold.
+function _breakAt(s: string, i: number): number {
+  const ch = s[i];
+  if (ch === '\n' || ch === '|' || ch === '\u2022' || ch === ';') return 1;
+  if ((ch === '.' || ch === '!' || ch === '?') && _isSpace(s[i + 1])) {
+    const next = s[i + 2];
+    if (ch !== '.' || (next !== undefined && next !== next.toLowerCase())) return 2;
+  }
+  return 0;
+}
+
 function _lineTail(s: string): string {
-  const at = Math.max(s.lastIndexOf('\n'), s.lastIndexOf('|'), s.lastIndexOf('\u2022'));
-  return at >= 0 ? s.slice(at + 1) : s;
+  for (let i = s.length - 1; i >= 0; i--) {
+    const width = _breakAt(s, i);
+    if (width > 0) return s.slice(i + width);
+  }
+  return s;
 }
 
 function _lineHead(s: string): string {
-  const cut = [s.indexOf('\n'), s.indexOf('|'), s.indexOf('\u2022')].filter((i) => i >= 0);
-  return cut.length > 0 ? s.slice(0, Math.min(...cut)) : s;
+  for (let i = 0; i < s.length; i++) if (_breakAt(s, i) > 0) return s.slice(0, i);
+  return s;
 }
