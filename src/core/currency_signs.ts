@@ -29,6 +29,8 @@ export interface CurrencySign {
   readonly weak: boolean;
   /** A weak sign that must stand apart from its number ("1 D", never "3D"). */
   readonly spaced: boolean;
+  /** Written only after its number; before one it is a word. */
+  readonly afterOnly: boolean;
   /** The number counts hundredths of the currency (99¢ is 0.99). */
   readonly cents: boolean;
   /** An ISO code that is also an everyday English word (ALL, TOP): less likely the price. */
@@ -103,6 +105,7 @@ type Spec = {
   exact?: true;
   weak?: true;
   spaced?: true;
+  afterOnly?: true;
   cents?: true;
 };
 
@@ -119,7 +122,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   [':-', { code: 'SEK' }],
   ['lei|leu|lei.', { code: 'RON', family: ['RON', 'MDL'] }],
   ['лв|лв.|лева|лев|leva', { code: 'BGN' }],
-  ['kn|kuna|kune', { code: 'HRK' }],
+  ['kuna|kune', { code: 'HRK' }],
   // The dollars.
   ['$|＄|dollar|dollars', { code: 'USD', family: DOLLARS }],
   ['US$|U$S|USD$|U.S.$', { code: 'USD' }],
@@ -235,7 +238,8 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['₩|￦|원', { code: 'KRW' }],
   ['₹|रु|रू|रुपये', { code: 'INR', family: RUPEES }],
   ['Rs|Rs.|₨|rupees|rupee|ரூ', { family: RUPEES }],
-  ['Re|Re.', { family: RUPEES, exact: true }],
+  // "Re:" begins a reply: before a number it is no sign.
+  ['Re|Re.', { family: RUPEES, exact: true, afterOnly: true }],
   ['රු|රු.', { code: 'LKR' }],
   ['Rp|Rp.|rupiah', { code: 'IDR' }],
   ['RM|ringgit', { code: 'MYR', exact: true }],
@@ -247,7 +251,9 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['Ks', { code: 'MMK', exact: true }],
   ['৳|টাকা', { code: 'BDT' }],
   ['Tk', { code: 'BDT', exact: true }],
-  ['Nu|Nu.', { code: 'BTN', exact: true }],
+  ['Nu.', { code: 'BTN', exact: true }],
+  // Dutch "nu" is "now": before a number it is no sign.
+  ['Nu', { code: 'BTN', exact: true, afterOnly: true }],
   ['Rf|Rf.|ރ.', { code: 'MVR', exact: true }],
   ['₮|төг', { code: 'MNT' }],
   ['₸|тг|тенге|tenge', { code: 'KZT' }],
@@ -283,6 +289,7 @@ function _sign(spec: Spec, strength: SignStrength, wordLike = false): CurrencySi
     strength,
     weak: spec.weak === true,
     spaced: spec.spaced === true,
+    afterOnly: spec.afterOnly === true,
     cents: spec.cents === true,
     wordLike,
   });
@@ -316,6 +323,17 @@ for (let c = 0x20a0; c <= 0x20c0; c++) {
 
 /** The longest spelling in the tables, so that a reader never looks further than this. */
 export const LONGEST_SIGN = Math.max(...[...EXACT.keys(), ...FOLDED.keys()].map((k) => k.length));
+
+// Short signs of letters that shops write straight before the digits ("Rp31.500", "RM39.90").
+// Any other sign of one or two letters needs a space there: "MK2" and "TL1" are models.
+const TOUCHING_BEFORE = new Set(['Rp', 'RP', 'Rs', 'RS', 'RM', 'R', 'Q', 'K']);
+
+/** Whether `spelling` may stand straight before a number's digits with no space between. */
+export function mayTouchBefore(spelling: string): boolean {
+  if (spelling.length > 2 || TOUCHING_BEFORE.has(spelling)) return true;
+  for (const ch of spelling) if (ch.toLowerCase() === ch.toUpperCase()) return true;
+  return false;
+}
 
 /** The sign written exactly as `text`, as the price finder matches it (case kept where it matters). */
 export function signOf(text: string): CurrencySign | undefined {

@@ -7,6 +7,7 @@
 import {
   isKnownCode,
   LONGEST_SIGN,
+  mayTouchBefore,
   resolveSign,
   signOf,
   THREE_DIGIT_CODES,
@@ -370,6 +371,7 @@ function _prefixSign(text: string, numberStart: number): Bound | undefined {
     const sign = signOf(s);
     if (sign === undefined) continue;
     if (_isLetter(s[0]) && _isLetterAt(text, e - len - 1)) continue;
+    if (sign.afterOnly || (e === numberStart && !mayTouchBefore(s))) continue;
     if (s === '$' || s === '\uFF04') return _dollar(text, e - 1, e, numberStart - e, sign);
     return { sign, start: e - len, end: e, gap: numberStart - e };
   }
@@ -409,6 +411,7 @@ const _UNKNOWN_DOLLAR: CurrencySign = Object.freeze({
   strength: 0,
   weak: false,
   spaced: false,
+  afterOnly: false,
   cents: false,
   wordLike: false,
 });
@@ -707,8 +710,10 @@ function _notAPrice(text: string, c: Candidate): boolean {
   ) {
     return true;
   }
-  // Written straight against letters, a number is a code, a model or a size: "A4", "X200", "500g".
-  return _isLetterAt(text, run.start - 1) || _isLetterAt(text, run.end);
+  // Written straight against letters, a number is a code, a model or a size ("A4", "X200", "3D"),
+  // except a pack's size ("500g"), which stays a number.
+  if (_isLetterAt(text, run.start - 1)) return true;
+  return _isLetterAt(text, run.end) && !_isPackQuantity(text, run);
 }
 
 function _isPackQuantity(text: string, run: NumberRun): boolean {
@@ -891,7 +896,7 @@ export function readPriceText(text: string, options: PriceTextOptions = {}): Tex
     const next = items[k + 1];
     const prev = items[k - 1];
     let other: TextPrice | undefined;
-    if (next?.kind === 'price' && _isRange(text, item.run.end, next.run.start)) {
+    if (next?.kind === 'price' && _isRange(text, item.run.end, next.price.start)) {
       const theirs = _interpret(next.run, _digitsOf(next.price.currency));
       if (theirs && mine.value < theirs.value && mine.decimals === theirs.decimals) {
         other = next.price;
