@@ -15,8 +15,8 @@
 // - `*_parse_number`: over all entries, the share where `parsePriceNumber(text)` equals `amount`,
 //   or is absent where `amount` is null.
 // - `reading.growth.*`: time on an input of 4n characters over time on n characters (n = 100,000),
-//   each the fastest of three interleaved rounds of seven batches of at least 25 ms. A linear
-//   reader gives about 4; the goal is at most 5.
+//   (n/4 for the two inputs dense with prices), each the fastest of three interleaved rounds of
+//   seven batches of at least 25 ms. A linear reader gives about 4; the goal is at most 5.
 // - `reading.parse_dots_40k_ms`, `reading.find_digits_40k_ms`: milliseconds for "1", 40,000 full
 //   stops and "1", and for 40,000 digits (seconds each before this reader).
 // - `reading.find_prices_us_per_text`: mean time of one `findPrices` call over the real set, in
@@ -108,7 +108,7 @@ function msPerRun(run: () => unknown): number {
     repeats *= 2;
   }
   const batches: number[] = [];
-  for (let b = 0; b < 7; b++) {
+  for (let b = 0; b < (repeats === 1 ? 3 : 7); b++) {
     const start = performance.now();
     for (let i = 0; i < repeats; i++) run();
     batches.push((performance.now() - start) / repeats);
@@ -126,8 +126,9 @@ const HOSTILE: readonly [string, (n: number) => string, (text: string) => unknow
   ['find_separators', (n) => `€1${'.1'.repeat(n / 2)}`, findPrices],
   ['find_spaces', (n) => `1${' '.repeat(n)}€ ${' '.repeat(n)}2`, findPrices],
   ['find_signs', (n) => `${'€'.repeat(n)}1${'$'.repeat(n)}`, findPrices],
-  ['find_many_prices', (n) => '€1 2 € '.repeat(n / 7), findPrices],
-  ['find_words', (n) => 'Free delivery over €49, was 12,99 Kč. '.repeat(n / 38), findPrices],
+  // Dense with prices, so a quarter of the length takes as long as the others.
+  ['find_many_prices', (n) => '€1 2 € '.repeat(n / 28), findPrices],
+  ['find_words', (n) => 'Free delivery over €49, was 12,99 Kč. '.repeat(n / 152), findPrices],
   ['find_letters', (n) => `${'a'.repeat(n)}1€`, findPrices],
 ];
 

@@ -117,7 +117,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['zł|zl|złotych|złoty|zlotych|zloty', { code: 'PLN' }],
   ['Ft|FT', { code: 'HUF', exact: true }],
   ['forint|forintů', { code: 'HUF' }],
-  ['Fr.|SFr.|sfr|fr.', { code: 'CHF' }],
+  ['Fr.|SFr.|SFr', { code: 'CHF' }],
   ['kr|kr.|kronor|kroner|krónur', { family: KRONER }],
   [':-', { code: 'SEK' }],
   ['lei|leu|lei.', { code: 'RON', family: ['RON', 'MDL'] }],
@@ -127,7 +127,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['$|＄|dollar|dollars', { code: 'USD', family: DOLLARS }],
   ['US$|U$S|USD$|U.S.$', { code: 'USD' }],
   ['A$|AU$|AUD$', { code: 'AUD' }],
-  ['CA$|CAN$|CAD$|Can$', { code: 'CAD' }],
+  ['CA$|CAN$|CAD$', { code: 'CAD' }],
   ['C$', { code: 'CAD', family: ['CAD', 'NIO'] }],
   ['NZ$|NZD$', { code: 'NZD' }],
   ['S$|SG$|SGD$', { code: 'SGD' }],
@@ -174,7 +174,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   // The Middle East and Africa.
   ['₪|ש״ח|ש"ח|שח|NIS|שקל', { code: 'ILS' }],
   ['د.إ|د.إ.|Dhs', { code: 'AED' }],
-  ['Dh|DH|dh|Dhs.|درهم', { family: DIRHAMS }],
+  ['Dh|Dhs.|درهم', { family: DIRHAMS }],
   ['د.م.|د.م', { code: 'MAD' }],
   ['ر.س|ر.س.', { code: 'SAR' }],
   ['SR', { code: 'SAR', exact: true }],
@@ -206,7 +206,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['؋|Af|Afs', { code: 'AFN', exact: true }],
   ['₦|naira', { code: 'NGN' }],
   ['₵|GH₵|GH¢|cedi|cedis', { code: 'GHS' }],
-  ['KSh|Ksh', { code: 'KES' }],
+  ['KSh', { code: 'KES' }],
   ['USh', { code: 'UGX' }],
   ['TSh', { code: 'TZS' }],
   ['Sh|Sh.', { family: SHILLINGS, exact: true }],
@@ -245,7 +245,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['RM|ringgit', { code: 'MYR', exact: true }],
   ['₱|Php', { code: 'PHP' }],
   ['฿|บาท|baht', { code: 'THB' }],
-  ['₫|đ|đồng|VNĐ|VNđ', { code: 'VND' }],
+  ['₫|đ|đồng|VNĐ', { code: 'VND' }],
   ['₭|ກີບ', { code: 'LAK' }],
   ['៛|រៀល', { code: 'KHR' }],
   ['Ks', { code: 'MMK', exact: true }],
@@ -319,6 +319,23 @@ for (const [spellings, spec] of SIGNS) {
 for (let c = 0x20a0; c <= 0x20c0; c++) {
   const ch = String.fromCharCode(c);
   if (!EXACT.has(ch) && !FOLDED.has(ch)) FOLDED.set(ch, _sign({}, 0));
+}
+
+// The first and last characters of every spelling, in small letters: most places in a text can be
+// ruled out without cutting out a single candidate.
+const FIRSTS = new Set<string>();
+const LASTS = new Set<string>();
+for (const key of [...EXACT.keys(), ...FOLDED.keys()]) {
+  FIRSTS.add(key[0].toLowerCase());
+  LASTS.add(key[key.length - 1].toLowerCase());
+}
+
+/** Whether some spelling begins with `first` and some ends with `last` (either may be omitted). */
+export function mayBeSign(first: string | undefined, last: string | undefined): boolean {
+  return (
+    (first === undefined || FIRSTS.has(first.toLowerCase())) &&
+    (last === undefined || LASTS.has(last.toLowerCase()))
+  );
 }
 
 /** The longest spelling in the tables, so that a reader never looks further than this. */

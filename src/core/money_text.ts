@@ -7,6 +7,7 @@
 import {
   isKnownCode,
   LONGEST_SIGN,
+  mayBeSign,
   mayTouchBefore,
   resolveSign,
   signOf,
@@ -87,6 +88,11 @@ function _isLetter(ch: string | undefined): boolean {
   if (ch === undefined || ch === '') return false;
   const c = ch.charCodeAt(0);
   if (c < 0x80) return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+  // Fast answers for the blocks prices meet most: Latin letters, Cyrillic, and the punctuation,
+  // currency and symbol blocks.
+  if (c >= 0xc0 && c <= 0x24f) return c !== 0xd7 && c !== 0xf7;
+  if (c >= 0x400 && c <= 0x4ff) return c < 0x482 || c > 0x489;
+  if (c >= 0x2000 && c <= 0x2bff) return false;
   if (_digit(c) >= 0) return false;
   if (ch.toLowerCase() !== ch.toUpperCase()) return true;
   for (const [lo, hi] of UNCASED_LETTERS) if (c >= lo && c <= hi) return true;
@@ -366,7 +372,9 @@ const MAX_GAP = 3;
 function _prefixSign(text: string, numberStart: number): Bound | undefined {
   let e = numberStart;
   while (e > 0 && numberStart - e < MAX_GAP && (_isSpace(text[e - 1]) || text[e - 1] === ':')) e--;
+  if (e === 0 || !mayBeSign(undefined, text[e - 1])) return undefined;
   for (let len = Math.min(LONGEST_SIGN, e); len >= 1; len--) {
+    if (!mayBeSign(text[e - len], undefined)) continue;
     const s = text.slice(e - len, e);
     const sign = signOf(s);
     if (sign === undefined) continue;
@@ -419,7 +427,9 @@ const _UNKNOWN_DOLLAR: CurrencySign = Object.freeze({
 function _suffixSign(text: string, numberEnd: number): Bound | undefined {
   let b = numberEnd;
   while (b < text.length && b - numberEnd < MAX_GAP && _isSpace(text[b])) b++;
+  if (b >= text.length || !mayBeSign(text[b], undefined)) return undefined;
   for (let len = Math.min(LONGEST_SIGN, text.length - b); len >= 1; len--) {
+    if (!mayBeSign(undefined, text[b + len - 1])) continue;
     const s = text.slice(b, b + len);
     const sign = signOf(s);
     if (sign === undefined) continue;
@@ -431,19 +441,20 @@ function _suffixSign(text: string, numberEnd: number): Bound | undefined {
 
 // ---- what the words around a price say --------------------------------------------------------
 
-function _words(text: string): string {
-  let out = ' ';
-  let inWord = false;
+/** The words of `text` in small letters; digits count as letters, anything else parts words. */
+function _words(text: string): string[] {
+  const words: string[] = [];
+  let word = '';
   for (const ch of text.toLowerCase()) {
     if (_isLetter(ch) || _digit(ch.charCodeAt(0)) >= 0) {
-      out += ch;
-      inWord = true;
-    } else if (inWord) {
-      out += ' ';
-      inWord = false;
+      word += ch;
+    } else if (word !== '') {
+      words.push(word);
+      word = '';
     }
   }
-  return inWord ? `${out} ` : out;
+  if (word !== '') words.push(word);
+  return words;
 }
 
 const _set = (words: string): ReadonlySet<string> =>
@@ -464,7 +475,7 @@ const OLD = _set(`was|were|rrp|msrp|uvp|statt|anstatt|instead of|list price|regu
   prezzo di listino|prezzo consigliato|invece di|precio anterior|antes|van|adviesprijs|
   ordinarie pris|ord pris|ordinarie|tidigare|normalpris|veiledende pris|vejl pris|før|förr|ennen|
   normaalihinta|eredeti ár|korábbi ár|zuvor|preț vechi|pret vechi|старая цена|стара ціна|было|
-  old price|previous price|before`);
+  old price|previous price|before|mrp|m r p`);
 const NOW = _set(`now|jetzt|nur|nyní|teď|teraz|maintenant|ora|ahora|nu|voor|sale|sale price|
   our price|naše cena|nasza cena|unser preis|notre prix|special price|akční cena|akce|
   cena po slevě|price|cena|preis|prix|prezzo|precio|prijs|pris|hinta|ár|preț|цена|ціна|today|
@@ -532,43 +543,36 @@ const MONTHS = _set(`january|february|march|april|may|june|july|august|september
   lipiec|lipca|sierpień|sierpnia|wrzesień|września|październik|października|listopada|grudzień|
   grudnia`);
 
-function _list(words: string): string[] {
-  return words
-    .trim()
-    .split(' ')
-    .filter((w) => w !== '');
-}
+type Words = readonly string[];
 
-function _tailIn(list: readonly string[], set: ReadonlySet<string>, maxWords: number): boolean {
+function _tailIn(list: Words, set: ReadonlySet<string>, maxWords: number): boolean {
   for (let n = 1; n <= maxWords && n <= list.length; n++) {
     if (set.has(list.slice(list.length - n).join(' '))) return true;
   }
   return false;
 }
 
-/** Whether `words` ends with a phrase of `set`, looking past filler words ("from only"). */
-function _endsWith(words: string, set: ReadonlySet<string>, maxWords = 4): boolean {
-  let list = _list(words);
+/** Whether `list` ends with a phrase of `set`, looking past filler words ("from only"). */
+function _endsWith(list: Words, set: ReadonlySet<string>, maxWords = 4): boolean {
+  let rest = list;
   for (let guard = 0; guard < 3; guard++) {
-    if (_tailIn(list, set, maxWords)) return true;
-    if (list.length >= 1 && FILLERS.has(list[list.length - 1])) list = list.slice(0, -1);
-    else if (list.length >= 2 && FILLERS.has(list.slice(-2).join(' '))) list = list.slice(0, -2);
+    if (_tailIn(rest, set, maxWords)) return true;
+    if (rest.length >= 1 && FILLERS.has(rest[rest.length - 1])) rest = rest.slice(0, -1);
+    else if (rest.length >= 2 && FILLERS.has(rest.slice(-2).join(' '))) rest = rest.slice(0, -2);
     else break;
   }
   return false;
 }
 
-function _startsWith(words: string, set: ReadonlySet<string>, maxWords = 3): boolean {
-  const list = _list(words);
+function _startsWith(list: Words, set: ReadonlySet<string>, maxWords = 3): boolean {
   for (let n = 1; n <= maxWords && n <= list.length; n++) {
     if (set.has(list.slice(0, n).join(' '))) return true;
   }
   return false;
 }
 
-/** The last phrase of any of the sets in `words`, by where it ends (the longer on a tie). */
-function _lastOf(words: string, sets: readonly ReadonlySet<string>[]): number {
-  const list = _list(words);
+/** Which of `sets` the last phrase of `list` belongs to, by where it ends (the longer on a tie). */
+function _lastOf(list: Words, sets: readonly ReadonlySet<string>[]): number {
   for (let endAt = list.length; endAt >= 1; endAt--) {
     for (let n = Math.min(4, endAt); n >= 1; n--) {
       const phrase = list.slice(endAt - n, endAt).join(' ');
@@ -579,8 +583,7 @@ function _lastOf(words: string, sets: readonly ReadonlySet<string>[]): number {
   return -1;
 }
 
-function _containsAny(words: string, set: ReadonlySet<string>): boolean {
-  const list = _list(words);
+function _containsAny(list: Words, set: ReadonlySet<string>): boolean {
   for (let i = 0; i < list.length; i++) {
     for (let n = 1; n <= 3 && i + n <= list.length; n++) {
       if (set.has(list.slice(i, i + n).join(' '))) return true;
@@ -589,9 +592,8 @@ function _containsAny(words: string, set: ReadonlySet<string>): boolean {
   return false;
 }
 
-function _lastWords(words: string, n: number): string {
-  const list = _list(words);
-  return ` ${list.slice(Math.max(0, list.length - n)).join(' ')} `;
+function _last(list: Words, n: number): Words {
+  return list.slice(Math.max(0, list.length - n));
 }
 
 const BEFORE_WINDOW = 48;
@@ -613,31 +615,31 @@ interface Context {
   readonly afterPrice: boolean;
 }
 
-function _isThreshold(ctx: Context): boolean {
-  const before = _words(ctx.before);
-  const after = _words(ctx.after);
-  const rawAfter = ctx.after.trimStart();
-  if (rawAfter.startsWith('以上')) return true; // "5,000円以上"
-  const aboutOrders =
-    _containsAny(before, DELIVERY) || _containsAny(before, ORDER) || ctx.before.includes('送料');
-  if (!aboutOrders) return false;
-  return _startsWith(after, OR_MORE) || rawAfter.startsWith('+') || _endsWith(before, THRESHOLD, 3);
-}
-
-function _rankOf(ctx: Context): number {
+/** How much less likely than a plain price the words around make a price; undefined for no price. */
+function _judge(ctx: Context): number | undefined {
   const before = _words(ctx.before);
   const after = _words(ctx.after);
   const rawBefore = ctx.before.trimEnd();
   const rawAfter = ctx.after.trimStart();
+
+  // Delivery thresholds are no price: "free delivery on orders over $49", "5,000円以上".
+  if (rawAfter.startsWith('以上')) return undefined;
+  const aboutOrders =
+    _containsAny(before, DELIVERY) || _containsAny(before, ORDER) || ctx.before.includes('送料');
+  if (
+    aboutOrders &&
+    (_startsWith(after, OR_MORE) || rawAfter.startsWith('+') || _endsWith(before, THRESHOLD, 3))
+  ) {
+    return undefined;
+  }
+
   const lastChar = rawBefore[rawBefore.length - 1];
-  const lastWord = _lastWords(before, 1).trim();
-  const afterList = _list(after);
+  const lastWord = before[before.length - 1] ?? '';
   let rank = 0;
   const raise = (r: number) => {
     rank = Math.max(rank, r);
   };
-
-  if (_containsAny(_lastWords(before, 3), SAVE) || _startsWith(after, SAVE_AFTER)) raise(SAVE_RANK);
+  if (_containsAny(_last(before, 3), SAVE) || _startsWith(after, SAVE_AFTER)) raise(SAVE_RANK);
   if (lastChar !== undefined && DASHES.has(lastChar)) {
     // A minus that no number stands before is a discount ("-200 Kč"); after a number it is a range.
     const prior = rawBefore.slice(0, -1).trimEnd();
@@ -645,22 +647,22 @@ function _rankOf(ctx: Context): number {
     if (!ranged) raise(SAVE_RANK);
   }
   // Per month, per kilogram, per piece: "$15.95/mo", "3,98 €/kg", "€5 a month", "1 kg = 49,90 Kč".
-  if (/^\/\s?(\d+\s?)?[^\s\d]/.test(rawAfter.slice(0, 8)) && !/^\/\s?[$€£¥]/.test(rawAfter)) {
-    if (_isLetter(rawAfter.replace(/^\/\s?(\d+\s?)?/, '')[0])) raise(OTHER_RANK);
+  if (rawAfter.startsWith('/') && _isLetter(rawAfter.replace(/^\/\s?(\d+\s?)?/, '')[0])) {
+    raise(OTHER_RANK);
   }
-  if (PER.has(afterList[0] ?? '')) {
-    const next = afterList[1] ?? '';
-    const unit = /^\d+$/.test(next) ? afterList[2] : next.replace(/^\d+/, '');
-    if (PERIOD_UNITS.has(unit ?? '') || UNITS.has(unit ?? '')) raise(OTHER_RANK);
+  if (PER.has(after[0] ?? '')) {
+    const next = after[1] ?? '';
+    const unit = /^\d+$/.test(next) ? (after[2] ?? '') : next.replace(/^\d+/, '');
+    if (PERIOD_UNITS.has(unit) || UNITS.has(unit)) raise(OTHER_RANK);
   }
-  if (PERIOD_ADVERBS.has(afterList[0] ?? '') || (afterList[0] === 'p' && afterList[1] === 'm')) {
+  if (PERIOD_ADVERBS.has(after[0] ?? '') || (after[0] === 'p' && after[1] === 'm')) {
     raise(OTHER_RANK);
   }
   if ((lastChar === '=' || lastChar === ':') && UNITS.has(lastWord)) raise(OTHER_RANK);
-  if (_containsAny(_lastWords(before, 3), FINANCE) || /\d\s?[x×]\s?$/.test(rawBefore.slice(-6))) {
+  if (_containsAny(_last(before, 3), FINANCE) || /\d\s?[x×]\s?$/.test(rawBefore.slice(-6))) {
     raise(OTHER_RANK); // "4 x €12.50", "or 3 payments of $10"
   }
-  if (_containsAny(_lastWords(before, 2), DELIVERY) || _startsWith(after, DELIVERY, 2)) {
+  if (_containsAny(_last(before, 2), DELIVERY) || _startsWith(after, DELIVERY, 2)) {
     raise(OTHER_RANK);
   }
   if (lastChar === '+') raise(OTHER_RANK); // an add-on: "+ €4.95 shipping"
@@ -693,23 +695,21 @@ function _notAPrice(text: string, c: Candidate): boolean {
   const word = c.suffix !== undefined && c.suffix.gap <= 1 ? '' : _wordAfter(text, run.end);
   if (MEASURES.has(word) || (signed && PACK.has(word))) return true;
   if (signed) return false;
-  if (_endsWith(_words(beforeRaw), RATING_BEFORE, 1)) return true;
+  const before = _words(beforeRaw);
+  if (_endsWith(before, RATING_BEFORE, 1)) return true;
   // The 5 of "4.5 out of 5" and of "4,7/5".
   if (/\d\s?\/\s?$/.test(beforeRaw)) return true;
-  const said = _list(_words(beforeRaw));
-  const outOf = said.length >= 3 && said[said.length - 2] === 'out' ? 2 : 1;
-  if (OUT_OF.has(said.slice(-outOf).join(' ')) && /^\d/.test(said[said.length - outOf - 1] ?? '')) {
+  const outOf = before.length >= 3 && before[before.length - 2] === 'out' ? 2 : 1;
+  if (
+    OUT_OF.has(_last(before, outOf).join(' ')) &&
+    /^\d/.test(before[before.length - outOf - 1] ?? '')
+  ) {
     return true;
   }
   // Month names make dates of days and years: "July, 2004", "15 March".
   const day = run.seps.length === 0 && run.lead === 0 && run.groups[0].length <= 2;
   const year = run.seps.length === 0 && /^(19|20)\d\d$/.test(run.groups[0]);
-  if (
-    (day || year) &&
-    (_endsWith(_words(beforeRaw), MONTHS, 1) || MONTHS.has(_list(after)[0] ?? ''))
-  ) {
-    return true;
-  }
+  if ((day || year) && (_endsWith(before, MONTHS, 1) || MONTHS.has(after[0] ?? ''))) return true;
   // Written straight against letters, a number is a code, a model or a size ("A4", "X200", "3D"),
   // except a pack's size ("500g"), which stays a number.
   if (_isLetterAt(text, run.start - 1)) return true;
@@ -935,7 +935,8 @@ export function readPriceText(text: string, options: PriceTextOptions = {}): Tex
       after: _lineHead(text.slice(p.end, Math.min(nextStart, p.end + AFTER_WINDOW))),
       afterPrice: k > 0 && from === prevEnd,
     };
-    return _isThreshold(ctx) ? undefined : p.rank + _rankOf(ctx);
+    const rank = _judge(ctx);
+    return rank === undefined ? undefined : p.rank + rank;
   });
   // "From €10 – €20": the word before a range speaks of both its ends.
   for (let k = 1; k < found.length; k++) {
