@@ -96,8 +96,8 @@ export function currencyForRegion(region?: string): string {
 
 /**
  * The currency a sign or code names: "€", "Kč", "usd", "A$", "лв.". A sign that several currencies
- * share ("$", "kr", "¥") names the shop's or the user's currency when that is one of them, "$"
- * otherwise US dollars; "kr" and "¥" alone name none.
+ * share ("$", "kr", "¥") names the shop's or the user's currency when that is one of them;
+ * otherwise "$" names US dollars, while "kr" and "¥" alone name none.
  */
 export function currencyFromToken(
   token: string,
