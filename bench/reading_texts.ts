@@ -15,7 +15,7 @@
 // - `*_parse_number`: over all entries, the share where `parsePriceNumber(text)` equals `amount`,
 //   or is absent where `amount` is null.
 // - `reading.growth.*`: time on an input of 4n characters over time on n characters (n = 100,000),
-//   (n/4 for the two inputs dense with prices), each the fastest of three interleaved rounds of
+//   (n/4 for the two inputs dense with prices), each the fastest of four interleaved rounds of
 //   seven batches of at least 25 ms. A linear reader gives about 4; the goal is at most 5.
 // - `reading.parse_dots_40k_ms`, `reading.find_digits_40k_ms`: milliseconds for "1", 40,000 full
 //   stops and "1", and for 40,000 digits (seconds each before this reader).
@@ -142,7 +142,7 @@ function main(): void {
     const [small, large] = [make(N), make(4 * N)];
     // Interleaved rounds, so that a busy moment of the machine weighs on neither size alone.
     let [tSmall, tLarge] = [Infinity, Infinity];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 4; round++) {
       tSmall = Math.min(
         tSmall,
         msPerRun(() => read(small)),

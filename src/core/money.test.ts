@@ -252,6 +252,8 @@ describe('parsePriceNumber', () => {
     [',050', 0.05],
     ['.99,-', 0.99],
     ['€.99', 0.99],
+    ['$.75', 0.75],
+    [',5 €', 0.5],
     [' .5 €', 0.5],
     // Before a number with separators of its own, a leading one is stray punctuation.
     ['ca. 3.50', 3.5],
@@ -285,6 +287,7 @@ describe('parsePriceNumber', () => {
     ['50 - $2.00 100 - $2.75 400 - $4.50', 2],
     ['Our Price 344.99 - 444.99', 344.99],
     ['Was £49.99 Now £34.99', 34.99],
+    ['841,00 zł – 995,00 zł', 841],
     ['0,00 EUR', 0],
     // A separator is a decimal point only straight before the digits and not after a letter.
     ['min. order: 1', 1],
