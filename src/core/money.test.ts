@@ -493,6 +493,8 @@ describe('findPrices', () => {
     ['$.750.30', 750.3, 'USD'],
     ['35€ 99', 35.99, 'EUR'],
     ['19€99', 19.99, 'EUR'],
+    // A page's text may break the line between a sign and its number.
+    ['€\n12,99', 12.99, 'EUR'],
   ])('reads the amount of %p: %p %s', (text, value, currency) => {
     expect(first(text)).toEqual([value, currency]);
   });
@@ -512,6 +514,7 @@ describe('findPrices', () => {
     ['69 TL 41.90 TL', [69, 41.9]],
     ['R$ 139,99 R$ 135,99', [139.99, 135.99]],
     ['399 167.00 руб 420 176.16 руб', [399167, 420176.16]],
+    ['Price 5\n€ 10', [10]],
   ])('reads every price of %p: %j', (text, want) => {
     expect(values(text)).toEqual(want);
   });

@@ -369,9 +369,21 @@ interface Bound {
 
 const MAX_GAP = 3;
 
+// A page's text may break a line between a sign and its number ("€\n12,99"); such a gap is
+// allowed, but weighs more when two numbers claim one sign.
+function _isGap(ch: string | undefined): boolean {
+  return _isSpace(ch) || ch === '\n' || ch === '\r';
+}
+
+function _gapWeight(text: string, from: number, to: number): number {
+  let weight = 0;
+  for (let i = from; i < to; i++) weight += text[i] === '\n' || text[i] === '\r' ? 4 : 1;
+  return weight;
+}
+
 function _prefixSign(text: string, numberStart: number): Bound | undefined {
   let e = numberStart;
-  while (e > 0 && numberStart - e < MAX_GAP && (_isSpace(text[e - 1]) || text[e - 1] === ':')) e--;
+  while (e > 0 && numberStart - e < MAX_GAP && (_isGap(text[e - 1]) || text[e - 1] === ':')) e--;
   if (e === 0 || !mayBeSign(undefined, text[e - 1])) return undefined;
   for (let len = Math.min(LONGEST_SIGN, e); len >= 1; len--) {
     if (!mayBeSign(text[e - len], undefined)) continue;
@@ -380,8 +392,9 @@ function _prefixSign(text: string, numberStart: number): Bound | undefined {
     if (sign === undefined) continue;
     if (_isLetter(s[0]) && _isLetterAt(text, e - len - 1)) continue;
     if (sign.afterOnly || (e === numberStart && !mayTouchBefore(s))) continue;
-    if (s === '$' || s === '\uFF04') return _dollar(text, e - 1, e, numberStart - e, sign);
-    return { sign, start: e - len, end: e, gap: numberStart - e };
+    const gap = _gapWeight(text, e, numberStart);
+    if (s === '$' || s === '\uFF04') return _dollar(text, e - 1, e, gap, sign);
+    return { sign, start: e - len, end: e, gap };
   }
   return undefined;
 }
@@ -426,7 +439,7 @@ const _UNKNOWN_DOLLAR: CurrencySign = Object.freeze({
 
 function _suffixSign(text: string, numberEnd: number): Bound | undefined {
   let b = numberEnd;
-  while (b < text.length && b - numberEnd < MAX_GAP && _isSpace(text[b])) b++;
+  while (b < text.length && b - numberEnd < MAX_GAP && _isGap(text[b])) b++;
   if (b >= text.length || !mayBeSign(text[b], undefined)) return undefined;
   for (let len = Math.min(LONGEST_SIGN, text.length - b); len >= 1; len--) {
     if (!mayBeSign(undefined, text[b + len - 1])) continue;
@@ -434,7 +447,7 @@ function _suffixSign(text: string, numberEnd: number): Bound | undefined {
     const sign = signOf(s);
     if (sign === undefined) continue;
     if (_isLetter(s[s.length - 1]) && _isLetterAt(text, b + len)) continue;
-    return { sign, start: b, end: b + len, gap: b - numberEnd };
+    return { sign, start: b, end: b + len, gap: _gapWeight(text, numberEnd, b) };
   }
   return undefined;
 }
