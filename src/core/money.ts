@@ -1,7 +1,9 @@
 import type { CurrencyRates } from './config';
+import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from './currency_signs';
+import { readPriceText, type PriceTextOptions } from './money_text';
 import { roundHalfAway } from './round';
 
-const ZERO_DIGIT_CODES: ReadonlySet<string> = new Set(['JPY', 'KRW', 'VND', 'CLP', 'ISK']);
+export type { PriceTextOptions } from './money_text';
 
 // Maps rather than object literals, so that a token like "constructor" finds nothing.
 const SYMBOLS: ReadonlyMap<string, string> = new Map([
@@ -35,27 +37,13 @@ const REGION_CURRENCY: ReadonlyMap<string, string> = new Map([
   ['JP', 'JPY'],
 ]);
 
-const TOKEN_CURRENCY: ReadonlyMap<string, string> = new Map([
-  ['€', 'EUR'],
-  ['$', 'USD'],
-  ['£', 'GBP'],
-  ['kč', 'CZK'],
-  ['zł', 'PLN'],
-  ['ft', 'HUF'],
-  ['chf', 'CHF'],
-  ['czk', 'CZK'],
-  ['pln', 'PLN'],
-  ['eur', 'EUR'],
-  ['usd', 'USD'],
-  ['gbp', 'GBP'],
-  ['huf', 'HUF'],
-]);
-
 const MINUS = '\u2212';
 const NBSP = '\u00A0';
 
 export function minorDigits(code: string): number {
-  return ZERO_DIGIT_CODES.has(code.toUpperCase()) ? 0 : 2;
+  const upper = code.toUpperCase();
+  if (ZERO_DIGIT_CODES.has(upper)) return 0;
+  return THREE_DIGIT_CODES.has(upper) ? 3 : 2;
 }
 
 /**
@@ -106,61 +94,31 @@ export function currencyForRegion(region?: string): string {
   return REGION_CURRENCY.get((region ?? '').toUpperCase()) ?? 'EUR';
 }
 
-export function currencyFromToken(token: string): string | undefined {
-  return TOKEN_CURRENCY.get(token.trim().toLowerCase());
+/**
+ * The currency a sign or code names: "€", "Kč", "usd", "A$", "лв.". A sign that several currencies
+ * share ("$", "kr", "¥") names the shop's or the user's currency when that is one of them;
+ * otherwise "$" names US dollars, while "kr" and "¥" alone name none.
+ */
+export function currencyFromToken(
+  token: string,
+  options: PriceTextOptions = {},
+): string | undefined {
+  const sign = signOfToken(token);
+  if (sign === undefined) return undefined;
+  return resolveSign(sign, options.currency?.trim().toUpperCase() || undefined);
 }
 
 /**
- * Reads a price written in any common notation: 1.299,00 and 1,299.00 are both 1299, a lone
- * separator before exactly three digits is a thousands separator (1.299), and a number that starts
- * with its decimal separator is below 1 (.99).
+ * The number a person reads as the price in `text`, in major units: 1.299,00 and 1,299.00 are
+ * both 1299, "1'049,95" is 1049.95, a lone separator before exactly three digits groups thousands
+ * (1.299) except in a three-decimal currency (423.923 KD), and a separator written straight before
+ * the digits is a decimal point (.99). Where the text holds several numbers, the likeliest price
+ * among those with a currency sign wins, else the first number that is no date, percentage,
+ * rating or measure. Absent when there is none, or when it could be read two ways ("..99").
  */
-export function parsePriceNumber(text: string): number | undefined {
-  let s = text.replace(/[^0-9.,\s\u00A0\u202F]/g, '').replace(/[\s\u00A0\u202F]/g, '');
-  if (s === '' || !/\d/.test(s)) return undefined;
-  s = s.replace(/[.,]+$/, '');
-  const lead = /^[.,]+/.exec(s)?.[0] ?? '';
-  const rest = s.slice(lead.length);
-  if (lead !== '' && /^\d+$/.test(rest)) {
-    // One leading separator is the decimal point of a number below 1; two or more
-    // ("..99", ".,5") could be read either way, so they read as nothing.
-    return lead.length === 1 ? Number(`0.${rest}`) : undefined;
-  }
-  // Leading separators before a number that has its own separators are stray punctuation.
-  s = rest;
-  if (s === '') return undefined;
-
-  let integer: string;
-  let fraction = '';
-  const lastDot = s.lastIndexOf('.');
-  const lastComma = s.lastIndexOf(',');
-  if (lastDot >= 0 && lastComma >= 0) {
-    const at = Math.max(lastDot, lastComma);
-    integer = s.slice(0, at).replace(/[.,]/g, '');
-    fraction = s.slice(at + 1);
-  } else if (lastDot < 0 && lastComma < 0) {
-    integer = s;
-  } else {
-    const pieces = s.split(lastDot >= 0 ? '.' : ',');
-    if (pieces.length === 2) {
-      const [first, second] = pieces;
-      if (second.length === 3 && first.length >= 1 && first.length <= 3 && first !== '0') {
-        integer = first + second;
-      } else {
-        integer = first;
-        fraction = second;
-      }
-    } else {
-      integer = pieces.join('');
-    }
-  }
-  if (integer === '') integer = '0';
-  return _finite(Number(fraction === '' ? integer : `${integer}.${fraction}`));
-}
-
-// A run of hundreds of digits overflows to Infinity, which is no price.
-function _finite(x: number): number | undefined {
-  return Number.isFinite(x) ? x : undefined;
+export function parsePriceNumber(text: string, options: PriceTextOptions = {}): number | undefined {
+  const reading = readPriceText(text, options);
+  return reading.prices.length > 0 ? reading.prices[0].value : reading.plain;
 }
 
 /** One price found in free text; `raw` is the matched text, trimmed. */
@@ -177,42 +135,30 @@ export class ParsedPrice {
   }
 }
 
-const _num = '\\d{1,3}(?:[ .,\\u00A0\\u202F]\\d{3})+(?:[.,]\\d{1,2})?|\\d+(?:[.,]\\d{1,2})?';
-const _tokens = '€|\\$|£|Kč|zł|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft';
-
-let _patterns: { suffixed: RegExp; prefixed: RegExp } | undefined;
-
-function _compiled(): { suffixed: RegExp; prefixed: RegExp } {
-  _patterns ??= {
-    suffixed: new RegExp(`(${_num})\\s?(${_tokens})(?![a-zA-Z])`, 'gi'),
-    prefixed: new RegExp(`(${_tokens})\\s?(${_num})`, 'gi'),
-  };
-  return _patterns;
-}
-
-function _matches(pattern: RegExp, text: string): RegExpExecArray[] {
-  const found: RegExpExecArray[] = [];
-  pattern.lastIndex = 0;
-  for (let m = pattern.exec(text); m !== null; m = pattern.exec(text)) found.push(m);
-  pattern.lastIndex = 0;
-  return found;
-}
-
-export function findPrices(text: string): ParsedPrice[] {
-  const { suffixed, prefixed } = _compiled();
+/**
+ * Every price written with a currency sign in `text`, the likeliest to be the item's price first:
+ * an old price, a "from" price, a saving, a delivery fee, a monthly instalment or a unit price
+ * comes after a plain one, and otherwise the text's order holds. Delivery thresholds ("free over
+ * $49"), dates, percentages, ratings and quantities are not prices; a range gives both its ends.
+ * The same amount in the same currency is given once. `currency` is absent for a sign that
+ * names no one currency (such as "kr" without the shop's or the user's currency to settle it).
+ */
+export function findPrices(text: string, options: PriceTextOptions = {}): ParsedPrice[] {
   const result: ParsedPrice[] = [];
-  const seen = new Set<string>();
-  const offer = (numberText: string, token: string, whole: string): void => {
-    const value = parsePriceNumber(numberText);
-    if (value === undefined || !(value > 0)) return;
-    const currency = currencyFromToken(token);
-    const key = `${String(value)}-${currency ?? ''}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    result.push(new ParsedPrice({ value, currency, raw: whole.trim() }));
-  };
-  for (const m of _matches(suffixed, text)) offer(m[1], m[2], m[0]);
-  for (const m of _matches(prefixed, text)) offer(m[2], m[1], m[0]);
+  const kept = new Map<string, { index: number; strength: number }>();
+  for (const price of readPriceText(text, options).prices) {
+    if (!(price.value > 0)) continue;
+    const key = `${String(price.value)}-${price.currency ?? ''}`;
+    const seen = kept.get(key);
+    if (seen === undefined) {
+      kept.set(key, { index: result.length, strength: price.strength });
+      result.push(new ParsedPrice(price));
+    } else if (price.strength > seen.strength) {
+      // "$5 and 5 USD" is one price, shown as the more specific of its two spellings.
+      result[seen.index] = new ParsedPrice({ ...result[seen.index], raw: price.raw });
+      seen.strength = price.strength;
+    }
+  }
   return result;
 }
 
