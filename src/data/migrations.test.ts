@@ -63,6 +63,10 @@ function counting(inner: SqlDriver) {
 }
 
 const V1 = MIGRATIONS[0].statements;
+// The ladder as it stood at version 1, for the tests of the ladder's own workings.
+const UP_TO_1 = MIGRATIONS.slice(0, 1);
+// What the app's ladder runs above version 1.
+const ABOVE_1 = MIGRATIONS.slice(1).flatMap((m) => m.statements);
 const KETTLE = [
   "INSERT INTO products (name, created_at) VALUES ('Kettle', 1700000000000)",
   "INSERT INTO observations (product_id, minor, currency, source, captured_at) VALUES (1, 2499, 'EUR', 'shelf', 1700000001000)",
@@ -98,15 +102,15 @@ describe('the ladder', () => {
   const none = { products: [], observations: [], purchases: [] };
 
   it.each<[string, string[], readonly Migration[], number, typeof kept]>([
-    ['a new empty file', [], MIGRATIONS, 1, none],
-    ['an unstamped file of an older build', [...V1, ...KETTLE], MIGRATIONS, 1, kept],
-    ['version 1 with data', [...V1, ...KETTLE, 'PRAGMA user_version = 1'], MIGRATIONS, 1, kept],
-    ['a new empty file, to version 2', [], [...MIGRATIONS, V2], 2, none],
-    ['an unstamped file, to version 2', [...V1, ...KETTLE], [...MIGRATIONS, V2], 2, kept],
+    ['a new empty file', [], UP_TO_1, 1, none],
+    ['an unstamped file of an older build', [...V1, ...KETTLE], UP_TO_1, 1, kept],
+    ['version 1 with data', [...V1, ...KETTLE, 'PRAGMA user_version = 1'], UP_TO_1, 1, kept],
+    ['a new empty file, to version 2', [], [...UP_TO_1, V2], 2, none],
+    ['an unstamped file, to version 2', [...V1, ...KETTLE], [...UP_TO_1, V2], 2, kept],
     [
       'version 1 with data, to version 2',
       [...V1, ...KETTLE, 'PRAGMA user_version = 1'],
-      [...MIGRATIONS, V2],
+      [...UP_TO_1, V2],
       2,
       kept,
     ],
@@ -136,12 +140,12 @@ describe('the ladder', () => {
       const info = await d.all('SELECT name FROM pragma_table_info(?)', [table]);
       expect(info.map((r) => r.name)).toEqual(columns);
     }
-    expect(SCHEMA_VERSION).toBe(1);
+    expect(SCHEMA_VERSION).toBe(MIGRATIONS.length);
   });
 
   it('runs every step in order and stamps the version in the same transaction', async () => {
     const spy = counting(await driver());
-    await migrate(spy.db, [...MIGRATIONS, V2]);
+    await migrate(spy.db, [...UP_TO_1, V2]);
     expect(spy.log).toEqual([...V1, ...V2.statements, 'PRAGMA user_version = 2']);
     expect(spy.transactions()).toBe(1);
   });
@@ -149,11 +153,11 @@ describe('the ladder', () => {
   it('runs only the steps above the file version, and nothing at the last one', async () => {
     await build([...V1, 'PRAGMA user_version = 1']);
     const spy = counting(await driver());
-    await migrate(spy.db, [...MIGRATIONS, V2]);
+    await migrate(spy.db, [...UP_TO_1, V2]);
     expect(spy.log).toEqual([...V2.statements, 'PRAGMA user_version = 2']);
 
     spy.log.length = 0;
-    await migrate(spy.db, [...MIGRATIONS, V2]);
+    await migrate(spy.db, [...UP_TO_1, V2]);
     expect(spy.log).toEqual([]);
     expect(spy.transactions()).toBe(1);
   });
@@ -169,7 +173,7 @@ describe('the ladder', () => {
     };
     const d = await driver();
     const before = await d.all('SELECT type, name, sql FROM sqlite_master ORDER BY name', []);
-    await expect(migrate(d, [...MIGRATIONS, failing])).rejects.toThrow(/no such table/);
+    await expect(migrate(d, [...UP_TO_1, failing])).rejects.toThrow(/no such table/);
     expect(await userVersion(d)).toBe(version);
     expect(await d.all('SELECT type, name, sql FROM sqlite_master ORDER BY name', [])).toEqual(
       before,
@@ -193,6 +197,34 @@ describe('the ladder', () => {
   });
 });
 
+describe('version 2: three-decimal currencies', () => {
+  it('moves amounts stored in hundredths to thousandths, and leaves other currencies alone', async () => {
+    await build([
+      ...V1,
+      "INSERT INTO products (name, target_minor, target_currency, created_at) VALUES ('Oud', 41000, 'KWD', 1), ('Tea', 250, 'EUR', 2)",
+      "INSERT INTO observations (product_id, minor, currency, was_minor, source, captured_at) VALUES (1, 42392, 'KWD', 45000, 'browser', 3), (2, 299, 'EUR', 399, 'manual', 4), (1, 1250, 'BHD', NULL, 'manual', 5)",
+      "INSERT INTO purchases (product_id, minor, currency, bought_at, window_days, notified_minor) VALUES (1, 42392, 'KWD', 6, 14, 41000), (2, 299, 'EUR', 7, 14, NULL)",
+      'PRAGMA user_version = 1',
+    ]);
+    const d = await driver();
+    await migrate(d);
+    const rows = async (sql: string) => (await d.all(sql, [])).map((r) => Object.values(r));
+    expect(await rows('SELECT target_minor FROM products ORDER BY id')).toEqual([[410000], [250]]);
+    expect(await rows('SELECT minor, was_minor FROM observations ORDER BY id')).toEqual([
+      [423920, 450000],
+      [299, 399],
+      [12500, null],
+    ]);
+    expect(await rows('SELECT minor, notified_minor FROM purchases ORDER BY id')).toEqual([
+      [423920, 410000],
+      [299, null],
+    ]);
+    // Once: opening the upgraded file again changes nothing.
+    await migrate(d);
+    expect(await rows('SELECT minor FROM observations WHERE id = 1')).toEqual([[423920]]);
+  });
+});
+
 describe('a file the app must not change', () => {
   async function refused(error: unknown, statements: readonly string[], journal: string) {
     await build([`PRAGMA journal_mode = ${journal}`, ...statements]);
@@ -213,7 +245,11 @@ describe('a file the app must not change', () => {
     'leaves a file made by a newer version byte for byte as it was (%s journal)',
     async (journal) => {
       const newer = [...V1, ...KETTLE, 'ALTER TABLE products ADD COLUMN later TEXT'];
-      await refused(NewerDatabaseError, [...newer, 'PRAGMA user_version = 2'], journal);
+      await refused(
+        NewerDatabaseError,
+        [...newer, `PRAGMA user_version = ${SCHEMA_VERSION + 1}`],
+        journal,
+      );
     },
   );
 
@@ -258,6 +294,6 @@ describe('a file the app must not change', () => {
     await build([products, observations, purchases, ...KETTLE]);
     const spy = counting(await driver());
     await SqlitePriceStore.open(spy.db);
-    expect(spy.log).toEqual([index, 'PRAGMA user_version = 1']);
+    expect(spy.log).toEqual([index, ...ABOVE_1, `PRAGMA user_version = ${SCHEMA_VERSION}`]);
   });
 });

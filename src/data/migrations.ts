@@ -83,9 +83,20 @@ export const V1_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fr
   ],
 });
 
+// Currencies with three minor digits. Builds before version 2 stored their amounts in hundredths.
+const THREE_DECIMALS = "('BHD', 'IQD', 'JOD', 'KWD', 'LYD', 'OMR', 'TND')";
+
 /** Every schema step of the app, oldest first. */
 export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { toVersion: 1, statements: V1_SCHEMA.map((item) => item.sql) },
+  {
+    toVersion: 2,
+    statements: [
+      `UPDATE observations SET minor = minor * 10, was_minor = was_minor * 10 WHERE currency IN ${THREE_DECIMALS}`,
+      `UPDATE purchases SET minor = minor * 10, notified_minor = notified_minor * 10 WHERE currency IN ${THREE_DECIMALS}`,
+      `UPDATE products SET target_minor = target_minor * 10 WHERE target_currency IN ${THREE_DECIMALS}`,
+    ],
+  },
 ]);
 
 /** The schema version this build writes. */

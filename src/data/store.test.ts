@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Observation, Product, Purchase } from '../core/models';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { openNodeSqlite } from './node_sqlite';
 import {
   SqlitePriceStore,
@@ -214,16 +214,17 @@ describe('schema', () => {
     expect(master.find((r) => r.name === 'obs_product')?.sql).toBe(
       'CREATE INDEX obs_product ON observations(product_id, captured_at)',
     );
-    expect(await spy.all('PRAGMA user_version', [])).toEqual([{ user_version: 1 }]);
+    expect(await spy.all('PRAGMA user_version', [])).toEqual([{ user_version: SCHEMA_VERSION }]);
 
-    // Four schema statements and the version, all in one transaction.
+    // Four schema statements, the later steps and the version, all in one transaction.
     expect(spy.transactions).toBe(1);
     expect(spy.writes().map((l) => l.sql.split(' (')[0])).toEqual([
       'CREATE TABLE products',
       'CREATE TABLE observations',
       'CREATE INDEX obs_product ON observations(product_id, captured_at)',
       'CREATE TABLE purchases',
-      'PRAGMA user_version = 1',
+      ...MIGRATIONS.slice(1).flatMap((m) => m.statements.map((sql) => sql.split(' (')[0])),
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
     ]);
   });
 
@@ -238,7 +239,7 @@ describe('schema', () => {
     expect((await again.products()).map((p) => p.id)).toEqual([id]);
   });
 
-  it('keeps the tables of a file made without the version and only stamps it', async () => {
+  it('keeps the tables of a file made without the version and only upgrades it', async () => {
     const raw = await driverAt();
     await raw.exec(
       'CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, brand TEXT, gtin TEXT, sku TEXT, image_url TEXT, target_minor INTEGER, target_currency TEXT, watching INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)',
@@ -254,7 +255,10 @@ describe('schema', () => {
 
     const spy = new SpyDriver(raw);
     const store = await SqlitePriceStore.open(spy);
-    expect(spy.writes().map((l) => l.sql)).toEqual(['PRAGMA user_version = 1']);
+    expect(spy.writes().map((l) => l.sql)).toEqual([
+      ...MIGRATIONS.slice(1).flatMap((m) => m.statements),
+      `PRAGMA user_version = ${SCHEMA_VERSION}`,
+    ]);
     expect((await store.products()).map((p) => p.name)).toEqual(['Kept']);
   });
 

@@ -107,6 +107,18 @@ describe('building the draft', () => {
       wasMinor: 1500,
     });
   });
+
+  it('keeps a read three-decimal price as it was read, through the form and back', () => {
+    const init = new CaptureInit({
+      source: 'browser',
+      name: 'Oud',
+      price: 423.923,
+      currency: 'KWD',
+    });
+    const start = initialFields(init, 'EUR');
+    expect(start.price).toBe('423.923');
+    expect(buildDraft(init, start).draft).toMatchObject({ minor: 423923, currency: 'KWD' });
+  });
 });
 
 describe('initial values', () => {

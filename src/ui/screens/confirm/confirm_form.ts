@@ -94,9 +94,11 @@ export function initialFields(init: CaptureInit, userCurrency: string): ConfirmF
 
 /** The draft the form makes, or the first thing that stops it. */
 export function buildDraft(init: CaptureInit, fields: ConfirmFields): DraftResult {
-  const price = parsePriceNumber(fields.price);
+  // The currency settles a written amount such as "1.299": three decimals in dinars, a thousand in euros.
+  const inCurrency = { currency: fields.currency };
+  const price = parsePriceNumber(fields.price, inCurrency);
   const wasBlank = fields.was.trim() === '';
-  const was = wasBlank ? undefined : parsePriceNumber(fields.was);
+  const was = wasBlank ? undefined : parsePriceNumber(fields.was, inCurrency);
   if (fields.name.trim() === '') return { error: NAME_MESSAGE };
   if (price === undefined || !(price > 0)) return { error: PRICE_MESSAGE };
   if (!wasBlank && was === undefined) return { error: WAS_MESSAGE };
@@ -126,7 +128,7 @@ export function buildDraft(init: CaptureInit, fields: ConfirmFields): DraftResul
 /** The unit price tag's text, while both the pack size and the price read as numbers. */
 export function unitPriceText(fields: ConfirmFields, locale: string): string | undefined {
   const qty = parsePriceNumber(fields.qty);
-  const price = parsePriceNumber(fields.price);
+  const price = parsePriceNumber(fields.price, { currency: fields.currency });
   if (qty === undefined || price === undefined) return undefined;
   return unitPrice(toMinor(fields.currency, price), fields.unit, qty)?.label(
     fields.currency,

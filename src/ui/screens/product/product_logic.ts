@@ -175,7 +175,7 @@ export type TargetAnswer = { kind: 'keep' } | { kind: 'remove' } | { kind: 'set'
 export function readTargetAnswer(answer: string | undefined, currency: string): TargetAnswer {
   if (answer === undefined) return { kind: 'keep' };
   if (answer === '') return { kind: 'remove' };
-  const number = parsePriceNumber(answer);
+  const number = parsePriceNumber(answer, { currency });
   if (number === undefined || !(number > 0)) return { kind: 'keep' };
   return { kind: 'set', minor: toMinor(currency, number) };
 }
@@ -280,7 +280,7 @@ function wholeNumber(text: string): number | undefined {
 }
 
 export function readPurchase(priceText: string, daysText: string, currency: string): PurchaseInput {
-  const price = parsePriceNumber(priceText);
+  const price = parsePriceNumber(priceText, { currency });
   const days = wholeNumber(daysText);
   if (price === undefined || !(price > 0)) return { ok: false, error: 'Type the price you paid.' };
   if (days === undefined || days < 1 || days > MAX_WINDOW_DAYS) {
