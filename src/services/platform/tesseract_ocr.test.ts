@@ -2,11 +2,11 @@ import path from 'node:path';
 
 import { findPrices } from '../../core/money';
 import { TesseractOcr } from './tesseract_ocr';
-import { nodeTesseractPaths } from './tesseract_node';
+import { nodeTesseractOcr } from './tesseract_node';
 import type { OcrResult } from './ocr';
 
 const fixture = (name: string): string => path.join(__dirname, '__fixtures__', name);
-const ocr = new TesseractOcr(nodeTesseractPaths());
+const ocr = nodeTesseractOcr();
 
 function prices(result: OcrResult): string[] {
   return result.lines.flatMap((line) =>

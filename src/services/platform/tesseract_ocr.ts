@@ -1,6 +1,18 @@
-import { createWorker, OEM, type Page } from 'tesseract.js';
+import { createWorker, OEM, PSM, type ImageLike, type Page, type Word, type Worker } from 'tesseract.js';
 
-import { OcrLine, OcrResult, type OcrService } from './ocr';
+import { readPicture } from '../../core/picture';
+import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
+import {
+  eraseStrike,
+  invert,
+  isStruck,
+  prepare,
+  toPgm,
+  type GreyImage,
+  type PixelBox,
+  type Prepared,
+  type RgbaImage,
+} from './ocr_image';
 
 /**
  * Where Tesseract's parts are found. Never left to the library's defaults, which download them.
@@ -13,53 +25,336 @@ export interface TesseractPaths {
   corePath?: string;
 }
 
-/** Text recognition with tesseract.js and its English data, for the web build and for Node. */
+/** Turns a picture's file into pixels; undefined for a format it does not know. */
+export type PixelLoader = (path: string) => Promise<RgbaImage | undefined>;
+
+export interface TesseractOptions {
+  /** How long a loaded recogniser waits for the next picture before it is released. */
+  idleMs?: number;
+}
+
+const IDLE_MS = 60_000;
+
+// The load reports four steps, each from 0 to 1; together they are the progress of the first load.
+const LOAD_STEPS = [
+  'loading tesseract core',
+  'initializing tesseract',
+  'loading language traineddata',
+  'initializing api',
+];
+
+/**
+ * Text recognition with tesseract.js and its English data, for the web build and for Node. One
+ * recogniser is loaded on first use and kept for the pictures that follow; it is released after
+ * a minute unused or on `release()`. Pictures are read one at a time.
+ */
 export class TesseractOcr implements OcrService {
   private readonly _paths: TesseractPaths;
+  private readonly _load: PixelLoader;
+  private readonly _idleMs: number;
+  private _worker: Promise<Worker> | undefined;
+  private _status: OcrStatus = { state: 'cold' };
+  private readonly _listeners = new Set<() => void>();
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _reading = 0;
+  private _idle: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(paths: TesseractPaths) {
+  constructor(paths: TesseractPaths, load: PixelLoader, options: TesseractOptions = {}) {
     this._paths = paths;
+    this._load = load;
+    this._idleMs = options.idleMs ?? IDLE_MS;
   }
 
-  async read(path: string): Promise<OcrResult> {
-    const worker = await createWorker('eng', OEM.LSTM_ONLY, {
-      ...this._paths,
-      gzip: true,
-      // The data ships with the app: no copy is kept, in Node's working folder or the browser's store.
-      cacheMethod: 'none',
-      // Without a handler a failed job is also thrown inside the worker's message callback.
-      errorHandler: () => undefined,
-      logger: () => undefined,
+  get status(): OcrStatus {
+    return this._status;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  read(path: string): Promise<OcrResult> {
+    this._reading++;
+    this._cancelIdle();
+    const job = this._queue.then(() => this._read(path));
+    this._queue = job.catch(() => undefined);
+    return job.finally(() => {
+      this._reading--;
+      if (this._reading === 0) this._scheduleIdle();
     });
-    // One recogniser per picture, closed whatever happens.
+  }
+
+  /** Frees the recogniser once the pictures being read are done; the next read loads it again. */
+  async release(): Promise<void> {
+    this._cancelIdle();
+    await this._queue;
+    const worker = this._worker;
+    if (worker === undefined || this._reading > 0) return;
+    this._worker = undefined;
+    this._setStatus({ state: 'cold' });
+    await worker.then(
+      (w) => w.terminate(),
+      () => undefined,
+    );
+  }
+
+  private async _read(path: string): Promise<OcrResult> {
+    const worker = await this._ready();
     try {
-      const { data } = await worker.recognize(path, {}, { text: false, blocks: true, tsv: true });
-      return _result(data);
+      return await _recognise(worker, path, await this._load(path));
     } catch (error) {
       // The worker reports its failures as bare strings.
       throw error instanceof Error ? error : new Error(String(error));
-    } finally {
-      await worker.terminate();
     }
+  }
+
+  private _ready(): Promise<Worker> {
+    if (this._worker === undefined) {
+      this._setStatus({ state: 'loading', progress: 0 });
+      const loading = createWorker('eng', OEM.LSTM_ONLY, {
+        ...this._paths,
+        gzip: true,
+        // The data ships with the app: no copy is kept, in Node's working folder or the browser's store.
+        cacheMethod: 'none',
+        // Without a handler a failed job is also thrown inside the worker's message callback.
+        errorHandler: () => undefined,
+        logger: (m) => this._progress(m.status, m.progress),
+      });
+      this._worker = loading;
+      loading.then(
+        () => {
+          if (this._worker === loading) this._setStatus({ state: 'ready' });
+        },
+        () => {
+          // A failed load is forgotten, so that the next picture tries again.
+          if (this._worker === loading) {
+            this._worker = undefined;
+            this._setStatus({ state: 'cold' });
+          }
+        },
+      );
+    }
+    return this._worker.catch((error: unknown) => {
+      throw error instanceof Error ? error : new Error(String(error));
+    });
+  }
+
+  private _progress(status: string, progress: number): void {
+    const step = LOAD_STEPS.indexOf(status);
+    if (step < 0 || this._status.state !== 'loading') return;
+    const overall = (step + Math.min(1, Math.max(0, progress))) / LOAD_STEPS.length;
+    if (overall > this._status.progress) this._setStatus({ state: 'loading', progress: overall });
+  }
+
+  private _setStatus(status: OcrStatus): void {
+    this._status = status;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _scheduleIdle(): void {
+    this._cancelIdle();
+    if (this._worker === undefined) return;
+    this._idle = setTimeout(() => void this.release(), this._idleMs);
+    // A waiting recogniser must not keep Node running.
+    (this._idle as { unref?: () => void }).unref?.();
+  }
+
+  private _cancelIdle(): void {
+    if (this._idle !== undefined) clearTimeout(this._idle);
+    this._idle = undefined;
   }
 }
 
-function _result(page: Page): OcrResult {
-  const lines: OcrLine[] = [];
+interface Seen {
+  text: string;
+  box: PixelBox;
+  struck: boolean;
+}
+
+async function _recognise(
+  worker: Worker,
+  path: string,
+  pixels: RgbaImage | undefined,
+): Promise<OcrResult> {
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  if (pixels === undefined) {
+    // A format only the recogniser decodes: read as it is, without the pixel work.
+    const { data } = await worker.recognize(path, {}, { blocks: true, tsv: true });
+    const lines = _lines(data, undefined).map((l) => new OcrLine(l));
+    return new OcrResult({ lines, imageSize: _pageSize(data.tsv) });
+  }
+  const prepared = prepare(pixels);
+  let seen = await _pass(worker, prepared, prepared.image);
+  if (!_hasPrice(seen)) {
+    // Light text on a dark panel can hide from the first pass; the negative shows it.
+    const negative = invert(prepared.image);
+    seen = _merge(seen, await _pass(worker, { ...prepared, threshold: 255 - prepared.threshold }, negative));
+  }
+  const s = prepared.scale;
+  const lines = seen.map(
+    (l) =>
+      new OcrLine({
+        text: l.text,
+        box: {
+          left: Math.max(0, l.box.left / s),
+          top: Math.max(0, l.box.top / s),
+          right: Math.min(pixels.width, l.box.right / s),
+          bottom: Math.min(pixels.height, l.box.bottom / s),
+        },
+        struck: l.struck,
+      }),
+  );
+  return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
+}
+
+async function _pass(worker: Worker, prepared: Prepared, image: GreyImage): Promise<Seen[]> {
+  const { data } = await worker.recognize(_input(image), {}, { blocks: true });
+  const seen = _lines(data, { image, threshold: prepared.threshold });
+  for (const line of seen) {
+    if (!line.struck) continue;
+    // A stroke through a price often turns its point into a digit; read it again without it.
+    const clean = eraseStrike(image, line.box, prepared.threshold);
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+    const again = await worker.recognize(_input(clean), {}, { text: true });
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+    const text = again.data.text.trim().replace(/\s+/g, ' ');
+    if (/\d/.test(text)) line.text = text;
+  }
+  return seen;
+}
+
+function _input(image: GreyImage): ImageLike {
+  // Both the Node and the browser loader take the file's bytes as they are.
+  return toPgm(image) as unknown as ImageLike;
+}
+
+function _hasPrice(lines: readonly Seen[]): boolean {
+  return readPicture(lines).prices.length > 0;
+}
+
+// Lines of the second pass join the first unless they cover a line already read.
+function _merge(first: Seen[], second: Seen[]): Seen[] {
+  const merged = [...first];
+  for (const line of second) {
+    const clash = merged.findIndex((l) => _overlap(l.box, line.box) > 0.5);
+    if (clash < 0) merged.push(line);
+    else if (!_hasPrice([merged[clash]]) && _hasPrice([line])) merged[clash] = line;
+  }
+  return merged;
+}
+
+function _overlap(a: PixelBox, b: PixelBox): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const smaller = Math.min((a.right - a.left) * (a.bottom - a.top), (b.right - b.left) * (b.bottom - b.top));
+  return smaller > 0 ? (w * h) / smaller : 0;
+}
+
+interface Piece {
+  text: string;
+  box: PixelBox;
+  /** Median height of its digits, or undefined without digits. */
+  digits: number | undefined;
+  struck: boolean;
+}
+
+/**
+ * The recogniser's lines, each cut where a struck word meets an unstruck one or where the digits
+ * change size (a price's small raised cents), so that every piece keeps its own box.
+ */
+function _lines(page: Page, pixels: { image: GreyImage; threshold: number } | undefined): Seen[] {
+  const out: Seen[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
-        const { x0, y0, x1, y1 } = line.bbox;
-        lines.push(
-          new OcrLine({
-            text: line.text.trimEnd(),
-            box: { left: x0, top: y0, right: x1, bottom: y1 },
-          }),
-        );
+        const pieces: Piece[] = [];
+        for (const word of line.words) {
+          const text = word.text.trim();
+          if (text === '') continue;
+          const struck =
+            pixels !== undefined && /\d/.test(text) && isStruck(pixels.image, _box(word.bbox), pixels.threshold);
+          pieces.push(..._splitWord(word.symbols, text, _box(word.bbox), struck));
+        }
+        let current: Piece | undefined;
+        for (const piece of pieces) {
+          if (current !== undefined && _sameRun(current, piece)) {
+            current = {
+              text: `${current.text} ${piece.text}`,
+              box: _union(current.box, piece.box),
+              digits: current.digits ?? piece.digits,
+              struck: current.struck,
+            };
+            continue;
+          }
+          if (current !== undefined) out.push(current);
+          current = piece;
+        }
+        if (current !== undefined) out.push(current);
       }
     }
   }
-  return new OcrResult({ lines, imageSize: _pageSize(page.tsv) });
+  return out.map(({ text, box, struck }) => ({ text, box, struck }));
+}
+
+function _sameRun(a: Piece, b: Piece): boolean {
+  if (a.struck !== b.struck) return false;
+  if (a.digits === undefined || b.digits === undefined) return true;
+  return !_differentSize(a.digits, b.digits);
+}
+
+function _differentSize(a: number, b: number): boolean {
+  return Math.max(a, b) >= Math.min(a, b) * 1.45;
+}
+
+// A word such as "349" whose last digits stand smaller and raised becomes two pieces.
+function _splitWord(
+  symbols: Word['symbols'],
+  text: string,
+  box: PixelBox,
+  struck: boolean,
+): Piece[] {
+  const parts: { text: string; box: PixelBox; heights: number[] }[] = [];
+  let lastDigit: number | undefined;
+  for (const symbol of symbols) {
+    const sbox = _box(symbol.bbox);
+    const isDigit = /^\d$/.test(symbol.text);
+    const h = sbox.bottom - sbox.top;
+    const part = parts[parts.length - 1];
+    if (part === undefined || (isDigit && lastDigit !== undefined && _differentSize(lastDigit, h))) {
+      parts.push({ text: symbol.text, box: sbox, heights: isDigit ? [h] : [] });
+    } else {
+      part.text += symbol.text;
+      part.box = _union(part.box, sbox);
+      if (isDigit) part.heights.push(h);
+    }
+    if (isDigit) lastDigit = h;
+  }
+  if (parts.length <= 1) {
+    const heights = parts[0]?.heights ?? [];
+    return [{ text, box, digits: _median(heights), struck }];
+  }
+  return parts.map((p) => ({ text: p.text, box: p.box, digits: _median(p.heights), struck }));
+}
+
+function _median(values: number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function _box(b: { x0: number; y0: number; x1: number; y1: number }): PixelBox {
+  return { left: b.x0, top: b.y0, right: b.x1, bottom: b.y1 };
+}
+
+function _union(a: PixelBox, b: PixelBox): PixelBox {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
 }
 
 // The first row of Tesseract's TSV describes the page: level 1, then left, top, width, height.

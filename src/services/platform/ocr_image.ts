@@ -1,0 +1,410 @@
+// Pixel work before and after text recognition, on plain arrays so that the web build (a canvas)
+// and Node (a decoded file) share it: one grey picture with dark text on light, text scaled to a
+// size the recogniser reads well, and the test for a stroke through a recognised word.
+
+/** A picture as four bytes a pixel (red, green, blue, alpha), row by row. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
+/** One byte a pixel, 0 black to 255 white. */
+export interface GreyImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+export interface PixelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Text height in pixels that the recogniser reads best: smaller text is scaled up towards it. */
+const GOOD_GLYPH_HEIGHT = 24;
+const MAX_UPSCALE = 3;
+/** Enough pixels for any price; more only slows the recogniser down. */
+const MAX_PIXELS = 4_000_000;
+
+/**
+ * The grey picture from the channel (red, green, blue or their luma) with the most edge contrast,
+ * so that red or orange text on white, or red text on yellow, stays as dark as black text does.
+ * Transparent pixels count as white.
+ */
+export function contrastGrey(image: RgbaImage): GreyImage {
+  const { width, height, data } = image;
+  const n = width * height;
+  const channels = [new Uint8Array(n), new Uint8Array(n), new Uint8Array(n), new Uint8Array(n)];
+  const [r, g, b, y] = channels;
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const a = data[p + 3];
+    const wa = 255 - a;
+    const rr = (data[p] * a + 255 * wa) / 255;
+    const gg = (data[p + 1] * a + 255 * wa) / 255;
+    const bb = (data[p + 2] * a + 255 * wa) / 255;
+    r[i] = rr;
+    g[i] = gg;
+    b[i] = bb;
+    y[i] = 0.299 * rr + 0.587 * gg + 0.114 * bb;
+  }
+  let best = channels[3];
+  let bestEnergy = -1;
+  for (const channel of channels) {
+    const energy = _edgeEnergy(channel, width, height);
+    if (energy > bestEnergy) {
+      bestEnergy = energy;
+      best = channel;
+    }
+  }
+  return { width, height, data: best };
+}
+
+// Sum of clear steps between neighbours: text gives many, a flat coloured panel only its border.
+function _edgeEnergy(c: Uint8Array, width: number, height: number): number {
+  let sum = 0;
+  const step = width * height > 400_000 ? 2 : 1;
+  for (let y = 0; y + 1 < height; y += step) {
+    const row = y * width;
+    for (let x = 0; x + 1 < width; x += step) {
+      const v = c[row + x];
+      const dx = Math.abs(v - c[row + x + 1]);
+      const dy = Math.abs(v - c[row + width + x]);
+      // Only steps a reader sees count, so that sensor noise does not pick a channel.
+      if (dx > 40) sum += dx;
+      if (dy > 40) sum += dy;
+    }
+  }
+  return sum;
+}
+
+export function invert(image: GreyImage): GreyImage {
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = 255 - image.data[i];
+  return { width: image.width, height: image.height, data };
+}
+
+/** The median grey: the background's shade on a picture of text. */
+export function medianGrey(image: GreyImage): number {
+  const hist = _histogram(image);
+  let seen = 0;
+  const half = image.data.length / 2;
+  for (let v = 0; v < 256; v++) {
+    seen += hist[v];
+    if (seen >= half) return v;
+  }
+  return 255;
+}
+
+function _histogram(image: GreyImage): Uint32Array {
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < image.data.length; i++) hist[image.data[i]]++;
+  return hist;
+}
+
+/** Otsu's threshold: grey values at or below it are ink. */
+export function otsuThreshold(image: GreyImage): number {
+  const hist = _histogram(image);
+  const total = image.data.length;
+  let sumAll = 0;
+  for (let v = 0; v < 256; v++) sumAll += v * hist[v];
+  let sumBelow = 0;
+  let countBelow = 0;
+  let best = 127;
+  let bestVariance = -1;
+  for (let t = 0; t < 256; t++) {
+    countBelow += hist[t];
+    if (countBelow === 0) continue;
+    const countAbove = total - countBelow;
+    if (countAbove === 0) break;
+    sumBelow += t * hist[t];
+    const meanBelow = sumBelow / countBelow;
+    const meanAbove = (sumAll - sumBelow) / countAbove;
+    const variance = countBelow * countAbove * (meanBelow - meanAbove) ** 2;
+    if (variance > bestVariance) {
+      bestVariance = variance;
+      best = t;
+    }
+  }
+  return best;
+}
+
+/**
+ * Evens out light that falls off across the picture: every pixel is divided by the brightest
+ * grey around it. Dark panels stay dark, as the brightness used never drops below a share of
+ * the picture's own paper shade.
+ */
+export function evenLight(image: GreyImage): GreyImage {
+  const { width, height, data } = image;
+  const cell = Math.max(16, Math.round(Math.max(width, height) / 24));
+  const cols = Math.ceil(width / cell);
+  const rows = Math.ceil(height / cell);
+  const maxima = new Float32Array(cols * rows);
+  for (let y = 0; y < height; y++) {
+    const cy = Math.floor(y / cell) * cols;
+    for (let x = 0; x < width; x++) {
+      const v = data[y * width + x];
+      const k = cy + Math.floor(x / cell);
+      if (v > maxima[k]) maxima[k] = v;
+    }
+  }
+  // A cell's light is the brightest of it and its neighbours, so that a cell filled by one large
+  // glyph still finds the paper beside it.
+  const light = new Float32Array(cols * rows);
+  for (let cy = 0; cy < rows; cy++) {
+    for (let cx = 0; cx < cols; cx++) {
+      let m = 0;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const yy = cy + dy;
+          const xx = cx + dx;
+          if (yy >= 0 && yy < rows && xx >= 0 && xx < cols) m = Math.max(m, maxima[yy * cols + xx]);
+        }
+      }
+      light[cy * cols + cx] = m;
+    }
+  }
+  const paper = _percentile(light, 0.9);
+  const floor = Math.max(1, paper * 0.45);
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    // Bilinear between cell centres, so that no seams show at cell borders.
+    const fy = Math.min(Math.max((y + 0.5) / cell - 0.5, 0), rows - 1);
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(y0 + 1, rows - 1);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(Math.max((x + 0.5) / cell - 0.5, 0), cols - 1);
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(x0 + 1, cols - 1);
+      const tx = fx - x0;
+      const top = light[y0 * cols + x0] * (1 - tx) + light[y0 * cols + x1] * tx;
+      const bottom = light[y1 * cols + x0] * (1 - tx) + light[y1 * cols + x1] * tx;
+      const l = Math.max(floor, top * (1 - ty) + bottom * ty);
+      out[y * width + x] = Math.min(255, Math.round((data[y * width + x] * 255) / l));
+    }
+  }
+  return { width, height, data: out };
+}
+
+function _percentile(values: Float32Array, share: number): number {
+  const sorted = Float32Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 255;
+}
+
+/**
+ * The typical height of a glyph, from the connected patches of ink: the median height of those
+ * shaped like letters or digits. Undefined when there are too few to tell.
+ */
+export function glyphHeight(image: GreyImage, threshold: number): number | undefined {
+  const { width, height, data } = image;
+  // Run-length labelling with union-find: one pass, memory by runs and not by pixels.
+  const parent: number[] = [];
+  const find = (a: number): number => {
+    while (parent[a] !== a) {
+      parent[a] = parent[parent[a]];
+      a = parent[a];
+    }
+    return a;
+  };
+  const runStart: number[] = [];
+  const runEnd: number[] = [];
+  const runRow: number[] = [];
+  let previous: number[] = [];
+  for (let y = 0; y < height; y++) {
+    const current: number[] = [];
+    const row = y * width;
+    let x = 0;
+    let p = 0;
+    while (x < width) {
+      if (data[row + x] > threshold) {
+        x++;
+        continue;
+      }
+      const start = x;
+      while (x < width && data[row + x] <= threshold) x++;
+      const id = runStart.length;
+      runStart.push(start);
+      runEnd.push(x - 1);
+      runRow.push(y);
+      parent.push(id);
+      current.push(id);
+      // Join with every run above that touches this one (eight-connected).
+      while (p < previous.length && runEnd[previous[p]] < start - 1) p++;
+      for (let q = p; q < previous.length && runStart[previous[q]] <= x; q++) {
+        const a = find(previous[q]);
+        const b = find(id);
+        if (a !== b) parent[a] = b;
+      }
+    }
+    previous = current;
+  }
+  const top = new Map<number, number>();
+  const bottom = new Map<number, number>();
+  const left = new Map<number, number>();
+  const right = new Map<number, number>();
+  for (let id = 0; id < runStart.length; id++) {
+    const root = find(id);
+    const y = runRow[id];
+    top.set(root, Math.min(top.get(root) ?? y, y));
+    bottom.set(root, Math.max(bottom.get(root) ?? y, y));
+    left.set(root, Math.min(left.get(root) ?? runStart[id], runStart[id]));
+    right.set(root, Math.max(right.get(root) ?? runEnd[id], runEnd[id]));
+  }
+  const heights: number[] = [];
+  for (const [root, t] of top) {
+    const h = bottom.get(root)! - t + 1;
+    const w = right.get(root)! - left.get(root)! + 1;
+    if (h >= 5 && h <= height / 3 && w <= h * 2 && w >= h / 8) heights.push(h);
+  }
+  if (heights.length < 8) return undefined;
+  heights.sort((a, b) => a - b);
+  return heights[Math.floor(heights.length / 2)];
+}
+
+/** How much to scale a picture whose glyphs are `glyph` pixels high: 1 when it reads as it is. */
+export function scaleFor(glyph: number | undefined, width: number, height: number): number {
+  const pixels = width * height;
+  let scale = 1;
+  if (glyph !== undefined && glyph < GOOD_GLYPH_HEIGHT * 0.8) {
+    scale = Math.min(MAX_UPSCALE, GOOD_GLYPH_HEIGHT / glyph);
+  } else if (glyph !== undefined && glyph > GOOD_GLYPH_HEIGHT * 4) {
+    // A camera's large picture of large text: smaller reads as well and much faster.
+    scale = Math.max(0.25, (GOOD_GLYPH_HEIGHT * 2) / glyph);
+  }
+  if (pixels * scale * scale > MAX_PIXELS) scale = Math.sqrt(MAX_PIXELS / pixels);
+  return Math.abs(scale - 1) < 0.1 ? 1 : scale;
+}
+
+/** Bilinear scaling of a grey picture. */
+export function scaleGrey(image: GreyImage, scale: number): GreyImage {
+  if (scale === 1) return image;
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const out = new Uint8Array(width * height);
+  const src = image.data;
+  const sw = image.width;
+  const sh = image.height;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(Math.max((y + 0.5) / scale - 0.5, 0), sh - 1);
+    const y0 = Math.floor(fy);
+    const y1 = Math.min(y0 + 1, sh - 1);
+    const ty = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(Math.max((x + 0.5) / scale - 0.5, 0), sw - 1);
+      const x0 = Math.floor(fx);
+      const x1 = Math.min(x0 + 1, sw - 1);
+      const tx = fx - x0;
+      const a = src[y0 * sw + x0] * (1 - tx) + src[y0 * sw + x1] * tx;
+      const b = src[y1 * sw + x0] * (1 - tx) + src[y1 * sw + x1] * tx;
+      out[y * width + x] = Math.round(a * (1 - ty) + b * ty);
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** A grey picture ready for the recogniser, and how its pixels map back to the original's. */
+export interface Prepared {
+  readonly image: GreyImage;
+  /** Prepared pixels per original pixel. */
+  readonly scale: number;
+  /** Grey values at or below this are ink. */
+  readonly threshold: number;
+}
+
+/**
+ * Grey from the most telling channel, light evened out, light text on a dark picture turned
+ * dark on light, and small text scaled up.
+ */
+export function prepare(image: RgbaImage): Prepared {
+  let grey = contrastGrey(image);
+  if (medianGrey(grey) < 110) grey = invert(grey);
+  grey = evenLight(grey);
+  const threshold = otsuThreshold(grey);
+  const scale = scaleFor(glyphHeight(grey, threshold), grey.width, grey.height);
+  return { image: scaleGrey(grey, scale), scale, threshold };
+}
+
+/**
+ * Whether a stroke runs through the middle of a word: every column across the word has ink in
+ * its middle band, where a word's own glyphs always leave gaps between them.
+ */
+export function isStruck(image: GreyImage, box: PixelBox, threshold: number): boolean {
+  const left = Math.max(0, Math.round(box.left));
+  const right = Math.min(image.width - 1, Math.round(box.right) - 1);
+  const top = Math.max(0, Math.round(box.top));
+  const bottom = Math.min(image.height - 1, Math.round(box.bottom) - 1);
+  const h = bottom - top + 1;
+  const w = right - left + 1;
+  // A strike needs room to show: a word of at least two glyphs' width.
+  if (h < 6 || w < h * 0.9) return false;
+  const bandTop = top + Math.floor(h * 0.25);
+  const bandBottom = top + Math.ceil(h * 0.8);
+  const inset = Math.floor(w * 0.06);
+  let columns = 0;
+  let inked = 0;
+  let thin = 0;
+  for (let x = left + inset; x <= right - inset; x++) {
+    columns++;
+    let ink = 0;
+    for (let y = bandTop; y <= bandBottom; y++) if (image.data[y * image.width + x] <= threshold) ink++;
+    if (ink > 0) inked++;
+    // Between glyphs only the stroke is left: a short run of ink.
+    if (ink > 0 && ink <= Math.max(2, h * 0.2)) thin++;
+  }
+  return columns > 0 && inked / columns >= 0.96 && thin >= Math.max(2, columns * 0.05);
+}
+
+/**
+ * A copy of the word's part of the picture with a straight strike removed, for reading the word
+ * again: rows of the middle band inked across most of the word turn to paper, except where a
+ * glyph's own stroke crosses them.
+ */
+export function eraseStrike(image: GreyImage, box: PixelBox, threshold: number): GreyImage {
+  const pad = Math.round((box.bottom - box.top) * 0.3);
+  const left = Math.max(0, Math.floor(box.left) - pad);
+  const right = Math.min(image.width, Math.ceil(box.right) + pad);
+  const top = Math.max(0, Math.floor(box.top) - pad);
+  const bottom = Math.min(image.height, Math.ceil(box.bottom) + pad);
+  const width = right - left;
+  const height = bottom - top;
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    data.set(image.data.subarray((top + y) * image.width + left, (top + y) * image.width + right), y * width);
+  }
+  const h = box.bottom - box.top;
+  const wordLeft = Math.round(box.left) - left;
+  const wordRight = Math.round(box.right) - left;
+  const bandTop = Math.round(box.top - top + h * 0.2);
+  const bandBottom = Math.round(box.top - top + h * 0.85);
+  const strikeRows: number[] = [];
+  for (let y = Math.max(0, bandTop); y < Math.min(height, bandBottom); y++) {
+    let ink = 0;
+    for (let x = wordLeft; x < wordRight; x++) if (data[y * width + x] <= threshold) ink++;
+    if (ink >= (wordRight - wordLeft) * 0.7) strikeRows.push(y);
+  }
+  if (strikeRows.length === 0) return { width, height, data };
+  const first = strikeRows[0];
+  const last = strikeRows[strikeRows.length - 1];
+  const above = Math.max(0, first - 1);
+  const below = Math.min(height - 1, last + 1);
+  for (let x = 0; x < width; x++) {
+    const glyphCrosses = data[above * width + x] <= threshold && data[below * width + x] <= threshold;
+    for (let y = first; y <= last; y++) {
+      if (glyphCrosses) continue;
+      data[y * width + x] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+/** The picture as a binary PGM file, which the recogniser reads in Node and in the browser alike. */
+export function toPgm(image: GreyImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const file = new Uint8Array(header.length + image.data.length);
+  file.set(header, 0);
+  file.set(image.data, header.length);
+  return file;
+}
