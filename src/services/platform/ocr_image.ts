@@ -308,6 +308,8 @@ export function scaleGrey(image: GreyImage, scale: number): GreyImage {
 /** A grey picture ready for the recogniser, and how its pixels map back to the original's. */
 export interface Prepared {
   readonly image: GreyImage;
+  /** Strokes painted out of `image`, in its pixels. */
+  readonly strikes: readonly Strike[];
   /** Prepared pixels per original pixel. */
   readonly scale: number;
   /** Grey values at or below this are ink. */
@@ -323,81 +325,136 @@ export function prepare(image: RgbaImage): Prepared {
   if (medianGrey(grey) < 110) grey = invert(grey);
   grey = evenLight(grey);
   const threshold = otsuThreshold(grey);
-  const scale = scaleFor(glyphHeight(grey, threshold), grey.width, grey.height);
-  return { image: scaleGrey(grey, scale), scale, threshold };
+  const glyph = glyphHeight(grey, threshold);
+  const scale = scaleFor(glyph, grey.width, grey.height);
+  const scaled = scaleGrey(grey, scale);
+  const clean = removeStrikes(scaled, threshold, glyph === undefined ? undefined : glyph * scale);
+  return { image: clean.image, strikes: clean.strikes, scale, threshold };
+}
+
+/** A thin horizontal stroke drawn across several glyphs: a crossing-out. */
+export interface Strike {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+interface Run {
+  y: number;
+  x0: number;
+  x1: number;
 }
 
 /**
- * Whether a stroke runs through the middle of a word: every column across the word has ink in
- * its middle band, where a word's own glyphs always leave gaps between them.
+ * Finds strokes drawn through text and paints them out, so that the recogniser reads the glyphs
+ * under them. A stroke is a thin horizontal band of ink that crosses glyphs (ink above and below
+ * it) and bridges the gaps between at least two pairs of them, which no glyph's own bar does.
  */
-export function isStruck(image: GreyImage, box: PixelBox, threshold: number): boolean {
-  const left = Math.max(0, Math.round(box.left));
-  const right = Math.min(image.width - 1, Math.round(box.right) - 1);
-  const top = Math.max(0, Math.round(box.top));
-  const bottom = Math.min(image.height - 1, Math.round(box.bottom) - 1);
-  const h = bottom - top + 1;
-  const w = right - left + 1;
-  // A strike needs room to show: a word of at least two glyphs' width.
-  if (h < 6 || w < h * 0.9) return false;
-  const bandTop = top + Math.floor(h * 0.25);
-  const bandBottom = top + Math.ceil(h * 0.8);
-  const inset = Math.floor(w * 0.06);
-  let columns = 0;
-  let inked = 0;
-  let thin = 0;
-  for (let x = left + inset; x <= right - inset; x++) {
-    columns++;
-    let ink = 0;
-    for (let y = bandTop; y <= bandBottom; y++) if (image.data[y * image.width + x] <= threshold) ink++;
-    if (ink > 0) inked++;
-    // Between glyphs only the stroke is left: a short run of ink.
-    if (ink > 0 && ink <= Math.max(2, h * 0.2)) thin++;
-  }
-  return columns > 0 && inked / columns >= 0.96 && thin >= Math.max(2, columns * 0.05);
-}
-
-/**
- * A copy of the word's part of the picture with a straight strike removed, for reading the word
- * again: rows of the middle band inked across most of the word turn to paper, except where a
- * glyph's own stroke crosses them.
- */
-export function eraseStrike(image: GreyImage, box: PixelBox, threshold: number): GreyImage {
-  const pad = Math.round((box.bottom - box.top) * 0.3);
-  const left = Math.max(0, Math.floor(box.left) - pad);
-  const right = Math.min(image.width, Math.ceil(box.right) + pad);
-  const top = Math.max(0, Math.floor(box.top) - pad);
-  const bottom = Math.min(image.height, Math.ceil(box.bottom) + pad);
-  const width = right - left;
-  const height = bottom - top;
-  const data = new Uint8Array(width * height);
+export function removeStrikes(
+  image: GreyImage,
+  threshold: number,
+  glyph: number | undefined,
+): { image: GreyImage; strikes: Strike[] } {
+  const { width, height, data } = image;
+  const minRun = Math.max(12, Math.round((glyph ?? 12) * 1.4));
+  const ink = (x: number, y: number): boolean => data[y * width + x] <= threshold;
+  // Long runs of ink row by row, chained into bands where they overlap from one row to the next
+  // (a slightly slanted stroke climbs as a staircase of runs).
+  const bands: Run[][] = [];
+  let open: { runs: Run[]; last: Run }[] = [];
   for (let y = 0; y < height; y++) {
-    data.set(image.data.subarray((top + y) * image.width + left, (top + y) * image.width + right), y * width);
+    const next: { runs: Run[]; last: Run }[] = [];
+    let x = 0;
+    while (x < width) {
+      if (!ink(x, y)) {
+        x++;
+        continue;
+      }
+      const start = x;
+      while (x < width && ink(x, y)) x++;
+      if (x - start < minRun) continue;
+      const run = { y, x0: start, x1: x - 1 };
+      const joined = open.find((b) => Math.min(b.last.x1, run.x1) - Math.max(b.last.x0, run.x0) >= (Math.min(b.last.x1 - b.last.x0, run.x1 - run.x0) * 0.5));
+      if (joined !== undefined) {
+        joined.runs.push(run);
+        joined.last = run;
+        open = open.filter((b) => b !== joined);
+        next.push(joined);
+      } else {
+        next.push({ runs: [run], last: run });
+      }
+    }
+    for (const b of open) bands.push(b.runs);
+    open = next;
   }
-  const h = box.bottom - box.top;
-  const wordLeft = Math.round(box.left) - left;
-  const wordRight = Math.round(box.right) - left;
-  const bandTop = Math.round(box.top - top + h * 0.2);
-  const bandBottom = Math.round(box.top - top + h * 0.85);
-  const strikeRows: number[] = [];
-  for (let y = Math.max(0, bandTop); y < Math.min(height, bandBottom); y++) {
-    let ink = 0;
-    for (let x = wordLeft; x < wordRight; x++) if (data[y * width + x] <= threshold) ink++;
-    if (ink >= (wordRight - wordLeft) * 0.7) strikeRows.push(y);
-  }
-  if (strikeRows.length === 0) return { width, height, data };
-  const first = strikeRows[0];
-  const last = strikeRows[strikeRows.length - 1];
-  const above = Math.max(0, first - 1);
-  const below = Math.min(height - 1, last + 1);
-  for (let x = 0; x < width; x++) {
-    const glyphCrosses = data[above * width + x] <= threshold && data[below * width + x] <= threshold;
-    for (let y = first; y <= last; y++) {
-      if (glyphCrosses) continue;
-      data[y * width + x] = 255;
+  for (const b of open) bands.push(b.runs);
+
+  const out = new Uint8Array(data);
+  const strikes: Strike[] = [];
+  for (const runs of bands) {
+    const left = Math.min(...runs.map((r) => r.x0));
+    const right = Math.max(...runs.map((r) => r.x1));
+    const span = right - left + 1;
+    const top = new Int32Array(span).fill(-1);
+    const bottom = new Int32Array(span).fill(-1);
+    for (const r of runs) {
+      for (let x = r.x0; x <= r.x1; x++) {
+        const k = x - left;
+        if (top[k] < 0 || r.y < top[k]) top[k] = r.y;
+        if (r.y > bottom[k]) bottom[k] = r.y;
+      }
+    }
+    const thick: number[] = [];
+    for (let k = 0; k < span; k++) if (top[k] >= 0) thick.push(bottom[k] - top[k] + 1);
+    thick.sort((a, b) => a - b);
+    const t = thick[Math.floor(thick.length / 2)] ?? 0;
+    // Thin against its length: a filled panel or a heavy glyph is no stroke.
+    if (t === 0 || t * 6 > span) continue;
+    // Each column: S a glyph crossing it, B ink only in the band (a gap bridged), O anything else.
+    const reach = Math.max(2, t);
+    const kinds: string[] = [];
+    for (let k = 0; k < span; k++) {
+      if (top[k] < 0) {
+        kinds.push('O');
+        continue;
+      }
+      const x = left + k;
+      let above = 0;
+      for (let y = top[k] - 1; y >= 0 && ink(x, y) && above < reach; y--) above++;
+      let below = 0;
+      for (let y = bottom[k] + 1; y < height && ink(x, y) && below < reach; y++) below++;
+      kinds.push(above >= reach && below >= reach ? 'S' : above === 0 && below === 0 ? 'B' : 'O');
+    }
+    const pattern = kinds.join('');
+    const bridges = pattern.match(/S[OB]*?B+[OB]*?(?=S)/g)?.length ?? 0;
+    if (bridges < 2) continue;
+    const strike = {
+      left,
+      right,
+      top: Math.min(...runs.map((r) => r.y)),
+      bottom: Math.max(...runs.map((r) => r.y)),
+    };
+    strikes.push(strike);
+    // Paint the band out except where a glyph's stem crosses it, so the glyphs stay whole.
+    for (let k = 0; k < span; k++) {
+      if (top[k] < 0 || kinds[k] === 'S') continue;
+      for (let y = top[k]; y <= bottom[k]; y++) out[y * width + left + k] = 255;
     }
   }
-  return { width, height, data };
+  return { image: { width, height, data: out }, strikes };
+}
+
+/** Whether one of the strikes runs through the middle of a word's box, across most of it. */
+export function struckBy(box: PixelBox, strikes: readonly Strike[]): boolean {
+  const h = box.bottom - box.top;
+  const w = box.right - box.left;
+  if (h <= 0 || w <= 0) return false;
+  return strikes.some((s) => {
+    const across = Math.min(s.right, box.right) - Math.max(s.left, box.left);
+    const middle = (s.top + s.bottom) / 2;
+    return across >= w * 0.6 && middle >= box.top + h * 0.2 && middle <= box.top + h * 0.85;
+  });
 }
 
 /** The picture as a binary PGM file, which the recogniser reads in Node and in the browser alike. */

@@ -3,15 +3,14 @@ import { createWorker, OEM, PSM, type ImageLike, type Page, type Word, type Work
 import { readPicture } from '../../core/picture';
 import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
 import {
-  eraseStrike,
   invert,
-  isStruck,
   prepare,
+  struckBy,
   toPgm,
   type GreyImage,
   type PixelBox,
-  type Prepared,
   type RgbaImage,
+  type Strike,
 } from './ocr_image';
 
 /**
@@ -34,6 +33,7 @@ export interface TesseractOptions {
 }
 
 const IDLE_MS = 60_000;
+const PAGE_MODE = (process.env.OCR_PSM ?? '6') as PSM;
 
 // The load reports four steps, each from 0 to 1; together they are the progress of the first load.
 const LOAD_STEPS = [
@@ -177,19 +177,24 @@ async function _recognise(
   path: string,
   pixels: RgbaImage | undefined,
 ): Promise<OcrResult> {
-  await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  await worker.setParameters({
+    tessedit_pageseg_mode: PAGE_MODE,
+    // The picture's own resolution means nothing to a screenshot; saying one keeps it quiet.
+    user_defined_dpi: '300',
+    // The recogniser's own notes would go to the console.
+    debug_file: '/dev/null',
+  });
   if (pixels === undefined) {
     // A format only the recogniser decodes: read as it is, without the pixel work.
     const { data } = await worker.recognize(path, {}, { blocks: true, tsv: true });
-    const lines = _lines(data, undefined).map((l) => new OcrLine(l));
+    const lines = _lines(data, []).map((l) => new OcrLine(l));
     return new OcrResult({ lines, imageSize: _pageSize(data.tsv) });
   }
   const prepared = prepare(pixels);
-  let seen = await _pass(worker, prepared, prepared.image);
+  let seen = await _pass(worker, prepared.image, prepared.strikes);
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
-    const negative = invert(prepared.image);
-    seen = _merge(seen, await _pass(worker, { ...prepared, threshold: 255 - prepared.threshold }, negative));
+    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared.strikes));
   }
   const s = prepared.scale;
   const lines = seen.map(
@@ -208,20 +213,9 @@ async function _recognise(
   return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
 }
 
-async function _pass(worker: Worker, prepared: Prepared, image: GreyImage): Promise<Seen[]> {
+async function _pass(worker: Worker, image: GreyImage, strikes: readonly Strike[]): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
-  const seen = _lines(data, { image, threshold: prepared.threshold });
-  for (const line of seen) {
-    if (!line.struck) continue;
-    // A stroke through a price often turns its point into a digit; read it again without it.
-    const clean = eraseStrike(image, line.box, prepared.threshold);
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
-    const again = await worker.recognize(_input(clean), {}, { text: true });
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
-    const text = again.data.text.trim().replace(/\s+/g, ' ');
-    if (/\d/.test(text)) line.text = text;
-  }
-  return seen;
+  return _lines(data, strikes);
 }
 
 function _input(image: GreyImage): ImageLike {
@@ -264,7 +258,7 @@ interface Piece {
  * The recogniser's lines, each cut where a struck word meets an unstruck one or where the digits
  * change size (a price's small raised cents), so that every piece keeps its own box.
  */
-function _lines(page: Page, pixels: { image: GreyImage; threshold: number } | undefined): Seen[] {
+function _lines(page: Page, strikes: readonly Strike[]): Seen[] {
   const out: Seen[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -273,9 +267,8 @@ function _lines(page: Page, pixels: { image: GreyImage; threshold: number } | un
         for (const word of line.words) {
           const text = word.text.trim();
           if (text === '') continue;
-          const struck =
-            pixels !== undefined && /\d/.test(text) && isStruck(pixels.image, _box(word.bbox), pixels.threshold);
-          pieces.push(..._splitWord(word.symbols, text, _box(word.bbox), struck));
+          const box = _box(word.bbox);
+          pieces.push(..._splitWord(word.symbols, text, box, struckBy(box, strikes)));
         }
         let current: Piece | undefined;
         for (const piece of pieces) {
@@ -300,42 +293,46 @@ function _lines(page: Page, pixels: { image: GreyImage; threshold: number } | un
 
 function _sameRun(a: Piece, b: Piece): boolean {
   if (a.struck !== b.struck) return false;
-  if (a.digits === undefined || b.digits === undefined) return true;
-  return !_differentSize(a.digits, b.digits);
+  if (a.digits !== undefined && b.digits !== undefined) return !_differentSize(a.digits, b.digits);
+  // A small label beside a big price ("Was", "statt") is a line of its own.
+  if (a.digits !== undefined || b.digits !== undefined) {
+    return !_differentSize(a.box.bottom - a.box.top, b.box.bottom - b.box.top);
+  }
+  return true;
 }
 
 function _differentSize(a: number, b: number): boolean {
   return Math.max(a, b) >= Math.min(a, b) * 1.45;
 }
 
-// A word such as "349" whose last digits stand smaller and raised becomes two pieces.
-function _splitWord(
-  symbols: Word['symbols'],
-  text: string,
-  box: PixelBox,
-  struck: boolean,
-): Piece[] {
-  const parts: { text: string; box: PixelBox; heights: number[] }[] = [];
-  let lastDigit: number | undefined;
-  for (const symbol of symbols) {
-    const sbox = _box(symbol.bbox);
-    const isDigit = /^\d$/.test(symbol.text);
-    const h = sbox.bottom - sbox.top;
-    const part = parts[parts.length - 1];
-    if (part === undefined || (isDigit && lastDigit !== undefined && _differentSize(lastDigit, h))) {
-      parts.push({ text: symbol.text, box: sbox, heights: isDigit ? [h] : [] });
-    } else {
-      part.text += symbol.text;
-      part.box = _union(part.box, sbox);
-      if (isDigit) part.heights.push(h);
-    }
-    if (isDigit) lastDigit = h;
+// A word such as "349" whose last digits stand smaller and raised ("3⁴⁹") becomes two pieces.
+// The recogniser's boxes of single glyphs are rough, so only a clear jump counts: every glyph
+// after the cut much shorter than the units and ending well above their foot.
+function _splitWord(symbols: Word['symbols'], text: string, box: PixelBox, struck: boolean): Piece[] {
+  const boxes = symbols.map((s) => ({ text: s.text, box: _box(s.bbox) }));
+  const digitHeights = boxes.filter((s) => /^\d$/.test(s.text)).map((s) => s.box.bottom - s.box.top);
+  const whole = [{ text, box, digits: _median(digitHeights), struck }];
+  const first = boxes[0];
+  if (first === undefined || !/^\d$/.test(first.text)) return whole;
+  for (let k = 1; k < boxes.length; k++) {
+    const units = boxes.slice(0, k);
+    const rest = boxes.slice(k);
+    if (!units.every((s) => /^\d$/.test(s.text)) || !/^\d$/.test(rest[0].text)) continue;
+    const big = Math.min(...units.map((s) => s.box.bottom - s.box.top));
+    const foot = Math.max(...units.map((s) => s.box.bottom));
+    const raised = rest.every(
+      (s) => s.box.bottom - s.box.top <= big * 0.7 && s.box.bottom <= foot - big * 0.25,
+    );
+    if (!raised) continue;
+    const part = (p: typeof boxes) => ({
+      text: p.map((s) => s.text).join(''),
+      box: p.map((s) => s.box).reduce(_union),
+      digits: _median(p.filter((s) => /^\d$/.test(s.text)).map((s) => s.box.bottom - s.box.top)),
+      struck,
+    });
+    return [part(units), part(rest)];
   }
-  if (parts.length <= 1) {
-    const heights = parts[0]?.heights ?? [];
-    return [{ text, box, digits: _median(heights), struck }];
-  }
-  return parts.map((p) => ({ text: p.text, box: p.box, digits: _median(p.heights), struck }));
+  return whole;
 }
 
 function _median(values: number[]): number | undefined {
