@@ -194,11 +194,8 @@ function _percentile(values: Float32Array, share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 255;
 }
 
-/**
- * The typical height of a glyph, from the connected patches of ink: the median height of those
- * shaped like letters or digits. Undefined when there are too few to tell.
- */
-export function glyphHeight(image: GreyImage, threshold: number): number | undefined {
+/** The boxes of the connected patches of ink (eight-connected), in no particular order. */
+export function inkPatches(image: GreyImage, threshold: number): PixelBox[] {
   const { width, height, data } = image;
   // Run-length labelling with union-find: one pass, memory by runs and not by pixels.
   const parent: number[] = [];
@@ -253,16 +250,86 @@ export function glyphHeight(image: GreyImage, threshold: number): number | undef
     left.set(root, Math.min(left.get(root) ?? runStart[id], runStart[id]));
     right.set(root, Math.max(right.get(root) ?? runEnd[id], runEnd[id]));
   }
-  const heights: number[] = [];
+  const patches: PixelBox[] = [];
   for (const [root, t] of top) {
-    const h = bottom.get(root)! - t + 1;
-    const w = right.get(root)! - left.get(root)! + 1;
-    if (h >= 5 && h <= height / 3 && w <= h * 2 && w >= h / 8) heights.push(h);
+    patches.push({ left: left.get(root)!, top: t, right: right.get(root)! + 1, bottom: bottom.get(root)! + 1 });
   }
+  return patches;
+}
+
+/** Shaped like a letter or a digit: not a speck, a rule, a bar of a barcode or a panel. */
+function _glyphLike(p: PixelBox, pictureHeight: number): boolean {
+  const h = p.bottom - p.top;
+  const w = p.right - p.left;
+  return h >= 5 && h <= pictureHeight / 2 && w <= h * 1.6 && w >= h / 8;
+}
+
+/**
+ * The typical height of a glyph: the median height of the patches of ink shaped like letters or
+ * digits. Undefined when there are too few to tell.
+ */
+export function glyphHeight(image: GreyImage, threshold: number): number | undefined {
+  return _glyphMedian(inkPatches(image, threshold), image.height);
+}
+
+function _glyphMedian(patches: readonly PixelBox[], pictureHeight: number): number | undefined {
+  const heights = patches.filter((p) => _glyphLike(p, pictureHeight) && p.bottom - p.top <= pictureHeight / 3).map((p) => p.bottom - p.top);
   if (heights.length < 8) return undefined;
   heights.sort((a, b) => a - b);
   return heights[Math.floor(heights.length / 2)];
 }
+
+/**
+ * Runs of glyphs printed much larger than the picture's usual text (a tag's price): the
+ * recogniser tends to pass over them, so they are read again one run at a time. Glyphs of one
+ * run have about the same height, so a price's small raised cents make a run of their own.
+ */
+export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
+  const patches = inkPatches(image, threshold);
+  const typical = _glyphMedian(patches, image.height);
+  if (typical === undefined) return [];
+  const big = patches
+    .filter((p) => _glyphLike(p, image.height) && p.bottom - p.top >= typical * 2.2)
+    .sort((a, b) => a.left - b.left);
+  const runs: { box: PixelBox; h: number }[] = [];
+  for (const p of big) {
+    const h = p.bottom - p.top;
+    const run = runs.find((r) => {
+      const overlap = Math.min(r.box.bottom, p.bottom) - Math.max(r.box.top, p.top);
+      const gap = p.left - r.box.right;
+      return overlap >= Math.min(r.h, h) * 0.5 && gap <= Math.max(r.h, h) * 0.6 && Math.max(r.h, h) <= Math.min(r.h, h) * 1.5;
+    });
+    if (run === undefined) {
+      runs.push({ box: p, h });
+    } else {
+      run.box = {
+        left: Math.min(run.box.left, p.left),
+        top: Math.min(run.box.top, p.top),
+        right: Math.max(run.box.right, p.right),
+        bottom: Math.max(run.box.bottom, p.bottom),
+      };
+      run.h = Math.max(run.h, h);
+    }
+  }
+  // The tallest first; a handful is enough for every price on a tag.
+  return runs.sort((a, b) => b.h - a.h).slice(0, 6).map((r) => r.box);
+}
+
+/** A part of a grey picture, `margin` pixels wider on every side where the picture allows. */
+export function cropGrey(image: GreyImage, box: PixelBox, margin: number): { image: GreyImage; left: number; top: number } {
+  const left = Math.max(0, Math.floor(box.left - margin));
+  const top = Math.max(0, Math.floor(box.top - margin));
+  const right = Math.min(image.width, Math.ceil(box.right + margin));
+  const bottom = Math.min(image.height, Math.ceil(box.bottom + margin));
+  const width = Math.max(1, right - left);
+  const height = Math.max(1, bottom - top);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    data.set(image.data.subarray((top + y) * image.width + left, (top + y) * image.width + left + width), y * width);
+  }
+  return { image: { width, height, data }, left, top };
+}
+
 
 /** How much to scale a picture whose glyphs are `glyph` pixels high: 1 when it reads as it is. */
 export function scaleFor(glyph: number | undefined, width: number, height: number): number {
@@ -436,9 +503,10 @@ export function removeStrikes(
       bottom: Math.max(...runs.map((r) => r.y)),
     };
     strikes.push(strike);
-    // Paint the band out except where a glyph's stem crosses it, so the glyphs stay whole.
+    // Paint the band out only between glyphs, where it ties them together; inside a glyph its
+    // ink may be the glyph's own.
     for (let k = 0; k < span; k++) {
-      if (top[k] < 0 || kinds[k] === 'S') continue;
+      if (top[k] < 0 || kinds[k] !== 'B') continue;
       for (let y = top[k]; y <= bottom[k]; y++) out[y * width + left + k] = 255;
     }
   }

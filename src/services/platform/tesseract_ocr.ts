@@ -3,8 +3,11 @@ import { createWorker, OEM, PSM, type ImageLike, type Page, type Word, type Work
 import { readPicture } from '../../core/picture';
 import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
 import {
+  cropGrey,
   invert,
+  largeTextRuns,
   prepare,
+  scaleGrey,
   struckBy,
   toPgm,
   type GreyImage,
@@ -192,6 +195,7 @@ async function _recognise(
   }
   const prepared = prepare(pixels);
   let seen = await _pass(worker, prepared.image, prepared.strikes);
+  seen = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes, seen);
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
     seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared.strikes));
@@ -216,6 +220,41 @@ async function _recognise(
 async function _pass(worker: Worker, image: GreyImage, strikes: readonly Strike[]): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
   return _lines(data, strikes);
+}
+
+// The recogniser's line height for a run of large glyphs read on their own.
+const RUN_HEIGHT = 48;
+
+/** Reads every run of large glyphs on its own and puts it in place of what the page pass made of it. */
+async function _largeText(
+  worker: Worker,
+  image: GreyImage,
+  threshold: number,
+  strikes: readonly Strike[],
+  seen: Seen[],
+): Promise<Seen[]> {
+  const runs = largeTextRuns(image, threshold);
+  if (runs.length === 0) return seen;
+  let lines = seen;
+  for (const run of runs) {
+    const h = run.bottom - run.top;
+    const crop = cropGrey(image, run, h * 0.25);
+    const scale = Math.min(1, RUN_HEIGHT / h);
+    const single = run.right - run.left <= h * 1.2;
+    await worker.setParameters({ tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE });
+    const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+    const text = data.text.trim().replace(/\s+/g, ' ');
+    if (text === '') continue;
+    const line = { text, box: run, struck: struckBy(run, strikes) };
+    lines = lines.filter((l) => _overlap(l.box, run) < 0.4 || _area(l.box) > _area(run) * 3);
+    lines.push(line);
+  }
+  await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
+  return lines;
+}
+
+function _area(b: PixelBox): number {
+  return Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
 }
 
 function _input(image: GreyImage): ImageLike {
@@ -295,7 +334,8 @@ function _sameRun(a: Piece, b: Piece): boolean {
   if (a.struck !== b.struck) return false;
   if (a.digits !== undefined && b.digits !== undefined) return !_differentSize(a.digits, b.digits);
   // A small label beside a big price ("Was", "statt") is a line of its own.
-  if (a.digits !== undefined || b.digits !== undefined) {
+  const word = (p: Piece): boolean => p.digits === undefined && /\p{L}{2}/u.test(p.text);
+  if ((a.digits !== undefined && word(b)) || (b.digits !== undefined && word(a))) {
     return !_differentSize(a.box.bottom - a.box.top, b.box.bottom - b.box.top);
   }
   return true;
