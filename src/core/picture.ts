@@ -162,6 +162,18 @@ function _linePrices(line: PictureLine, index: number, above: string | undefined
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
 const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00))\W{0,2}$/;
+const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*)[.,]?\W{0,2}$/;
+const TOKEN_IN = new RegExp(`(${TOKENS})`, 'i');
+
+// A short line with a currency just right of or below a number, as tags print "129" and "Kč".
+function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {
+  const h = _height(line.box);
+  return lines.some((other) => {
+    if (other === line || other.text.trim().length > 6) return false;
+    if (!TOKEN_IN.test(_priceText(`1 ${other.text.trim()}`))) return false;
+    return _distance(other.box, line.box) <= h * 0.6 && other.box.left >= line.box.left;
+  });
+}
 
 /** Tag prices with no currency of their own: big units with small raised cents, or "129,-". */
 function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: number): Found[] {
@@ -183,7 +195,14 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
         gap <= h * 0.9 &&
         cents.box.top >= units.box.top - h * 0.35 &&
         (cents.box.top + cents.box.bottom) / 2 < (units.box.top + units.box.bottom) / 2;
-      if (!raised) return;
+      // The same size on the same baseline, a little apart: the point between them was lost.
+      const apart =
+        ch >= h * 0.8 &&
+        ch <= h * 1.25 &&
+        gap >= 0 &&
+        gap <= h * 0.8 &&
+        Math.abs(cents.box.bottom - units.box.bottom) <= h * 0.2;
+      if (!raised && !apart) return;
       used.add(i);
       used.add(j);
       const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
@@ -202,10 +221,15 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
   lines.forEach((line, i) => {
     if (used.has(i)) return;
     const text = _priceText(line.text).trim();
-    const bare = BARE_PRICE.exec(text);
     // Only a number printed large stands for a price without its currency.
-    if (bare === null || _height(line.box) < typical * 1.6) return;
-    const value = parsePriceNumber(bare[1]);
+    if (findPrices(text).length > 0 || _height(line.box) < typical * 1.6) return;
+    const bare = BARE_PRICE.exec(text);
+    // A whole number needs its currency printed right beside it.
+    const whole = bare === null ? BARE_WHOLE.exec(text) : null;
+    if (whole !== null && !_tokenBeside(lines, line)) return;
+    const number = bare?.[1] ?? whole?.[1];
+    if (number === undefined) return;
+    const value = parsePriceNumber(number);
     if (value === undefined || !(value > 0)) return;
     used.add(i);
     found.push({

@@ -297,7 +297,8 @@ export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
     const run = runs.find((r) => {
       const overlap = Math.min(r.box.bottom, p.bottom) - Math.max(r.box.top, p.top);
       const gap = p.left - r.box.right;
-      return overlap >= Math.min(r.h, h) * 0.5 && gap <= Math.max(r.h, h) * 0.6 && Math.max(r.h, h) <= Math.min(r.h, h) * 1.5;
+      // A decimal point is too small to join a run, so the gap it leaves must not part one.
+      return overlap >= Math.min(r.h, h) * 0.5 && gap <= Math.max(r.h, h) * 1.1 && Math.max(r.h, h) <= Math.min(r.h, h) * 1.5;
     });
     if (run === undefined) {
       runs.push({ box: p, h });
@@ -375,6 +376,8 @@ export function scaleGrey(image: GreyImage, scale: number): GreyImage {
 /** A grey picture ready for the recogniser, and how its pixels map back to the original's. */
 export interface Prepared {
   readonly image: GreyImage;
+  /** `image` before the strokes were painted out. */
+  readonly original: GreyImage;
   /** Strokes painted out of `image`, in its pixels. */
   readonly strikes: readonly Strike[];
   /** Prepared pixels per original pixel. */
@@ -396,7 +399,7 @@ export function prepare(image: RgbaImage): Prepared {
   const scale = scaleFor(glyph, grey.width, grey.height);
   const scaled = scaleGrey(grey, scale);
   const clean = removeStrikes(scaled, threshold, glyph === undefined ? undefined : glyph * scale);
-  return { image: clean.image, strikes: clean.strikes, scale, threshold };
+  return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
 }
 
 /** A thin horizontal stroke drawn across several glyphs: a crossing-out. */
@@ -405,6 +408,11 @@ export interface Strike {
   readonly right: number;
   readonly top: number;
   readonly bottom: number;
+  /** Column by column from `left`: the stroke's first and last row (-1 where it has none). */
+  readonly tops: Int32Array;
+  readonly bottoms: Int32Array;
+  /** Column by column: 1 where a glyph's stem crosses the stroke, 2 where the stroke bridges a gap. */
+  readonly kinds: Uint8Array;
 }
 
 interface Run {
@@ -457,7 +465,6 @@ export function removeStrikes(
   }
   for (const b of open) bands.push(b.runs);
 
-  const out = new Uint8Array(data);
   const strikes: Strike[] = [];
   for (const runs of bands) {
     const left = Math.min(...runs.map((r) => r.x0));
@@ -496,21 +503,53 @@ export function removeStrikes(
     const pattern = kinds.join('');
     const bridges = pattern.match(/S[OB]*?B+[OB]*?(?=S)/g)?.length ?? 0;
     if (bridges < 2) continue;
-    const strike = {
+    strikes.push({
       left,
       right,
       top: Math.min(...runs.map((r) => r.y)),
       bottom: Math.max(...runs.map((r) => r.y)),
-    };
-    strikes.push(strike);
-    // Paint the band out only between glyphs, where it ties them together; inside a glyph its
-    // ink may be the glyph's own.
-    for (let k = 0; k < span; k++) {
-      if (top[k] < 0 || kinds[k] !== 'B') continue;
-      for (let y = top[k]; y <= bottom[k]; y++) out[y * width + left + k] = 255;
+      tops: top,
+      bottoms: bottom,
+      kinds: Uint8Array.from(kinds, (k) => (k === 'S' ? 1 : k === 'B' ? 2 : 0)),
+    });
+  }
+  return { image: paintStrikes(image, strikes, threshold, false), strikes };
+}
+
+/**
+ * A copy with the strokes painted out between glyphs, where they tie the glyphs together, or
+ * (`everywhere`) wherever no stem crosses them.
+ */
+export function paintStrikes(
+  image: GreyImage,
+  strikes: readonly Strike[],
+  threshold: number,
+  everywhere: boolean,
+): GreyImage {
+  const out = new Uint8Array(image.data);
+  for (const s of strikes) {
+    for (let k = 0; k < s.kinds.length; k++) {
+      if (s.tops[k] < 0 || s.kinds[k] === 1 || (!everywhere && s.kinds[k] !== 2)) continue;
+      for (let y = s.tops[k]; y <= s.bottoms[k]; y++) {
+        const at = y * image.width + s.left + k;
+        if (image.data[at] <= threshold || everywhere) out[at] = 255;
+      }
     }
   }
-  return { image: { width, height, data: out }, strikes };
+  return { width: image.width, height: image.height, data: out };
+}
+
+/** A copy with the boxes painted over in paper white. */
+export function blankBoxes(image: GreyImage, boxes: readonly PixelBox[]): GreyImage {
+  const data = new Uint8Array(image.data);
+  for (const b of boxes) {
+    const top = Math.max(0, Math.floor(b.top));
+    const bottom = Math.min(image.height, Math.ceil(b.bottom));
+    const left = Math.max(0, Math.floor(b.left));
+    const right = Math.min(image.width, Math.ceil(b.right));
+    for (let y = top; y < bottom; y++) data.fill(255, y * image.width + left, y * image.width + right);
+  }
+  return { width: image.width, height: image.height, data };
 }
 
 /** Whether one of the strikes runs through the middle of a word's box, across most of it. */

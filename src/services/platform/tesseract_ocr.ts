@@ -3,8 +3,10 @@ import { createWorker, OEM, PSM, type ImageLike, type Page, type Word, type Work
 import { readPicture } from '../../core/picture';
 import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
 import {
+  blankBoxes,
   cropGrey,
   invert,
+  paintStrikes,
   largeTextRuns,
   prepare,
   scaleGrey,
@@ -12,6 +14,7 @@ import {
   toPgm,
   type GreyImage,
   type PixelBox,
+  type Prepared,
   type RgbaImage,
   type Strike,
 } from './ocr_image';
@@ -194,11 +197,14 @@ async function _recognise(
     return new OcrResult({ lines, imageSize: _pageSize(data.tsv) });
   }
   const prepared = prepare(pixels);
-  let seen = await _pass(worker, prepared.image, prepared.strikes);
-  seen = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes, seen);
+  // Large prices are read run by run and then painted out, so that the page pass meets no line
+  // mixing a large price with small text beside it, which it misreads.
+  const large = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes);
+  const page = blankBoxes(prepared.image, large.map((l) => l.box));
+  let seen = [...(await _pass(worker, page, prepared)), ...large];
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
-    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared.strikes));
+    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared));
   }
   const s = prepared.scale;
   const lines = seen.map(
@@ -217,39 +223,67 @@ async function _recognise(
   return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
 }
 
-async function _pass(worker: Worker, image: GreyImage, strikes: readonly Strike[]): Promise<Seen[]> {
+async function _pass(worker: Worker, image: GreyImage, prepared: Prepared): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
-  return _lines(data, strikes);
+  const seen = _lines(data, prepared.strikes);
+  for (const line of seen) {
+    if (line.struck) line.text = await _readStruck(worker, prepared, line);
+  }
+  return seen;
+}
+
+/**
+ * A struck line read again on its own, from the picture as it was, with the stroke painted out
+ * between its glyphs and with it painted out everywhere: the first reading that gives a price.
+ */
+async function _readStruck(worker: Worker, prepared: Prepared, line: Seen): Promise<string> {
+  const h = line.box.bottom - line.box.top;
+  const strikes = prepared.strikes.filter((s) => struckBy(line.box, [s]));
+  const tries = [prepared.image, paintStrikes(prepared.original, strikes, prepared.threshold, false), paintStrikes(prepared.original, strikes, prepared.threshold, true)];
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  try {
+    for (const image of tries) {
+      const crop = cropGrey(image, line.box, h * 0.3);
+      // Small struck prices read better larger.
+      const scale = Math.min(3, Math.max(1, 40 / h));
+      const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+      const text = data.text.trim().replace(/\s+/g, ' ');
+      if (_hasPrice([{ text, box: line.box, struck: false }])) return text;
+    }
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
+  }
+  return line.text;
 }
 
 // The recogniser's line height for a run of large glyphs read on their own.
 const RUN_HEIGHT = 48;
 
-/** Reads every run of large glyphs on its own and puts it in place of what the page pass made of it. */
+/** Reads every run of large glyphs on its own; only runs that read as numbers are kept. */
 async function _largeText(
   worker: Worker,
   image: GreyImage,
   threshold: number,
   strikes: readonly Strike[],
-  seen: Seen[],
 ): Promise<Seen[]> {
   const runs = largeTextRuns(image, threshold);
-  if (runs.length === 0) return seen;
-  let lines = seen;
-  for (const run of runs) {
-    const h = run.bottom - run.top;
-    const crop = cropGrey(image, run, h * 0.25);
-    const scale = Math.min(1, RUN_HEIGHT / h);
-    const single = run.right - run.left <= h * 1.2;
-    await worker.setParameters({ tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE });
-    const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
-    const text = data.text.trim().replace(/\s+/g, ' ');
-    if (text === '') continue;
-    const line = { text, box: run, struck: struckBy(run, strikes) };
-    lines = lines.filter((l) => _overlap(l.box, run) < 0.4 || _area(l.box) > _area(run) * 3);
-    lines.push(line);
+  const lines: Seen[] = [];
+  if (runs.length === 0) return lines;
+  try {
+    for (const run of runs) {
+      const h = run.bottom - run.top;
+      const crop = cropGrey(image, run, h * 0.25);
+      const scale = Math.min(1, RUN_HEIGHT / h);
+      const single = run.right - run.left <= h * 1.2;
+      await worker.setParameters({ tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE });
+      const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+      const text = data.text.trim().replace(/\s+/g, ' ');
+      // Large words (a heading) are left to the page pass.
+      if (/\d/.test(text)) lines.push({ text, box: run, struck: struckBy(run, strikes) });
+    }
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
-  await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   return lines;
 }
 
