@@ -46,13 +46,15 @@ const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
 
 // Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
 const KC_LOOKALIKE = /(\d[\d ,.\-–]*?)\s?K[cčćĆéeEC¢&€](?![A-Za-zÀ-ž])/g;
-const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1](?![A-Za-zÀ-ž])/g;
+const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1i](?![A-Za-zÀ-ž])/g;
 
 function _priceText(text: string): string {
   return (
     text
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
+      // "€" read as a cent sign, alone or before the euro sign itself.
+      .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
       // "129,-" is 129 with no cents.
       .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
       // A decimal comma read as a colon or semicolon, only between a number and its cents.
@@ -63,9 +65,12 @@ function _priceText(text: string): string {
   );
 }
 
-// The same look-alikes for pack sizes: "l" read as "1", "I" or "!" after a number.
+// The same look-alikes for pack sizes: "l" read as "1", "I" or "!" after a number, "g" as "9".
 function _packText(text: string): string {
   return text
+    .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
+    .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
+    .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
     .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
     .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
     .replace(UNIT_PRICE_QTY, ' ')
@@ -163,14 +168,14 @@ const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
 const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00))\W{0,2}$/;
 const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*)[.,]?\W{0,2}$/;
-const TOKEN_IN = new RegExp(`(${TOKENS})`, 'i');
+const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft)/i;
 
 // A short line with a currency just right of or below a number, as tags print "129" and "Kč".
 function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {
   const h = _height(line.box);
   return lines.some((other) => {
     if (other === line || other.text.trim().length > 6) return false;
-    if (!TOKEN_IN.test(_priceText(`1 ${other.text.trim()}`))) return false;
+    if (!TOKEN_IN.test(other.text)) return false;
     return _distance(other.box, line.box) <= h * 0.6 && other.box.left >= line.box.left;
   });
 }
@@ -221,12 +226,14 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
   lines.forEach((line, i) => {
     if (used.has(i)) return;
     const text = _priceText(line.text).trim();
-    // Only a number printed large stands for a price without its currency.
-    if (findPrices(text).length > 0 || _height(line.box) < typical * 1.6) return;
+    // Only a number printed large, or crossed out, stands for a price without its currency.
+    if (findPrices(text).length > 0) return;
+    if (_height(line.box) < typical * 1.6 && line.struck !== true) return;
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
     const whole = bare === null ? BARE_WHOLE.exec(text) : null;
-    if (whole !== null && !_tokenBeside(lines, line)) return;
+    // "249," lost its dash but still reads as a price.
+    if (whole !== null && !/[.,]\W*$/.test(text) && !_tokenBeside(lines, line)) return;
     const number = bare?.[1] ?? whole?.[1];
     if (number === undefined) return;
     const value = parsePriceNumber(number);
@@ -339,6 +346,10 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
     const beside = other.box.right > line.box.left && other.box.left < line.box.right;
     const gap = line.box.top - other.box.bottom;
     if (beside && gap >= -h * 0.2 && gap <= h) return text;
+    // Or just left of it on the same row.
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const before = line.box.left - other.box.right;
+    if (row >= Math.min(h, _height(other.box)) * 0.5 && before >= -h * 0.2 && before <= h * 1.5) return text;
   }
   return undefined;
 }
@@ -375,9 +386,21 @@ function _old(found: readonly Found[], main: Found | undefined): Found | undefin
     (f.value > main.value && (f.currency === undefined || f.currency === main.currency));
   const near = (a: Found, b: Found): number =>
     main === undefined ? a.order - b.order : _distance(a.box, main.box) - _distance(b.box, main.box);
-  const struck = found.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
+  const mended = found.map((f) => (f.role === 'old' ? _pointLost(f, main) : f));
+  const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
   if (struck.length > 0) return struck[0];
-  return found.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+  return mended.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+}
+
+// A crossed-out "€3.19" read as "€319": an old price a hundred times the price paid, written
+// without a point, lost its point. An old price is within a few times the new one.
+function _pointLost(f: Found, main: Found | undefined): Found {
+  if (main === undefined || /[.,]/.test(f.raw) || !Number.isInteger(f.value)) return f;
+  const cents = f.value / 100;
+  if (f.value > main.value * 5 && cents > main.value && cents <= main.value * 5) {
+    f.value = cents;
+  }
+  return f;
 }
 
 function _pack(lines: readonly PictureLine[]): PackSize | undefined {

@@ -278,8 +278,11 @@ async function _largeText(
       await worker.setParameters({ tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE });
       const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
       const text = data.text.trim().replace(/\s+/g, ' ');
-      // Large words (a heading) are left to the page pass.
-      if (/\d/.test(text)) lines.push({ text, box: run, struck: struckBy(run, strikes) });
+      // Large words (a heading) are left to the page pass: a run is kept when it reads mostly
+      // as digits.
+      const digits = text.match(/\d/g)?.length ?? 0;
+      const letters = text.match(/\p{L}/gu)?.length ?? 0;
+      if (digits > 0 && digits >= letters) lines.push({ text, box: run, struck: struckBy(run, strikes) });
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
