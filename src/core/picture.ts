@@ -58,7 +58,10 @@ function _priceText(text: string): string {
       // "129,-" is 129 with no cents.
       .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
       // A decimal comma read as a colon or semicolon, only between a number and its cents.
-      .replace(/(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g, '$1,$2')
+      .replace(
+        /(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g,
+        '$1,$2',
+      )
       // Cents set apart from the units ("3 49 €", "£7 99"): a lone pair of digits is never a
       // group of thousands.
       .replace(/(?<![\d.,'])(\d{1,4}) (\d{2})(?![\d.,])/g, '$1.$2')
@@ -81,11 +84,13 @@ const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
 // "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
 const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
 // "€3.20/kg", "per 100 g", "cena za 1 l".
-const UNIT_PRICE_PER = /(?:\/|\bper\b|\bpro\b|\bza\b|\bje\b)\s*\d*(?:[.,]\d+)?\s?(?:kg|g|l|ml|cl|ks|pc)\b/gi;
+const UNIT_PRICE_PER =
+  /(?:\/|\bper\b|\bpro\b|\bza\b|\bje\b)\s*\d*(?:[.,]\d+)?\s?(?:kg|g|l|ml|cl|ks|pc)\b/gi;
 
 const OLD_LABEL =
   /(?:\bwas|\bstatt|p\S{0,3}vodn\S*|\buvp|\brrp|\breg\b\.?|\bregular(?: price)?|\bbefore|\bpreviously|\bpoprzednio|\bdř[ií]ve|\bvorher|\bbisher|\boriginally|\blist price|\bcompare at|\bnormal(?:ly)?|\bord\.? pris|\bkor[aá]bbi)\W*$/i;
-const SAVING = /\b(?:you save|save|saving|sparen|spar|u[sš]et[rř]|oszcz[eę]dzasz|megtakar|rabatt|discount)\b/i;
+const SAVING =
+  /\b(?:you save|save|saving|sparen|spar|u[sš]et[rř]|oszcz[eę]dzasz|megtakar|rabatt|discount)\b/i;
 const DELIVERY =
   /(?:deliver|shipping|\bship|postage|versand|liefer|doprav|doru[cč]|dostaw|wysy[lł]|sz[aá]ll[ií]t|\bfrakt|leverans|livraison|\bporto)/i;
 const DELIVERY_AFTER = /^\W*(?:delivery|shipping|postage|versand|felett|f[oö]l[oö]tt)/i;
@@ -95,8 +100,12 @@ const FINANCE_AFTER =
   /^\W{0,2}(?:\/\s*mo|a month|per month|monthly|monatl|mtl|m[eě]s[ií][cč]n|\/\s*mies|miesi[eę]cznie|havonta|\/\s*h[oó]|[x×]\s*\d|for \d+ months)/i;
 const FINANCE_LINE = /\b(?:apr|0 ?% interest|interest-free)\b/i;
 const UNIT_AFTER = /^\s*\)?\s*(?:\/|per\b|pro\b|each\b|ea\b|je\b|za\b|(?:kg|ml|l|g)\b)/i;
-const UNIT_BEFORE = new RegExp(`(?:\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]\\s*|\\bprice per \\w+\\W*|\\bjfr-?pris\\W*|\\bcena za \\S+\\W*)$`, 'i');
-const TOTAL = /\b(?:basket|cart|bag|total|subtotal|ko[sš][ií]k|warenkorb|koszyk|kos[aá]r|varukorg)\b/i;
+const UNIT_BEFORE = new RegExp(
+  `(?:\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]\\s*|\\bprice per \\w+\\W*|\\bjfr-?pris\\W*|\\bcena za \\S+\\W*)$`,
+  'i',
+);
+const TOTAL =
+  /\b(?:basket|cart|bag|total|subtotal|ko[sš][ií]k|warenkorb|koszyk|kos[aá]r|varukorg)\b/i;
 
 interface Found {
   value: number;
@@ -124,10 +133,10 @@ function _union(a: PictureBox, b: PictureBox): PictureBox {
 
 function _role(before: string, after: string, line: PictureLine): PriceRole {
   if (line.struck === true) return 'old';
-  if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
   if (FINANCE_BEFORE.test(before) || FINANCE_AFTER.test(after) || FINANCE_LINE.test(line.text)) {
     return 'finance';
   }
+  if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
   if (OLD_LABEL.test(before)) return 'old';
@@ -139,9 +148,7 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
 function _linePrices(line: PictureLine, index: number, above: string | undefined): Found[] {
   const text = _priceText(line.text);
   const prices = findPrices(text);
-  const placed = prices
-    .map((p) => ({ p, at: text.indexOf(p.raw) }))
-    .sort((a, b) => a.at - b.at);
+  const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
   placed.forEach(({ p, at }, i) => {
     const start = i === 0 ? 0 : placed[i - 1].at + placed[i - 1].p.raw.length;
@@ -288,8 +295,11 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
  * stand equally tall.
  */
 export function readPicture(lines: readonly PictureLine[]): PictureReading {
-  const heights = lines.map((l) => _height(l.box)).filter((h) => h > 0).sort((a, b) => a - b);
-  const typical = heights[Math.floor(heights.length / 2)] ?? 0;
+  const heights = lines
+    .map((l) => _height(l.box))
+    .filter((h) => h > 0)
+    .sort((a, b) => a - b);
+  const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
   const used = new Set<number>();
   const tagged = _tagPrices(lines, used, typical);
   const found: Found[] = [];
@@ -349,7 +359,8 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
     // Or just left of it on the same row.
     const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
     const before = line.box.left - other.box.right;
-    if (row >= Math.min(h, _height(other.box)) * 0.5 && before >= -h * 0.2 && before <= h * 1.5) return text;
+    if (row >= Math.min(h, _height(other.box)) * 0.5 && before >= -h * 0.2 && before <= h * 1.5)
+      return text;
   }
   return undefined;
 }
@@ -385,7 +396,9 @@ function _old(found: readonly Found[], main: Found | undefined): Found | undefin
     main === undefined ||
     (f.value > main.value && (f.currency === undefined || f.currency === main.currency));
   const near = (a: Found, b: Found): number =>
-    main === undefined ? a.order - b.order : _distance(a.box, main.box) - _distance(b.box, main.box);
+    main === undefined
+      ? a.order - b.order
+      : _distance(a.box, main.box) - _distance(b.box, main.box);
   const mended = found.map((f) => (f.role === 'old' ? _pointLost(f, main) : f));
   const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
   if (struck.length > 0) return struck[0];
