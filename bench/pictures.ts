@@ -48,7 +48,9 @@ async function accuracy(truths: Truth[]): Promise<void> {
       const okOld = samePrice(reading.old, t.old);
       const p = reading.pack;
       const okPack =
-        t.pack === null ? p === undefined : p !== undefined && close(p.qty, t.pack.qty) && p.unit === t.pack.unit;
+        t.pack === null
+          ? p === undefined
+          : p !== undefined && close(p.qty, t.pack.qty) && p.unit === t.pack.unit;
       main += okMain ? 1 : 0;
       old += okOld ? 1 : 0;
       pack += okPack ? 1 : 0;
@@ -57,7 +59,11 @@ async function accuracy(truths: Truth[]): Promise<void> {
           `${t.file}: main ${show(reading.prices[0])} (${show(t.main)})${okMain ? '' : ' MISS'}; ` +
             `old ${show(reading.old)} (${show(t.old)})${okOld ? '' : ' MISS'}; ` +
             `pack ${p ? `${p.qty} ${p.unit}` : 'none'}${okPack ? '' : ' MISS'}\n  ` +
-            result.lines.map((l) => `${l.struck ? '~' : ''}${l.text}[${Math.round(l.box.bottom - l.box.top)}]`).join(' | '),
+            result.lines
+              .map(
+                (l) => `${l.struck ? '~' : ''}${l.text}[${Math.round(l.box.bottom - l.box.top)}]`,
+              )
+              .join(' | '),
         );
       }
     }

@@ -266,11 +266,21 @@ function _distance(a: PictureBox, b: PictureBox): number {
   return Math.hypot(dx, dy);
 }
 
+// A line that is only a currency, as tags print it on a line of its own.
+function _loneToken(text: string): string | undefined {
+  const t = text.trim();
+  const m = TOKEN_ONLY.exec(t);
+  if (m !== null) return m[1];
+  if (/^\W{0,2}K[cčć¢&éeE]\W{0,2}$/.test(t)) return 'Kč';
+  if (/^\W{0,2}z[łlti]\W{0,2}$/.test(t)) return 'zł';
+  return undefined;
+}
+
 /** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
 function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
   const tokens = lines
-    .map((line) => ({ line, m: TOKEN_ONLY.exec(_priceText(line.text).trim()) }))
-    .filter((t) => t.m !== null);
+    .map((line) => ({ line, token: _loneToken(line.text) }))
+    .filter((t) => t.token !== undefined);
   const counts = new Map<string, number>();
   for (const f of found) {
     if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
@@ -283,7 +293,7 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
       .map((t) => ({ t, d: _distance(t.line.box, f.box) }))
       .filter(({ d }) => d <= _height(f.box) * 1.5)
       .sort((a, b) => a.d - b.d)[0];
-    const token = near?.t.m?.[1];
+    const token = near?.t.token;
     const currency = token === undefined ? common : currencyFromToken(token);
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }

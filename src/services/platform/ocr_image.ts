@@ -252,7 +252,12 @@ export function inkPatches(image: GreyImage, threshold: number): PixelBox[] {
   }
   const patches: PixelBox[] = [];
   for (const [root, t] of top) {
-    patches.push({ left: left.get(root)!, top: t, right: right.get(root)! + 1, bottom: bottom.get(root)! + 1 });
+    patches.push({
+      left: left.get(root)!,
+      top: t,
+      right: right.get(root)! + 1,
+      bottom: bottom.get(root)! + 1,
+    });
   }
   return patches;
 }
@@ -273,7 +278,9 @@ export function glyphHeight(image: GreyImage, threshold: number): number | undef
 }
 
 function _glyphMedian(patches: readonly PixelBox[], pictureHeight: number): number | undefined {
-  const heights = patches.filter((p) => _glyphLike(p, pictureHeight) && p.bottom - p.top <= pictureHeight / 3).map((p) => p.bottom - p.top);
+  const heights = patches
+    .filter((p) => _glyphLike(p, pictureHeight) && p.bottom - p.top <= pictureHeight / 3)
+    .map((p) => p.bottom - p.top);
   if (heights.length < 8) return undefined;
   heights.sort((a, b) => a - b);
   return heights[Math.floor(heights.length / 2)];
@@ -298,7 +305,11 @@ export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
       const overlap = Math.min(r.box.bottom, p.bottom) - Math.max(r.box.top, p.top);
       const gap = p.left - r.box.right;
       // A decimal point is too small to join a run, so the gap it leaves must not part one.
-      return overlap >= Math.min(r.h, h) * 0.5 && gap <= Math.max(r.h, h) * 1.1 && Math.max(r.h, h) <= Math.min(r.h, h) * 1.5;
+      return (
+        overlap >= Math.min(r.h, h) * 0.5 &&
+        gap <= Math.max(r.h, h) * 1.1 &&
+        Math.max(r.h, h) <= Math.min(r.h, h) * 1.5
+      );
     });
     if (run === undefined) {
       runs.push({ box: p, h });
@@ -313,11 +324,18 @@ export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
     }
   }
   // The tallest first; a handful is enough for every price on a tag.
-  return runs.sort((a, b) => b.h - a.h).slice(0, 6).map((r) => r.box);
+  return runs
+    .sort((a, b) => b.h - a.h)
+    .slice(0, 6)
+    .map((r) => r.box);
 }
 
 /** A part of a grey picture, `margin` pixels wider on every side where the picture allows. */
-export function cropGrey(image: GreyImage, box: PixelBox, margin: number): { image: GreyImage; left: number; top: number } {
+export function cropGrey(
+  image: GreyImage,
+  box: PixelBox,
+  margin: number,
+): { image: GreyImage; left: number; top: number } {
   const left = Math.max(0, Math.floor(box.left - margin));
   const top = Math.max(0, Math.floor(box.top - margin));
   const right = Math.min(image.width, Math.ceil(box.right + margin));
@@ -326,11 +344,13 @@ export function cropGrey(image: GreyImage, box: PixelBox, margin: number): { ima
   const height = Math.max(1, bottom - top);
   const data = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    data.set(image.data.subarray((top + y) * image.width + left, (top + y) * image.width + left + width), y * width);
+    data.set(
+      image.data.subarray((top + y) * image.width + left, (top + y) * image.width + left + width),
+      y * width,
+    );
   }
   return { image: { width, height, data }, left, top };
 }
-
 
 /** How much to scale a picture whose glyphs are `glyph` pixels high: 1 when it reads as it is. */
 export function scaleFor(glyph: number | undefined, width: number, height: number): number {
@@ -450,7 +470,11 @@ export function removeStrikes(
       while (x < width && ink(x, y)) x++;
       if (x - start < minRun) continue;
       const run = { y, x0: start, x1: x - 1 };
-      const joined = open.find((b) => Math.min(b.last.x1, run.x1) - Math.max(b.last.x0, run.x0) >= (Math.min(b.last.x1 - b.last.x0, run.x1 - run.x0) * 0.5));
+      const joined = open.find(
+        (b) =>
+          Math.min(b.last.x1, run.x1) - Math.max(b.last.x0, run.x0) >=
+          Math.min(b.last.x1 - b.last.x0, run.x1 - run.x0) * 0.5,
+      );
       if (joined !== undefined) {
         joined.runs.push(run);
         joined.last = run;
@@ -547,7 +571,8 @@ export function blankBoxes(image: GreyImage, boxes: readonly PixelBox[]): GreyIm
     const bottom = Math.min(image.height, Math.ceil(b.bottom));
     const left = Math.max(0, Math.floor(b.left));
     const right = Math.min(image.width, Math.ceil(b.right));
-    for (let y = top; y < bottom; y++) data.fill(255, y * image.width + left, y * image.width + right);
+    for (let y = top; y < bottom; y++)
+      data.fill(255, y * image.width + left, y * image.width + right);
   }
   return { width: image.width, height: image.height, data };
 }

@@ -22,7 +22,11 @@ export async function loadNodePixels(file: string): Promise<RgbaImage | undefine
     return { width: png.width, height: png.height, data: png.data };
   }
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
+    const image = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: true,
+      maxMemoryUsageInMB: 1024,
+    });
     return { width: image.width, height: image.height, data: image.data };
   }
   return undefined;

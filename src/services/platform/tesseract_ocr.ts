@@ -1,4 +1,12 @@
-import { createWorker, OEM, PSM, type ImageLike, type Page, type Word, type Worker } from 'tesseract.js';
+import {
+  createWorker,
+  OEM,
+  PSM,
+  type ImageLike,
+  type Page,
+  type Word,
+  type Worker,
+} from 'tesseract.js';
 
 import { readPicture } from '../../core/picture';
 import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
@@ -41,13 +49,13 @@ export interface TesseractOptions {
 const IDLE_MS = 60_000;
 const PAGE_MODE = (process.env.OCR_PSM ?? '6') as PSM;
 
-// The load reports four steps, each from 0 to 1; together they are the progress of the first load.
-const LOAD_STEPS = [
-  'loading tesseract core',
-  'initializing tesseract',
-  'loading language traineddata',
-  'initializing api',
-];
+// Shares of the first load: starting the recogniser, then reading the English data into it.
+const LOAD_STEPS: Readonly<Record<string, [number, number]>> = {
+  'loading tesseract core': [0, 0.15],
+  'initializing tesseract': [0.15, 0.2],
+  'loading language traineddata': [0.2, 0.85],
+  'initializing api': [0.85, 1],
+};
 
 /**
  * Text recognition with tesseract.js and its English data, for the web build and for Node. One
@@ -63,6 +71,7 @@ export class TesseractOcr implements OcrService {
   private readonly _listeners = new Set<() => void>();
   private _queue: Promise<unknown> = Promise.resolve();
   private _reading = 0;
+  private _releaseWanted = false;
   private _idle: ReturnType<typeof setTimeout> | undefined;
 
   constructor(paths: TesseractPaths, load: PixelLoader, options: TesseractOptions = {}) {
@@ -77,26 +86,38 @@ export class TesseractOcr implements OcrService {
 
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   }
 
   read(path: string): Promise<OcrResult> {
     this._reading++;
+    this._releaseWanted = false;
     this._cancelIdle();
-    const job = this._queue.then(() => this._read(path));
+    // The load starts at once, while the picture is still being decoded.
+    const worker = this._ready();
+    worker.catch(() => undefined);
+    const job = this._queue
+      .then(() => this._read(worker, path))
+      .finally(() => {
+        this._reading--;
+        if (this._reading === 0) this._idleOrRelease();
+      });
     this._queue = job.catch(() => undefined);
-    return job.finally(() => {
-      this._reading--;
-      if (this._reading === 0) this._scheduleIdle();
-    });
+    return job;
   }
 
   /** Frees the recogniser once the pictures being read are done; the next read loads it again. */
   async release(): Promise<void> {
     this._cancelIdle();
-    await this._queue;
+    if (this._reading > 0) {
+      this._releaseWanted = true;
+      await this._queue;
+      return;
+    }
     const worker = this._worker;
-    if (worker === undefined || this._reading > 0) return;
+    if (worker === undefined) return;
     this._worker = undefined;
     this._setStatus({ state: 'cold' });
     await worker.then(
@@ -105,10 +126,9 @@ export class TesseractOcr implements OcrService {
     );
   }
 
-  private async _read(path: string): Promise<OcrResult> {
-    const worker = await this._ready();
+  private async _read(worker: Promise<Worker>, path: string): Promise<OcrResult> {
     try {
-      return await _recognise(worker, path, await this._load(path));
+      return await _recognise(await worker, path, await this._load(path));
     } catch (error) {
       // The worker reports its failures as bare strings.
       throw error instanceof Error ? error : new Error(String(error));
@@ -118,15 +138,7 @@ export class TesseractOcr implements OcrService {
   private _ready(): Promise<Worker> {
     if (this._worker === undefined) {
       this._setStatus({ state: 'loading', progress: 0 });
-      const loading = createWorker('eng', OEM.LSTM_ONLY, {
-        ...this._paths,
-        gzip: true,
-        // The data ships with the app: no copy is kept, in Node's working folder or the browser's store.
-        cacheMethod: 'none',
-        // Without a handler a failed job is also thrown inside the worker's message callback.
-        errorHandler: () => undefined,
-        logger: (m) => this._progress(m.status, m.progress),
-      });
+      const loading = this._start();
       this._worker = loading;
       loading.then(
         () => {
@@ -141,15 +153,35 @@ export class TesseractOcr implements OcrService {
         },
       );
     }
-    return this._worker.catch((error: unknown) => {
-      throw error instanceof Error ? error : new Error(String(error));
+    return this._worker;
+  }
+
+  // The language is loaded in a step of its own: a failure while loading it at creation never
+  // settles the library's promise, while this step's failure comes back and the worker is ended.
+  private async _start(): Promise<Worker> {
+    const worker = await createWorker([], OEM.LSTM_ONLY, {
+      ...this._paths,
+      gzip: true,
+      // The data ships with the app: no copy is kept, in Node's working folder or the browser's store.
+      cacheMethod: 'none',
+      // Without a handler a failed job is also thrown inside the worker's message callback.
+      errorHandler: () => undefined,
+      logger: (m) => this._progress(m.status, m.progress),
     });
+    try {
+      await worker.reinitialize('eng', OEM.LSTM_ONLY);
+      return worker;
+    } catch (error) {
+      await worker.terminate();
+      throw error instanceof Error ? error : new Error(String(error));
+    }
   }
 
   private _progress(status: string, progress: number): void {
-    const step = LOAD_STEPS.indexOf(status);
-    if (step < 0 || this._status.state !== 'loading') return;
-    const overall = (step + Math.min(1, Math.max(0, progress))) / LOAD_STEPS.length;
+    const step = LOAD_STEPS[status];
+    if (step === undefined || this._status.state !== 'loading') return;
+    const [from, to] = step;
+    const overall = from + (to - from) * Math.min(1, Math.max(0, progress));
     if (overall > this._status.progress) this._setStatus({ state: 'loading', progress: overall });
   }
 
@@ -158,7 +190,12 @@ export class TesseractOcr implements OcrService {
     for (const listener of [...this._listeners]) listener();
   }
 
-  private _scheduleIdle(): void {
+  private _idleOrRelease(): void {
+    if (this._releaseWanted) {
+      this._releaseWanted = false;
+      void this.release();
+      return;
+    }
     this._cancelIdle();
     if (this._worker === undefined) return;
     this._idle = setTimeout(() => void this.release(), this._idleMs);
@@ -200,13 +237,21 @@ async function _recognise(
   // Large prices are read run by run and then painted out, so that the page pass meets no line
   // mixing a large price with small text beside it, which it misreads.
   const large = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes);
-  const page = blankBoxes(prepared.image, large.map((l) => l.box));
+  const page = blankBoxes(
+    prepared.image,
+    large.map((l) => l.box),
+  );
   let seen = [...(await _pass(worker, page, prepared)), ...large];
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
     seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared));
   }
   const s = prepared.scale;
+  // Lines of the large runs and of the page pass, top to bottom and left to right on a row.
+  seen.sort(
+    (a, b) =>
+      (a.box.top + a.box.bottom) / 2 - (b.box.top + b.box.bottom) / 2 || a.box.left - b.box.left,
+  );
   const lines = seen.map(
     (l) =>
       new OcrLine({
@@ -239,14 +284,22 @@ async function _pass(worker: Worker, image: GreyImage, prepared: Prepared): Prom
 async function _readStruck(worker: Worker, prepared: Prepared, line: Seen): Promise<string> {
   const h = line.box.bottom - line.box.top;
   const strikes = prepared.strikes.filter((s) => struckBy(line.box, [s]));
-  const tries = [prepared.image, paintStrikes(prepared.original, strikes, prepared.threshold, false), paintStrikes(prepared.original, strikes, prepared.threshold, true)];
+  const tries = [
+    prepared.image,
+    paintStrikes(prepared.original, strikes, prepared.threshold, false),
+    paintStrikes(prepared.original, strikes, prepared.threshold, true),
+  ];
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
   try {
     for (const image of tries) {
       const crop = cropGrey(image, line.box, h * 0.3);
       // Small struck prices read better larger.
       const scale = Math.min(3, Math.max(1, 40 / h));
-      const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+      const { data } = await worker.recognize(
+        _input(scaleGrey(crop.image, scale)),
+        {},
+        { text: true },
+      );
       const text = data.text.trim().replace(/\s+/g, ' ');
       if (_hasPrice([{ text, box: line.box, struck: false }])) return text;
     }
@@ -275,14 +328,21 @@ async function _largeText(
       const crop = cropGrey(image, run, h * 0.25);
       const scale = Math.min(1, RUN_HEIGHT / h);
       const single = run.right - run.left <= h * 1.2;
-      await worker.setParameters({ tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE });
-      const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+      await worker.setParameters({
+        tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE,
+      });
+      const { data } = await worker.recognize(
+        _input(scaleGrey(crop.image, scale)),
+        {},
+        { text: true },
+      );
       const text = data.text.trim().replace(/\s+/g, ' ');
       // Large words (a heading) are left to the page pass: a run is kept when it reads mostly
       // as digits.
       const digits = text.match(/\d/g)?.length ?? 0;
       const letters = text.match(/\p{L}/gu)?.length ?? 0;
-      if (digits > 0 && digits >= letters) lines.push({ text, box: run, struck: struckBy(run, strikes) });
+      if (digits > 0 && digits >= letters)
+        lines.push({ text, box: run, struck: struckBy(run, strikes) });
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
@@ -318,7 +378,10 @@ function _overlap(a: PixelBox, b: PixelBox): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   if (w <= 0 || h <= 0) return 0;
-  const smaller = Math.min((a.right - a.left) * (a.bottom - a.top), (b.right - b.left) * (b.bottom - b.top));
+  const smaller = Math.min(
+    (a.right - a.left) * (a.bottom - a.top),
+    (b.right - b.left) * (b.bottom - b.top),
+  );
   return smaller > 0 ? (w * h) / smaller : 0;
 }
 
@@ -385,9 +448,16 @@ function _differentSize(a: number, b: number): boolean {
 // A word such as "349" whose last digits stand smaller and raised ("3⁴⁹") becomes two pieces.
 // The recogniser's boxes of single glyphs are rough, so only a clear jump counts: every glyph
 // after the cut much shorter than the units and ending well above their foot.
-function _splitWord(symbols: Word['symbols'], text: string, box: PixelBox, struck: boolean): Piece[] {
+function _splitWord(
+  symbols: Word['symbols'],
+  text: string,
+  box: PixelBox,
+  struck: boolean,
+): Piece[] {
   const boxes = symbols.map((s) => ({ text: s.text, box: _box(s.bbox) }));
-  const digitHeights = boxes.filter((s) => /^\d$/.test(s.text)).map((s) => s.box.bottom - s.box.top);
+  const digitHeights = boxes
+    .filter((s) => /^\d$/.test(s.text))
+    .map((s) => s.box.bottom - s.box.top);
   const whole = [{ text, box, digits: _median(digitHeights), struck }];
   const first = boxes[0];
   if (first === undefined || !/^\d$/.test(first.text)) return whole;
