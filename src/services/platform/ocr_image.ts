@@ -298,7 +298,7 @@ export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
   const big = patches
     .filter((p) => _glyphLike(p, image.height) && p.bottom - p.top >= typical * 2.2)
     .sort((a, b) => a.left - b.left);
-  const runs: { box: PixelBox; h: number }[] = [];
+  const runs: { box: PixelBox; h: number; count: number }[] = [];
   for (const p of big) {
     const h = p.bottom - p.top;
     const run = runs.find((r) => {
@@ -312,8 +312,9 @@ export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
       );
     });
     if (run === undefined) {
-      runs.push({ box: p, h });
+      runs.push({ box: p, h, count: 1 });
     } else {
+      run.count++;
       run.box = {
         left: Math.min(run.box.left, p.left),
         top: Math.min(run.box.top, p.top),
@@ -422,7 +423,10 @@ export function prepare(image: RgbaImage): Prepared {
   return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
 }
 
-/** A thin horizontal stroke drawn across several glyphs: a crossing-out. */
+/**
+ * A thin horizontal stroke drawn across several glyphs: a crossing-out. The text it crosses
+ * stands about `glyph` pixels high around it.
+ */
 export interface Strike {
   readonly left: number;
   readonly right: number;
@@ -537,7 +541,48 @@ export function removeStrikes(
       kinds: Uint8Array.from(kinds, (k) => (k === 'S' ? 1 : k === 'B' ? 2 : 0)),
     });
   }
-  return { image: paintStrikes(image, strikes, threshold, false), strikes };
+  const joined = _joinStrikes(strikes);
+  return { image: paintStrikes(image, joined, threshold, 'gaps'), strikes: joined };
+}
+
+// One stroke broken by a glyph's bowl or a point is still one stroke: pieces on the same rows
+// with a short gap between them are joined.
+function _joinStrikes(strikes: Strike[]): Strike[] {
+  const sorted = [...strikes].sort((a, b) => a.left - b.left);
+  const out: Strike[] = [];
+  for (const s of sorted) {
+    const last = out[out.length - 1];
+    const thick = Math.max(2, s.bottom - s.top + 1);
+    if (
+      last !== undefined &&
+      s.left - last.right <= thick * 4 &&
+      Math.min(s.bottom, last.bottom) - Math.max(s.top, last.top) >= 0
+    ) {
+      const left = last.left;
+      const right = Math.max(last.right, s.right);
+      const span = right - left + 1;
+      const tops = new Int32Array(span).fill(-1);
+      const bottoms = new Int32Array(span).fill(-1);
+      const kinds = new Uint8Array(span);
+      for (const part of [last, s]) {
+        tops.set(part.tops, part.left - left);
+        bottoms.set(part.bottoms, part.left - left);
+        kinds.set(part.kinds, part.left - left);
+      }
+      out[out.length - 1] = {
+        left,
+        right,
+        top: Math.min(last.top, s.top),
+        bottom: Math.max(last.bottom, s.bottom),
+        tops,
+        bottoms,
+        kinds,
+      };
+    } else {
+      out.push(s);
+    }
+  }
+  return out;
 }
 
 /**
@@ -548,16 +593,19 @@ export function paintStrikes(
   image: GreyImage,
   strikes: readonly Strike[],
   threshold: number,
-  everywhere: boolean,
+  how: 'gaps' | 'all' | 'mend' | 'cut',
 ): GreyImage {
+  if (how === 'cut') return _cutStrikes(image, strikes);
   const out = new Uint8Array(image.data);
+  const ink = (x: number, y: number): boolean =>
+    y >= 0 && y < image.height && image.data[y * image.width + x] <= threshold;
   for (const s of strikes) {
     for (let k = 0; k < s.kinds.length; k++) {
-      if (s.tops[k] < 0 || s.kinds[k] === 1 || (!everywhere && s.kinds[k] !== 2)) continue;
-      for (let y = s.tops[k]; y <= s.bottoms[k]; y++) {
-        const at = y * image.width + s.left + k;
-        if (image.data[at] <= threshold || everywhere) out[at] = 255;
-      }
+      if (s.tops[k] < 0 || s.kinds[k] === 1 || (how === 'gaps' && s.kinds[k] !== 2)) continue;
+      const x = s.left + k;
+      // Mending keeps the band inked where a glyph's stroke enters it from both sides.
+      const keep = how === 'mend' && ink(x, s.tops[k] - 1) && ink(x, s.bottoms[k] + 1);
+      for (let y = s.tops[k]; y <= s.bottoms[k]; y++) out[y * image.width + x] = keep ? 0 : 255;
     }
   }
   return { width: image.width, height: image.height, data: out };
@@ -575,6 +623,24 @@ export function blankBoxes(image: GreyImage, boxes: readonly PixelBox[]): GreyIm
       data.fill(255, y * image.width + left, y * image.width + right);
   }
   return { width: image.width, height: image.height, data };
+}
+
+// The stroke's rows taken out of every column it crosses, the column below moved up to close the
+// gap: the glyphs' upper and lower halves meet again, as in a slightly shorter type.
+function _cutStrikes(image: GreyImage, strikes: readonly Strike[]): GreyImage {
+  const out = new Uint8Array(image.data);
+  const w = image.width;
+  for (const s of strikes) {
+    for (let k = 0; k < s.kinds.length; k++) {
+      if (s.tops[k] < 0) continue;
+      const x = s.left + k;
+      const cut = s.bottoms[k] - s.tops[k] + 1;
+      for (let y = s.tops[k]; y < image.height; y++) {
+        out[y * w + x] = y + cut < image.height ? image.data[(y + cut) * w + x] : 255;
+      }
+    }
+  }
+  return { width: image.width, height: image.height, data: out };
 }
 
 /** Whether one of the strikes runs through the middle of a word's box, across most of it. */

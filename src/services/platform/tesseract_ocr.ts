@@ -241,10 +241,10 @@ async function _recognise(
     prepared.image,
     large.map((l) => l.box),
   );
-  let seen = [...(await _pass(worker, page, prepared)), ...large];
+  let seen = [...(await _pass(worker, page, prepared, large)), ...large];
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
-    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared));
+    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large));
   }
   const s = prepared.scale;
   // Lines of the large runs and of the page pass, top to bottom and left to right on a row.
@@ -268,31 +268,71 @@ async function _recognise(
   return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
 }
 
-async function _pass(worker: Worker, image: GreyImage, prepared: Prepared): Promise<Seen[]> {
+async function _pass(
+  worker: Worker,
+  image: GreyImage,
+  prepared: Prepared,
+  large: readonly Seen[],
+): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
-  const seen = _lines(data, prepared.strikes);
-  for (const line of seen) {
-    if (line.struck) line.text = await _readStruck(worker, prepared, line);
+  let seen = _lines(data, prepared.strikes);
+  // An old price lies above the price paid, so the price paid helps choose among readings.
+  const paid = readPicture([...seen.filter((l) => !l.struck), ...large]).prices.find(
+    (p) => p.role === 'item',
+  );
+  // Each stroke's text is read again as one line: the page pass often breaks it into pieces, or
+  // drops it.
+  for (const strike of prepared.strikes) {
+    const crossed = seen.filter((l) => l.struck && struckBy(l.box, [strike]));
+    const length = strike.right - strike.left;
+    const box =
+      crossed.length > 0
+        ? [
+            ...crossed.map((l) => l.box),
+            { ...strike, top: crossed[0].box.top, bottom: crossed[0].box.bottom },
+          ].reduce(_union)
+        : {
+            left: strike.left,
+            right: strike.right,
+            top: strike.top - Math.max(8, length / 5),
+            bottom: strike.bottom + Math.max(8, length / 5),
+          };
+    const text = await _readStruck(worker, prepared, box, strike, paid?.value);
+    if (text === undefined) continue;
+    seen = seen.filter((l) => !crossed.includes(l));
+    seen.push({ text, box, struck: true });
   }
   return seen;
 }
 
 /**
- * A struck line read again on its own, from the picture as it was, with the stroke painted out
- * between its glyphs and with it painted out everywhere: the first reading that gives a price.
+ * Struck text read again on its own: with the stroke's rows cut out of the glyphs, mended where
+ * strokes enter it from both sides, painted out between the glyphs, and as it was. A reading
+ * above the price paid (and not many times it) wins over one that is not; then the one most
+ * readings agree on; then the earlier. Undefined when no reading gives a price.
  */
-async function _readStruck(worker: Worker, prepared: Prepared, line: Seen): Promise<string> {
-  const h = line.box.bottom - line.box.top;
-  const strikes = prepared.strikes.filter((s) => struckBy(line.box, [s]));
+async function _readStruck(
+  worker: Worker,
+  prepared: Prepared,
+  box: PixelBox,
+  strike: Strike,
+  paid: number | undefined,
+): Promise<string | undefined> {
+  const h = box.bottom - box.top;
+  const { original, threshold } = prepared;
   const tries = [
-    prepared.image,
-    paintStrikes(prepared.original, strikes, prepared.threshold, false),
-    paintStrikes(prepared.original, strikes, prepared.threshold, true),
+    () => paintStrikes(original, [strike], threshold, 'cut'),
+    () => paintStrikes(original, [strike], threshold, 'mend'),
+    () => prepared.image,
+    () => original,
   ];
+  const plausible = (value: number): boolean =>
+    paid === undefined || (value > paid && value <= paid * 5);
+  const votes: { key: string; text: string; count: number; fits: boolean }[] = [];
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
   try {
-    for (const image of tries) {
-      const crop = cropGrey(image, line.box, h * 0.3);
+    for (const make of tries) {
+      const crop = cropGrey(make(), box, h * 0.3);
       // Small struck prices read better larger.
       const scale = Math.min(3, Math.max(1, 40 / h));
       const { data } = await worker.recognize(
@@ -301,13 +341,26 @@ async function _readStruck(worker: Worker, prepared: Prepared, line: Seen): Prom
         { text: true },
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
-      if (_hasPrice([{ text, box: line.box, struck: false }])) return text;
+      const price = readPicture([{ text, box, struck: true }]).prices[0];
+      if (price === undefined) continue;
+      const key = `${price.value} ${price.currency ?? ''}`;
+      const vote = votes.find((v) => v.key === key);
+      if (vote === undefined) votes.push({ key, text, count: 1, fits: plausible(price.value) });
+      else vote.count++;
+      // Two readings that agree on a fitting price settle it.
+      if (votes.some((v) => v.fits && v.count >= 2)) break;
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
-  return line.text;
+  const pool = votes.some((v) => v.fits) ? votes.filter((v) => v.fits) : votes;
+  let best: (typeof votes)[number] | undefined;
+  for (const vote of pool) if (best === undefined || vote.count > best.count) best = vote;
+  return best?.text;
 }
+
+// Currencies as a large price may print them, with the look-alikes a recogniser reads for them.
+const CURRENCY_WORDS = /€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|kr|SEK/gi;
 
 // The recogniser's line height for a run of large glyphs read on their own.
 const RUN_HEIGHT = 48;
@@ -337,11 +390,10 @@ async function _largeText(
         { text: true },
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
-      // Large words (a heading) are left to the page pass: a run is kept when it reads mostly
-      // as digits.
-      const digits = text.match(/\d/g)?.length ?? 0;
-      const letters = text.match(/\p{L}/gu)?.length ?? 0;
-      if (digits > 0 && digits >= letters)
+      // Large words (a heading) are left to the page pass: a run is kept when it reads as a
+      // number, with at most a currency beside it.
+      const bare = text.replace(CURRENCY_WORDS, '');
+      if (/\d/.test(bare) && !/\p{L}/u.test(bare))
         lines.push({ text, box: run, struck: struckBy(run, strikes) });
     }
   } finally {
