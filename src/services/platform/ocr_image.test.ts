@@ -169,8 +169,8 @@ describe('largeTextRuns', () => {
     word(image, 250, 100, 2, 18, 36);
     const runs = largeTextRuns(image, 128);
     expect(runs).toEqual([
-      { left: 200, top: 100, right: 240, bottom: 180 },
-      { left: 250, top: 100, right: 291, bottom: 136 },
+      { box: { left: 200, top: 100, right: 240, bottom: 180 }, glyphs: 1 },
+      { box: { left: 250, top: 100, right: 291, bottom: 136 }, glyphs: 2 },
     ]);
   });
 });

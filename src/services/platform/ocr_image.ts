@@ -291,7 +291,13 @@ function _glyphMedian(patches: readonly PixelBox[], pictureHeight: number): numb
  * recogniser tends to pass over them, so they are read again one run at a time. Glyphs of one
  * run have about the same height, so a price's small raised cents make a run of their own.
  */
-export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
+export interface LargeRun {
+  readonly box: PixelBox;
+  /** How many patches of ink it holds. */
+  readonly glyphs: number;
+}
+
+export function largeTextRuns(image: GreyImage, threshold: number): LargeRun[] {
   const patches = inkPatches(image, threshold);
   const typical = _glyphMedian(patches, image.height);
   if (typical === undefined) return [];
@@ -324,11 +330,23 @@ export function largeTextRuns(image: GreyImage, threshold: number): PixelBox[] {
       run.h = Math.max(run.h, h);
     }
   }
-  // The tallest first; a handful is enough for every price on a tag.
+  // The tallest first; a handful is enough for every price on a tag. A lone glyph counts only
+  // when it stands far above the rest or has smaller raised glyphs right of it (a tag's units
+  // and cents): a heading's capital letter is no price.
+  const raisedBeside = (r: { box: PixelBox; h: number }): boolean =>
+    runs.some(
+      (o) =>
+        o !== r &&
+        o.h <= r.h * 0.75 &&
+        o.box.left >= r.box.right - r.h * 0.1 &&
+        o.box.left - r.box.right <= r.h * 0.6 &&
+        Math.abs(o.box.top - r.box.top) <= r.h * 0.25,
+    );
   return runs
+    .filter((r) => r.count > 1 || r.h >= typical * 6 || raisedBeside(r))
     .sort((a, b) => b.h - a.h)
     .slice(0, 6)
-    .map((r) => r.box);
+    .map((r) => ({ box: r.box, glyphs: r.count }));
 }
 
 /** A part of a grey picture, `margin` pixels wider on every side where the picture allows. */

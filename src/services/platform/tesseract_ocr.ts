@@ -376,11 +376,11 @@ async function _largeText(
   const lines: Seen[] = [];
   if (runs.length === 0) return lines;
   try {
-    for (const run of runs) {
+    for (const { box: run, glyphs } of runs) {
       const h = run.bottom - run.top;
       const crop = cropGrey(image, run, h * 0.25);
       const scale = Math.min(1, RUN_HEIGHT / h);
-      const single = run.right - run.left <= h * 1.2;
+      const single = glyphs === 1;
       await worker.setParameters({
         tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE,
       });
@@ -391,9 +391,10 @@ async function _largeText(
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
       // Large words (a heading) are left to the page pass: a run is kept when it reads as a
-      // number, with at most a currency beside it.
+      // number, with at most a currency beside it, of two signs at least unless it is one glyph.
       const bare = text.replace(CURRENCY_WORDS, '');
-      if (/\d/.test(bare) && !/\p{L}/u.test(bare))
+      const signs = (text.match(/\d|€|\$|£/g) ?? []).length;
+      if (/\d/.test(bare) && !/\p{L}/u.test(bare) && (single || signs >= 2))
         lines.push({ text, box: run, struck: struckBy(run, strikes) });
     }
   } finally {
