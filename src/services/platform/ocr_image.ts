@@ -342,7 +342,17 @@ export function largeTextRuns(image: GreyImage, threshold: number): LargeRun[] {
         o.box.left - r.box.right <= r.h * 0.6 &&
         Math.abs(o.box.top - r.box.top) <= r.h * 0.25,
     );
+  // Large glyphs with more of their size on the row around them are a heading's words and
+  // numbers ("Energy drink 24 x 250 ml"), which the page pass reads with their line.
+  const inLine = (r: { box: PixelBox; h: number }): boolean =>
+    runs.some((o) => {
+      if (o === r || Math.max(o.h, r.h) > Math.min(o.h, r.h) * 1.25) return false;
+      const row = Math.min(o.box.bottom, r.box.bottom) - Math.max(o.box.top, r.box.top);
+      const apart = Math.max(o.box.left - r.box.right, r.box.left - o.box.right);
+      return row >= Math.min(o.h, r.h) * 0.6 && apart <= r.h * 3;
+    });
   return runs
+    .filter((r) => !inLine(r))
     .filter((r) => r.count > 1 || r.h >= typical * 6 || raisedBeside(r))
     .sort((a, b) => b.h - a.h)
     .slice(0, 6)
