@@ -492,26 +492,32 @@ export function removeStrikes(
   let open: { runs: Run[]; last: Run }[] = [];
   for (let y = 0; y < height; y++) {
     const next: { runs: Run[]; last: Run }[] = [];
+    const row = y * width;
     let x = 0;
     while (x < width) {
-      if (!ink(x, y)) {
+      if (data[row + x] > threshold) {
         x++;
         continue;
       }
       const start = x;
-      while (x < width && ink(x, y)) x++;
+      while (x < width && data[row + x] <= threshold) x++;
       if (x - start < minRun) continue;
       const run = { y, x0: start, x1: x - 1 };
-      const joined = open.find(
-        (b) =>
-          Math.min(b.last.x1, run.x1) - Math.max(b.last.x0, run.x0) >=
-          Math.min(b.last.x1 - b.last.x0, run.x1 - run.x0) * 0.5,
-      );
-      if (joined !== undefined) {
-        joined.runs.push(run);
-        joined.last = run;
-        open = open.filter((b) => b !== joined);
-        next.push(joined);
+      let joined = -1;
+      for (let k = 0; k < open.length; k++) {
+        const last = open[k].last;
+        const overlap = Math.min(last.x1, run.x1) - Math.max(last.x0, run.x0);
+        if (overlap >= Math.min(last.x1 - last.x0, run.x1 - run.x0) * 0.5) {
+          joined = k;
+          break;
+        }
+      }
+      if (joined >= 0) {
+        const band = open[joined];
+        band.runs.push(run);
+        band.last = run;
+        open.splice(joined, 1);
+        next.push(band);
       } else {
         next.push({ runs: [run], last: run });
       }

@@ -226,6 +226,9 @@ async function _recognise(
     user_defined_dpi: '300',
     // The recogniser's own notes would go to the console.
     debug_file: '/dev/null',
+    // Light text on dark is turned round here, before the recogniser sees it; its own second
+    // look at every doubtful line upside down in shade costs more than it finds.
+    tessedit_do_invert: '0',
   });
   if (pixels === undefined) {
     // A format only the recogniser decodes: read as it is, without the pixel work.
