@@ -192,6 +192,8 @@ describe('readPicture: the pack size', () => {
     ['Olive oil 0,5 1', { qty: 0.5, unit: 'l' }],
     ['2x1009', { qty: 200, unit: 'g' }],
     ['5009', { qty: 500, unit: 'g' }],
+    ['Cat food 12x85 ¢g', { qty: 1020, unit: 'g' }],
+    ['4%x1509', { qty: 600, unit: 'g' }],
   ])('reads %p', (text, pack) => {
     expect(readPicture([at(text, 0, 0, 20)]).pack).toEqual(pack);
   });

@@ -47,7 +47,9 @@ export interface TesseractOptions {
 }
 
 const IDLE_MS = 60_000;
-const PAGE_MODE = (process.env.OCR_PSM ?? '6') as PSM;
+// The page read as one block of lines: on shop screenshots and tags it keeps more of the text
+// than the automatic layout, which passes over lines much larger or smaller than their neighbours.
+const PAGE_MODE = PSM.SINGLE_BLOCK;
 
 // Shares of the first load: starting the recogniser, then reading the English data into it.
 const LOAD_STEPS: Readonly<Record<string, [number, number]>> = {
