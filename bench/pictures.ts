@@ -75,24 +75,26 @@ async function accuracy(truths: Truth[]): Promise<void> {
   line('pictures.pack_right', pack / truths.length, 0.9, true);
 }
 
-// Each sample loads a new recogniser for its first read and reuses it for the second.
+// Each sample loads a new recogniser for its first picture and reuses it for the second (the same
+// picture again, so that only the load differs). The median over the samples evens out a busy
+// machine.
 async function warmth(files: string[]): Promise<void> {
-  let first = 0;
-  let second = 0;
+  const ratios: number[] = [];
   for (const file of files) {
     const ocr = nodeTesseractOcr();
     try {
       let t = performance.now();
       await ocr.read(path.join(DIR, file));
-      first += performance.now() - t;
+      const first = performance.now() - t;
       t = performance.now();
       await ocr.read(path.join(DIR, file));
-      second += performance.now() - t;
+      ratios.push((performance.now() - t) / first);
     } finally {
       await ocr.release();
     }
   }
-  line('pictures.second_vs_first_ms', second / first, 0.4, false);
+  ratios.sort((a, b) => a - b);
+  line('pictures.second_vs_first_ms', ratios[Math.floor(ratios.length / 2)], 0.4, false);
 }
 
 // Time of findPackSize on 40,000 against 10,000 characters, over the length ratio: 1 is linear.
@@ -124,7 +126,14 @@ async function main(): Promise<void> {
   const truths = JSON.parse(readFileSync(path.join(DIR, 'truth.json'), 'utf8')) as Truth[];
   packGrowth();
   await accuracy(truths);
-  await warmth(['shop_red_sale.png', 'tag_raised_red.png', 'desk_czk.png']);
+  // A phone screenshot, a desktop page and three shelf tags.
+  await warmth([
+    'shop_red_sale.png',
+    'desk_czk.png',
+    'tag_raised_red.png',
+    'tag_yellow_eur.png',
+    'tag_wine.png',
+  ]);
 }
 
 void main().catch((error: unknown) => {

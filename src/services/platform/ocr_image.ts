@@ -444,11 +444,46 @@ export function prepare(image: RgbaImage): Prepared {
   if (medianGrey(grey) < 110) grey = invert(grey);
   grey = evenLight(grey);
   const threshold = otsuThreshold(grey);
-  const glyph = glyphHeight(grey, threshold);
+  const patches = inkPatches(grey, threshold);
+  const glyph = _glyphMedian(patches, grey.height);
+  if (glyph !== undefined) grey = turnPanels(grey, threshold, patches, glyph);
   const scale = scaleFor(glyph, grey.width, grey.height);
   const scaled = scaleGrey(grey, scale);
   const clean = removeStrikes(scaled, threshold, glyph === undefined ? undefined : glyph * scale);
   return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
+}
+
+/**
+ * Dark panels turned light: a button, a badge or a band of colour with light text on it becomes
+ * dark text on light, as the recogniser reads it. A panel is a patch of ink much wider and taller
+ * than the picture's glyphs and mostly inked inside its box.
+ */
+export function turnPanels(
+  image: GreyImage,
+  threshold: number,
+  patches: readonly PixelBox[],
+  glyph: number,
+): GreyImage {
+  const panels = patches.filter((p) => {
+    const w = p.right - p.left;
+    const h = p.bottom - p.top;
+    if (w < glyph * 4 || h < glyph * 1.3 || w * h < glyph * glyph * 30) return false;
+    let ink = 0;
+    for (let y = p.top; y < p.bottom; y++) {
+      for (let x = p.left; x < p.right; x++)
+        if (image.data[y * image.width + x] <= threshold) ink++;
+    }
+    return ink >= w * h * 0.55;
+  });
+  if (panels.length === 0) return image;
+  const data = new Uint8Array(image.data);
+  for (const p of panels) {
+    for (let y = p.top; y < p.bottom; y++) {
+      for (let x = p.left; x < p.right; x++)
+        data[y * image.width + x] = 255 - image.data[y * image.width + x];
+    }
+  }
+  return { width: image.width, height: image.height, data };
 }
 
 /**

@@ -242,9 +242,13 @@ async function _recognise(
   // Large prices are read run by run and then painted out, so that the page pass meets no line
   // mixing a large price with small text beside it, which it misreads.
   const large = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes);
+  // A little wider than the glyphs, so that no soft edge of them is left for the page pass.
   const page = blankBoxes(
     prepared.image,
-    large.map((l) => l.box),
+    large.map(({ box }) => {
+      const m = (box.bottom - box.top) * 0.1;
+      return { left: box.left - m, top: box.top - m, right: box.right + m, bottom: box.bottom + m };
+    }),
   );
   let seen = [...(await _pass(worker, page, prepared, large)), ...large];
   if (!_hasPrice(seen)) {
