@@ -194,6 +194,7 @@ describe('readPicture: the pack size', () => {
     ['5009', { qty: 500, unit: 'g' }],
     ['Cat food 12x85 ¢g', { qty: 1020, unit: 'g' }],
     ['4%x1509', { qty: 600, unit: 'g' }],
+    ['4x150¢ -', { qty: 600, unit: 'g' }],
   ])('reads %p', (text, pack) => {
     expect(readPicture([at(text, 0, 0, 20)]).pack).toEqual(pack);
   });
@@ -207,5 +208,7 @@ describe('readPicture: the pack size', () => {
     ]);
     expect(reading.pack).toEqual({ qty: 9, unit: 'l' });
     expect(readPicture([at('1 kg = 6,98 €', 0, 0, 16)]).pack).toBeUndefined();
+    // A cent sign before the euro sign is a misread euro, not a gram.
+    expect(readPicture([at('11=1,29¢€', 0, 0, 16)]).pack).toBeUndefined();
   });
 });

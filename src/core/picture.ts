@@ -72,7 +72,7 @@ function _priceText(text: string): string {
 function _packText(text: string): string {
   return text
     .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
-    .replace(/(\d)\s?¢\s?g\b/g, '$1 g')
+    .replace(/(\d)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
     .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
     .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
     .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')

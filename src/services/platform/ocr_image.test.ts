@@ -6,6 +6,8 @@ import {
   prepare,
   removeStrikes,
   scaleFor,
+  turnPanels,
+  inkPatches,
   struckBy,
   toPgm,
   type GreyImage,
@@ -119,6 +121,19 @@ describe('prepare', () => {
     word(image, 10, 10, 12, 10, 16);
     fill(image, { left: 0, top: 90, right: 300, bottom: 92 });
     expect(glyphHeight(image, 128)).toBe(16);
+  });
+});
+
+describe('turnPanels', () => {
+  it('turns a dark button with light text into dark text on light, and leaves text alone', () => {
+    const image = grey(300, 120);
+    const text = word(image, 10, 10, 8, 10, 16);
+    fill(image, { left: 10, top: 50, right: 290, bottom: 110 }, 20);
+    fill(image, { left: 40, top: 70, right: 46, bottom: 90 }, 240);
+    const out = turnPanels(image, 128, inkPatches(image, 128), 16);
+    expect(at(out, 100, 60)).toBe(235);
+    expect(at(out, 42, 80)).toBe(15);
+    expect(at(out, text.left, text.top)).toBe(0);
   });
 });
 
