@@ -45,7 +45,7 @@ const TOKENS = '€|\\$|£|Kč|zł|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft';
 const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
 
 // Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
-const KC_LOOKALIKE = /(\d[\d ,.\-–]*?)\s?K[cčćĆéeEC¢&€](?![A-Za-zÀ-ž])/g;
+const KC_LOOKALIKE = /([\d,.\-–])\s?K[cčćĆéeEC¢&€](?![A-Za-zÀ-ž])/g;
 const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1i](?![A-Za-zÀ-ž])/g;
 
 function _priceText(text: string): string {

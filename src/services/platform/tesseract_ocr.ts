@@ -229,7 +229,7 @@ async function _recognise(
     // The recogniser's own notes would go to the console.
     debug_file: '/dev/null',
     // Light text on dark is turned round here, before the recogniser sees it; its own second
-    // look at every doubtful line upside down in shade costs more than it finds.
+    // look at every doubtful line in negative costs more time than it finds text.
     tessedit_do_invert: '0',
   });
   if (pixels === undefined) {
