@@ -109,17 +109,17 @@ function packGrowth(): void {
   const time = (n: number): number => {
     const texts = shapes.map((s) => s(n));
     let best = Infinity;
-    for (let r = 0; r < 7; r++) {
+    for (let r = 0; r < 15; r++) {
       const t = performance.now();
-      for (let k = 0; k < 20; k++) for (const text of texts) findPackSize(text);
+      for (let k = 0; k < 60; k++) for (const text of texts) findPackSize(text);
       best = Math.min(best, performance.now() - t);
     }
     return best;
   };
   time(10_000);
-  const small = time(10_000);
-  const large = time(40_000);
-  line('unit_price.find_pack_growth', large / small / 4, 1.5, false);
+  time(40_000);
+  const ratios = [0, 1, 2].map(() => time(40_000) / time(10_000) / 4).sort((a, b) => a - b);
+  line('unit_price.find_pack_growth', ratios[1], 1.5, false);
 }
 
 async function main(): Promise<void> {
