@@ -199,6 +199,18 @@ describe('readPicture: the pack size', () => {
     expect(readPicture([at(text, 0, 0, 20)]).pack).toEqual(pack);
   });
 
+  it('reads a size line "1 l" that came back as "11" only when nothing else gives a size', () => {
+    expect(readPicture([at('Oat drink', 0, 0, 20), at('11', 0, 30, 14)]).pack).toEqual({
+      qty: 1,
+      unit: 'l',
+    });
+    expect(readPicture([at('11', 0, 0, 14), at('500 g', 0, 30, 14)]).pack).toEqual({
+      qty: 500,
+      unit: 'g',
+    });
+    expect(readPicture([at('iPhone 11', 0, 0, 14), at('111', 0, 30, 14)]).pack).toBeUndefined();
+  });
+
   it('skips the quantity of a unit price', () => {
     const reading = readPicture([
       at('1 l = 0,39 €', 0, 0, 16),

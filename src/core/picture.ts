@@ -433,5 +433,11 @@ function _pack(lines: readonly PictureLine[]): PackSize | undefined {
     const pack = findPackSize(_packText(line.text));
     if (pack !== undefined) return pack;
   }
+  // Last, a tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l",
+  // taken only when no line gives a size of its own.
+  for (const line of lines) {
+    const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(line.text);
+    if (m !== null) return { qty: Number(m[1]), unit: 'l' };
+  }
   return undefined;
 }
