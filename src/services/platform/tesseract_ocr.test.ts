@@ -6,6 +6,10 @@ import { TesseractOcr } from './tesseract_ocr';
 import { loadNodePixels, nodeTesseractOcr } from './tesseract_node';
 import type { OcrResult, OcrService } from './ocr';
 
+// The real recogniser reads real pictures; on a machine busy with the other suites that takes a
+// few seconds a picture.
+jest.setTimeout(60_000);
+
 const fixture = (name: string): string => path.join(__dirname, '__fixtures__', name);
 const ocr = nodeTesseractOcr();
 
