@@ -19,16 +19,38 @@ describe('findPackSize', () => {
     ['500 g · 3 x 100 g', 300, 'g'],
     // Ounces are no multipack unit, so only the single size is read.
     ['2 x 12 oz', 12, 'oz'],
+    // Counts of pieces as tags print them.
+    ['12 ks', 12, 'pc'],
+    ['Vitamín C 60 ks', 60, 'pc'],
+    ['6 pc', 6, 'pc'],
+    ['10 Stück', 10, 'pc'],
+    ['8 szt.', 8, 'pc'],
+    ['2 x 6 pcs', 12, 'pc'],
+    ['4 × 250 ml', 1000, 'ml'],
+    ['0,75 l', 0.75, 'l'],
+    ['2 x 100 g', 200, 'g'],
   ])('%p is %p %s', (text, qty, unit) => {
     expect(findPackSize(text)).toEqual({ qty, unit });
   });
 
-  it.each([['0 g'], ['500 grams'], ['pack of 6'], ['6 pc'], ['']])(
+  it.each([['0 g'], ['500 grams'], ['500 gř'], ['pack of 6'], ['1st prize'], ['']])(
     '%p has no pack size',
     (text) => {
       expect(findPackSize(text)).toBeUndefined();
     },
   );
+
+  it('reads long runs of digits without a unit as no pack size', () => {
+    // Hostile shapes that once took seconds; their speed is watched in bench/pictures.ts.
+    for (const text of [
+      '1'.repeat(40_000),
+      `${'1'.repeat(20_000)}x${'2'.repeat(20_000)}`,
+      '1,'.repeat(20_000),
+    ]) {
+      expect(findPackSize(text)).toBeUndefined();
+    }
+    expect(findPackSize(`${'1 '.repeat(20_000)}x 2 kg`)).toEqual({ qty: 2, unit: 'kg' });
+  });
 
   it('has no pack size for a quantity too long to be a number', () => {
     expect(findPackSize(`${'9'.repeat(400)} g`)).toBeUndefined();
@@ -38,7 +60,7 @@ describe('findPackSize', () => {
   it('gives nothing or a finite size in a known lower-case unit, never an error', async () => {
     const pieces = fc.constantFrom(
       ...['0', '1', '5', '12', '500', '.', ',', ' ', '\u00A0', 'x', 'X', '×', '·'],
-      ...['g', 'G', 'kg', 'KG', 'ml', 'cl', 'l', 'L', 'oz', 'lb', 'pc', 'grams', '€'],
+      ...['g', 'G', 'kg', 'KG', 'ml', 'cl', 'l', 'L', 'oz', 'lb', 'pc', 'ks', 'grams', '€'],
     );
     const packLike = fc.array(pieces, { maxLength: 25 }).map((parts) => parts.join(''));
     await fc.assert(
@@ -47,7 +69,7 @@ describe('findPackSize', () => {
         if (pack !== undefined) {
           expect(Number.isFinite(pack.qty)).toBe(true);
           expect(pack.qty).toBeGreaterThanOrEqual(0);
-          expect(['kg', 'g', 'ml', 'cl', 'l', 'oz', 'lb']).toContain(pack.unit);
+          expect(['kg', 'g', 'ml', 'cl', 'l', 'oz', 'lb', 'pc']).toContain(pack.unit);
         }
       }),
       { numRuns: 500 },

@@ -22,25 +22,44 @@ const UNITS: ReadonlyMap<string, { base: UnitBase; factor: number }> = new Map([
 
 const BASIS_LABELS: Readonly<Record<UnitBase, string>> = { kg: 'kg', litre: 'l', piece: 'pc' };
 
-const _multipack = /(\d+)\s?[x×]\s?(\d+(?:[.,]\d+)?)\s?(kg|g|ml|cl|l)\b/i;
-const _single = /(\d+(?:[.,]\d+)?)\s?(kg|g|ml|cl|l|oz|lb)\b/i;
+// Counts as tags print them: "12 ks", "6 pcs", "10 Stück", "8 szt", "4 db".
+const _pieces = 'pcs|pc|ks|kus[uůy]?|st[üu]ck|stk|szt|db';
+// Each number starts where a run of digits starts (the look-behind), so that a long run of
+// digits is tried once and not again from every digit inside it: linear in the text's length.
+const _multipack = new RegExp(
+  `(?<!\\d)(\\d+)\\s?[x×]\\s?(\\d+(?:[.,]\\d+)?)\\s?(kg|g|ml|cl|l|${_pieces})(?![\\p{L}\\d])`,
+  'iu',
+);
+const _single = new RegExp(
+  `(?<!\\d)(\\d+(?:[.,]\\d+)?)\\s?(kg|g|ml|cl|l|oz|lb|${_pieces})(?![\\p{L}\\d])`,
+  'iu',
+);
 
 function _real(text: string): number {
   return Number(text.replace(/,/g, '.'));
 }
 
-/** The pack size written in a line of text, in the unit as written (500 g stays 500 "g"). */
+// Piece words of every language read as "pc", the unit the confirm screen knows.
+function _unit(text: string): string {
+  const unit = text.toLowerCase();
+  return ['kg', 'g', 'ml', 'cl', 'l', 'oz', 'lb'].includes(unit) ? unit : 'pc';
+}
+
+/**
+ * The pack size written in a line of text, in the unit as written (500 g stays 500 "g"); a count
+ * of pieces ("12 ks") is in "pc".
+ */
 export function findPackSize(text: string): PackSize | undefined {
   const multi = _multipack.exec(text);
   if (multi) {
     const qty = Number(multi[1]) * _real(multi[2]);
     // Hundreds of digits overflow; such a size is unreadable, not infinite.
-    if (Number.isFinite(qty)) return { qty, unit: multi[3].toLowerCase() };
+    if (Number.isFinite(qty)) return { qty, unit: _unit(multi[3]) };
   }
   const single = _single.exec(text);
   if (single) {
     const qty = _real(single[1]);
-    if (qty > 0 && Number.isFinite(qty)) return { qty, unit: single[2].toLowerCase() };
+    if (qty > 0 && Number.isFinite(qty)) return { qty, unit: _unit(single[2]) };
   }
   return undefined;
 }

@@ -16,10 +16,13 @@ export interface ImageSize {
 export class OcrLine {
   readonly text: string;
   readonly box: OcrBox;
+  /** The picture shows a stroke through the line's middle: a crossed-out price. */
+  readonly struck: boolean;
 
-  constructor(fields: { text: string; box: OcrBox }) {
+  constructor(fields: { text: string; box: OcrBox; struck?: boolean }) {
     this.text = fields.text;
     this.box = Object.freeze({ ...fields.box });
+    this.struck = fields.struck ?? false;
     Object.freeze(this);
   }
 }
@@ -36,7 +39,22 @@ export class OcrResult {
   }
 }
 
+/**
+ * Where the recogniser stands: not loaded, loading (progress from 0 to 1, for the first picture's
+ * wait), or loaded and ready for the next picture.
+ */
+export type OcrStatus =
+  | { readonly state: 'cold' }
+  | { readonly state: 'loading'; readonly progress: number }
+  | { readonly state: 'ready' };
+
 /** Reads the text in a picture on this device; failures reach the caller. */
 export interface OcrService {
   read(path: string): Promise<OcrResult>;
+  /** Present where the recogniser takes a while to load and is kept loaded between pictures. */
+  readonly status?: OcrStatus;
+  /** Calls the listener whenever `status` changes; gives the call that stops it. */
+  subscribe?(listener: () => void): () => void;
+  /** Frees a kept recogniser (the app went to the background); the next read loads it again. */
+  release?(): Promise<void>;
 }

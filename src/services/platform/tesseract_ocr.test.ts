@@ -1,12 +1,25 @@
 import path from 'node:path';
 
 import { findPrices } from '../../core/money';
+import { readPicture } from '../../core/picture';
 import { TesseractOcr } from './tesseract_ocr';
-import { nodeTesseractPaths } from './tesseract_node';
-import type { OcrResult } from './ocr';
+import { loadNodePixels, nodeTesseractOcr } from './tesseract_node';
+import type { OcrResult, OcrService } from './ocr';
+
+// The real recogniser reads real pictures; on a machine busy with the other suites that takes a
+// few seconds a picture.
+jest.setTimeout(60_000);
 
 const fixture = (name: string): string => path.join(__dirname, '__fixtures__', name);
-const ocr = new TesseractOcr(nodeTesseractPaths());
+const ocr = nodeTesseractOcr();
+
+afterAll(() => ocr.release());
+
+function states(service: OcrService): string[] {
+  const seen: string[] = [];
+  service.subscribe?.(() => seen.push(service.status?.state ?? 'none'));
+  return seen;
+}
 
 function prices(result: OcrResult): string[] {
   return result.lines.flatMap((line) =>
@@ -59,11 +72,116 @@ describe('TesseractOcr', () => {
     expect(result.imageSize).toEqual({ width: 200, height: 120 });
   });
 
+  it('reads a JPEG as it reads a PNG', async () => {
+    const result = await ocr.read(fixture('shelf_tag.jpg'));
+
+    expect(result.imageSize).toEqual({ width: 480, height: 300 });
+    expect(prices(result)).toEqual(['1.29 EUR', '1.79 EUR']);
+  });
+
+  it('reads a large red sale price and marks the struck old price beside it', async () => {
+    const result = await ocr.read(fixture('red_sale.png'));
+    const reading = readPicture(result.lines);
+
+    expect(reading.prices[0]).toMatchObject({ value: 2.49, currency: 'EUR' });
+    expect(reading.old).toMatchObject({ value: 3.19, currency: 'EUR', struck: true });
+    const struck = result.lines.filter((line) => line.struck);
+    expect(struck.length).toBeGreaterThan(0);
+    for (const { box } of struck) {
+      expect(box.left).toBeGreaterThanOrEqual(reading.old!.box.left);
+      expect(box.right).toBeLessThanOrEqual(reading.old!.box.right);
+    }
+    // The threshold and the unit price are found, but not first.
+    expect(reading.prices.map((p) => p.value)).toEqual(expect.arrayContaining([40, 4.98]));
+    expectBoxesInside(result);
+  });
+
   it('passes a missing file to the caller as an error', async () => {
     await expect(ocr.read(fixture('missing.png'))).rejects.toThrow(/ENOENT/);
   });
 
   it('passes a file that is no picture to the caller as an error', async () => {
     await expect(ocr.read(__filename)).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('the kept recogniser', () => {
+  it('loads once with progress, then reads the next picture at once', async () => {
+    const service = nodeTesseractOcr();
+    const seen = states(service);
+    try {
+      expect(service.status).toEqual({ state: 'cold' });
+      const first = service.read(fixture('shelf_tag.png'));
+      expect(service.status).toEqual({ state: 'loading', progress: 0 });
+      await first;
+      expect(seen[0]).toBe('loading');
+      expect(seen[seen.length - 1]).toBe('ready');
+      const progress: number[] = [];
+      const stop = service.subscribe(() => {
+        if (service.status.state === 'loading') progress.push(service.status.progress);
+      });
+      seen.length = 0;
+      // Two pictures at once are read one after the other by the same recogniser.
+      const [a, b] = await Promise.all([
+        service.read(fixture('shelf_tag.png')),
+        service.read(fixture('shop_screenshot.png')),
+      ]);
+      stop();
+      expect(prices(a)).toEqual(['1.29 EUR', '1.79 EUR']);
+      expect(prices(b)).toEqual(['24.99 EUR', '39.99 EUR']);
+      expect(seen).toEqual([]);
+      expect(progress).toEqual([]);
+    } finally {
+      await service.release();
+    }
+    expect(service.status).toEqual({ state: 'cold' });
+  });
+
+  it('reports load progress from 0 to 1 in order', async () => {
+    const service = nodeTesseractOcr();
+    const progress: number[] = [];
+    service.subscribe(() => {
+      if (service.status.state === 'loading') progress.push(service.status.progress);
+    });
+    try {
+      await service.read(fixture('blank.png'));
+    } finally {
+      await service.release();
+    }
+    expect(progress[0]).toBe(0);
+    expect(progress[progress.length - 1]).toBe(1);
+    expect([...progress].sort((x, y) => x - y)).toEqual(progress);
+  });
+
+  it('lets go of the recogniser after a while unused, and loads it again for the next picture', async () => {
+    const service = nodeTesseractOcr({ idleMs: 20 });
+    try {
+      await service.read(fixture('blank.png'));
+      expect(service.status.state).toBe('ready');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(service.status.state).toBe('cold');
+      const result = await service.read(fixture('shelf_tag.png'));
+      expect(prices(result)).toEqual(['1.29 EUR', '1.79 EUR']);
+    } finally {
+      await service.release();
+    }
+  });
+
+  it('finishes the picture being read before a release takes the recogniser', async () => {
+    const service = nodeTesseractOcr();
+    const reading = service.read(fixture('shelf_tag.png'));
+    const released = service.release();
+    expect(prices(await reading)).toEqual(['1.29 EUR', '1.79 EUR']);
+    await released;
+    expect(service.status.state).toBe('cold');
+  });
+
+  it('forgets a failed load, so that the next picture tries again', async () => {
+    // A folder without the language data.
+    const service = new TesseractOcr({ langPath: fixture('') }, loadNodePixels);
+    await expect(service.read(fixture('blank.png'))).rejects.toBeInstanceOf(Error);
+    expect(service.status.state).toBe('cold');
+    await expect(service.read(fixture('blank.png'))).rejects.toBeInstanceOf(Error);
+    await service.release();
   });
 });

@@ -1,6 +1,31 @@
-import { createWorker, OEM, type Page } from 'tesseract.js';
+import {
+  createWorker,
+  OEM,
+  PSM,
+  type ImageLike,
+  type Page,
+  type Word,
+  type Worker,
+} from 'tesseract.js';
 
-import { OcrLine, OcrResult, type OcrService } from './ocr';
+import { readPicture } from '../../core/picture';
+import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
+import {
+  blankBoxes,
+  cropGrey,
+  invert,
+  paintStrikes,
+  largeTextRuns,
+  prepare,
+  scaleGrey,
+  struckBy,
+  toPgm,
+  type GreyImage,
+  type PixelBox,
+  type Prepared,
+  type RgbaImage,
+  type Strike,
+} from './ocr_image';
 
 /**
  * Where Tesseract's parts are found. Never left to the library's defaults, which download them.
@@ -13,53 +38,529 @@ export interface TesseractPaths {
   corePath?: string;
 }
 
-/** Text recognition with tesseract.js and its English data, for the web build and for Node. */
+/** Turns a picture's file into pixels; undefined for a format it does not know. */
+export type PixelLoader = (path: string) => Promise<RgbaImage | undefined>;
+
+export interface TesseractOptions {
+  /** How long a loaded recogniser waits for the next picture before it is released. */
+  idleMs?: number;
+}
+
+const IDLE_MS = 60_000;
+// The page read as one block of lines: on shop screenshots and tags it keeps more of the text
+// than the automatic layout, which passes over lines much larger or smaller than their neighbours.
+const PAGE_MODE = PSM.SINGLE_BLOCK;
+
+// Shares of the first load: starting the recogniser, then reading the English data into it.
+const LOAD_STEPS: Readonly<Record<string, [number, number]>> = {
+  'loading tesseract core': [0, 0.15],
+  'initializing tesseract': [0.15, 0.2],
+  'loading language traineddata': [0.2, 0.85],
+  'initializing api': [0.85, 1],
+};
+
+/**
+ * Text recognition with tesseract.js and its English data, for the web build and for Node. One
+ * recogniser is loaded on first use and kept for the pictures that follow; it is released after
+ * a minute unused or on `release()`. Pictures are read one at a time.
+ */
 export class TesseractOcr implements OcrService {
   private readonly _paths: TesseractPaths;
+  private readonly _load: PixelLoader;
+  private readonly _idleMs: number;
+  private _worker: Promise<Worker> | undefined;
+  private _status: OcrStatus = { state: 'cold' };
+  private readonly _listeners = new Set<() => void>();
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _reading = 0;
+  private _releaseWanted = false;
+  private _idle: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(paths: TesseractPaths) {
+  constructor(paths: TesseractPaths, load: PixelLoader, options: TesseractOptions = {}) {
     this._paths = paths;
+    this._load = load;
+    this._idleMs = options.idleMs ?? IDLE_MS;
   }
 
-  async read(path: string): Promise<OcrResult> {
-    const worker = await createWorker('eng', OEM.LSTM_ONLY, {
+  get status(): OcrStatus {
+    return this._status;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  read(path: string): Promise<OcrResult> {
+    this._reading++;
+    this._releaseWanted = false;
+    this._cancelIdle();
+    // The load starts at once, while the picture is still being decoded.
+    const worker = this._ready();
+    worker.catch(() => undefined);
+    const job = this._queue
+      .then(() => this._read(worker, path))
+      .finally(() => {
+        this._reading--;
+        if (this._reading === 0) this._idleOrRelease();
+      });
+    this._queue = job.catch(() => undefined);
+    return job;
+  }
+
+  /** Frees the recogniser once the pictures being read are done; the next read loads it again. */
+  async release(): Promise<void> {
+    this._cancelIdle();
+    if (this._reading > 0) {
+      this._releaseWanted = true;
+      await this._queue;
+      return;
+    }
+    const worker = this._worker;
+    if (worker === undefined) return;
+    this._worker = undefined;
+    this._setStatus({ state: 'cold' });
+    await worker.then(
+      (w) => w.terminate(),
+      () => undefined,
+    );
+  }
+
+  private async _read(worker: Promise<Worker>, path: string): Promise<OcrResult> {
+    try {
+      return await _recognise(await worker, path, await this._load(path));
+    } catch (error) {
+      // The worker reports its failures as bare strings.
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  private _ready(): Promise<Worker> {
+    if (this._worker === undefined) {
+      this._setStatus({ state: 'loading', progress: 0 });
+      const loading = this._start();
+      this._worker = loading;
+      loading.then(
+        () => {
+          if (this._worker === loading) this._setStatus({ state: 'ready' });
+        },
+        () => {
+          // A failed load is forgotten, so that the next picture tries again.
+          if (this._worker === loading) {
+            this._worker = undefined;
+            this._setStatus({ state: 'cold' });
+          }
+        },
+      );
+    }
+    return this._worker;
+  }
+
+  // The language is loaded in a step of its own: a failure while loading it at creation never
+  // settles the library's promise, while this step's failure comes back and the worker is ended.
+  private async _start(): Promise<Worker> {
+    const worker = await createWorker([], OEM.LSTM_ONLY, {
       ...this._paths,
       gzip: true,
       // The data ships with the app: no copy is kept, in Node's working folder or the browser's store.
       cacheMethod: 'none',
       // Without a handler a failed job is also thrown inside the worker's message callback.
       errorHandler: () => undefined,
-      logger: () => undefined,
+      logger: (m) => this._progress(m.status, m.progress),
     });
-    // One recogniser per picture, closed whatever happens.
     try {
-      const { data } = await worker.recognize(path, {}, { text: false, blocks: true, tsv: true });
-      return _result(data);
+      await worker.reinitialize('eng', OEM.LSTM_ONLY);
+      return worker;
     } catch (error) {
-      // The worker reports its failures as bare strings.
-      throw error instanceof Error ? error : new Error(String(error));
-    } finally {
       await worker.terminate();
+      throw error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  private _progress(status: string, progress: number): void {
+    const step = LOAD_STEPS[status];
+    if (step === undefined || this._status.state !== 'loading') return;
+    const [from, to] = step;
+    const overall = from + (to - from) * Math.min(1, Math.max(0, progress));
+    if (overall > this._status.progress) this._setStatus({ state: 'loading', progress: overall });
+  }
+
+  private _setStatus(status: OcrStatus): void {
+    this._status = status;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _idleOrRelease(): void {
+    if (this._releaseWanted) {
+      this._releaseWanted = false;
+      void this.release();
+      return;
+    }
+    this._cancelIdle();
+    if (this._worker === undefined) return;
+    this._idle = setTimeout(() => void this.release(), this._idleMs);
+    // A waiting recogniser must not keep Node running.
+    (this._idle as { unref?: () => void }).unref?.();
+  }
+
+  private _cancelIdle(): void {
+    if (this._idle !== undefined) clearTimeout(this._idle);
+    this._idle = undefined;
   }
 }
 
-function _result(page: Page): OcrResult {
-  const lines: OcrLine[] = [];
+interface Seen {
+  text: string;
+  box: PixelBox;
+  struck: boolean;
+}
+
+async function _recognise(
+  worker: Worker,
+  path: string,
+  pixels: RgbaImage | undefined,
+): Promise<OcrResult> {
+  await worker.setParameters({
+    tessedit_pageseg_mode: PAGE_MODE,
+    // The picture's own resolution means nothing to a screenshot; saying one keeps it quiet.
+    user_defined_dpi: '300',
+    // The recogniser's own notes would go to the console.
+    debug_file: '/dev/null',
+    // Light text on dark is turned round here, before the recogniser sees it; its own second
+    // look at every doubtful line in negative costs more time than it finds text.
+    tessedit_do_invert: '0',
+  });
+  if (pixels === undefined) {
+    // A format only the recogniser decodes: read as it is, without the pixel work.
+    const { data } = await worker.recognize(path, {}, { blocks: true, tsv: true });
+    const lines = _lines(data, []).map((l) => new OcrLine(l));
+    return new OcrResult({ lines, imageSize: _pageSize(data.tsv) });
+  }
+  const prepared = prepare(pixels);
+  // Large prices are read run by run and then painted out, so that the page pass meets no line
+  // mixing a large price with small text beside it, which it misreads.
+  const large = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes);
+  // A little wider than the glyphs, so that no soft edge of them is left for the page pass.
+  const page = blankBoxes(
+    prepared.image,
+    large.map(({ box }) => {
+      const m = (box.bottom - box.top) * 0.1;
+      return { left: box.left - m, top: box.top - m, right: box.right + m, bottom: box.bottom + m };
+    }),
+  );
+  let seen = [...(await _pass(worker, page, prepared, large)), ...large];
+  if (!_hasPrice(seen)) {
+    // Light text on a dark panel can hide from the first pass; the negative shows it.
+    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large));
+  }
+  const s = prepared.scale;
+  // Lines of the large runs and of the page pass, top to bottom and left to right on a row.
+  seen.sort(
+    (a, b) =>
+      (a.box.top + a.box.bottom) / 2 - (b.box.top + b.box.bottom) / 2 || a.box.left - b.box.left,
+  );
+  const lines = seen.map(
+    (l) =>
+      new OcrLine({
+        text: l.text,
+        box: {
+          left: Math.max(0, l.box.left / s),
+          top: Math.max(0, l.box.top / s),
+          right: Math.min(pixels.width, l.box.right / s),
+          bottom: Math.min(pixels.height, l.box.bottom / s),
+        },
+        struck: l.struck,
+      }),
+  );
+  return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
+}
+
+async function _pass(
+  worker: Worker,
+  image: GreyImage,
+  prepared: Prepared,
+  large: readonly Seen[],
+): Promise<Seen[]> {
+  const { data } = await worker.recognize(_input(image), {}, { blocks: true });
+  let seen = _lines(data, prepared.strikes);
+  // An old price lies above the price paid, so the price paid helps choose among readings.
+  const paid = readPicture([...seen.filter((l) => !l.struck), ...large]).prices.find(
+    (p) => p.role === 'item',
+  );
+  // Each stroke's text is read again as one line: the page pass often breaks it into pieces, or
+  // drops it.
+  for (const strike of prepared.strikes) {
+    const crossed = seen.filter((l) => l.struck && struckBy(l.box, [strike]));
+    const length = strike.right - strike.left;
+    const box =
+      crossed.length > 0
+        ? [
+            ...crossed.map((l) => l.box),
+            { ...strike, top: crossed[0].box.top, bottom: crossed[0].box.bottom },
+          ].reduce(_union)
+        : {
+            left: strike.left,
+            right: strike.right,
+            top: strike.top - Math.max(8, length / 5),
+            bottom: strike.bottom + Math.max(8, length / 5),
+          };
+    const text = await _readStruck(worker, prepared, box, strike, paid?.value);
+    if (text === undefined) continue;
+    seen = seen.filter((l) => !crossed.includes(l));
+    seen.push({ text, box, struck: true });
+  }
+  return seen;
+}
+
+/**
+ * Struck text read again on its own: with the stroke's rows cut out of the glyphs, mended where
+ * strokes enter it from both sides, painted out between the glyphs, and as it was. A reading
+ * above the price paid (and not many times it) wins over one that is not; then the one most
+ * readings agree on; then the earlier. Undefined when no reading gives a price.
+ */
+async function _readStruck(
+  worker: Worker,
+  prepared: Prepared,
+  box: PixelBox,
+  strike: Strike,
+  paid: number | undefined,
+): Promise<string | undefined> {
+  const h = box.bottom - box.top;
+  const { original, threshold } = prepared;
+  const tries = [
+    () => paintStrikes(original, [strike], threshold, 'cut'),
+    () => paintStrikes(original, [strike], threshold, 'mend'),
+    () => prepared.image,
+    () => original,
+  ];
+  const plausible = (value: number): boolean =>
+    paid === undefined || (value > paid && value <= paid * 5);
+  const votes: { key: string; text: string; count: number; fits: boolean }[] = [];
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  try {
+    for (const make of tries) {
+      const crop = cropGrey(make(), box, h * 0.3);
+      // Small struck prices read better larger.
+      const scale = Math.min(3, Math.max(1, 40 / h));
+      const { data } = await worker.recognize(
+        _input(scaleGrey(crop.image, scale)),
+        {},
+        { text: true },
+      );
+      const text = data.text.trim().replace(/\s+/g, ' ');
+      const price = readPicture([{ text, box, struck: true }]).prices[0];
+      if (price === undefined) continue;
+      const key = `${price.value} ${price.currency ?? ''}`;
+      const vote = votes.find((v) => v.key === key);
+      if (vote === undefined) votes.push({ key, text, count: 1, fits: plausible(price.value) });
+      else vote.count++;
+      // Two readings that agree on a fitting price settle it.
+      if (votes.some((v) => v.fits && v.count >= 2)) break;
+    }
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
+  }
+  const pool = votes.some((v) => v.fits) ? votes.filter((v) => v.fits) : votes;
+  let best: (typeof votes)[number] | undefined;
+  for (const vote of pool) if (best === undefined || vote.count > best.count) best = vote;
+  return best?.text;
+}
+
+// Currencies as a large price may print them, with the look-alikes a recogniser reads for them.
+const CURRENCY_WORDS = /€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|kr|SEK/gi;
+
+// The recogniser's line height for a run of large glyphs read on their own.
+const RUN_HEIGHT = 48;
+
+/** Reads every run of large glyphs on its own; only runs that read as numbers are kept. */
+async function _largeText(
+  worker: Worker,
+  image: GreyImage,
+  threshold: number,
+  strikes: readonly Strike[],
+): Promise<Seen[]> {
+  const runs = largeTextRuns(image, threshold);
+  const lines: Seen[] = [];
+  if (runs.length === 0) return lines;
+  try {
+    for (const { box: run, glyphs } of runs) {
+      const h = run.bottom - run.top;
+      const crop = cropGrey(image, run, h * 0.25);
+      const scale = Math.min(1, RUN_HEIGHT / h);
+      const single = glyphs === 1;
+      await worker.setParameters({
+        tessedit_pageseg_mode: single ? PSM.SINGLE_CHAR : PSM.SINGLE_LINE,
+      });
+      const { data } = await worker.recognize(
+        _input(scaleGrey(crop.image, scale)),
+        {},
+        { text: true },
+      );
+      const text = data.text.trim().replace(/\s+/g, ' ');
+      // Large words (a heading) are left to the page pass: a run is kept when it reads as a
+      // number, with at most a currency beside it, of two signs at least unless it is one glyph.
+      const bare = text.replace(CURRENCY_WORDS, '');
+      const signs = (text.match(/\d|€|\$|£/g) ?? []).length;
+      if (/\d/.test(bare) && !/\p{L}/u.test(bare) && (single || signs >= 2))
+        lines.push({ text, box: run, struck: struckBy(run, strikes) });
+    }
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
+  }
+  return lines;
+}
+
+function _area(b: PixelBox): number {
+  return Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+}
+
+function _input(image: GreyImage): ImageLike {
+  // Both the Node and the browser loader take the file's bytes as they are.
+  return toPgm(image) as unknown as ImageLike;
+}
+
+function _hasPrice(lines: readonly Seen[]): boolean {
+  return readPicture(lines).prices.length > 0;
+}
+
+// Lines of the second pass join the first unless they cover a line already read.
+function _merge(first: Seen[], second: Seen[]): Seen[] {
+  const merged = [...first];
+  for (const line of second) {
+    const clash = merged.findIndex((l) => _overlap(l.box, line.box) > 0.5);
+    if (clash < 0) merged.push(line);
+    else if (!_hasPrice([merged[clash]]) && _hasPrice([line])) merged[clash] = line;
+  }
+  return merged;
+}
+
+function _overlap(a: PixelBox, b: PixelBox): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const smaller = Math.min(
+    (a.right - a.left) * (a.bottom - a.top),
+    (b.right - b.left) * (b.bottom - b.top),
+  );
+  return smaller > 0 ? (w * h) / smaller : 0;
+}
+
+interface Piece {
+  text: string;
+  box: PixelBox;
+  /** Median height of its digits, or undefined without digits. */
+  digits: number | undefined;
+  struck: boolean;
+}
+
+/**
+ * The recogniser's lines, each cut where a struck word meets an unstruck one or where the digits
+ * change size (a price's small raised cents), so that every piece keeps its own box.
+ */
+function _lines(page: Page, strikes: readonly Strike[]): Seen[] {
+  const out: Seen[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
-        const { x0, y0, x1, y1 } = line.bbox;
-        lines.push(
-          new OcrLine({
-            text: line.text.trimEnd(),
-            box: { left: x0, top: y0, right: x1, bottom: y1 },
-          }),
-        );
+        const pieces: Piece[] = [];
+        for (const word of line.words) {
+          const text = word.text.trim();
+          if (text === '') continue;
+          const box = _box(word.bbox);
+          pieces.push(..._splitWord(word.symbols, text, box, struckBy(box, strikes)));
+        }
+        let current: Piece | undefined;
+        for (const piece of pieces) {
+          if (current !== undefined && _sameRun(current, piece)) {
+            current = {
+              text: `${current.text} ${piece.text}`,
+              box: _union(current.box, piece.box),
+              digits: current.digits ?? piece.digits,
+              struck: current.struck,
+            };
+            continue;
+          }
+          if (current !== undefined) out.push(current);
+          current = piece;
+        }
+        if (current !== undefined) out.push(current);
       }
     }
   }
-  return new OcrResult({ lines, imageSize: _pageSize(page.tsv) });
+  return out.map(({ text, box, struck }) => ({ text, box, struck }));
+}
+
+function _sameRun(a: Piece, b: Piece): boolean {
+  if (a.struck !== b.struck) return false;
+  if (a.digits !== undefined && b.digits !== undefined) return !_differentSize(a.digits, b.digits);
+  // A small label beside a big price ("Was", "statt") is a line of its own.
+  const word = (p: Piece): boolean => p.digits === undefined && /\p{L}{2}/u.test(p.text);
+  if ((a.digits !== undefined && word(b)) || (b.digits !== undefined && word(a))) {
+    return !_differentSize(a.box.bottom - a.box.top, b.box.bottom - b.box.top);
+  }
+  return true;
+}
+
+function _differentSize(a: number, b: number): boolean {
+  return Math.max(a, b) >= Math.min(a, b) * 1.45;
+}
+
+// A word such as "349" whose last digits stand smaller and raised ("3⁴⁹") becomes two pieces.
+// The recogniser's boxes of single glyphs are rough, so only a clear jump counts: every glyph
+// after the cut much shorter than the units and ending well above their foot.
+function _splitWord(
+  symbols: Word['symbols'],
+  text: string,
+  box: PixelBox,
+  struck: boolean,
+): Piece[] {
+  const boxes = symbols.map((s) => ({ text: s.text, box: _box(s.bbox) }));
+  const digitHeights = boxes
+    .filter((s) => /^\d$/.test(s.text))
+    .map((s) => s.box.bottom - s.box.top);
+  const whole = [{ text, box, digits: _median(digitHeights), struck }];
+  const first = boxes[0];
+  if (first === undefined || !/^\d$/.test(first.text)) return whole;
+  for (let k = 1; k < boxes.length; k++) {
+    const units = boxes.slice(0, k);
+    const rest = boxes.slice(k);
+    if (!units.every((s) => /^\d$/.test(s.text)) || !/^\d$/.test(rest[0].text)) continue;
+    const big = Math.min(...units.map((s) => s.box.bottom - s.box.top));
+    const foot = Math.max(...units.map((s) => s.box.bottom));
+    const raised = rest.every(
+      (s) => s.box.bottom - s.box.top <= big * 0.7 && s.box.bottom <= foot - big * 0.25,
+    );
+    if (!raised) continue;
+    const part = (p: typeof boxes) => ({
+      text: p.map((s) => s.text).join(''),
+      box: p.map((s) => s.box).reduce(_union),
+      digits: _median(p.filter((s) => /^\d$/.test(s.text)).map((s) => s.box.bottom - s.box.top)),
+      struck,
+    });
+    return [part(units), part(rest)];
+  }
+  return whole;
+}
+
+function _median(values: number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function _box(b: { x0: number; y0: number; x1: number; y1: number }): PixelBox {
+  return { left: b.x0, top: b.y0, right: b.x1, bottom: b.y1 };
+}
+
+function _union(a: PixelBox, b: PixelBox): PixelBox {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
 }
 
 // The first row of Tesseract's TSV describes the page: level 1, then left, top, width, height.

@@ -1,0 +1,226 @@
+import { readPicture, type PictureLine } from './picture';
+
+// A line at (left, top) of the given height, as wide as its text in a plain font.
+function at(text: string, left: number, top: number, height: number, struck = false): PictureLine {
+  return {
+    text,
+    box: { left, top, right: left + text.length * height * 0.55, bottom: top + height },
+    struck,
+  };
+}
+
+const money = (p: { value: number; currency: string | undefined } | undefined) =>
+  p === undefined ? undefined : `${p.value} ${p.currency ?? '?'}`;
+
+describe('readPicture: the price paid first', () => {
+  it('puts the tallest price first, over thresholds, unit prices and instalments', () => {
+    const reading = readPicture([
+      at('Fresh Market Basket €23.45', 10, 10, 20),
+      at('Greek yoghurt 500 g', 10, 300, 40),
+      at('€2.49', 10, 360, 90),
+      at('Free delivery over €40.00', 10, 480, 24),
+      at('€4.98/kg', 10, 520, 24),
+      at('or 3 payments of €0.83', 10, 560, 24),
+      at('You save €0.70', 10, 600, 24),
+    ]);
+    expect(money(reading.prices[0])).toBe('2.49 EUR');
+    expect(reading.prices.map((p) => p.role)).toEqual([
+      'item',
+      'total',
+      'delivery',
+      'unit',
+      'finance',
+      'saving',
+    ]);
+    expect(reading.pack).toEqual({ qty: 500, unit: 'g' });
+  });
+
+  it.each([
+    ['a unit price written first', ['1 l = 0,39 €'], 'unit'],
+    ['a unit price per kilogram', ['€3.20/kg'], 'unit'],
+    ['a price per each', ['£0.27 each'], 'unit'],
+    ['a delivery threshold', ['Doprava zdarma od 1 500 Kč'], 'delivery'],
+    ['a shipping threshold read after', ['15 000 Ft felett szállítás'], 'delivery'],
+    ['a monthly instalment', ['Finanzierung ab 5,00 € monatlich'], 'finance'],
+    ['a payment plan', ['As low as $21/mo with 0% APR'], 'finance'],
+    ['a saving', ['Sie sparen 1,00 €'], 'saving'],
+    ['a labelled old price', ['UVP 4,95 €'], 'old'],
+    ['a Czech old price', ['původně 1 599 Kč'], 'old'],
+  ])('gives %s its role', (_, texts, role) => {
+    const reading = readPicture(texts.map((t, i) => at(t, 0, i * 30, 20)));
+    expect(reading.prices.map((p) => p.role)).toEqual([role]);
+  });
+
+  it('prefers the price nearest the item name when two stand equally tall', () => {
+    const reading = readPicture([
+      at('€9.99', 10, 10, 30),
+      at('Garden hose 20 m', 10, 600, 40),
+      at('€24.99', 10, 660, 30),
+    ]);
+    expect(money(reading.prices[0])).toBe('24.99 EUR');
+  });
+
+  it('keeps the prices of one line apart, each with the words around it', () => {
+    const reading = readPicture([at('24,99 € statt 34,99 €', 0, 0, 40)]);
+    expect(reading.prices.map((p) => [money(p), p.role])).toEqual([
+      ['24.99 EUR', 'item'],
+      ['34.99 EUR', 'old'],
+    ]);
+    expect(money(reading.old)).toBe('34.99 EUR');
+  });
+
+  it('offers nothing but a threshold as a last choice rather than none', () => {
+    const reading = readPicture([at('Free delivery over €40.00', 0, 0, 20)]);
+    expect(reading.prices.map(money)).toEqual(['40 EUR']);
+    expect(reading.old).toBeUndefined();
+  });
+
+  it('reads nothing from lines without prices', () => {
+    expect(readPicture([])).toEqual({ prices: [], old: undefined, pack: undefined });
+    expect(readPicture([at('Add to cart', 0, 0, 20)]).prices).toEqual([]);
+  });
+});
+
+describe('readPicture: the old price', () => {
+  it('takes the struck price, which is never the price paid', () => {
+    const reading = readPicture([
+      at('€2.49', 10, 100, 90),
+      at('€3.19', 300, 140, 45, true),
+      at('€4.98/kg', 10, 220, 24),
+    ]);
+    expect(money(reading.prices[0])).toBe('2.49 EUR');
+    expect(money(reading.old)).toBe('3.19 EUR');
+    expect(reading.prices).toContain(reading.old);
+    expect(reading.old?.struck).toBe(true);
+  });
+
+  it('prefers a struck price to a labelled one and ignores one below the price paid', () => {
+    const reading = readPicture([
+      at('Was £14.99', 0, 0, 20),
+      at('£9.99', 0, 40, 60),
+      at('£12.99', 200, 50, 30, true),
+      at('£5.00', 200, 100, 30, true),
+    ]);
+    expect(money(reading.old)).toBe('12.99 GBP');
+  });
+
+  it('takes a label standing on its own line left of or above the price', () => {
+    const left = readPicture([
+      at('$89.95', 0, 0, 70),
+      at('Was', 300, 30, 30),
+      at('$119.95', 360, 30, 30),
+    ]);
+    expect(money(left.old)).toBe('119.95 USD');
+    const above = readPicture([
+      at('$4.99', 0, 0, 70),
+      at('RRP', 0, 80, 20),
+      at('$6.49', 0, 102, 20),
+    ]);
+    expect(money(above.old)).toBe('6.49 USD');
+  });
+
+  it('puts the point back into a struck price read without it', () => {
+    const reading = readPicture([at('€2.49', 0, 0, 90), at('€319', 300, 40, 45, true)]);
+    expect(money(reading.old)).toBe('3.19 EUR');
+  });
+
+  it('has no old price where nothing is struck or labelled', () => {
+    expect(readPicture([at('€2.49', 0, 0, 90), at('€1.99', 0, 200, 20)]).old).toBeUndefined();
+  });
+});
+
+describe('readPicture: prices as tags print them', () => {
+  it.each([
+    // Big units, small raised cents, the currency beside the cents.
+    ['3.49 EUR', [at('3', 100, 100, 80), at('49 €', 150, 100, 36)]],
+    ['2.79 EUR', [at('€2', 100, 100, 80), at('79', 195, 104, 36)]],
+    // The currency on its own line above.
+    ['2.79 EUR', [at('€', 100, 60, 26), at('2', 100, 100, 80), at('79', 150, 100, 36)]],
+    // The point lost between two boxes of the same size.
+    ['6.49 EUR', [at('€6', 10, 10, 20), at('49', 36, 10, 20)]],
+    ['3.49 EUR', [at('3 49 €', 10, 10, 60)]],
+    ['7.99 GBP', [at('£7 99', 10, 10, 60)]],
+    // "129,-" and its currency, on the line or below it.
+    ['129 CZK', [at('129,- Kč', 10, 10, 60)]],
+    ['249 CZK', [at('249,-', 10, 10, 60), at('Kč', 10, 72, 26)]],
+    [
+      '129 CZK',
+      [
+        at('T-shirt', 10, 0, 16),
+        at('cotton', 10, 100, 16),
+        at('129', 10, 20, 60),
+        at('Kc', 112, 30, 40),
+      ],
+    ],
+    // Currencies read with look-alike letters.
+    ['89.9 CZK', [at('89,90 Kc', 10, 10, 60)]],
+    ['54.99 PLN', [at('54,99 zt', 10, 10, 60)]],
+    ['39.99 CZK', [at('39:99 K¢', 10, 10, 60)]],
+  ] as [string, PictureLine[]][])('reads %s', (expected, lines) => {
+    expect(money(readPicture(lines).prices[0])).toBe(expected);
+  });
+
+  it('gives a large bare number the currency used elsewhere on the tag', () => {
+    const reading = readPicture([
+      at('Prací gel', 0, 0, 20),
+      at('29,90', 200, 40, 80),
+      at('1 kg = 49,83 Kč', 0, 60, 16),
+      at('2 l', 0, 90, 16),
+    ]);
+    expect(money(reading.prices[0])).toBe('29.9 CZK');
+  });
+
+  it('leaves small bare numbers and status-bar times alone', () => {
+    const reading = readPicture([
+      at('9:41', 0, 0, 16),
+      at('12,50', 0, 30, 16),
+      at('Milk', 0, 60, 16),
+    ]);
+    expect(reading.prices).toEqual([]);
+  });
+});
+
+describe('readPicture: the pack size', () => {
+  it.each([
+    ['6 x 1,5 l', { qty: 9, unit: 'l' }],
+    ['6x1,5l', { qty: 9, unit: 'l' }],
+    ['4 × 250 ml', { qty: 1000, unit: 'ml' }],
+    ['0,75 l', { qty: 0.75, unit: 'l' }],
+    ['12 ks', { qty: 12, unit: 'pc' }],
+    ['2 x 100 g', { qty: 200, unit: 'g' }],
+    // What recognisers make of "l" and "g".
+    ['Olive oil 0,5 1', { qty: 0.5, unit: 'l' }],
+    ['2x1009', { qty: 200, unit: 'g' }],
+    ['5009', { qty: 500, unit: 'g' }],
+    ['Cat food 12x85 ¢g', { qty: 1020, unit: 'g' }],
+    ['4%x1509', { qty: 600, unit: 'g' }],
+    ['4x150¢ -', { qty: 600, unit: 'g' }],
+  ])('reads %p', (text, pack) => {
+    expect(readPicture([at(text, 0, 0, 20)]).pack).toEqual(pack);
+  });
+
+  it('reads a size line "1 l" that came back as "11" only when nothing else gives a size', () => {
+    expect(readPicture([at('Oat drink', 0, 0, 20), at('11', 0, 30, 14)]).pack).toEqual({
+      qty: 1,
+      unit: 'l',
+    });
+    expect(readPicture([at('11', 0, 0, 14), at('500 g', 0, 30, 14)]).pack).toEqual({
+      qty: 500,
+      unit: 'g',
+    });
+    expect(readPicture([at('iPhone 11', 0, 0, 14), at('111', 0, 30, 14)]).pack).toBeUndefined();
+  });
+
+  it('skips the quantity of a unit price', () => {
+    const reading = readPicture([
+      at('1 l = 0,39 €', 0, 0, 16),
+      at('100 g = 1,20 €', 0, 20, 16),
+      at('€3.20/kg', 0, 40, 16),
+      at('Orangensaft 6 x 1,5 l', 0, 60, 16),
+    ]);
+    expect(reading.pack).toEqual({ qty: 9, unit: 'l' });
+    expect(readPicture([at('1 kg = 6,98 €', 0, 0, 16)]).pack).toBeUndefined();
+    // A cent sign before the euro sign is a misread euro, not a gram.
+    expect(readPicture([at('11=1,29¢€', 0, 0, 16)]).pack).toBeUndefined();
+  });
+});

@@ -1,0 +1,443 @@
+// Reading prices out of a picture's recognised lines as a shopper reads them: the biggest price
+// near the item's name is the one paid, a struck or "was" price is the old one, and thresholds,
+// savings, unit prices and instalments are prices of something else.
+import { currencyFromToken, findPrices, parsePriceNumber } from './money';
+import { findPackSize, type PackSize } from './unit_price';
+
+export interface PictureBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** One recognised line, as the recogniser gives it. */
+export interface PictureLine {
+  readonly text: string;
+  readonly box: PictureBox;
+  /** A stroke runs through the line's middle. */
+  readonly struck?: boolean;
+}
+
+/** What a price in a picture stands for, read from the words around it. */
+export type PriceRole = 'item' | 'old' | 'saving' | 'unit' | 'delivery' | 'finance' | 'total';
+
+/** A price found in a picture: the fields `findPrices` gives, and where it stands. */
+export interface PicturePrice {
+  readonly value: number;
+  readonly currency: string | undefined;
+  readonly raw: string;
+  /** The box of the line (or lines, for raised cents) it was read from. */
+  readonly box: PictureBox;
+  readonly struck: boolean;
+  readonly role: PriceRole;
+}
+
+export interface PictureReading {
+  /** Every price found, the most likely item price first. */
+  readonly prices: readonly PicturePrice[];
+  /** The crossed-out or "was" price; one of `prices`. */
+  readonly old: PicturePrice | undefined;
+  readonly pack: PackSize | undefined;
+}
+
+const TOKENS = '€|\\$|£|Kč|zł|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft';
+const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
+
+// Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
+const KC_LOOKALIKE = /([\d,.\-–])\s?K[cčćĆéeEC¢&€](?![A-Za-zÀ-ž])/g;
+const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1i](?![A-Za-zÀ-ž])/g;
+
+function _priceText(text: string): string {
+  return (
+    text
+      .replace(KC_LOOKALIKE, '$1 Kč')
+      .replace(ZL_LOOKALIKE, '$1 zł')
+      // "€" read as a cent sign, alone or before the euro sign itself.
+      .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
+      // "129,-" is 129 with no cents.
+      .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
+      // A decimal comma read as a colon or semicolon, only between a number and its cents.
+      .replace(
+        /(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g,
+        '$1,$2',
+      )
+      // Cents set apart from the units ("3 49 €", "£7 99"): a lone pair of digits is never a
+      // group of thousands.
+      .replace(/(?<![\d.,'])(\d{1,4}) (\d{2})(?![\d.,])/g, '$1.$2')
+  );
+}
+
+// The same look-alikes for pack sizes: "l" read as "1", "I" or "!" after a number, "g" as "9".
+function _packText(text: string): string {
+  return text
+    .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
+    .replace(/(\d)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
+    .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
+    .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
+    .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
+    .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
+    .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
+    .replace(UNIT_PRICE_QTY, ' ')
+    .replace(UNIT_PRICE_PER, ' ');
+}
+
+const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
+// "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
+const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
+// "€3.20/kg", "per 100 g", "cena za 1 l".
+const UNIT_PRICE_PER =
+  /(?:\/|\bper\b|\bpro\b|\bza\b|\bje\b)\s*\d*(?:[.,]\d+)?\s?(?:kg|g|l|ml|cl|ks|pc)\b/gi;
+
+const OLD_LABEL =
+  /(?:\bwas|\bstatt|p\S{0,3}vodn\S*|\buvp|\brrp|\breg\b\.?|\bregular(?: price)?|\bbefore|\bpreviously|\bpoprzednio|\bdř[ií]ve|\bvorher|\bbisher|\boriginally|\blist price|\bcompare at|\bnormal(?:ly)?|\bord\.? pris|\bkor[aá]bbi)\W*$/i;
+const SAVING =
+  /\b(?:you save|save|saving|sparen|spar|u[sš]et[rř]|oszcz[eę]dzasz|megtakar|rabatt|discount)\b/i;
+const DELIVERY =
+  /(?:deliver|shipping|\bship|postage|versand|liefer|doprav|doru[cč]|dostaw|wysy[lł]|sz[aá]ll[ií]t|\bfrakt|leverans|livraison|\bporto)/i;
+const DELIVERY_AFTER = /^\W*(?:delivery|shipping|postage|versand|felett|f[oö]l[oö]tt)/i;
+const FINANCE_BEFORE =
+  /(?:payments? of|instal+ments?|as low as|financ|finanz|spl[aá]tk|\braty?\b|klarna|spread the cost|\d\s*[x×]\s*$)/i;
+const FINANCE_AFTER =
+  /^\W{0,2}(?:\/\s*mo|a month|per month|monthly|monatl|mtl|m[eě]s[ií][cč]n|\/\s*mies|miesi[eę]cznie|havonta|\/\s*h[oó]|[x×]\s*\d|for \d+ months)/i;
+const FINANCE_LINE = /\b(?:apr|0 ?% interest|interest-free)\b/i;
+const UNIT_AFTER = /^\s*\)?\s*(?:\/|per\b|pro\b|each\b|ea\b|je\b|za\b|(?:kg|ml|l|g)\b)/i;
+const UNIT_BEFORE = new RegExp(
+  `(?:\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]\\s*|\\bprice per \\w+\\W*|\\bjfr-?pris\\W*|\\bcena za \\S+\\W*)$`,
+  'i',
+);
+const TOTAL =
+  /\b(?:basket|cart|bag|total|subtotal|ko[sš][ií]k|warenkorb|koszyk|kos[aá]r|varukorg)\b/i;
+
+interface Found {
+  value: number;
+  currency: string | undefined;
+  raw: string;
+  box: PictureBox;
+  struck: boolean;
+  role: PriceRole;
+  line: number;
+  order: number;
+}
+
+function _height(box: PictureBox): number {
+  return box.bottom - box.top;
+}
+
+function _union(a: PictureBox, b: PictureBox): PictureBox {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+function _role(before: string, after: string, line: PictureLine): PriceRole {
+  if (line.struck === true) return 'old';
+  if (FINANCE_BEFORE.test(before) || FINANCE_AFTER.test(after) || FINANCE_LINE.test(line.text)) {
+    return 'finance';
+  }
+  if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
+  if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
+  if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
+  if (OLD_LABEL.test(before)) return 'old';
+  if (TOTAL.test(before)) return 'total';
+  return 'item';
+}
+
+/** The prices written out in one line, each with the words around it. */
+function _linePrices(line: PictureLine, index: number, above: string | undefined): Found[] {
+  const text = _priceText(line.text);
+  const prices = findPrices(text);
+  const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
+  const found: Found[] = [];
+  placed.forEach(({ p, at }, i) => {
+    const start = i === 0 ? 0 : placed[i - 1].at + placed[i - 1].p.raw.length;
+    const end = i + 1 < placed.length ? placed[i + 1].at : text.length;
+    let before = text.slice(Math.min(start, Math.max(at, 0)), Math.max(at, 0));
+    // A label standing alone on the line above ("UVP", "Was") belongs to a price without one.
+    if (i === 0 && !/\p{L}/u.test(before) && above !== undefined) before = `${above} ${before}`;
+    const after = text.slice(at + p.raw.length, end);
+    found.push({
+      value: p.value,
+      currency: p.currency,
+      raw: p.raw,
+      box: line.box,
+      struck: line.struck === true,
+      role: _role(before, after, line),
+      line: index,
+      order: 0,
+    });
+  });
+  return found;
+}
+
+const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
+const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
+const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00))\W{0,2}$/;
+const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*)[.,]?\W{0,2}$/;
+const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft)/i;
+
+// A short line with a currency just right of or below a number, as tags print "129" and "Kč".
+function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {
+  const h = _height(line.box);
+  return lines.some((other) => {
+    if (other === line || other.text.trim().length > 6) return false;
+    if (!TOKEN_IN.test(other.text)) return false;
+    return _distance(other.box, line.box) <= h * 0.6 && other.box.left >= line.box.left;
+  });
+}
+
+/** Tag prices with no currency of their own: big units with small raised cents, or "129,-". */
+function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: number): Found[] {
+  const found: Found[] = [];
+  lines.forEach((units, i) => {
+    if (used.has(i)) return;
+    const u = UNITS_ONLY.exec(_priceText(units.text).trim());
+    if (u === null) return;
+    const h = _height(units.box);
+    lines.forEach((cents, j) => {
+      if (j === i || used.has(i) || used.has(j)) return;
+      const c = CENTS_ONLY.exec(_priceText(cents.text).trim());
+      if (c === null) return;
+      const ch = _height(cents.box);
+      const gap = cents.box.left - units.box.right;
+      const raised =
+        ch <= h * 0.75 &&
+        gap >= -h * 0.2 &&
+        gap <= h * 0.9 &&
+        cents.box.top >= units.box.top - h * 0.35 &&
+        (cents.box.top + cents.box.bottom) / 2 < (units.box.top + units.box.bottom) / 2;
+      // The same size on the same baseline, a little apart: the point between them was lost.
+      const apart =
+        ch >= h * 0.8 &&
+        ch <= h * 1.25 &&
+        gap >= 0 &&
+        gap <= h * 0.8 &&
+        Math.abs(cents.box.bottom - units.box.bottom) <= h * 0.2;
+      if (!raised && !apart) return;
+      used.add(i);
+      used.add(j);
+      const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
+      found.push({
+        value: Number(`${u[1]}.${c[1]}`),
+        currency: token === undefined ? undefined : currencyFromToken(token),
+        raw: `${units.text.trim()} ${cents.text.trim()}`,
+        box: _union(units.box, cents.box),
+        struck: units.struck === true,
+        role: units.struck === true ? 'old' : 'item',
+        line: i,
+        order: 0,
+      });
+    });
+  });
+  lines.forEach((line, i) => {
+    if (used.has(i)) return;
+    const text = _priceText(line.text).trim();
+    // Only a number printed large, or crossed out, stands for a price without its currency.
+    if (findPrices(text).length > 0) return;
+    if (_height(line.box) < typical * 1.6 && line.struck !== true) return;
+    const bare = BARE_PRICE.exec(text);
+    // A whole number needs its currency printed right beside it.
+    const whole = bare === null ? BARE_WHOLE.exec(text) : null;
+    // "249," lost its dash but still reads as a price.
+    if (whole !== null && !/[.,]\W*$/.test(text) && !_tokenBeside(lines, line)) return;
+    const number = bare?.[1] ?? whole?.[1];
+    if (number === undefined) return;
+    const value = parsePriceNumber(number);
+    if (value === undefined || !(value > 0)) return;
+    used.add(i);
+    found.push({
+      value,
+      currency: undefined,
+      raw: line.text.trim(),
+      box: line.box,
+      struck: line.struck === true,
+      role: line.struck === true ? 'old' : 'item',
+      line: i,
+      order: 0,
+    });
+  });
+  return found;
+}
+
+function _distance(a: PictureBox, b: PictureBox): number {
+  const dx = Math.max(0, a.left - b.right, b.left - a.right);
+  const dy = Math.max(0, a.top - b.bottom, b.top - a.bottom);
+  return Math.hypot(dx, dy);
+}
+
+// A line that is only a currency, as tags print it on a line of its own.
+function _loneToken(text: string): string | undefined {
+  const t = text.trim();
+  const m = TOKEN_ONLY.exec(t);
+  if (m !== null) return m[1];
+  if (/^\W{0,2}K[cčć¢&éeE]\W{0,2}$/.test(t)) return 'Kč';
+  if (/^\W{0,2}z[łlti]\W{0,2}$/.test(t)) return 'zł';
+  return undefined;
+}
+
+/** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
+function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
+  const tokens = lines
+    .map((line) => ({ line, token: _loneToken(line.text) }))
+    .filter((t) => t.token !== undefined);
+  const counts = new Map<string, number>();
+  for (const f of found) {
+    if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
+  }
+  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  for (let k = 0; k < found.length; k++) {
+    const f = found[k];
+    if (f.currency !== undefined) continue;
+    const near = tokens
+      .map((t) => ({ t, d: _distance(t.line.box, f.box) }))
+      .filter(({ d }) => d <= _height(f.box) * 1.5)
+      .sort((a, b) => a.d - b.d)[0];
+    const token = near?.t.token;
+    const currency = token === undefined ? common : currencyFromToken(token);
+    found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
+  }
+}
+
+/**
+ * Prices, the old price and the pack size in a picture's recognised lines. The first price is
+ * the one a shopper's eye goes to: the tallest item price, nearest the item's name when two
+ * stand equally tall.
+ */
+export function readPicture(lines: readonly PictureLine[]): PictureReading {
+  const heights = lines
+    .map((l) => _height(l.box))
+    .filter((h) => h > 0)
+    .sort((a, b) => a - b);
+  const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
+  const used = new Set<number>();
+  const tagged = _tagPrices(lines, used, typical);
+  const found: Found[] = [];
+  lines.forEach((line, i) => {
+    if (used.has(i)) return;
+    const above = _labelAbove(lines, i);
+    found.push(..._linePrices(line, i, above));
+  });
+  found.push(...tagged);
+  _giveCurrency(found, lines);
+  found.forEach((f, k) => (f.order = k));
+
+  const title = _title(lines, found);
+  const items = found.filter((f) => f.role === 'item');
+  items.sort((a, b) => _compareItems(a, b, title));
+  const main = items[0];
+
+  const old = _old(found, main);
+  const rest = found
+    .filter((f) => f.role !== 'item')
+    .sort((a, b) => {
+      if ((a === old) !== (b === old)) return a === old ? -1 : 1;
+      return a.line - b.line || a.order - b.order;
+    });
+  const ordered = [...items, ...rest];
+  const prices = ordered.map(_public);
+  const oldAt = old === undefined ? -1 : ordered.indexOf(old);
+  return Object.freeze({
+    prices: Object.freeze(prices),
+    old: oldAt < 0 ? undefined : prices[oldAt],
+    pack: _pack(lines),
+  });
+}
+
+function _public(f: Found): PicturePrice {
+  return Object.freeze({
+    value: f.value,
+    currency: f.currency,
+    raw: f.raw,
+    box: f.box,
+    struck: f.struck,
+    role: f.role,
+  });
+}
+
+// A line holding only an old-price label, directly above line i and overlapping it sideways.
+function _labelAbove(lines: readonly PictureLine[], i: number): string | undefined {
+  const line = lines[i];
+  const h = _height(line.box);
+  for (const other of lines) {
+    if (other === line) continue;
+    const text = other.text.trim();
+    if (text.length > 24 || /\d/.test(text) || !OLD_LABEL.test(text)) continue;
+    const beside = other.box.right > line.box.left && other.box.left < line.box.right;
+    const gap = line.box.top - other.box.bottom;
+    if (beside && gap >= -h * 0.2 && gap <= h) return text;
+    // Or just left of it on the same row.
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const before = line.box.left - other.box.right;
+    if (row >= Math.min(h, _height(other.box)) * 0.5 && before >= -h * 0.2 && before <= h * 1.5)
+      return text;
+  }
+  return undefined;
+}
+
+// The item's name: the tallest line of words without a price.
+function _title(lines: readonly PictureLine[], found: readonly Found[]): PictureBox | undefined {
+  const priced = new Set(found.map((f) => f.line));
+  let best: PictureLine | undefined;
+  lines.forEach((line, i) => {
+    if (priced.has(i) || (line.text.match(/\p{L}/gu)?.length ?? 0) < 3) return;
+    if (best === undefined || _height(line.box) > _height(best.box)) best = line;
+  });
+  return best?.box;
+}
+
+function _compareItems(a: Found, b: Found, title: PictureBox | undefined): number {
+  const ha = _height(a.box);
+  const hb = _height(b.box);
+  // Heights within a tenth of each other count as the same size.
+  if (Math.abs(ha - hb) > Math.max(ha, hb) * 0.1) return hb - ha;
+  if (title !== undefined) {
+    const da = _distance(a.box, title);
+    const db = _distance(b.box, title);
+    if (Math.abs(da - db) > Math.max(ha, hb) * 0.5) return da - db;
+  }
+  return a.line - b.line || a.order - b.order;
+}
+
+// A struck price above the item price comes first, then a labelled one; both must exceed the
+// price paid, in its currency, to be an old price of the same item.
+function _old(found: readonly Found[], main: Found | undefined): Found | undefined {
+  const fits = (f: Found): boolean =>
+    main === undefined ||
+    (f.value > main.value && (f.currency === undefined || f.currency === main.currency));
+  const near = (a: Found, b: Found): number =>
+    main === undefined
+      ? a.order - b.order
+      : _distance(a.box, main.box) - _distance(b.box, main.box);
+  const mended = found.map((f) => (f.role === 'old' ? _pointLost(f, main) : f));
+  const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
+  if (struck.length > 0) return struck[0];
+  return mended.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+}
+
+// A crossed-out "€3.19" read as "€319": an old price a hundred times the price paid, written
+// without a point, lost its point. An old price is within a few times the new one.
+function _pointLost(f: Found, main: Found | undefined): Found {
+  if (main === undefined || /[.,]/.test(f.raw) || !Number.isInteger(f.value)) return f;
+  const cents = f.value / 100;
+  if (f.value > main.value * 5 && cents > main.value && cents <= main.value * 5) {
+    f.value = cents;
+  }
+  return f;
+}
+
+function _pack(lines: readonly PictureLine[]): PackSize | undefined {
+  for (const line of lines) {
+    const pack = findPackSize(_packText(line.text));
+    if (pack !== undefined) return pack;
+  }
+  // Last, a tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l",
+  // taken only when no line gives a size of its own.
+  for (const line of lines) {
+    const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(line.text);
+    if (m !== null) return { qty: Number(m[1]), unit: 'l' };
+  }
+  return undefined;
+}
