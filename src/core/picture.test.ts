@@ -13,7 +13,7 @@ const money = (p: { value: number; currency: string | undefined } | undefined) =
   p === undefined ? undefined : `${p.value} ${p.currency ?? '?'}`;
 
 describe('readPicture: the price paid first', () => {
-  it('puts the tallest price first, over thresholds, unit prices and instalments', () => {
+  it('puts the tallest price first, over unit prices and instalments, and drops thresholds', () => {
     const reading = readPicture([
       at('Fresh Market Basket €23.45', 10, 10, 20),
       at('Greek yoghurt 500 g', 10, 300, 40),
@@ -27,7 +27,6 @@ describe('readPicture: the price paid first', () => {
     expect(reading.prices.map((p) => p.role)).toEqual([
       'item',
       'total',
-      'delivery',
       'unit',
       'finance',
       'saving',
@@ -39,8 +38,7 @@ describe('readPicture: the price paid first', () => {
     ['a unit price written first', ['1 l = 0,39 €'], 'unit'],
     ['a unit price per kilogram', ['€3.20/kg'], 'unit'],
     ['a price per each', ['£0.27 each'], 'unit'],
-    ['a delivery threshold', ['Doprava zdarma od 1 500 Kč'], 'delivery'],
-    ['a shipping threshold read after', ['15 000 Ft felett szállítás'], 'delivery'],
+    ['a shipping threshold the price finder keeps', ['15 000 Ft felett szállítás'], 'delivery'],
     ['a monthly instalment', ['Finanzierung ab 5,00 € monatlich'], 'finance'],
     ['a payment plan', ['As low as $21/mo with 0% APR'], 'finance'],
     ['a saving', ['Sie sparen 1,00 €'], 'saving'],
@@ -69,9 +67,12 @@ describe('readPicture: the price paid first', () => {
     expect(money(reading.old)).toBe('34.99 EUR');
   });
 
-  it('offers nothing but a threshold as a last choice rather than none', () => {
-    const reading = readPicture([at('Free delivery over €40.00', 0, 0, 20)]);
-    expect(reading.prices.map(money)).toEqual(['40 EUR']);
+  it.each([
+    ['Free delivery over €40.00'],
+    ['Doprava zdarma od 1 500 Kč'],
+  ])('offers no price from a delivery threshold alone (%s)', (text) => {
+    const reading = readPicture([at(text, 0, 0, 20)]);
+    expect(reading.prices).toEqual([]);
     expect(reading.old).toBeUndefined();
   });
 

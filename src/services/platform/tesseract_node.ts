@@ -14,7 +14,23 @@ export function nodeTesseractPaths(): TesseractPaths {
   return { langPath: path.join(data, '4.0.0_best_int') };
 }
 
-/** A PNG or JPEG file's pixels; undefined for other formats, which the recogniser reads itself. */
+/** Whether the bytes begin as a picture format the recogniser decodes itself. */
+function _otherPicture(bytes: Buffer): boolean {
+  const ascii = bytes.subarray(0, 12).toString('latin1');
+  return (
+    ascii.startsWith('GIF8') ||
+    ascii.startsWith('BM') ||
+    (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') ||
+    ascii.startsWith('II*\0') ||
+    ascii.startsWith('MM\0*') ||
+    /^P[1-6]\s/.test(ascii)
+  );
+}
+
+/**
+ * A PNG or JPEG file's pixels; undefined for other picture formats, which the recogniser reads
+ * itself. A file that is no picture at all is refused here, before the recogniser complains of it.
+ */
 export async function loadNodePixels(file: string): Promise<RgbaImage | undefined> {
   const bytes = await readFile(file);
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
@@ -29,7 +45,8 @@ export async function loadNodePixels(file: string): Promise<RgbaImage | undefine
     });
     return { width: image.width, height: image.height, data: image.data };
   }
-  return undefined;
+  if (_otherPicture(bytes)) return undefined;
+  throw new Error('The file is not a picture');
 }
 
 /** The recogniser for Node, with the installed data and the pure-JS decoders. */

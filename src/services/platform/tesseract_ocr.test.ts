@@ -91,8 +91,9 @@ describe('TesseractOcr', () => {
       expect(box.left).toBeGreaterThanOrEqual(reading.old!.box.left);
       expect(box.right).toBeLessThanOrEqual(reading.old!.box.right);
     }
-    // The threshold and the unit price are found, but not first.
-    expect(reading.prices.map((p) => p.value)).toEqual(expect.arrayContaining([40, 4.98]));
+    // The unit price is found, but not first; a delivery threshold is no price at all.
+    expect(reading.prices.map((p) => p.value)).toEqual(expect.arrayContaining([4.98]));
+    expect(reading.prices.map((p) => p.value)).not.toContain(40);
     expectBoxesInside(result);
   });
 
