@@ -1,0 +1,218 @@
+// One pass over a page feeds every reader; at the end the sources are asked in their order of
+// trust (JSON-LD, microdata and RDFa, meta tags, the visible page, the page's JSON state), each
+// later one only filling what the earlier ones left empty.
+import { PageAddress } from './address';
+import { collectNodes, isJsonLdType, parseJsonLd } from './jsonld';
+import { metaPrice, MetaTags, sharesWord, trimTitle } from './meta';
+import { itemNode, MicrodataReader } from './microdata';
+import { emptyFacts, readProduct, type ProductFacts } from './product';
+import { stateSource, statePrice } from './state';
+import type { Attrs, PageElement, PageHandler, PageScanner } from './stream';
+import { VisibleReader } from './visible';
+import { clean, type JsonMap } from './values';
+
+/** Everything read from a page, before it becomes an `ExtractedProduct`. */
+export interface PageFacts {
+  name: string;
+  brand: string;
+  gtin: string;
+  sku: string;
+  imageUrl: string;
+  price: number | undefined;
+  currency: string;
+  was: number | undefined;
+  fromPrice: boolean;
+  url: string;
+}
+
+export class PageReader implements PageHandler {
+  private readonly meta = new MetaTags();
+  private readonly micro = new MicrodataReader();
+  private readonly visible = new VisibleReader();
+  private readonly ldSources: string[] = [];
+  private readonly stateSources: string[] = [];
+  private title: string | undefined;
+  private canonical: string | undefined;
+  private inTitle = false;
+
+  open(el: PageElement, a: Attrs | undefined, scanner: PageScanner): void {
+    this.visible.open(el, a, scanner);
+    if (a !== undefined) {
+      if (
+        a.itemscope !== undefined ||
+        a.itemprop !== undefined ||
+        a.typeof !== undefined ||
+        (a.property !== undefined && el.item !== undefined)
+      ) {
+        this.micro.open(el, a, scanner);
+      }
+      switch (el.tag) {
+        case 'meta':
+          if (a.property !== undefined || a.name !== undefined) {
+            this.meta.add(a.property, a.name, a.content);
+          }
+          return;
+        case 'link':
+          if (this.canonical === undefined && a.rel !== undefined && /(^|\s)canonical(\s|$)/i.test(a.rel)) {
+            this.canonical = a.href ?? '';
+          }
+          return;
+        case 'script':
+          this.scriptTypes.set(el, a.type);
+          return;
+      }
+    }
+    if (el.tag === 'title' && this.title === undefined && !this.inTitle) {
+      this.inTitle = true;
+      scanner.capture(el, (t) => {
+        this.title = t;
+      });
+    }
+  }
+
+  private readonly scriptTypes = new Map<PageElement, string | undefined>();
+
+  close(): void {}
+
+  text(t: string, parent: PageElement | undefined): void {
+    this.visible.text(t, parent);
+  }
+
+  script(source: string, el: PageElement): void {
+    const type = this.scriptTypes.get(el);
+    this.scriptTypes.delete(el);
+    if (type !== undefined && isJsonLdType(type)) {
+      this.ldSources.push(source);
+      return;
+    }
+    const state = stateSource(source, type);
+    if (state !== undefined) this.stateSources.push(state);
+  }
+
+  /** Asks the sources in their order of trust. */
+  finish(url: string): PageFacts {
+    const address = new PageAddress(url);
+    const meta = this.meta;
+
+    const ldNodes: JsonMap[] = [];
+    for (const source of this.ldSources) collectNodes(parseJsonLd(source), ldNodes);
+    const ld = readProduct(ldNodes, address);
+    const microNodes = this.micro.items
+      .filter((it) => it.types.some((t) => t === 'product' || t === 'productgroup'))
+      .map((it) => itemNode(it));
+    const md = readProduct(microNodes, address);
+    const structured = [ld, md].filter((f): f is ProductFacts => f !== undefined);
+
+    const facts = emptyFacts();
+    const fill = (from: ProductFacts): void => {
+      facts.name ||= clean(from.name);
+      facts.brand ||= from.brand;
+      facts.gtin ||= from.gtin;
+      facts.sku ||= from.sku;
+      facts.imageUrl ||= from.imageUrl;
+      if (facts.price === undefined && from.price !== undefined) {
+        facts.price = from.price;
+        facts.fromPrice = from.fromPrice;
+        facts.currency ||= from.currency;
+      }
+      facts.was ??= from.was;
+    };
+    for (const s of structured) fill(s);
+    if (facts.currency === '') {
+      facts.currency = structured.map((s) => s.currency).find((c) => c !== '') ?? '';
+    }
+
+    let pageUrl = url;
+    if (pageUrl === '') pageUrl = meta.get('og:url');
+    if (pageUrl === '') pageUrl = this.canonical ?? '';
+
+    const store = new PageAddress(pageUrl).host.replace(/^(www|m|shop|store)\./, '');
+    const siteName = meta.get('og:site_name', 'application-name', 'apple-mobile-web-app-title');
+    const pageTitle = clean(this.title ?? '');
+    const heading = this.visible.mainHeading(pageTitle)?.text ?? '';
+
+    const mp = metaPrice(meta);
+    if (facts.price === undefined && mp !== undefined) {
+      facts.price = mp.price;
+      facts.currency ||= mp.currency;
+      facts.was ??= mp.was;
+    } else if (mp !== undefined && mp.price === facts.price) {
+      facts.was ??= mp.was;
+    }
+    facts.currency ||= meta
+      .get('product:price:currency', 'og:price:currency', 'product:sale_price:currency')
+      .toUpperCase();
+
+    if (facts.name === '') {
+      const metaTitle = meta.get('og:title', 'twitter:title');
+      if (metaTitle !== '') {
+        facts.name = trimTitle(metaTitle, heading, siteName, store);
+      } else {
+        const fromTitle = trimTitle(pageTitle, heading, siteName, store);
+        // A title that shares no word with the main heading is the site's, not the product's.
+        facts.name = heading !== '' && !sharesWord(fromTitle, heading) ? heading : fromTitle;
+      }
+    }
+    facts.imageUrl ||= meta.get('og:image', 'og:image:url', 'twitter:image', 'twitter:image:src');
+    facts.brand ||= meta.get('product:brand', 'og:brand');
+    facts.sku ||= meta.get('product:retailer_item_id', 'product:sku');
+    facts.gtin ||= meta.get('product:gtin', 'product:ean', 'product:upc', 'og:upc', 'og:ean');
+
+    if (facts.price === undefined || facts.was === undefined) {
+      const seen = this.visible.read(pageTitle || facts.name);
+      if (seen !== undefined) {
+        if (facts.price === undefined) {
+          facts.price = seen.price;
+          facts.fromPrice = seen.fromPrice;
+          facts.currency ||= seen.currency;
+          facts.was ??= seen.was;
+        } else if (seen.price === facts.price) {
+          // The page shows the same price with its old price struck through beside it.
+          facts.was ??= seen.was;
+          facts.currency ||= seen.currency;
+        } else if (seen.was === facts.price && seen.price < facts.price) {
+          // The published price is the one the page strikes through: the shop's markup still
+          // carries the price from before its sale, and the person sees the sale price.
+          facts.was = facts.price;
+          facts.price = seen.price;
+          facts.fromPrice = false;
+          facts.currency ||= seen.currency;
+        }
+      }
+    }
+
+    if (facts.price === undefined && this.stateSources.length > 0) {
+      const names = heading || facts.name;
+      for (const source of this.stateSources) {
+        let state: unknown;
+        try {
+          state = JSON.parse(source);
+        } catch {
+          continue;
+        }
+        const found = statePrice(state, names, facts.name, address);
+        if (found === undefined) continue;
+        facts.price = found.price;
+        facts.was ??= found.was;
+        facts.currency ||= found.currency;
+        break;
+      }
+    }
+
+    if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
+      facts.was = undefined;
+    }
+    return {
+      name: clean(facts.name),
+      brand: clean(facts.brand),
+      gtin: facts.gtin.replace(/[^0-9]/g, ''),
+      sku: facts.sku.trim(),
+      imageUrl: facts.imageUrl,
+      price: facts.price,
+      currency: facts.currency.toUpperCase(),
+      was: facts.was,
+      fromPrice: facts.fromPrice && facts.price !== undefined,
+      url: pageUrl,
+    };
+  }
+}
