@@ -1,6 +1,7 @@
 import { parseUrl } from './reading/address';
 import { PageReader } from './reading/page';
 import { scanPage, scanPageInSlices, type SliceOptions } from './reading/stream';
+import { TAG_FLAGS } from './reading/visible';
 
 export type { SliceOptions } from './reading/stream';
 
@@ -69,7 +70,7 @@ export function storeFromUrl(url: string): string {
 export function extractFromHtml(html: string, url: string): ExtractedProduct {
   const reader = new PageReader();
   try {
-    scanPage(html, reader);
+    scanPage(html, reader, TAG_FLAGS);
   } catch {
     return new ExtractedProduct({ url });
   }
@@ -88,7 +89,7 @@ export async function extractFromHtmlInSlices(
 ): Promise<ExtractedProduct> {
   const reader = new PageReader();
   try {
-    await scanPageInSlices(html, reader, options);
+    await scanPageInSlices(html, reader, options, TAG_FLAGS);
   } catch {
     return new ExtractedProduct({ url });
   }

@@ -6,6 +6,8 @@ import { isMap, type Json, type JsonMap } from './values';
 const _OPENER = /^(?:<!--|(?:\/\/|\/\*)?\s*<!\[CDATA\[(?:\s*\*\/)?)/;
 const _CLOSER = /(?:-->|(?:\/\/|\/\*)?\s*\]\]>(?:\s*\*\/)?)$/;
 
+const _TAIL = 24;
+
 /** Whether a script's type marks it as JSON-LD (any case, with or without parameters). */
 export function isJsonLdType(type: string): boolean {
   return /^\s*application\/ld\+json\s*(;|$)/i.test(type);
@@ -14,9 +16,16 @@ export function isJsonLdType(type: string): boolean {
 /** Decodes one block; a block that is not JSON gives nothing. */
 export function parseJsonLd(source: string): Json {
   let body = source.trim();
-  // A comment may hold a CDATA section, or the other way round.
-  for (let i = 0; i < 2; i++) body = body.replace(_OPENER, '').replace(_CLOSER, '').trim();
-  body = body.replace(/;$/, '');
+  // A comment may hold a CDATA section, or the other way round. The closer is looked for in
+  // the last characters only: a pattern anchored at the end still reads the text from its start.
+  for (let i = 0; i < 2; i++) {
+    body = body.replace(_OPENER, '');
+    const tail = body.slice(-_TAIL);
+    const cut = tail.replace(_CLOSER, '');
+    if (cut.length !== tail.length) body = body.slice(0, body.length - tail.length + cut.length);
+    body = body.trim();
+  }
+  if (body.endsWith(';')) body = body.slice(0, -1);
   if (body === '') return undefined;
   try {
     return JSON.parse(body);

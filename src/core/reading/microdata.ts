@@ -1,7 +1,7 @@
 // Microdata (itemscope, itemtype, itemprop) and RDFa Lite (vocab, typeof, property) items, read
 // while the page streams past and handed on in the shape of JSON-LD nodes, so that products and
 // offers follow one set of rules whichever way a shop marks them up.
-import type { Attrs, PageElement, PageScanner } from './stream';
+import type { Attrs, PageScanner } from './stream';
 import { findPrices } from '../money';
 import { singleNumber, type JsonMap } from './values';
 
@@ -117,20 +117,25 @@ function _names(raw: string | undefined): string[] {
   return out;
 }
 
+/** The kind of element text the item reader asks for. */
+export const K_ITEM = 64;
+
 export class MicrodataReader {
   /** Items in document order: every top-level item and every item of the page's own product. */
   readonly items: Item[] = [];
 
-  /** Called for every element: cheap unless it carries item attributes. */
-  open(el: PageElement, a: Attrs, scanner: PageScanner): void {
+  /** Called for an element that carries item attributes. */
+  open(s: PageScanner, a: Attrs): void {
+    const d = s.top;
+    const inScope = s.items[d];
     const scoped = a.itemscope !== undefined || a.typeof !== undefined;
-    const propAttr = a.itemprop ?? (el.item !== undefined ? a.property : undefined);
+    const propAttr = a.itemprop ?? (inScope !== undefined ? a.property : undefined);
     if (!scoped && propAttr === undefined) return;
-    const owner = el.item instanceof Item ? el.item : undefined;
+    const owner = inScope instanceof Item ? inScope : undefined;
     const props = _names(propAttr).filter((p) => _WANTED.has(p));
     if (scoped) {
-      const item = new Item(_names(a.itemtype ?? a.typeof), el.seq);
-      el.item = item;
+      const item = new Item(_names(a.itemtype ?? a.typeof), s.seqs[d]);
+      s.items[d] = item;
       if (owner !== undefined && propAttr !== undefined) {
         item.nested = true;
         for (const p of props) {
@@ -143,26 +148,39 @@ export class MicrodataReader {
       return;
     }
     if (owner === undefined || props.length === 0) return;
-    const urlAttr = _URL_ATTR[el.tag];
+    const tag = s.tags[d].name;
+    const urlAttr = _URL_ATTR[tag];
     let value: string | undefined;
     if (a.content !== undefined) value = a.content;
     else if (urlAttr !== undefined) value = a[urlAttr] ?? '';
-    else if (el.tag === 'data' || el.tag === 'meter') value = a.value;
-    else if (el.tag === 'time') value = a.datetime;
-    else if (el.tag === 'meta') value = '';
+    else if (tag === 'data' || tag === 'meter') value = a.value;
+    else if (tag === 'time') value = a.datetime;
+    else if (tag === 'meta' || s.tags[d].raw !== 0) value = '';
     if (value !== undefined) {
       for (const p of props) owner.add(p, value);
       return;
     }
     // The element's text, in the place the property began.
     const slots = props.map((p) => owner.add(p, ''));
-    scanner.capture(el, (t) => {
-      props.forEach((p, i) => {
-        const list = owner.props.get(p);
-        if (list !== undefined) list[slots[i]] = _PRICES.has(p) ? _priceOfText(t) : t;
-      });
+    s.notes[d] = { owner, props, slots } satisfies _Pending;
+    s.capture(K_ITEM);
+  }
+
+  /** The text of a property element, as it closes. */
+  captured(s: PageScanner, t: string): void {
+    const p = s.notes[s.top] as _Pending | undefined;
+    if (p === undefined) return;
+    p.props.forEach((prop, i) => {
+      const list = p.owner.props.get(prop);
+      if (list !== undefined) list[p.slots[i]] = _PRICES.has(prop) ? _priceOfText(t) : t;
     });
   }
+}
+
+interface _Pending {
+  owner: Item;
+  props: string[];
+  slots: number[];
 }
 
 // Deeper items are never part of a product, its brand, offers and their prices.

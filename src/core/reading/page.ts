@@ -4,12 +4,15 @@
 import { PageAddress } from './address';
 import { collectNodes, isJsonLdType, parseJsonLd } from './jsonld';
 import { metaPrice, MetaTags, sharesWord, trimTitle } from './meta';
-import { itemNode, MicrodataReader } from './microdata';
+import { itemNode, K_ITEM, MicrodataReader } from './microdata';
 import { emptyFacts, readProduct, type ProductFacts } from './product';
 import { stateSource, statePrice } from './state';
-import type { Attrs, PageElement, PageHandler, PageScanner } from './stream';
-import { VisibleReader } from './visible';
+import type { Attrs, PageHandler, PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
+import { K_BOX, K_BUTTON, K_HEADING, VisibleReader } from './visible';
+
+// The kind of element text the page reader asks for itself (the others' are their own).
+const K_TITLE = 128;
 
 /** Everything read from a page, before it becomes an `ExtractedProduct`. */
 export interface PageFacts {
@@ -25,6 +28,8 @@ export interface PageFacts {
   url: string;
 }
 
+const _CANONICAL = /(^|\s)canonical(\s|$)/i;
+
 export class PageReader implements PageHandler {
   private readonly meta = new MetaTags();
   private readonly micro = new MicrodataReader();
@@ -33,54 +38,56 @@ export class PageReader implements PageHandler {
   private readonly stateSources: string[] = [];
   private title: string | undefined;
   private canonical: string | undefined;
-  private inTitle = false;
+  private titleSeen = false;
 
-  open(el: PageElement, a: Attrs | undefined, scanner: PageScanner): void {
-    this.visible.open(el, a, scanner);
-    if (a !== undefined) {
+  open(s: PageScanner, a: Attrs): void {
+    this.visible.open(s, a);
+    const d = s.top;
+    const tag = s.tags[d].name;
+    if (a.any) {
       if (
         a.itemscope !== undefined ||
         a.itemprop !== undefined ||
         a.typeof !== undefined ||
-        (a.property !== undefined && el.item !== undefined)
+        (a.property !== undefined && s.items[d] !== undefined)
       ) {
-        this.micro.open(el, a, scanner);
+        this.micro.open(s, a);
       }
-      switch (el.tag) {
+      switch (tag) {
         case 'meta':
           if (a.property !== undefined || a.name !== undefined) {
             this.meta.add(a.property, a.name, a.content);
           }
           return;
         case 'link':
-          if (this.canonical === undefined && a.rel !== undefined && /(^|\s)canonical(\s|$)/i.test(a.rel)) {
+          if (this.canonical === undefined && a.rel !== undefined && _CANONICAL.test(a.rel)) {
             this.canonical = a.href ?? '';
           }
           return;
         case 'script':
-          this.scriptTypes.set(el, a.type);
+          // The item reader never keeps notes on scripts: theirs is the script's type.
+          s.notes[d] = a.type;
           return;
       }
     }
-    if (el.tag === 'title' && this.title === undefined && !this.inTitle) {
-      this.inTitle = true;
-      scanner.capture(el, (t) => {
-        this.title = t;
-      });
+    if (tag === 'title' && !this.titleSeen) {
+      this.titleSeen = true;
+      s.capture(K_TITLE);
     }
   }
 
-  private readonly scriptTypes = new Map<PageElement, string | undefined>();
-
-  close(): void {}
-
-  text(t: string, parent: PageElement | undefined): void {
-    this.visible.text(t, parent);
+  captured(s: PageScanner, kinds: number, text: string): void {
+    if (kinds & K_ITEM) this.micro.captured(s, text);
+    if (kinds & K_TITLE) this.title = text;
+    if (kinds & (K_BOX | K_HEADING | K_BUTTON)) this.visible.captured(s, kinds, text);
   }
 
-  script(source: string, el: PageElement): void {
-    const type = this.scriptTypes.get(el);
-    this.scriptTypes.delete(el);
+  text(s: PageScanner, t: string): void {
+    this.visible.text(s, t);
+  }
+
+  script(s: PageScanner, source: string): void {
+    const type = s.notes[s.top] as string | undefined;
     if (type !== undefined && isJsonLdType(type)) {
       this.ldSources.push(source);
       return;

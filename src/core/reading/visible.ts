@@ -3,8 +3,8 @@
 // thresholds, savings, monthly instalments or unit prices; a struck-through price beside it is
 // the old price.
 import { findPrices, parsePriceNumber } from '../money';
-import type { Attrs, PageElement, PageScanner } from './stream';
-import { clean } from './values';
+import type { Attrs, ElementNode, PageScanner } from './stream';
+import { clean, singleNumber } from './values';
 
 // Context bits, set from the tag as an element opens (cheap) or worked out from its class, id
 // and style when a candidate needs them (once per element).
@@ -20,7 +20,13 @@ export const F_BOX = 256;
 export const F_BUY = 512;
 export const F_MAIN = 1024;
 
-const _TAG_FLAGS = new Map<string, number>([
+// Kinds of element text the reader asks for.
+export const K_BOX = 1;
+export const K_HEADING = 2;
+export const K_BUTTON = 4;
+
+/** Bits every element of these tags carries. */
+export const TAG_FLAGS = new Map<string, number>([
   ['head', F_HEAD],
   ['script', F_SKIP],
   ['style', F_SKIP],
@@ -74,14 +80,33 @@ function _words(hint: string): string {
 // The classes of the page itself (feature tests, page kinds) say nothing about one price.
 const _PAGE_TAGS = new Set(['html', 'body']);
 
-function _ownContext(el: PageElement): number {
+// Every stem of the words above: a class or id without any says nothing, at the cost of one test.
+const _ANY_WORD =
+  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch/i;
+
+function _hintContext(hint: string): number {
+  if (!_ANY_WORD.test(hint)) return 0;
   let f = 0;
-  if (el.hint !== '' && !_PAGE_TAGS.has(el.tag)) {
-    const w = _words(el.hint);
-    if (_AWAY_WORDS.test(w)) f |= F_AWAY;
-    if (_STRUCK_WORDS.test(w)) f |= F_STRUCK;
-    if (_NOT_PRICE_WORDS.test(w)) f |= F_NOT_PRICE;
-    if (_MAIN_WORDS.test(w)) f |= F_MAIN;
+  const w = _words(hint);
+  if (_AWAY_WORDS.test(w)) f |= F_AWAY;
+  if (_STRUCK_WORDS.test(w)) f |= F_STRUCK;
+  if (_NOT_PRICE_WORDS.test(w)) f |= F_NOT_PRICE;
+  if (_MAIN_WORDS.test(w)) f |= F_MAIN;
+  return f;
+}
+
+function _ownContext(el: ElementNode, hints: Map<string, number>): number {
+  let f = 0;
+  const hint =
+    el.cls === undefined ? el.id : el.id === undefined ? el.cls : `${el.cls} ${el.id}`;
+  if (hint !== undefined && !_PAGE_TAGS.has(el.tag)) {
+    // A page repeats its class names: each is read once.
+    let h = hints.get(hint);
+    if (h === undefined) {
+      h = _hintContext(hint);
+      hints.set(hint, h);
+    }
+    f |= h;
   }
   if (el.style !== undefined) {
     if (_HIDDEN_STYLE.test(el.style)) f |= F_HIDDEN;
@@ -91,26 +116,26 @@ function _ownContext(el: PageElement): number {
 }
 
 /** The element's context bits with those of its ancestors, each element worked out once. */
-export function contextOf(el: PageElement): number {
+export function contextOf(el: ElementNode, hints: Map<string, number> = new Map()): number {
   if (el.context >= 0) return el.context;
-  const chain: PageElement[] = [];
-  let e: PageElement | undefined = el;
+  const chain: ElementNode[] = [];
+  let e: ElementNode | undefined = el;
   while (e !== undefined && e.context < 0) {
     chain.push(e);
     e = e.parent;
   }
-  let inherited = e === undefined ? 0 : e.context;
+  let acc = e === undefined ? 0 : e.context;
   for (let i = chain.length - 1; i >= 0; i--) {
-    const c = chain[i];
-    inherited |= c.flags | _ownContext(c);
-    c.context = inherited;
+    acc |= chain[i].flags | _ownContext(chain[i], hints);
+    chain[i].context = acc;
   }
-  return el.context;
+  return acc;
 }
 
 interface _Candidate {
   text: string;
-  el: PageElement;
+  /** The element the text stands in. */
+  el: ElementNode;
   seq: number;
   /** The whole text of an element marked as a price, rather than one text node. */
   box: boolean;
@@ -120,8 +145,9 @@ interface _Candidate {
 }
 
 interface _Heading {
-  el: PageElement;
   text: string;
+  el: ElementNode;
+  seq: number;
 }
 
 /** What the visible page shows, when asked for. */
@@ -140,6 +166,8 @@ const _UNIT_TEXT =
 const _FROM_TEXT =
   /(?:^|[^\p{L}])(?:from|starting at|as low as|ab|od|desde|à partir de|a partire da|vanaf|från|alkaen|fra|от|から)(?![\p{L}])/iu;
 
+const _NOT_BARE = /[^\d\s.,:;/()%+#*\-–]/;
+
 // How far from the main heading a price may stand and still be the item's (in elements).
 const _BEFORE_HEADING = 120;
 const _AFTER_HEADING = 600;
@@ -148,78 +176,87 @@ export class VisibleReader {
   private readonly headings: _Heading[] = [];
   private readonly buys: number[] = [];
   private readonly candidates: _Candidate[] = [];
-  private seqNow = 0;
+  /** Context bits of the class and id texts seen so far. */
+  private readonly hints = new Map<string, number>();
+  private heading: { title: string; found: _Heading | undefined } | undefined;
 
-  open(el: PageElement, a: Attrs | undefined, scanner: PageScanner): void {
-    this.seqNow = el.seq;
-    const tagFlags = _TAG_FLAGS.get(el.tag);
-    if (tagFlags !== undefined) el.flags |= tagFlags;
-    if (a !== undefined) {
-      if (a.hidden !== undefined) el.flags |= F_HIDDEN;
-      el.style = a.style;
-      const hint =
-        a.class === undefined && a.id === undefined && a.itemprop === undefined
-          ? ''
-          : `${a.class ?? ''} ${a.id ?? ''} ${a.itemprop ?? ''}`;
-      el.hint = hint;
-      if (el.flags & (F_HEAD | F_SKIP)) return;
-      if (a.dataPriceAmount !== undefined) this.dataPrice(el, a);
-      if (hint !== '' && _PRICE_HINT.test(hint)) {
-        el.flags |= F_BOX;
-        scanner.capture(el, (text) => this.add(text, el, true));
+  open(s: PageScanner, a: Attrs): void {
+    const d = s.top;
+    if (s.flags[d] & (F_HEAD | F_SKIP)) return;
+    const info = s.tags[d];
+    const tag = info.name;
+    if (a.any) {
+      if (a.hidden !== undefined) s.flags[d] |= F_HIDDEN;
+      if (_test(_PRICE_HINT, a.class) || _test(_PRICE_HINT, a.id) || _test(_PRICE_HINT, a.itemprop)) {
+        s.flags[d] |= F_BOX;
+        s.capture(K_BOX);
       }
-      const tag = el.tag;
-      if (tag === 'button' || tag === 'a' || tag === 'input' || tag === 'form') {
-        const said = `${hint} ${a.name ?? ''} ${a.value ?? ''} ${a.ariaLabel ?? ''}`;
-        if (_BUY_HINT.test(said) || _BUY_TEXT.test(said)) this.buy(el);
-        else if (tag === 'button') {
-          scanner.capture(el, (text) => {
-            if (_BUY_TEXT.test(text)) this.buy(el);
-          });
-        }
-      }
-    } else if (el.flags & (F_HEAD | F_SKIP)) {
+      if (a.dataPriceAmount !== undefined) this.dataPrice(s, a);
+      if (tag === 'button' || tag === 'a' || tag === 'input' || tag === 'form') this.control(s, a);
+    } else if (tag === 'button') {
+      this.control(s, a);
+    }
+    if (info.flags & F_STRUCK) s.capture(K_BOX);
+    else if (info.flags & F_HEADING) s.capture(K_HEADING);
+  }
+
+  /** A button, link or form that may put the item in the basket. */
+  private control(s: PageScanner, a: Attrs): void {
+    if (this.buys.length >= 50) return;
+    if (
+      _test(_BUY_HINT, a.class) ||
+      _test(_BUY_HINT, a.id) ||
+      _test(_BUY_HINT, a.name) ||
+      _test(_BUY_TEXT, a.value) ||
+      _test(_BUY_TEXT, a.ariaLabel)
+    ) {
+      this.buys.push(s.seqs[s.top]);
       return;
-    } else if (el.tag === 'button') {
-      scanner.capture(el, (text) => {
-        if (_BUY_TEXT.test(text)) this.buy(el);
-      });
     }
-    if (tagFlags === undefined) return;
-    if (tagFlags & F_STRUCK) scanner.capture(el, (text) => this.add(text, el, true));
-    else if (tagFlags & F_HEADING) {
-      scanner.capture(el, (text) => this.headings.push({ el, text: clean(text) }));
+    if (s.tags[s.top].name === 'button') s.capture(K_BUTTON);
+  }
+
+  /** The text of an element the reader asked for, as it closes. */
+  captured(s: PageScanner, kinds: number, text: string): void {
+    const d = s.top;
+    if (kinds & K_BOX && /\d/.test(text)) {
+      this.candidates.push({ text, el: s.node()!, seq: s.seqs[d], box: true });
+    }
+    if (kinds & K_HEADING) {
+      this.headings.push({ text: clean(text), el: s.node()!, seq: s.seqs[d] });
+    }
+    if (kinds & K_BUTTON && this.buys.length < 50 && _BUY_TEXT.test(text)) {
+      this.buys.push(s.seqs[d]);
     }
   }
 
-  text(text: string, parent: PageElement | undefined): void {
-    if (parent === undefined || parent.flags & (F_HEAD | F_SKIP | F_BOX)) return;
-    if (text.length > 80 || !/\d/.test(text)) return;
-    this.candidates.push({ text, el: parent, seq: this.seqNow, box: false });
+  text(s: PageScanner, text: string): void {
+    const d = s.top;
+    if (d < 0 || s.flags[d] & (F_HEAD | F_SKIP | F_BOX)) return;
+    this.candidates.push({ text, el: s.node()!, seq: s.seq, box: false });
   }
 
-  private add(text: string, el: PageElement, box: boolean): void {
-    if (!/\d/.test(text)) return;
-    this.candidates.push({ text, el, seq: el.seq, box });
-  }
-
-  private dataPrice(el: PageElement, a: Attrs): void {
+  private dataPrice(s: PageScanner, a: Attrs): void {
     const type = (a.dataPriceType ?? '').toLowerCase();
     const value = Number(a.dataPriceAmount);
     if (!Number.isFinite(value) || value <= 0) return;
     const old = type.includes('old') || type.includes('regular');
     if (!old && !type.includes('final')) return;
-    this.candidates.push({ text: '', el, seq: el.seq, box: true, value, oldByMarkup: old });
-  }
-
-  private buy(el: PageElement): void {
-    if (this.buys.length < 50) this.buys.push(el.seq);
+    const d = s.top;
+    this.candidates.push({
+      text: '',
+      el: s.node()!,
+      seq: s.seqs[d],
+      box: true,
+      value,
+      oldByMarkup: old,
+    });
   }
 
   /** The item's price as the page shows it, if it shows one with confidence. */
   read(title: string): VisiblePrice | undefined {
     const heading = this.mainHeading(title);
-    const anchor = heading?.el.seq;
+    const anchor = heading?.seq;
     const buy =
       anchor === undefined
         ? this.buys[0]
@@ -239,28 +276,30 @@ export class VisibleReader {
     for (const c of this.candidates) {
       const d = c.seq - center;
       if (d < -_BEFORE_HEADING || d > _AFTER_HEADING) continue;
-      const ctx = contextOf(c.el);
-      if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
       let value = c.value;
       let currency = '';
       let from = false;
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
-        if (_NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
+        // Digits and punctuation alone ("4.5", "12/30") name no currency.
+        if (!c.box && !_NOT_BARE.test(t)) continue;
         const found = findPrices(t);
-        if (found.length > 1 && !c.box) continue;
-        if (found.length >= 1) {
-          // A box holding several prices is a container of the prices: its parts speak.
-          if (found.length > 1) continue;
+        // A text with several prices is a container of them (its parts speak) or a range.
+        if (found.length > 1) continue;
+        if (found.length === 1) {
           value = found[0].value;
           currency = found[0].currency ?? '';
-        } else if (c.box && (t.match(/\d[\d.,\s\u00a0\u202f']*/g) ?? []).length === 1) {
+        } else if (c.box && singleNumber(t)) {
           value = parsePriceNumber(t);
         }
+        if (value === undefined || _NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
         from = _FROM_TEXT.test(t);
       }
       if (value === undefined || !(value > 0)) continue;
+      // The context is worked out last: it costs the most, and most texts are no price at all.
+      const ctx = contextOf(c.el, this.hints);
+      if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
       if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
       const struck = c.oldByMarkup ?? (ctx & F_STRUCK) !== 0;
       let score = 0;
@@ -293,11 +332,18 @@ export class VisibleReader {
 
   /** The heading that names the product: the one most like the page's title, else the first. */
   mainHeading(title: string): _Heading | undefined {
+    if (this.heading?.title !== title) {
+      this.heading = { title, found: this.findHeading(title) };
+    }
+    return this.heading.found;
+  }
+
+  private findHeading(title: string): _Heading | undefined {
     const words = new Set(_nameWords(title));
     let best: _Heading | undefined;
     let bestScore = -1;
     for (const h of this.headings) {
-      const ctx = contextOf(h.el);
+      const ctx = contextOf(h.el, this.hints);
       if (ctx & (F_AWAY | F_SKIP | F_HEAD) || h.text === '') continue;
       let score = 0;
       for (const w of _nameWords(h.text)) if (words.has(w)) score++;
@@ -309,6 +355,10 @@ export class VisibleReader {
     }
     return best;
   }
+}
+
+function _test(re: RegExp, value: string | undefined): boolean {
+  return value !== undefined && re.test(value);
 }
 
 function _nameWords(text: string): string[] {
