@@ -96,4 +96,3 @@ var cfg={"a":1,"b":"<div>not a tag</div>","c":[1,2,3]};if(cfg.a<2&&cfg.c.length>
   }
   return `${head}\n${blocks.join('\n')}\n${tail}`;
 }
-

@@ -71,10 +71,11 @@ export function extractFromHtml(html: string, url: string): ExtractedProduct {
   const reader = new PageReader();
   try {
     scanPage(html, reader, TAG_FLAGS);
+    return new ExtractedProduct(reader.finish(url));
   } catch {
+    // Reading is best effort: a page that trips the reader still gives its address.
     return new ExtractedProduct({ url });
   }
-  return new ExtractedProduct(reader.finish(url));
 }
 
 /**
@@ -88,10 +89,27 @@ export async function extractFromHtmlInSlices(
   options: SliceOptions,
 ): Promise<ExtractedProduct> {
   const reader = new PageReader();
+  // A caller that stops the reading (its screen closed) does so by failing `yieldNow`: that
+  // failure is the caller's and goes back to it, while a fault of the reading gives the address.
+  let stopped: { reason: unknown } | undefined;
+  const turn = async (): Promise<void> => {
+    try {
+      await options.yieldNow();
+    } catch (reason) {
+      stopped = { reason };
+      throw reason;
+    }
+  };
   try {
-    await scanPageInSlices(html, reader, options, TAG_FLAGS);
+    await scanPageInSlices(html, reader, { ...options, yieldNow: turn }, TAG_FLAGS);
+    const steps = reader.finishing(url);
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return new ExtractedProduct(step.value);
+      await turn();
+    }
   } catch {
+    if (stopped !== undefined) throw stopped.reason;
     return new ExtractedProduct({ url });
   }
-  return new ExtractedProduct(reader.finish(url));
 }

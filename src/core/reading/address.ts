@@ -64,7 +64,9 @@ export class PageAddress {
       if (v.length >= _MIN_ID) this.ids.add(v);
     }
     for (const segment of this.url.pathname.split('/')) {
-      const s = _decode(segment).toLowerCase().replace(/\.[a-z0-9]{2,5}$/, '');
+      const s = _decode(segment)
+        .toLowerCase()
+        .replace(/\.[a-z0-9]{2,5}$/, '');
       if (s.length < _MIN_ID) continue;
       this.ids.add(s);
       // A slug ends in the item's number often enough: "red-shoe-ab1234".

@@ -29,6 +29,8 @@ export interface PageFacts {
 }
 
 const _CANONICAL = /(^|\s)canonical(\s|$)/i;
+// A block of this many characters is worth a pause after decoding it.
+const _BIG_SOURCE = 20_000;
 
 export class PageReader implements PageHandler {
   private readonly meta = new MetaTags();
@@ -98,11 +100,26 @@ export class PageReader implements PageHandler {
 
   /** Asks the sources in their order of trust. */
   finish(url: string): PageFacts {
+    const steps = this.finishing(url);
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return step.value;
+    }
+  }
+
+  /**
+   * The same, pausing after each piece of work that grows with the page (decoding a block of
+   * structured data or state), so that a sliced reading can give the screen a turn there.
+   */
+  *finishing(url: string): Generator<void, PageFacts, void> {
     const address = new PageAddress(url);
     const meta = this.meta;
 
     const ldNodes: JsonMap[] = [];
-    for (const source of this.ldSources) collectNodes(parseJsonLd(source), ldNodes);
+    for (const source of this.ldSources) {
+      collectNodes(parseJsonLd(source), ldNodes);
+      if (source.length > _BIG_SOURCE) yield;
+    }
     const ld = readProduct(ldNodes, address);
     const microNodes = this.micro.items
       .filter((it) => it.types.some((t) => t === 'product' || t === 'productgroup'))
@@ -197,6 +214,7 @@ export class PageReader implements PageHandler {
         } catch {
           continue;
         }
+        if (source.length > _BIG_SOURCE) yield;
         const found = statePrice(state, names, facts.name, address);
         if (found === undefined) continue;
         facts.price = found.price;

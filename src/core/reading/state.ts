@@ -6,7 +6,8 @@ import { PageAddress } from './address';
 import { amount, isMap, text, type Json, type JsonMap } from './values';
 
 // Where a script assigns its state: `window.__X__ = {`, `var state = {`, `self.X = JSON.parse(`.
-const _ASSIGNMENT = /^\s*(?:(?:window|self|globalThis)\s*\.\s*[\w$]+|(?:var|let|const)\s+[\w$]+)\s*=\s*/;
+const _ASSIGNMENT =
+  /^\s*(?:(?:window|self|globalThis)\s*\.\s*[\w$]+|(?:var|let|const)\s+[\w$]+)\s*=\s*/;
 
 // A state larger than this is not searched (a phone would spend seconds on it).
 const _MAX_SOURCE = 4_000_000;
@@ -67,7 +68,13 @@ const _WAS_KEYS = [
   'msrp',
   'rrp',
 ];
-const _CURRENCY_KEYS = ['currency', 'currencyCode', 'priceCurrency', 'currency_code', 'currencyIso'];
+const _CURRENCY_KEYS = [
+  'currency',
+  'currencyCode',
+  'priceCurrency',
+  'currency_code',
+  'currencyIso',
+];
 const _ID_KEYS = ['sku', 'id', 'productId', 'product_id', 'gtin', 'ean', 'code', 'articleNumber'];
 
 function _squash(t: string): string {

@@ -433,14 +433,22 @@ class TagTable {
     return t;
   }
 
+  private other: TagInfo | undefined;
+
   /** Records so far (every index is below it). */
   get size(): number {
-    return (this.shared?.size ?? 0) + this.byName.size;
+    return (this.shared?.size ?? 0) + this.byName.size + (this.other === undefined ? 0 : 1);
   }
 
   get(name: string): TagInfo {
     let info = this.shared?.byName.get(name) ?? this.byName.get(name);
     if (info === undefined) {
+      // A page of endless invented tag names shares one record past a point: their nesting
+      // stops being told apart, and the table stops growing.
+      if (this.shared !== undefined && this.byName.size >= _OWN_TAGS) {
+        this.other ??= new TagInfo('', this.size);
+        return this.other;
+      }
       info = new TagInfo(name, this.size);
       this.byName.set(name, info);
     }
@@ -458,6 +466,9 @@ class TagTable {
     return this.get(html.slice(start, end).toLowerCase());
   }
 }
+
+// Tag names of its own a page may use before they share one record.
+const _OWN_TAGS = 2000;
 
 // One shared table per set of tag bits (in practice, one).
 const _tables = new WeakMap<ReadonlyMap<string, number>, TagTable>();
@@ -558,7 +569,7 @@ export class PageScanner implements TokenizerCallbacks {
    */
   capture(kind: number): void {
     const d = this.top;
-    if (this.wants[d] === 0) {
+    if (!(this.wants[d] > 0)) {
       this.capStart[d] = this.captured.length;
       this.capChars[d] = this.capturedChars;
       this.capturing.push(d);
@@ -749,14 +760,12 @@ export class PageScanner implements TokenizerCallbacks {
     this.tags[d] = info;
     this.flags[d] = parent < 0 ? info.flags : this.flags[parent] | info.flags;
     this.items[d] = parent < 0 ? undefined : this.items[parent];
-    this.notes[d] = undefined;
+    // Notes, nodes and wants are left empty by the element that last closed at this depth.
     const attrs = this.attrs;
     attrs.keep(_CLASS, this.classes, d);
     attrs.keep(_ID, this.ids, d);
     attrs.keep(_STYLE, this.styles, d);
     this.seqs[d] = this.seq++;
-    this.nodes[d] = undefined;
-    this.wants[d] = 0;
     this.openCount[info.index] = (this.openCount[info.index] ?? 0) + 1;
     if (info.foreignRoot) this.foreign++;
     this.handler.open(this, attrs);
@@ -781,7 +790,7 @@ export class PageScanner implements TokenizerCallbacks {
       this.handler.script(this, source);
     }
     this.raw = 0;
-    if (this.wants[d] !== 0) this.deliver(d);
+    if (this.wants[d] > 0) this.deliver(d);
     this.openCount[info.index]--;
     if (info.foreignRoot) this.foreign--;
     // Nothing of a closed element is kept alive by the stack.
@@ -817,8 +826,7 @@ export class PageScanner implements TokenizerCallbacks {
     this.textParts = undefined;
     // Captures only ever want their first characters: past that, text is not kept.
     const n = this.capturing.length;
-    const wanted =
-      n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
+    const wanted = n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
     if (!wanted) {
       // Most text is neither captured nor short with a digit: it is never copied.
       if (parts === undefined && (end - start > SHORT_TEXT || !_hasDigit(this.html, start, end))) {

@@ -49,7 +49,8 @@ export const TAG_FLAGS = new Map<string, number>([
 ]);
 
 // A class or id naming a price (in the languages shops write their markup in).
-const _PRICE_HINT = /pri[cx]e|preis|prezzo|precio|prijs|pre[cç]o|(?:^|[^a-z])(?:pris|cena|cijena|hinta|kaina|fiyat|cost)|amount/i;
+const _PRICE_HINT =
+  /pri[cx]e|preis|prezzo|precio|prijs|pre[cç]o|(?:^|[^a-z])(?:pris|cena|cijena|hinta|kaina|fiyat|cost)|amount/i;
 
 // A control that puts the item in the basket.
 const _BUY_HINT =
@@ -97,8 +98,7 @@ function _hintContext(hint: string): number {
 
 function _ownContext(el: ElementNode, hints: Map<string, number>): number {
   let f = 0;
-  const hint =
-    el.cls === undefined ? el.id : el.id === undefined ? el.cls : `${el.cls} ${el.id}`;
+  const hint = el.cls === undefined ? el.id : el.id === undefined ? el.cls : `${el.cls} ${el.id}`;
   if (hint !== undefined && !_PAGE_TAGS.has(el.tag)) {
     // A page repeats its class names: each is read once.
     let h = hints.get(hint);
@@ -163,6 +163,9 @@ const _NOT_ITEM_TEXT =
   /(?:^|[^\p{L}])(?:over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|\/\s*mo(?:nth)?|\/\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|vat|mwst|ust)(?![\p{L}])/iu;
 const _UNIT_TEXT =
   /(?:\/|per|pro|za|je|par|al|por)\s*(?:\d+(?:[.,]\d+)?\s*)?(?:kg|g|mg|l|ml|cl|dl|m|cm|mm|m2|m²|m3|st|stk|stück|ks|szt|pcs|pc|piece|unit|100\s?g|100\s?ml)\b|(?:kg|l|m)\s*=|\b1\s*(?:kg|l)\b/iu;
+// Words that put a price in the past: the shop's old or reference price, whatever its markup.
+const _WAS_TEXT =
+  /(?:^|[^\p{L}])(?:was|were|before|previously|list price|regular price|rrp|msrp|uvp|statt|vorher|ehemals|antes|avant|au lieu de|prima|invece di|van|ord\.? pris|ordinarie pris|normalpris|før|voor|původní cena|běžná cena|doporučená cena|pôvodná cena|cena katalogowa|cena regularna|najniższa cena|eredeti ár|alkuperäinen hinta)(?![\p{L}])/iu;
 const _FROM_TEXT =
   /(?:^|[^\p{L}])(?:from|starting at|as low as|ab|od|desde|à partir de|a partire da|vanaf|från|alkaen|fra|от|から)(?![\p{L}])/iu;
 
@@ -187,7 +190,11 @@ export class VisibleReader {
     const tag = info.name;
     if (a.any) {
       if (a.hidden !== undefined) s.flags[d] |= F_HIDDEN;
-      if (_test(_PRICE_HINT, a.class) || _test(_PRICE_HINT, a.id) || _test(_PRICE_HINT, a.itemprop)) {
+      if (
+        _test(_PRICE_HINT, a.class) ||
+        _test(_PRICE_HINT, a.id) ||
+        _test(_PRICE_HINT, a.itemprop)
+      ) {
         s.flags[d] |= F_BOX;
         s.capture(K_BOX);
       }
@@ -233,6 +240,8 @@ export class VisibleReader {
   text(s: PageScanner, text: string): void {
     const d = s.top;
     if (d < 0 || s.flags[d] & (F_HEAD | F_SKIP | F_BOX)) return;
+    // Digits and punctuation alone ("4.5", "12/30") name no currency: no price of their own.
+    if (!_NOT_BARE.test(text)) return;
     this.candidates.push({ text, el: s.node()!, seq: s.seq, box: false });
   }
 
@@ -279,11 +288,10 @@ export class VisibleReader {
       let value = c.value;
       let currency = '';
       let from = false;
+      let wasByText = false;
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
-        // Digits and punctuation alone ("4.5", "12/30") name no currency.
-        if (!c.box && !_NOT_BARE.test(t)) continue;
         const found = findPrices(t);
         // A text with several prices is a container of them (its parts speak) or a range.
         if (found.length > 1) continue;
@@ -295,13 +303,14 @@ export class VisibleReader {
         }
         if (value === undefined || _NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
         from = _FROM_TEXT.test(t);
+        wasByText = _WAS_TEXT.test(t);
       }
       if (value === undefined || !(value > 0)) continue;
       // The context is worked out last: it costs the most, and most texts are no price at all.
       const ctx = contextOf(c.el, this.hints);
       if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
       if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
-      const struck = c.oldByMarkup ?? (ctx & F_STRUCK) !== 0;
+      const struck = c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0);
       let score = 0;
       if (c.box || ctx & F_BOX) score += 3;
       if (currency !== '') score += 2;
