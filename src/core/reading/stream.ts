@@ -2,7 +2,9 @@
 // elements (each knowing its parent), the few attributes the readers look at, and the text of the
 // elements a reader asked for. Every step is constant work per token or per character, so a
 // hostile page (deep nesting, endless attributes, thousands of scripts) costs time in proportion
-// to its length.
+// to its length. The tokenizer leaves entities as written: only the texts and attribute values a
+// reader keeps are decoded, which spares the decoding of everything else.
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 
 // The attributes any reader looks at; all others are skipped without being copied.
@@ -60,7 +62,7 @@ export class Attrs {
     if (t !== undefined) return t;
     const start = this.start[index];
     if (start < 0) return undefined;
-    const v = this.html.slice(start, this.end[index]);
+    const v = _attribute(this.html.slice(start, this.end[index]));
     this.text[index] = v;
     return v;
   }
@@ -171,7 +173,7 @@ export class KeptAttr {
     const t = this.text[d];
     if (t !== undefined) return t;
     const start = this.start[d];
-    return start < 0 ? undefined : html.slice(start, this.end[d]);
+    return start < 0 ? undefined : _attribute(html.slice(start, this.end[d]));
   }
 }
 
@@ -550,7 +552,7 @@ export class PageScanner implements TokenizerCallbacks {
     this.tagTable = new TagTable(shared);
     this.openCount = new Array<number>(shared.size).fill(0);
     this.attrs = new Attrs(html);
-    this.tokenizer = new Tokenizer({ decodeEntities: true }, this);
+    this.tokenizer = new Tokenizer({ decodeEntities: false }, this);
   }
 
   /** Reads the page from `consumed` up to `end` (character positions). */
@@ -645,12 +647,8 @@ export class PageScanner implements TokenizerCallbacks {
     }
   }
 
-  onattribentity(codepoint: number): void {
-    if (this.attrKey < 0) return;
-    if (this.attrText === undefined) {
-      this.attrText = this.attrStart < 0 ? '' : this.html.slice(this.attrStart, this.attrEnd);
-    }
-    this.attrText += String.fromCodePoint(codepoint);
+  onattribentity(): void {
+    // Entities are left in the value as written, and decoded when a reader reads it.
   }
 
   onattribend(): void {
@@ -711,17 +709,8 @@ export class PageScanner implements TokenizerCallbacks {
     }
   }
 
-  ontextentity(codepoint: number, end: number): void {
-    if (this.raw !== 0) return;
-    const ch = String.fromCodePoint(codepoint);
-    if (this.textStart < 0) {
-      this.textStart = end;
-      this.textParts = [ch];
-    } else {
-      this.textParts ??= [this.html.slice(this.textStart, this.textEnd)];
-      this.textParts.push(ch);
-    }
-    this.textEnd = end;
+  ontextentity(): void {
+    // Entities are left in the text as written, and decoded when it is kept.
   }
 
   oncomment(): void {
@@ -826,22 +815,25 @@ export class PageScanner implements TokenizerCallbacks {
     this.textParts = undefined;
     // Captures only ever want their first characters: past that, text is not kept.
     const n = this.capturing.length;
-    const wanted = n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
-    if (!wanted) {
-      // Most text is neither captured nor short with a digit: it is never copied.
-      if (parts === undefined && (end - start > SHORT_TEXT || !_hasDigit(this.html, start, end))) {
-        return;
-      }
-    }
-    const t = parts === undefined ? this.html.slice(start, end) : parts.join('');
+    const wanted =
+      n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
+    // Most text is neither captured nor short with a digit: it is never copied.
+    if (!wanted && (end - start > _SHORT_RAW || !_hasDigit(this.html, start, end))) return;
+    const raw = parts === undefined ? this.html.slice(start, end) : parts.join('');
+    const t = raw.includes('&') ? decodeHTML(raw) : raw;
     if (wanted) {
       this.captured.push(t);
       this.capturedChars += t.length;
     }
-    if (t.length <= SHORT_TEXT && (parts === undefined || _hasDigit(t, 0, t.length))) {
-      this.handler.text(this, t);
-    }
+    if (t.length <= SHORT_TEXT && _hasDigit(t, 0, t.length)) this.handler.text(this, t);
   }
+}
+
+// Entities make a text longer as written than as read.
+const _SHORT_RAW = SHORT_TEXT * 4;
+
+function _attribute(value: string): string {
+  return value.includes('&') ? decodeHTMLAttribute(value) : value;
 }
 
 function _hasDigit(s: string, start: number, end: number): boolean {

@@ -19,6 +19,8 @@ export const F_NOT_PRICE = 128;
 export const F_BOX = 256;
 export const F_BUY = 512;
 export const F_MAIN = 1024;
+/** The tags a buy control is made of (read from the tag itself, not from inherited bits). */
+const F_CONTROL = 2048;
 
 // Kinds of element text the reader asks for.
 export const K_BOX = 1;
@@ -46,6 +48,10 @@ export const TAG_FLAGS = new Map<string, number>([
   ['option', F_OPTION],
   ['datalist', F_OPTION],
   ['main', F_MAIN],
+  ['button', F_CONTROL],
+  ['a', F_CONTROL],
+  ['input', F_CONTROL],
+  ['form', F_CONTROL],
 ]);
 
 // A class or id naming a price (in the languages shops write their markup in).
@@ -187,7 +193,6 @@ export class VisibleReader {
     const d = s.top;
     if (s.flags[d] & (F_HEAD | F_SKIP)) return;
     const info = s.tags[d];
-    const tag = info.name;
     if (a.any) {
       if (a.hidden !== undefined) s.flags[d] |= F_HIDDEN;
       if (
@@ -199,8 +204,8 @@ export class VisibleReader {
         s.capture(K_BOX);
       }
       if (a.dataPriceAmount !== undefined) this.dataPrice(s, a);
-      if (tag === 'button' || tag === 'a' || tag === 'input' || tag === 'form') this.control(s, a);
-    } else if (tag === 'button') {
+      if (info.flags & F_CONTROL) this.control(s, a);
+    } else if (info.name === 'button') {
       this.control(s, a);
     }
     if (info.flags & F_STRUCK) s.capture(K_BOX);
