@@ -1,7 +1,7 @@
 // Meta tags (Open Graph `og:` and `product:` properties, Twitter card data) and the document
 // title, the last sources of a product's name and price.
 import { findPrices } from '../money';
-import { clean, priceText } from './values';
+import { clean, nameWords, priceText, squash } from './values';
 
 export class MetaTags {
   private readonly byProperty = new Map<string, string>();
@@ -73,10 +73,6 @@ export function metaPrice(meta: MetaTags): MetaPrice | undefined {
 // Separators between a page's name and the shop's: "Name | Shop", "Name - Shop", "Shop: Name".
 const _SEPARATOR = /\s+[|\-–—·•»:]\s+|\s*\|\s*|:\s+/g;
 
-function _squash(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
-}
-
 /**
  * A name from a title without the shop's part: the main heading when the title holds it, else
  * the title without its leading and trailing parts that name the shop (its site name or its
@@ -85,23 +81,22 @@ function _squash(text: string): string {
 export function trimTitle(title: string, heading: string, siteName: string, store: string): string {
   const t = clean(title);
   const h = clean(heading);
-  const sh = _squash(h);
-  if (sh.length >= 3 && (t === '' || _squash(t).includes(sh))) return h;
+  const sh = squash(h);
+  if (sh.length >= 3 && (t === '' || squash(t).includes(sh))) return h;
   if (t === '') return '';
   // The parts and where each begins and ends in the title.
   const parts: { start: number; end: number }[] = [];
   let at = 0;
-  for (const m of t.matchAll(_SEPARATOR)) {
+  _SEPARATOR.lastIndex = 0;
+  for (let m = _SEPARATOR.exec(t); m !== null; m = _SEPARATOR.exec(t)) {
     parts.push({ start: at, end: m.index });
     at = m.index + m[0].length;
   }
   parts.push({ start: at, end: t.length });
   if (parts.length < 2) return t;
-  const shopNames = [siteName, store, store.split('.')[0]]
-    .map(_squash)
-    .filter((s) => s.length >= 3);
+  const shopNames = [siteName, store, store.split('.')[0]].map(squash).filter((s) => s.length >= 3);
   const isShop = (i: number): boolean => {
-    const p = _squash(t.slice(parts[i].start, parts[i].end));
+    const p = squash(t.slice(parts[i].start, parts[i].end));
     return p !== '' && shopNames.some((s) => p.includes(s) || s.includes(p));
   };
   let first = 0;
@@ -115,14 +110,8 @@ export function trimTitle(title: string, heading: string, siteName: string, stor
   return clean(t.slice(parts[first].start, parts[last].end)) || t;
 }
 
-function _nameWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w.length > 1);
-}
-
+/** Whether two texts have a word in common. */
 export function sharesWord(a: string, b: string): boolean {
-  const words = new Set(_nameWords(a));
-  return _nameWords(b).some((w) => words.has(w));
+  const words = new Set(nameWords(a));
+  return nameWords(b).some((w) => words.has(w));
 }

@@ -3,7 +3,7 @@
 // when it is plainly the page's own: its name is the main heading or the title, or the page's
 // address names its id.
 import { PageAddress } from './address';
-import { amount, isMap, text, type Json, type JsonMap } from './values';
+import { amount, isMap, squash, text, type Json, type JsonMap } from './values';
 
 // Where a script assigns its state: `window.__X__ = {`, `var state = {`, `self.X = JSON.parse(`.
 const _ASSIGNMENT =
@@ -77,10 +77,6 @@ const _CURRENCY_KEYS = [
 ];
 const _ID_KEYS = ['sku', 'id', 'productId', 'product_id', 'gtin', 'ean', 'code', 'articleNumber'];
 
-function _squash(t: string): string {
-  return t.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
-}
-
 /** A price value: a number or text, or an object holding one with its currency. */
 function _price(value: Json): { value: number; currency: string } | undefined {
   if (isMap(value)) {
@@ -126,7 +122,7 @@ export function statePrice(
   title: string,
   address: PageAddress,
 ): StatePrice | undefined {
-  const names = [heading, title].map(_squash).filter((n) => n.length >= 4);
+  const names = [heading, title].map(squash).filter((n) => n.length >= 4);
   const stack: Json[] = [state];
   let visited = 0;
   let byName: StatePrice | undefined;
@@ -150,7 +146,7 @@ export function statePrice(
       const id = text(v[k]);
       return id !== '' && address.namesId(id);
     });
-    const squashed = _squash(name);
+    const squashed = squash(name);
     const sameName = squashed.length >= 4 && names.some((n) => n === squashed);
     if (!named && !sameName) continue;
     const was = _first(v, _WAS_KEYS);

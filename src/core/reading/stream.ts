@@ -815,8 +815,7 @@ export class PageScanner implements TokenizerCallbacks {
     this.textParts = undefined;
     // Captures only ever want their first characters: past that, text is not kept.
     const n = this.capturing.length;
-    const wanted =
-      n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
+    const wanted = n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
     // Most text is neither captured nor short with a digit: it is never copied.
     if (!wanted && (end - start > _SHORT_RAW || !_hasDigit(this.html, start, end))) return;
     const raw = parts === undefined ? this.html.slice(start, end) : parts.join('');

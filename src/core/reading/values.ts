@@ -86,3 +86,28 @@ export function isType(node: JsonMap, type: string): boolean {
   }
   return false;
 }
+
+// Letters of the scripts shop pages are written in (Latin with its accents, Greek, Cyrillic,
+// Hebrew, Arabic, kana, CJK, Hangul), spelled out: Hermes has no Unicode property escapes.
+export const LETTERS =
+  'A-Za-z\\u00AA\\u00B5\\u00BA\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02AF\\u0370-\\u03FF\\u0400-\\u052F\\u05D0-\\u05EA\\u0620-\\u064A\\u1E00-\\u1FFF\\u3040-\\u30FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uAC00-\\uD7AF';
+
+const _NOT_WORD = new RegExp(`[^${LETTERS}0-9]+`, 'g');
+
+/** The text in lower case without anything but letters and digits: "Kettle K2!" is "kettlek2". */
+export function squash(t: string): string {
+  return t.toLowerCase().replace(_NOT_WORD, '');
+}
+
+/** The words of a text, in lower case, longer than one character. */
+export function nameWords(t: string): string[] {
+  return t
+    .toLowerCase()
+    .split(_NOT_WORD)
+    .filter((w) => w.length > 1);
+}
+
+/** A pattern of the words given, each standing on its own between non-letters. */
+export function wordsPattern(words: string, flags = 'i'): RegExp {
+  return new RegExp(`(?:^|[^${LETTERS}])(?:${words})(?![${LETTERS}])`, flags);
+}

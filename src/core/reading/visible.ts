@@ -4,7 +4,7 @@
 // the old price.
 import { findPrices, parsePriceNumber } from '../money';
 import type { Attrs, ElementNode, PageScanner } from './stream';
-import { clean, singleNumber } from './values';
+import { clean, nameWords, singleNumber, wordsPattern } from './values';
 
 // Context bits, set from the tag as an element opens (cheap) or worked out from its class, id
 // and style when a candidate needs them (once per element).
@@ -17,7 +17,6 @@ export const F_AWAY = 32;
 export const F_OPTION = 64;
 export const F_NOT_PRICE = 128;
 export const F_BOX = 256;
-export const F_BUY = 512;
 export const F_MAIN = 1024;
 /** The tags a buy control is made of (read from the tag itself, not from inherited bits). */
 const F_CONTROL = 2048;
@@ -165,16 +164,20 @@ export interface VisiblePrice {
 }
 
 // Words around a price that make it something other than the item's price.
-const _NOT_ITEM_TEXT =
-  /(?:^|[^\p{L}])(?:over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|\/\s*mo(?:nth)?|\/\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|vat|mwst|ust)(?![\p{L}])/iu;
+const _NOT_ITEM_TEXT = wordsPattern(
+  'over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|/\\s*mo(?:nth)?|/\\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|vat|mwst|ust',
+);
 const _UNIT_TEXT =
   /(?:\/|per|pro|za|je|par|al|por)\s*(?:\d+(?:[.,]\d+)?\s*)?(?:kg|g|mg|l|ml|cl|dl|m|cm|mm|m2|m²|m3|st|stk|stück|ks|szt|pcs|pc|piece|unit|100\s?g|100\s?ml)\b|(?:kg|l|m)\s*=|\b1\s*(?:kg|l)\b/iu;
 // Words that put a price in the past: the shop's old or reference price, whatever its markup.
-const _WAS_TEXT =
-  /(?:^|[^\p{L}])(?:was|were|before|previously|list price|regular price|rrp|msrp|uvp|statt|vorher|ehemals|antes|avant|au lieu de|prima|invece di|van|ord\.? pris|ordinarie pris|normalpris|før|voor|původní cena|běžná cena|doporučená cena|pôvodná cena|cena katalogowa|cena regularna|najniższa cena|eredeti ár|alkuperäinen hinta)(?![\p{L}])/iu;
-const _FROM_TEXT =
-  /(?:^|[^\p{L}])(?:from|starting at|as low as|ab|od|desde|à partir de|a partire da|vanaf|från|alkaen|fra|от|から)(?![\p{L}])/iu;
+const _WAS_TEXT = wordsPattern(
+  'was|were|before|previously|list price|regular price|rrp|msrp|uvp|statt|vorher|ehemals|antes|avant|au lieu de|prima|invece di|van|ord\\.? pris|ordinarie pris|normalpris|før|voor|původní cena|běžná cena|doporučená cena|pôvodná cena|cena katalogowa|cena regularna|najniższa cena|eredeti ár|alkuperäinen hinta',
+);
+const _FROM_TEXT = wordsPattern(
+  'from|starting at|as low as|ab|od|desde|à partir de|a partire da|vanaf|från|alkaen|fra|от|から',
+);
 
+// Digits and punctuation alone ("4.5", "12/30", "1-3") carry no currency sign.
 const _NOT_BARE = /[^\d\s.,:;/()%+#*\-–]/;
 
 // How far from the main heading a price may stand and still be the item's (in elements).
@@ -353,14 +356,14 @@ export class VisibleReader {
   }
 
   private findHeading(title: string): _Heading | undefined {
-    const words = new Set(_nameWords(title));
+    const words = new Set(nameWords(title));
     let best: _Heading | undefined;
     let bestScore = -1;
     for (const h of this.headings) {
       const ctx = contextOf(h.el, this.hints);
       if (ctx & (F_AWAY | F_SKIP | F_HEAD) || h.text === '') continue;
       let score = 0;
-      for (const w of _nameWords(h.text)) if (words.has(w)) score++;
+      for (const w of nameWords(h.text)) if (words.has(w)) score++;
       if (ctx & F_HIDDEN) score -= 1;
       if (score > bestScore) {
         best = h;
@@ -373,11 +376,4 @@ export class VisibleReader {
 
 function _test(re: RegExp, value: string | undefined): boolean {
   return value !== undefined && re.test(value);
-}
-
-function _nameWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w.length > 1);
 }
