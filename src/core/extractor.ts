@@ -1,9 +1,10 @@
-import { parseUrl } from './reading/address';
+import { storeFromUrl } from './reading/address';
 import { PageReader } from './reading/page';
 import { scanPage, scanPageInSlices, type SliceOptions } from './reading/stream';
 import { TAG_FLAGS } from './reading/visible';
 
 export type { SliceOptions } from './reading/stream';
+export { storeFromUrl };
 
 /** What a product page says about its product; every text may be empty. */
 export class ExtractedProduct {
@@ -47,20 +48,6 @@ export class ExtractedProduct {
   get store(): string {
     return storeFromUrl(this.url);
   }
-}
-
-const _STORE_PREFIX = /^(www|m|shop|store)\./;
-
-/**
- * The shop's name: the page's host without a leading www, m, shop or store label. The label stays
- * when nothing with a full stop would remain, so that shop.com is not cut down to com.
- */
-export function storeFromUrl(url: string): string {
-  const host = parseUrl(url)?.hostname ?? '';
-  const m = _STORE_PREFIX.exec(host);
-  if (m === null) return host;
-  const rest = host.slice(m[0].length);
-  return rest.includes('.') ? rest : host;
 }
 
 /**

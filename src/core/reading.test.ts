@@ -87,6 +87,16 @@ describe('microdata and RDFa', () => {
     expect(read(spec)).toMatchObject({ price: 49, was: 59 });
   });
 
+  it('leaves a template field the shop never filled in empty', () => {
+    const html = page(
+      '',
+      product(
+        '<meta itemprop="brand" content="$metabrand"><meta itemprop="sku" content="{{ sku }}">',
+      ),
+    );
+    expect(read(html)).toMatchObject({ name: 'Kettle K2', brand: '', sku: '' });
+  });
+
   it('keeps the items of related products out of the product', () => {
     const html = page(
       '',

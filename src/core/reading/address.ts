@@ -105,3 +105,17 @@ export class PageAddress {
     return true;
   }
 }
+
+const _STORE_PREFIX = /^(www|m|shop|store)\./;
+
+/**
+ * The shop's name: the page's host without a leading www, m, shop or store label. The label stays
+ * when nothing with a full stop would remain, so that shop.com is not cut down to com.
+ */
+export function storeFromUrl(url: string): string {
+  const host = parseUrl(url)?.hostname ?? '';
+  const m = _STORE_PREFIX.exec(host);
+  if (m === null) return host;
+  const rest = host.slice(m[0].length);
+  return rest.includes('.') ? rest : host;
+}

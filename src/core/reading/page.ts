@@ -1,7 +1,7 @@
 // One pass over a page feeds every reader; at the end the sources are asked in their order of
 // trust (JSON-LD, microdata and RDFa, meta tags, the visible page, the page's JSON state), each
 // later one only filling what the earlier ones left empty.
-import { PageAddress } from './address';
+import { PageAddress, storeFromUrl } from './address';
 import { collectNodes, isJsonLdType, parseJsonLd } from './jsonld';
 import { metaPrice, MetaTags, sharesWord, trimTitle } from './meta';
 import { itemNode, K_ITEM, MicrodataReader } from './microdata';
@@ -29,6 +29,12 @@ export interface PageFacts {
 }
 
 const _CANONICAL = /(^|\s)canonical(\s|$)/i;
+// A template's field the shop's page never filled in: "$brand", "{{ product.title }}", "%name%".
+const _PLACEHOLDER = /^(?:\$\w+|\$\{[^}]*\}|\{\{[^}]*\}\}|%\w+%|\[\[[^\]]*\]\])$/;
+
+function _filled(text: string): string {
+  return _PLACEHOLDER.test(text) ? '' : text;
+}
 // A block of this many characters is worth a pause after decoding it.
 const _BIG_SOURCE = 20_000;
 
@@ -150,7 +156,7 @@ export class PageReader implements PageHandler {
     if (pageUrl === '') pageUrl = meta.get('og:url');
     if (pageUrl === '') pageUrl = this.canonical ?? '';
 
-    const store = new PageAddress(pageUrl).host.replace(/^(www|m|shop|store)\./, '');
+    const store = storeFromUrl(pageUrl);
     const siteName = meta.get('og:site_name', 'application-name', 'apple-mobile-web-app-title');
     const pageTitle = clean(this.title ?? '');
     const heading = this.visible.mainHeading(pageTitle)?.text ?? '';
@@ -228,10 +234,10 @@ export class PageReader implements PageHandler {
       facts.was = undefined;
     }
     return {
-      name: clean(facts.name),
-      brand: clean(facts.brand),
+      name: _filled(clean(facts.name)),
+      brand: _filled(clean(facts.brand)),
       gtin: facts.gtin.replace(/[^0-9]/g, ''),
-      sku: facts.sku.trim(),
+      sku: _filled(facts.sku.trim()),
       imageUrl: facts.imageUrl,
       price: facts.price,
       currency: facts.currency.toUpperCase(),
