@@ -222,7 +222,8 @@ describe('JSON-LD as shops write it', () => {
     it.each([
       ['its SKU in the query', 'https://www.example.com/jacket?sku=J-RED-L', 179, 'J-RED-L'],
       ['its GTIN in the path', 'https://www.example.com/jacket/4006381333948', 179, 'J-RED-L'],
-      ['nothing, the first variant', 'https://www.example.com/jacket', 159, 'J-BLUE-M'],
+      // Unnamed, the first variant gives the price but not its numbers: the page shows them all.
+      ['nothing, the first variant', 'https://www.example.com/jacket', 159, ''],
     ])('picks the variant the address names by %s', (_what, url, price, sku) => {
       expect(read(page(ld(group)), url)).toMatchObject({ name: 'Jacket', price, sku });
     });

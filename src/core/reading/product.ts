@@ -124,12 +124,13 @@ export function readProductNode(node: JsonMap, address: PageAddress): ProductFac
   }
   if (variant !== undefined) {
     offer = pickOffer(variant.offers, address);
-    // The page shows this variant: its own numbers are the product's.
-    if (namedVariant !== undefined || facts.gtin === '') facts.gtin = _gtin(variant) || facts.gtin;
-    if (namedVariant !== undefined || facts.sku === '') {
+    // A variant the address names is what the page shows: its own numbers are the product's.
+    // The first variant is only where the price comes from; its numbers would pin a guess.
+    if (namedVariant !== undefined) {
+      facts.gtin = _gtin(variant) || facts.gtin;
       facts.sku = text(variant.sku) || text(variant.mpn) || facts.sku;
+      if (facts.imageUrl === '') facts.imageUrl = _image(variant.image);
     }
-    if (facts.imageUrl === '') facts.imageUrl = _image(variant.image);
   }
   if (offer !== undefined) {
     const read = readOffer(offer, address);
