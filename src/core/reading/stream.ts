@@ -50,6 +50,8 @@ export class Attrs {
   /** Indexes set (the first `count`), so that only they are cleared for the next tag. */
   private readonly set: number[] = [];
   count = 0;
+  /** Bit i is set when the attribute of index i is. */
+  private mask = 0;
 
   constructor(private readonly html: string) {}
 
@@ -58,6 +60,7 @@ export class Attrs {
   }
 
   get(index: number): string | undefined {
+    if ((this.mask & (1 << index)) === 0) return undefined;
     const t = this.text[index];
     if (t !== undefined) return t;
     const start = this.start[index];
@@ -137,19 +140,24 @@ export class Attrs {
 
   /** Whether the attribute is set at all: the first of repeated attributes counts. */
   has(index: number): boolean {
-    return this.start[index] >= 0 || this.text[index] !== undefined;
+    return (this.mask & (1 << index)) !== 0;
   }
 
   putRange(index: number, start: number, end: number): void {
     if (this.has(index)) return;
     this.start[index] = start;
     this.end[index] = end;
-    this.set[this.count++] = index;
+    this.mark(index);
   }
 
   putText(index: number, value: string): void {
     if (this.has(index)) return;
     this.text[index] = value;
+    this.mark(index);
+  }
+
+  private mark(index: number): void {
+    this.mask |= 1 << index;
     this.set[this.count++] = index;
   }
 
@@ -160,6 +168,7 @@ export class Attrs {
       this.text[k] = undefined;
     }
     this.count = 0;
+    this.mask = 0;
   }
 }
 
