@@ -106,6 +106,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Modules in a folder of the core reach the core's own modules one level up, and no further.
+    files: ['src/core/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: uiFree, message: 'The core never imports React or React Native.' },
+            {
+              group: ['@/*', '../../*', '../*/*', 'node:*', 'fs', 'path', 'crypto'],
+              message: 'The core imports only its own modules and pure libraries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     // Start-up opens the store and hands it to the controller; nothing else above the services does.
     ignores: ['src/app/main.ts', 'src/app/main.test.ts'],

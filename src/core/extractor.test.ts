@@ -332,7 +332,11 @@ describe('extractFromHtml fallbacks', () => {
   it('takes the old price from the meta tags only when above the price', () => {
     const priced = meta('product:price:amount', '80') + meta('product:price:currency', 'CZK');
     expect(read(page(priced + meta('product:original_price:amount', '100'))).was).toBe(100);
-    expect(read(page(priced + meta('product:sale_price:amount', '70'))).was).toBeUndefined();
+    // A sale price is the current price, and the regular price then the old one.
+    expect(read(page(priced + meta('product:sale_price:amount', '70')))).toMatchObject({
+      price: 70,
+      was: 80,
+    });
     // A JSON-LD old price without a JSON-LD price still wins over the meta one.
     const listed = ld(
       product({ offers: { priceSpecification: { priceType: 'ListPrice', price: 99 } } }),

@@ -1,0 +1,113 @@
+// Page reading on real and written shop pages (price F1), and how reading time grows on hostile
+// pages: each growth figure is time(4n) / time(n), which stays near 4 while the work is linear.
+import { extractFromHtml } from '../src/core/extractor';
+
+import { line, ms, ownPages, priceF1, realPages } from './_reading';
+
+const F1_REAL_GOAL = 0.95;
+const F1_OWN_GOAL = 0.98;
+const GROWTH_GOAL = 5;
+
+const readPrice = (html: string, url: string): number | undefined =>
+  extractFromHtml(html, url).price;
+
+function scores(): void {
+  for (const [name, pages, goal] of [
+    ['real_pages', realPages(), F1_REAL_GOAL],
+    ['own_pages', ownPages(), F1_OWN_GOAL],
+  ] as const) {
+    const { f1, misses } = priceF1(pages, readPrice);
+    line(`reading.${name}_price_f1`, f1, goal, 'higher');
+    for (const miss of misses) console.error(`  ${name}: ${miss}`);
+  }
+}
+
+const wrap = (head: string, body: string): string =>
+  `<!DOCTYPE html><html><head><title>Item</title>${head}</head><body><h1>Item</h1>${body}</body></html>`;
+
+// Hostile pages of size n: each is a shape that once cost quadratic time somewhere in a reader.
+const HOSTILE: [string, number, (n: number) => string][] = [
+  // The element stack: a page nested n levels deep, closed, and left open with stray end tags.
+  ['deep_nesting', 80_000, (n) => wrap('', `${'<div>'.repeat(n)}€1${'</div>'.repeat(n)}`)],
+  ['deep_unclosed', 40_000, (n) => wrap('', `${'<div><b>'.repeat(n)}€1${'</i>'.repeat(n)}`)],
+  ['deep_price_boxes', 20_000, (n) => wrap('', '<span class="price">€1 '.repeat(n))],
+  ['deep_items', 20_000, (n) => wrap('', '<div itemscope itemprop="offers">'.repeat(n))],
+  // Prices made of separators, in JSON-LD and in a meta tag.
+  [
+    'jsonld_separator_price',
+    40_000,
+    (n) =>
+      wrap(
+        `<script type="application/ld+json">{"@type":"Product","offers":{"price":"1${'.'.repeat(n)}1"}}</script>`,
+        '',
+      ),
+  ],
+  [
+    'meta_separator_price',
+    40_000,
+    (n) => wrap(`<meta property="product:price:amount" content="1${',.'.repeat(n)}1">`, ''),
+  ],
+  // Huge attribute values and text.
+  [
+    'huge_attribute',
+    1_000_000,
+    (n) =>
+      wrap(
+        '',
+        `<div class="${'price old '.repeat(n / 10)}" style="${'color:red;'.repeat(n / 10)}">€1</div>`,
+      ),
+  ],
+  [
+    'huge_text',
+    1_000_000,
+    (n) => wrap('', `<p class="price">${'1'.repeat(n)} €</p>${'9 '.repeat(n / 2)}`),
+  ],
+  // Many scripts, structured data blocks, prices, headings and tag names.
+  ['many_scripts', 20_000, (n) => wrap('<script>var a = 1;</script>'.repeat(n), '')],
+  [
+    'many_jsonld',
+    10_000,
+    (n) =>
+      wrap(
+        '<script type="application/ld+json">{"@type":"Product","name":"A","offers":{"price":"1"}}</script>'.repeat(
+          n,
+        ),
+        '',
+      ),
+  ],
+  [
+    'many_prices',
+    20_000,
+    (n) => wrap('', '<span class="price">€12,99</span> <del>€15</del>'.repeat(n)),
+  ],
+  ['many_headings', 20_000, (n) => wrap('', '<h1>Item</h1><p>€1</p>'.repeat(n))],
+  [
+    'many_tag_names',
+    20_000,
+    (n) => wrap('', Array.from({ length: n }, (_, i) => `<x${i}>1</x${i}>`).join('')),
+  ],
+];
+
+function growth(): void {
+  for (const [name, n, make] of HOSTILE) {
+    const pages = [make(n), make(4 * n)];
+    // The two sizes take turns, and each keeps its quickest run.
+    const best = [Infinity, Infinity];
+    for (let run = 0; run < 4; run++) {
+      pages.forEach((html, i) => {
+        best[i] = Math.min(
+          best[i],
+          ms(() => extractFromHtml(html, '')),
+        );
+      });
+    }
+    line(`reading.growth.${name}`, best[1] / best[0], GROWTH_GOAL);
+    if (process.env.BENCH_VERBOSE) {
+      console.error(`  ${name}: ${best[0].toFixed(2)} ms, 4n ${best[1].toFixed(2)} ms`);
+    }
+  }
+}
+
+// A short figure is reported on its line; the run itself fails only on an error.
+scores();
+growth();

@@ -1,0 +1,249 @@
+// One pass over a page feeds every reader; at the end the sources are asked in their order of
+// trust (JSON-LD, microdata and RDFa, meta tags, the visible page, the page's JSON state), each
+// later one only filling what the earlier ones left empty.
+import { PageAddress, storeFromUrl } from './address';
+import { collectNodes, isJsonLdType, parseJsonLd } from './jsonld';
+import { metaPrice, MetaTags, sharesWord, trimTitle } from './meta';
+import { itemNode, K_ITEM, MicrodataReader } from './microdata';
+import { emptyFacts, readProduct, type ProductFacts } from './product';
+import { stateSource, statePrice } from './state';
+import type { Attrs, PageHandler, PageScanner } from './stream';
+import { clean, type JsonMap } from './values';
+import { K_BOX, K_BUTTON, K_HEADING, VisibleReader } from './visible';
+
+// The kind of element text the page reader asks for itself (the others' are their own).
+const K_TITLE = 128;
+
+/** Everything read from a page, before it becomes an `ExtractedProduct`. */
+export interface PageFacts {
+  name: string;
+  brand: string;
+  gtin: string;
+  sku: string;
+  imageUrl: string;
+  price: number | undefined;
+  currency: string;
+  was: number | undefined;
+  fromPrice: boolean;
+  url: string;
+}
+
+const _CANONICAL = /(^|\s)canonical(\s|$)/i;
+// A template's field the shop's page never filled in: "$brand", "{{ product.title }}", "%name%".
+const _PLACEHOLDER = /^(?:\$\w+|\$\{[^}]*\}|\{\{[^}]*\}\}|%\w+%|\[\[[^\]]*\]\])$/;
+
+function _filled(text: string): string {
+  return _PLACEHOLDER.test(text) ? '' : text;
+}
+// A block of this many characters is worth a pause after decoding it.
+const _BIG_SOURCE = 20_000;
+
+export class PageReader implements PageHandler {
+  private readonly meta = new MetaTags();
+  private readonly micro = new MicrodataReader();
+  private readonly visible = new VisibleReader();
+  private readonly ldSources: string[] = [];
+  private readonly stateSources: string[] = [];
+  private title: string | undefined;
+  private canonical: string | undefined;
+  private titleSeen = false;
+
+  open(s: PageScanner, a: Attrs): void {
+    this.visible.open(s, a);
+    const d = s.top;
+    const tag = s.tags[d].name;
+    if (a.any) {
+      if (
+        a.itemscope !== undefined ||
+        a.itemprop !== undefined ||
+        a.typeof !== undefined ||
+        (a.property !== undefined && s.items[d] !== undefined)
+      ) {
+        this.micro.open(s, a);
+      }
+      switch (tag) {
+        case 'meta':
+          if (a.property !== undefined || a.name !== undefined) {
+            this.meta.add(a.property, a.name, a.content);
+          }
+          return;
+        case 'link':
+          if (this.canonical === undefined && a.rel !== undefined && _CANONICAL.test(a.rel)) {
+            this.canonical = a.href ?? '';
+          }
+          return;
+        case 'script':
+          // The item reader never keeps notes on scripts: theirs is the script's type.
+          s.notes[d] = a.type;
+          return;
+      }
+    }
+    if (tag === 'title' && !this.titleSeen) {
+      this.titleSeen = true;
+      s.capture(K_TITLE);
+    }
+  }
+
+  captured(s: PageScanner, kinds: number, text: string): void {
+    if (kinds & K_ITEM) this.micro.captured(s, text);
+    if (kinds & K_TITLE) this.title = text;
+    if (kinds & (K_BOX | K_HEADING | K_BUTTON)) this.visible.captured(s, kinds, text);
+  }
+
+  text(s: PageScanner, t: string): void {
+    this.visible.text(s, t);
+  }
+
+  script(s: PageScanner, source: string): void {
+    const type = s.notes[s.top] as string | undefined;
+    if (type !== undefined && isJsonLdType(type)) {
+      this.ldSources.push(source);
+      return;
+    }
+    const state = stateSource(source, type);
+    if (state !== undefined) this.stateSources.push(state);
+  }
+
+  /** Asks the sources in their order of trust. */
+  finish(url: string): PageFacts {
+    const steps = this.finishing(url);
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return step.value;
+    }
+  }
+
+  /**
+   * The same, pausing after each piece of work that grows with the page (decoding a block of
+   * structured data or state), so that a sliced reading can give the screen a turn there.
+   */
+  *finishing(url: string): Generator<void, PageFacts, void> {
+    const address = new PageAddress(url);
+    const meta = this.meta;
+
+    const ldNodes: JsonMap[] = [];
+    for (const source of this.ldSources) {
+      collectNodes(parseJsonLd(source), ldNodes);
+      if (source.length > _BIG_SOURCE) yield;
+    }
+    const ld = readProduct(ldNodes, address);
+    const microNodes = this.micro.items
+      .filter((it) => it.types.some((t) => t === 'product' || t === 'productgroup'))
+      .map((it) => itemNode(it));
+    const md = readProduct(microNodes, address);
+    const structured = [ld, md].filter((f): f is ProductFacts => f !== undefined);
+
+    const facts = emptyFacts();
+    const fill = (from: ProductFacts): void => {
+      facts.name ||= clean(from.name);
+      facts.brand ||= from.brand;
+      facts.gtin ||= from.gtin;
+      facts.sku ||= from.sku;
+      facts.imageUrl ||= from.imageUrl;
+      if (facts.price === undefined && from.price !== undefined) {
+        facts.price = from.price;
+        facts.fromPrice = from.fromPrice;
+        facts.currency ||= from.currency;
+      }
+      facts.was ??= from.was;
+    };
+    for (const s of structured) fill(s);
+    if (facts.currency === '') {
+      facts.currency = structured.map((s) => s.currency).find((c) => c !== '') ?? '';
+    }
+
+    let pageUrl = url;
+    if (pageUrl === '') pageUrl = meta.get('og:url');
+    if (pageUrl === '') pageUrl = this.canonical ?? '';
+
+    const store = storeFromUrl(pageUrl);
+    const siteName = meta.get('og:site_name', 'application-name', 'apple-mobile-web-app-title');
+    const pageTitle = clean(this.title ?? '');
+    const heading = this.visible.mainHeading(pageTitle)?.text ?? '';
+
+    const mp = metaPrice(meta);
+    if (facts.price === undefined && mp !== undefined) {
+      facts.price = mp.price;
+      facts.currency ||= mp.currency;
+      facts.was ??= mp.was;
+    } else if (mp !== undefined && mp.price === facts.price) {
+      facts.was ??= mp.was;
+    }
+    facts.currency ||= meta
+      .get('product:price:currency', 'og:price:currency', 'product:sale_price:currency')
+      .toUpperCase();
+
+    if (facts.name === '') {
+      const metaTitle = meta.get('og:title', 'twitter:title');
+      if (metaTitle !== '') {
+        facts.name = trimTitle(metaTitle, heading, siteName, store);
+      } else {
+        const fromTitle = trimTitle(pageTitle, heading, siteName, store);
+        // A title that shares no word with the main heading is the site's, not the product's.
+        facts.name = heading !== '' && !sharesWord(fromTitle, heading) ? heading : fromTitle;
+      }
+    }
+    facts.imageUrl ||= meta.get('og:image', 'og:image:url', 'twitter:image', 'twitter:image:src');
+    facts.brand ||= meta.get('product:brand', 'og:brand');
+    facts.sku ||= meta.get('product:retailer_item_id', 'product:sku');
+    facts.gtin ||= meta.get('product:gtin', 'product:ean', 'product:upc', 'og:upc', 'og:ean');
+
+    if (facts.price === undefined || facts.was === undefined) {
+      const seen = this.visible.read(pageTitle || facts.name);
+      if (seen !== undefined) {
+        if (facts.price === undefined) {
+          facts.price = seen.price;
+          facts.fromPrice = seen.fromPrice;
+          facts.currency ||= seen.currency;
+          facts.was ??= seen.was;
+        } else if (seen.price === facts.price) {
+          // The page shows the same price with its old price struck through beside it.
+          facts.was ??= seen.was;
+          facts.currency ||= seen.currency;
+        } else if (seen.was === facts.price && seen.price < facts.price) {
+          // The published price is the one the page strikes through: the shop's markup still
+          // carries the price from before its sale, and the person sees the sale price.
+          facts.was = facts.price;
+          facts.price = seen.price;
+          facts.fromPrice = false;
+          facts.currency ||= seen.currency;
+        }
+      }
+    }
+
+    if (facts.price === undefined && this.stateSources.length > 0) {
+      const names = heading || facts.name;
+      for (const source of this.stateSources) {
+        let state: unknown;
+        try {
+          state = JSON.parse(source);
+        } catch {
+          continue;
+        }
+        if (source.length > _BIG_SOURCE) yield;
+        const found = statePrice(state, names, facts.name, address);
+        if (found === undefined) continue;
+        facts.price = found.price;
+        facts.was ??= found.was;
+        facts.currency ||= found.currency;
+        break;
+      }
+    }
+
+    if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
+      facts.was = undefined;
+    }
+    return {
+      name: _filled(clean(facts.name)),
+      brand: _filled(clean(facts.brand)),
+      gtin: facts.gtin.replace(/[^0-9]/g, ''),
+      sku: _filled(facts.sku.trim()),
+      imageUrl: facts.imageUrl,
+      price: facts.price,
+      currency: facts.currency.toUpperCase(),
+      was: facts.was,
+      fromPrice: facts.fromPrice && facts.price !== undefined,
+      url: pageUrl,
+    };
+  }
+}
