@@ -67,14 +67,14 @@ describe('readPicture: the price paid first', () => {
     expect(money(reading.old)).toBe('34.99 EUR');
   });
 
-  it.each([
-    ['Free delivery over €40.00'],
-    ['Doprava zdarma od 1 500 Kč'],
-  ])('offers no price from a delivery threshold alone (%s)', (text) => {
-    const reading = readPicture([at(text, 0, 0, 20)]);
-    expect(reading.prices).toEqual([]);
-    expect(reading.old).toBeUndefined();
-  });
+  it.each([['Free delivery over €40.00'], ['Doprava zdarma od 1 500 Kč']])(
+    'offers no price from a delivery threshold alone (%s)',
+    (text) => {
+      const reading = readPicture([at(text, 0, 0, 20)]);
+      expect(reading.prices).toEqual([]);
+      expect(reading.old).toBeUndefined();
+    },
+  );
 
   it('reads nothing from lines without prices', () => {
     expect(readPicture([])).toEqual({ prices: [], old: undefined, pack: undefined });
