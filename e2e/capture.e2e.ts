@@ -492,14 +492,15 @@ describe('reading a price from a picture', () => {
     await page.getByText('Type the price myself', { exact: true }).waitFor();
     await snap(page, 'capture-screenshot-chips');
 
-    // The price on the picture, then the old price from the list.
+    // The labelled old price is picked already; the user taps the price on the picture, and may
+    // still change the old one from the list.
+    await page.getByText('Old price picked.', { exact: true }).waitFor();
     await page.getByRole('button', { name: '€24.99 on the picture' }).click();
     await page.getByText('Continue', { exact: true }).waitFor();
-    await page.getByText('Pick it', { exact: true }).click();
+    await page.getByText('Change', { exact: true }).click();
     await page.getByText(/^tap the crossed-out price$/i).waitFor();
     await page.getByRole('button', { name: '€39.99', exact: true }).click();
     await page.getByText('Old price picked.', { exact: true }).waitFor();
-    await page.getByText('Change', { exact: true }).waitFor();
     await snap(page, 'capture-screenshot-picked');
 
     await page.getByText('Continue', { exact: true }).click();
@@ -520,6 +521,30 @@ describe('reading a price from a picture', () => {
       .last()
       .waitFor();
     await snap(page, 'capture-screenshot-product');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('offers the big red sale price first and takes the struck old price beside it', async () => {
+    const { page, context, errors } = await openApp();
+    await finishOnboarding(page);
+    await openTile(page, 'Read a screenshot');
+    await pickPicture(page, 'Pick a screenshot', 'red-sale.png');
+    // The chips under the picture, in the order offered: the sale price leads; the delivery
+    // threshold is no price at all.
+    const chips = await page.getByRole('button', { name: /^€[\d.]+(\/kg)?$/ }).allInnerTexts();
+    assert.equal(chips[0]?.trim(), '€2.49');
+    assert.ok(!chips.some((c) => c.includes('40.00')), `chips: ${chips.join(', ')}`);
+    await page.getByText('Old price picked.', { exact: true }).waitFor();
+    await snap(page, 'capture-red-sale-chips');
+
+    await page.getByRole('button', { name: '€2.49 on the picture' }).click();
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Is this right?', { exact: true }).last().waitFor();
+    assert.equal(await value(page, 'Price you see'), '2.49');
+    assert.equal(await value(page, 'Old price the shop shows (optional)'), '3.19');
+    assert.equal(await currencyShown(page), 'EUR');
+    await snap(page, 'capture-red-sale-confirm');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -554,7 +579,8 @@ describe('reading a price from a picture', () => {
     await page.getByText('Is this right?', { exact: true }).last().waitFor();
     await page.getByText('From: Shelf tag', { exact: true }).waitFor();
     assert.equal(await value(page, 'Price you see'), '5.94');
-    assert.equal(await value(page, 'Old price the shop shows (optional)'), '');
+    // The tag's "was" price is taken as the old one.
+    assert.equal(await value(page, 'Old price the shop shows (optional)'), '7.14');
     assert.equal(await currencyShown(page), 'EUR');
     assert.equal(await value(page, 'Pack size'), '900.0');
     assert.equal(await chosen(page, 'Unit'), 'cl');

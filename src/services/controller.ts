@@ -9,7 +9,7 @@ import type { PriceStore, UnreadableRows } from '../data/store';
 import type { ConfigService } from './config_service';
 import type { Notifier } from './notifications';
 import type { PingService } from './ping';
-import type { OcrResult, OcrService } from './platform/ocr';
+import type { OcrResult, OcrService, OcrStatus } from './platform/ocr';
 import type { ShareInService } from './platform/share_in';
 import type { Settings } from './settings';
 
@@ -133,12 +133,44 @@ const NO_UNREADABLE: UnreadableRows = Object.freeze({ products: 0, observations:
 // Recognition is loaded only when a picture is read, so that tests and tools never load the native module.
 class _LazyOcr implements OcrService {
   private _inner: Promise<OcrService> | undefined;
+  private _loaded: OcrService | undefined;
+  private _listeners = new Set<() => void>();
 
   read(path: string): Promise<OcrResult> {
-    this._inner ??= import('./platform/on_device_ocr').then((m) => new m.OnDeviceOcr());
-    return this._inner.then((ocr) => ocr.read(path));
+    return this._service().then((ocr) => ocr.read(path));
+  }
+
+  get status(): OcrStatus {
+    return this._loaded?.status ?? COLD;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async release(): Promise<void> {
+    await this._loaded?.release?.();
+  }
+
+  private _service(): Promise<OcrService> {
+    this._inner ??= import('./platform/on_device_ocr').then((m) => {
+      const ocr: OcrService = new m.OnDeviceOcr();
+      this._loaded = ocr;
+      // The recogniser's own changes reach whoever listens here.
+      ocr.subscribe?.(() => this._emit());
+      this._emit();
+      return ocr;
+    });
+    return this._inner;
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 }
+
+const COLD: OcrStatus = Object.freeze({ state: 'cold' });
 
 /**
  * The one owner of the in-memory lists, the configuration in force and the services.

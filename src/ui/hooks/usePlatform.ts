@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import type { OcrResult } from '../../services/platform/ocr';
+import type { OcrResult, OcrStatus } from '../../services/platform/ocr';
 import { useControllerRead } from '../scope';
 
 /** Calls `onText` with text shared into the app: the share that started it, then each later one. */
@@ -28,4 +28,18 @@ export function useSharedText(onText: (text: string) => void): void {
 export function useRecogniser(): (path: string) => Promise<OcrResult> {
   const controller = useControllerRead();
   return useCallback((path: string) => controller.ocr.read(path), [controller]);
+}
+
+const READY: OcrStatus = Object.freeze({ state: 'ready' });
+
+/** Where the recogniser stands, for the first picture's wait while it loads. */
+export function useRecogniserStatus(): OcrStatus {
+  const controller = useControllerRead();
+  const ocr = controller.ocr;
+  const subscribe = useCallback(
+    (onChange: () => void) => ocr.subscribe?.(onChange) ?? (() => undefined),
+    [ocr],
+  );
+  // A recogniser that does not say is always ready.
+  return useSyncExternalStore(subscribe, () => ocr.status ?? READY);
 }

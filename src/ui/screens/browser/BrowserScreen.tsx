@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { extractFromHtml } from '../../../core/extractor';
+import { extractFromHtmlInSlices } from '../../../core/extractor';
 import type { ScreenProps } from '../../routes';
 import { useMounted } from '../../hooks/useAction';
 import { useProductLookup } from '../../hooks/useProduct';
@@ -15,6 +15,8 @@ import {
   ADDRESS_ERROR,
   PASTE_EMPTY,
   _unquote,
+  nextTurn,
+  readLabel,
   addressToOpen,
   browserCaptureInit,
   pastedText,
@@ -34,7 +36,8 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
   // The first address opened; the web view exists from then on and is reused.
   const [firstUrl, setFirstUrl] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(false);
-  const [reading, setReading] = useState(false);
+  // The share of the page read so far while reading, else undefined.
+  const [reading, setReading] = useState<number | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const page = useRef<WebPageHandle>(null);
@@ -91,7 +94,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
   const read = async () => {
     const view = page.current;
     if (!hasView.current || !view) return;
-    setReading(true);
+    setReading(0);
     let url = address;
     let text = '';
     try {
@@ -103,8 +106,21 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
       text = '';
     }
     if (!mounted()) return;
-    setReading(false);
-    const extracted = extractFromHtml(text, url);
+    let extracted;
+    try {
+      // A large page is read in slices, so the screen keeps answering and shows how far it got.
+      extracted = await extractFromHtmlInSlices(text, url, {
+        yieldNow: () => nextTurn(mounted),
+        onProgress: (share) => {
+          if (mounted()) setReading(share);
+        },
+      });
+    } catch {
+      // The screen closed while the page was being read.
+      return;
+    }
+    if (!mounted()) return;
+    setReading(undefined);
     const target = recheck ? productById(recheckProductId) : undefined;
     const init = browserCaptureInit({
       page: extracted,
@@ -213,10 +229,10 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
             mode="contained"
             icon="receipt"
             onPress={read}
-            disabled={reading}
-            accessibilityLabel={reading ? 'Reading' : 'Read this page'}
+            disabled={reading !== undefined}
+            accessibilityLabel={readLabel(reading)}
           >
-            {reading ? 'Reading' : 'Read this page'}
+            {readLabel(reading)}
           </Button>
         </View>
       ) : null}

@@ -9,7 +9,9 @@ import {
   allowsNavigation,
   browserCaptureInit,
   newReadToken,
+  nextTurn,
   pastedText,
+  readLabel,
   readReplyFrom,
   readScript,
 } from './browser_logic';
@@ -284,5 +286,21 @@ describe('the page’s reply to a read', () => {
     ['the pending token is empty', JSON.stringify({ readToken: '', result: 'x' }), ''],
   ])('ignores a message when %s', (_case, message, pending) => {
     expect(readReplyFrom(message, pending)).toBeUndefined();
+  });
+});
+
+describe('reading a page in slices', () => {
+  it.each([
+    [undefined, 'Read this page'],
+    [0, 'Reading 0 %'],
+    [0.456, 'Reading 46 %'],
+    [1, 'Reading 100 %'],
+  ])('labels the read button for %p', (share, label) => {
+    expect(readLabel(share)).toBe(label);
+  });
+
+  it('gives the loop a turn, and stops the reading once the screen has closed', async () => {
+    await expect(nextTurn(() => true)).resolves.toBeUndefined();
+    await expect(nextTurn(() => false)).rejects.toThrow('The screen has closed.');
   });
 });

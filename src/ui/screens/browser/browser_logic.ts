@@ -143,3 +143,19 @@ export function readReplyFrom(
   if (typeof m.error === 'string') return { ok: false, error: m.error };
   return undefined;
 }
+
+/** The read button's text: how far the reading has got, while it runs. */
+export function readLabel(share: number | undefined): string {
+  if (share === undefined) return 'Read this page';
+  return `Reading ${Math.round(share * 100)} %`;
+}
+
+/**
+ * Resolves once the event loop has had a turn, so that taps and frames go on between two slices
+ * of a page being read; fails once the screen has closed, which stops the reading.
+ */
+export function nextTurn(mounted: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => (mounted() ? resolve() : reject(new Error('The screen has closed.'))), 0);
+  });
+}

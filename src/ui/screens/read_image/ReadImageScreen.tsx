@@ -16,7 +16,7 @@ import type { OcrResult } from '../../../services/platform/ocr';
 import type { ScreenProps } from '../../routes';
 import { useMounted } from '../../hooks/useAction';
 import { useHomeCurrency } from '../../hooks/useAppState';
-import { useRecogniser } from '../../hooks/usePlatform';
+import { useRecogniser, useRecogniserStatus } from '../../hooks/usePlatform';
 import { usePal, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { Notice } from '../../components/Notice';
@@ -29,7 +29,10 @@ import {
   PICK_FAILED,
   READ_FAILED,
   chipsHeading,
-  chipsOf,
+  NOTHING_FOUND,
+  initialPicks,
+  pictureChips,
+  readingText,
   continueLabel,
   highlightKind,
   highlightRect,
@@ -38,6 +41,7 @@ import {
   pictureFrame,
   tapChip,
   type Chip as PriceChip,
+  type PictureChips,
   type Picks,
 } from './read_image_logic';
 
@@ -140,6 +144,7 @@ function ImageWithChips({
 /** Reads a price from a screenshot or a shelf tag; nothing is filled in without the user's tap. */
 export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>) {
   const recognise = useRecogniser();
+  const recogniser = useRecogniserStatus();
   const homeCurrency = useHomeCurrency();
   const mounted = useMounted();
   const pal = usePal();
@@ -149,7 +154,8 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
 
   const [path, setPath] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<OcrResult | undefined>(undefined);
-  const [chips, setChips] = useState<readonly PriceChip[]>([]);
+  const [found, setFound] = useState<PictureChips>(NOTHING_FOUND);
+  const chips = found.chips;
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [picks, setPicks] = useState<Picks>(NO_PICKS);
@@ -178,15 +184,17 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
     showPath(picture);
     setPicks((p) => ({ ...p, picked: undefined, pickedOld: undefined }));
     setResult(undefined);
-    setChips([]);
+    setFound(NOTHING_FOUND);
     try {
       const recognised = await recognise(picture);
-      const found = chipsOf(recognised);
+      const reading = pictureChips(recognised);
       if (!mounted() || seq !== readSeq.current) return;
       setResult(recognised);
-      setChips(found);
+      setFound(reading);
+      // The crossed-out price the picture shows is picked for the user, who may change it.
+      setPicks((p) => ({ ...p, ...initialPicks(reading), pickingOld: false }));
       setBusy(false);
-      setMessage(found.length === 0 ? NO_PRICE_FOUND : undefined);
+      setMessage(reading.chips.length === 0 ? NO_PRICE_FOUND : undefined);
     } catch {
       if (!mounted() || seq !== readSeq.current) return;
       setBusy(false);
@@ -218,7 +226,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
       shelf,
       picks,
       barcode,
-      result,
+      pack: found.pack,
       currency: homeCurrency,
     });
     navigation.push('Confirm', { init });
@@ -281,11 +289,15 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
       ) : (
         <>
           {busy ? (
-            <ActivityIndicator
-              color={pal.accent}
-              style={styles.busy}
-              accessibilityLabel="Reading the picture"
-            />
+            <View style={styles.busy}>
+              <ActivityIndicator color={pal.accent} accessibilityLabel="Reading the picture" />
+              <Text
+                style={[type.bodyMedium, { color: pal.muted }]}
+                accessibilityLiveRegion="polite"
+              >
+                {readingText(recogniser)}
+              </Text>
+            </View>
           ) : null}
           {!busy && result ? (
             <ImageWithChips

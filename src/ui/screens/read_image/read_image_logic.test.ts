@@ -9,7 +9,10 @@ import {
   highlightKind,
   highlightRect,
   imageCaptureInit,
+  initialPicks,
   oldPriceRow,
+  pictureChips,
+  readingText,
   pictureFrame,
   tapChip,
   type Chip,
@@ -46,6 +49,30 @@ describe('chips', () => {
     ]);
     expect(chips[0].box).toEqual(box(20, 100, 600, 160));
     expect(chips[1].box).toBe(chips[0].box);
+  });
+
+  it('puts the tallest price first and picks the struck one as the old price', () => {
+    const sale = new OcrResult({
+      lines: [
+        new OcrLine({ text: 'Free delivery over €40.00', box: box(10, 10, 400, 34) }),
+        new OcrLine({ text: 'Kettle 1.7 l', box: box(10, 60, 300, 100) }),
+        new OcrLine({ text: '€3.19', box: box(300, 130, 420, 170), struck: true }),
+        new OcrLine({ text: '€2.49', box: box(10, 120, 260, 210) }),
+      ],
+      imageSize: { width: 500, height: 300 },
+    });
+    const found = pictureChips(sale);
+    expect(found.chips.map((c) => c.price.raw)).toEqual(['€2.49', '€3.19']);
+    expect(found.old).toBe(found.chips[1]);
+    expect(initialPicks(found)).toEqual({ ...NO_PICKS, pickedOld: found.chips[1] });
+  });
+
+  it.each([
+    [{ state: 'loading', progress: 0.42 } as const, 'Getting the text reader ready… 42 %'],
+    [{ state: 'ready' } as const, 'Reading the picture…'],
+    [{ state: 'cold' } as const, 'Reading the picture…'],
+  ])('says what the reading waits for (%j)', (status, text) => {
+    expect(readingText(status)).toBe(text);
   });
 
   it('gives none for a picture without prices', () => {
@@ -149,7 +176,7 @@ describe('continuing to the confirm screen', () => {
       shelf: true,
       picks: { picked: a, pickedOld: b, pickingOld: false },
       barcode: '8594001021512',
-      result: tag,
+      pack: pictureChips(tag).pack,
       currency: 'EUR',
     });
     expect({ ...init }).toEqual({
@@ -177,7 +204,7 @@ describe('continuing to the confirm screen', () => {
       shelf: true,
       picks: NO_PICKS,
       barcode: '',
-      result: tag,
+      pack: pictureChips(tag).pack,
       currency: 'CZK',
     });
     expect(init).toMatchObject({
@@ -194,7 +221,7 @@ describe('continuing to the confirm screen', () => {
       shelf: false,
       picks: { ...NO_PICKS, picked: a },
       barcode: '',
-      result: tag,
+      pack: pictureChips(tag).pack,
       currency: 'CZK',
     });
     expect(init).toMatchObject({ source: 'screenshot', packQty: undefined, packUnit: '' });
@@ -206,7 +233,7 @@ describe('continuing to the confirm screen', () => {
       shelf: false,
       picks: { ...NO_PICKS, pickedOld: euro[0] },
       barcode: '',
-      result: undefined,
+      pack: undefined,
       currency: 'USD',
     });
     expect(init).toMatchObject({
@@ -221,7 +248,7 @@ describe('continuing to the confirm screen', () => {
     const bare: Chip = { price: new ParsedPrice({ value: 5, raw: '5' }), box: box(0, 0, 1, 1) };
     const picks = { ...NO_PICKS, picked: bare };
     expect(
-      imageCaptureInit({ shelf: false, picks, barcode: '', result: undefined, currency: 'PLN' })
+      imageCaptureInit({ shelf: false, picks, barcode: '', pack: undefined, currency: 'PLN' })
         .currency,
     ).toBe('PLN');
     expect(
@@ -229,7 +256,7 @@ describe('continuing to the confirm screen', () => {
         shelf: true,
         picks: NO_PICKS,
         barcode: '',
-        result: undefined,
+        pack: undefined,
         currency: 'PLN',
       }),
     ).toMatchObject({

@@ -1,7 +1,8 @@
 // The picture reader's rules, apart from the screen so that they run without a camera.
-import { findPrices, type ParsedPrice } from '../../../core/money';
-import { findPackSize, type PackSize } from '../../../core/unit_price';
-import type { ImageSize, OcrBox, OcrResult } from '../../../services/platform/ocr';
+import type { ParsedPrice } from '../../../core/money';
+import { readPicture } from '../../../core/picture';
+import type { PackSize } from '../../../core/unit_price';
+import type { ImageSize, OcrBox, OcrResult, OcrStatus } from '../../../services/platform/ocr';
 import { CaptureInit } from '../../capture';
 
 export const PICK_FAILED =
@@ -22,13 +23,48 @@ export interface Chip {
   readonly box: OcrBox;
 }
 
-/** Every price in the recognised lines, line by line, each in the order the line gives them. */
+/** What a picture offers: its prices as chips, the likeliest item price first, the old and the pack. */
+export interface PictureChips {
+  readonly chips: readonly Chip[];
+  /** The price shown struck through or labelled as the old one, among `chips`. */
+  readonly old: Chip | undefined;
+  readonly pack: PackSize | undefined;
+}
+
+/** The prices a shopper's eye meets first come first; the old price is picked for the user. */
+export function pictureChips(result: OcrResult): PictureChips {
+  const reading = readPicture(result.lines);
+  let old: Chip | undefined;
+  const chips = reading.prices.map((price) => {
+    const chip: Chip = Object.freeze({ price, box: price.box });
+    if (price === reading.old) old = chip;
+    return chip;
+  });
+  return { chips, old, pack: reading.pack };
+}
+
+/** Every price in the recognised lines, the likeliest item price first. */
 export function chipsOf(result: OcrResult): Chip[] {
-  const chips: Chip[] = [];
-  for (const line of result.lines) {
-    for (const price of findPrices(line.text)) chips.push(Object.freeze({ price, box: line.box }));
+  return [...pictureChips(result).chips];
+}
+
+export const NOTHING_FOUND: PictureChips = Object.freeze({
+  chips: Object.freeze([]),
+  old: undefined,
+  pack: undefined,
+});
+
+/** What the screen says while a picture is read: the first picture also waits for the reader to load. */
+export function readingText(status: OcrStatus): string {
+  if (status.state === 'loading') {
+    return `Getting the text reader ready… ${Math.round(status.progress * 100)} %`;
   }
-  return chips;
+  return 'Reading the picture…';
+}
+
+/** The picks a fresh reading starts with: the old price already chosen, the price left to the user. */
+export function initialPicks(found: PictureChips): Picks {
+  return { ...NO_PICKS, pickedOld: found.old };
 }
 
 /** What the user has picked so far. A chip is compared by identity: the same one may be both. */
@@ -75,26 +111,18 @@ export function highlightKind(chip: Chip, picks: Picks): HighlightKind {
   return 'plain';
 }
 
-/** The first pack size written on a recognised line, in line order. */
-export function firstPack(result: OcrResult | undefined): PackSize | undefined {
-  for (const line of result?.lines ?? []) {
-    const pack = findPackSize(line.text);
-    if (pack) return pack;
-  }
-  return undefined;
-}
-
 /** What the picks give the confirm screen. */
 export function imageCaptureInit(args: {
   shelf: boolean;
   picks: Picks;
   barcode: string;
-  result: OcrResult | undefined;
+  /** The pack size the picture shows. */
+  pack: PackSize | undefined;
   /** The user's currency, for when neither picked price names one. */
   currency: string;
 }): CaptureInit {
   const { picked, pickedOld } = args.picks;
-  const pack = args.shelf ? firstPack(args.result) : undefined;
+  const pack = args.shelf ? args.pack : undefined;
   return new CaptureInit({
     name: '',
     price: picked?.price.value,
