@@ -260,7 +260,7 @@ class _Fields {
 
 const L = BACKUP_LIMITS;
 
-function _item(raw: Json, n: number, counts: { prices: number; purchases: number }): ImportItem {
+function _item(raw: Json, n: number): ImportItem {
   const where = `item ${n}`;
   if (!_isObject(raw)) _damaged(where, 'is not a record');
   const f = new _Fields(raw, where);
@@ -284,12 +284,6 @@ function _item(raw: Json, n: number, counts: { prices: number; purchases: number
   });
 
   const rawPrices = f.list('prices');
-  counts.prices += rawPrices.length;
-  if (counts.prices > L.prices) {
-    throw new _Refusal(
-      `This backup holds more than ${L.prices} prices, more than Fairtally keeps.`,
-    );
-  }
   const prices = rawPrices.map((rp, i) => {
     const at = `${where}, price ${i + 1}`;
     if (!_isObject(rp)) _damaged(at, 'is not a record');
@@ -310,12 +304,6 @@ function _item(raw: Json, n: number, counts: { prices: number; purchases: number
   });
 
   const rawPurchases = f.list('purchases');
-  counts.purchases += rawPurchases.length;
-  if (counts.purchases > L.purchases) {
-    throw new _Refusal(
-      `This backup holds more than ${L.purchases} purchases, more than Fairtally keeps.`,
-    );
-  }
   const purchases = rawPurchases.map((rp, i) => {
     const at = `${where}, purchase ${i + 1}`;
     if (!_isObject(rp)) _damaged(at, 'is not a record');
@@ -376,8 +364,29 @@ export function readBackup(text: string): BackupRead {
         reason: `This backup holds more than ${L.items} items, more than Fairtally keeps.`,
       };
     }
-    const counts = { prices: 0, purchases: 0 };
-    const items = rawItems.map((raw, i) => _item(raw, i + 1, counts));
+    // Counted before anything is read, so that an oversized file is refused whole and at once.
+    let prices = 0;
+    let bought = 0;
+    for (const raw of rawItems) {
+      if (!_isObject(raw)) continue;
+      const p = _get(raw, 'prices');
+      const b = _get(raw, 'purchases');
+      if (Array.isArray(p)) prices += p.length;
+      if (Array.isArray(b)) bought += b.length;
+    }
+    if (prices > L.prices) {
+      return {
+        ok: false,
+        reason: `This backup holds more than ${L.prices} prices, more than Fairtally keeps.`,
+      };
+    }
+    if (bought > L.purchases) {
+      return {
+        ok: false,
+        reason: `This backup holds more than ${L.purchases} purchases, more than Fairtally keeps.`,
+      };
+    }
+    const items = rawItems.map((raw, i) => _item(raw, i + 1));
     return { ok: true, book: { exportedAt, items } };
   } catch (error) {
     if (error instanceof _Refusal) return { ok: false, reason: error.message };
