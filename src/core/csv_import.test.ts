@@ -253,9 +253,9 @@ describe('readPricesCsv', () => {
     ]);
     const back = result.items
       .flatMap((i) => i.prices)
+      .sort((a, b) => a.capturedAt.getTime() - b.capturedAt.getTime())
       .map((o) => ({ ...o.toMap(), product_id: 0 }));
-    const sorted = [...back].sort((a, b) => Number(a.captured_at) - Number(b.captured_at));
-    expect(sorted).toEqual(prices.map((o) => ({ ...o.toMap(), product_id: 0 })));
+    expect(back).toEqual(prices.map((o) => ({ ...o.toMap(), product_id: 0 })));
   });
 
   it('reads a spreadsheet file: semicolons, decimal comma, other column order, local dates', () => {

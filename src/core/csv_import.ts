@@ -6,7 +6,14 @@ import { Observation, PRICE_SOURCES, Product, type PriceSource } from './models'
 import { currencyFromToken, minorDigits } from './money';
 import { MatchIndex } from './names';
 
-export const CSV_LIMITS = Object.freeze({
+export interface CsvLimits {
+  readonly chars: number;
+  readonly rows: number;
+  readonly field: number;
+  readonly fields: number;
+}
+
+export const CSV_LIMITS: CsvLimits = Object.freeze({
   /** Characters of the whole file. */
   chars: 24_000_000,
   rows: 200_000,
@@ -40,7 +47,7 @@ function _separator(text: string): string {
  * Splits CSV text into rows of fields. Quoted fields may hold separators, doubled quotes and line
  * ends; a quote inside an unquoted field is kept as it is. Empty lines are dropped.
  */
-export function parseCsv(text: string, limits = CSV_LIMITS): CsvParse {
+export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse {
   if (text.length > limits.chars) return { ok: false, reason: 'This file is too large to import.' };
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const sep = _separator(body);
@@ -274,7 +281,7 @@ export type CsvRead =
 export interface CsvReadOptions {
   /** The currency of a row whose currency cell is empty. */
   defaultCurrency: string;
-  limits?: typeof CSV_LIMITS;
+  limits?: CsvLimits;
 }
 
 interface _Row {
