@@ -21,7 +21,10 @@ export interface ShareFileRequest {
 export type ShareFile = (request: ShareFileRequest) => Promise<void>;
 
 // iOS picks the receiving apps by type identifier rather than by MIME type.
-const _UTI: Record<string, string> = { 'text/csv': 'public.comma-separated-values-text' };
+const _UTI: Record<string, string> = {
+  'text/csv': 'public.comma-separated-values-text',
+  'application/json': 'public.json',
+};
 
 export const shareTextFile: ShareFile = async ({ name, text, mimeType, subject, anchor }) => {
   // Loaded on use, so that importing the screen never touches the native modules.
