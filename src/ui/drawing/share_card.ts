@@ -46,7 +46,6 @@ export const SHARE_CARD_WIDTH = 360;
 const SCALE = 2;
 const MARGIN = 16;
 const PAD = 18;
-const BLEED = 12;
 
 interface _Fonts {
   title: SkFont;
@@ -151,12 +150,29 @@ export async function drawShareCard(
   const innerBox = { w: stampTextW + 16, h: stampTextH + 8 };
   const outerBox = { w: innerBox.w + 28, h: innerBox.h + 16 };
 
+  // The tape's marks, laid out first: the card is only as tall as their captions reach.
+  const tape = (() => {
+    if (!input.tape) return undefined;
+    const marks = buildMarks(input.tape, pal);
+    const frame = tapeFrame(inner, TAPE_HEIGHT);
+    const places = placeMarks(
+      marks,
+      marks.map((m) => ({
+        caption: _width(fonts.caption, m.label, CAPTION_SPACING),
+        amount: _width(fonts.mono, m.amountText),
+      })),
+      frame,
+    );
+    const reach = Math.min(frame.top, ...places.map((p) => p.captionTop));
+    return { marks, frame, places, reach };
+  })();
+
   // Heights first, so the surface is made at the card's size.
   const nameTop = MARGIN + PAD;
   const subTop = nameTop + 30;
   const stampTop = subTop + 26;
   const tapeTop = stampTop + outerBox.h + 14;
-  const tapeH = input.tape ? TAPE_HEIGHT + 2 * BLEED : 0;
+  const tapeH = tape ? TAPE_HEIGHT - tape.reach : 0;
   const dashTop = tapeTop + tapeH + 10;
   const footTop = dashTop + 12;
   const cardBottom = footTop + 18 + PAD + 6;
@@ -213,19 +229,10 @@ export async function drawShareCard(
   _text(canvas, stampText, left + 22, stampTop + 12, fonts.stamp, paint(color), 1.4, 1.15);
   canvas.restore();
 
-  if (input.tape) {
-    const marks = buildMarks(input.tape, pal);
-    const frame = tapeFrame(inner, TAPE_HEIGHT);
-    const places = placeMarks(
-      marks,
-      marks.map((m) => ({
-        caption: _width(fonts.caption, m.label, CAPTION_SPACING),
-        amount: _width(fonts.mono, m.amountText),
-      })),
-      frame,
-    );
+  if (tape) {
+    const { marks, frame, places } = tape;
     canvas.save();
-    canvas.translate(left, tapeTop + BLEED);
+    canvas.translate(left, tapeTop - tape.reach);
     const band = tapeBand(frame);
     canvas.drawRRect(
       Skia.RRectXY(Skia.XYWHRect(band.x, band.y, band.width, band.height), band.r, band.r),
