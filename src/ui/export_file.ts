@@ -15,6 +15,8 @@ export interface ShareFileRequest {
   mimeType: string;
   subject: string;
   anchor?: ShareAnchor;
+  /** In the browser, download the file even where the browser could share it. */
+  download?: boolean;
 }
 
 /** Writes and shares one file; rejects when either step fails. */

@@ -10,12 +10,27 @@ export const pickTextFile: PickFile = ({ types, maxBytes }) =>
     input.accept = [...types, '.json', '.csv', '.txt'].join(',');
     input.style.display = 'none';
     document.body.appendChild(input);
-    const done = () => input.remove();
+    let settled = false;
+    const done = () => {
+      settled = true;
+      input.remove();
+      window.removeEventListener('focus', onFocus);
+    };
+    // Browsers without the input's cancel event still give the page its focus back: a picker
+    // closed without a file then answers too, so the action never waits for ever.
+    const onFocus = () => {
+      setTimeout(() => {
+        if (settled) return;
+        done();
+        resolve(undefined);
+      }, 1500);
+    };
     input.addEventListener('cancel', () => {
       done();
       resolve(undefined);
     });
     input.addEventListener('change', () => {
+      if (settled) return;
       const file = input.files?.[0];
       done();
       if (!file) {
@@ -28,5 +43,6 @@ export const pickTextFile: PickFile = ({ types, maxBytes }) =>
       }
       file.text().then((text) => resolve({ kind: 'text', name: file.name, text }), reject);
     });
+    window.addEventListener('focus', onFocus);
     input.click();
   });

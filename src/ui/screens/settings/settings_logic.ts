@@ -146,6 +146,8 @@ export async function backUpBook(
       mimeType: BACKUP_MIME,
       subject: BACKUP_SUBJECT,
       anchor,
+      // A backup is a file to keep: the browser saves it rather than handing it to another app.
+      download: true,
     });
     return undefined;
   } catch {
