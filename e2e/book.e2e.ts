@@ -36,7 +36,7 @@ async function openMenu(page: Page) {
 
 async function backToBook(page: Page) {
   await page.getByLabel(/back$/i).last().click();
-  await page.getByText('Price Book').waitFor();
+  await page.getByText('Price Book', { exact: true }).waitFor();
 }
 
 describe('first start', () => {
@@ -60,7 +60,7 @@ describe('first start', () => {
       await shot(page, `book-empty-${theme}`);
       // Onboarding is done for good.
       await page.reload();
-      await page.getByText('Price Book').waitFor();
+      await page.getByText('Price Book', { exact: true }).waitFor();
       assert.deepEqual(errors, []);
       await context.close();
     }
@@ -153,7 +153,7 @@ describe('typing prices in', () => {
     await page.getByRole('menuitem', { name: 'Merge into another item' }).click();
     await page.getByText('Merge into which item?').waitFor();
     await page.getByText('Desk lamp', { exact: true }).last().click();
-    await page.getByText('Price Book').waitFor();
+    await page.getByText('Price Book', { exact: true }).waitFor();
     await page.getByText('1 item').waitFor();
 
     await page.getByText('Desk lamp', { exact: true }).click();

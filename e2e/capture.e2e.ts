@@ -602,7 +602,7 @@ describe('reading a price from a picture', () => {
 
     // The next scan of the same tag joins the item by its barcode, whatever name is typed.
     await page.getByLabel(/back$/i).last().click();
-    await page.getByText('Price Book').waitFor();
+    await page.getByText('Price Book', { exact: true }).waitFor();
     await openTile(page, 'Scan a shelf tag');
     await scanTagBarcode(page);
     await pickPicture(page, 'Use a picture from the gallery', 'shelf-tag.png');

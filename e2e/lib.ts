@@ -78,5 +78,5 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await page.getByText('Next', { exact: true }).click();
   await page.getByText('Next', { exact: true }).click();
   await page.getByText('Save my first price').click();
-  await page.getByText('Price Book').waitFor();
+  await page.getByText('Price Book', { exact: true }).waitFor();
 }

@@ -61,7 +61,7 @@ async function typePrice(
   await page.getByText('Save price', { exact: true }).click();
   await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
   await page.getByLabel(/back$/i).last().click();
-  await page.getByText('Price Book').waitFor();
+  await page.getByText('Price Book', { exact: true }).waitFor();
 }
 
 /** A strict reader of RFC 4180 text: every record ends with CRLF, quotes only around whole fields. */
@@ -158,7 +158,7 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
     await page.getByText(ANNOUNCEMENT).waitFor({ state: 'detached' });
     assert.deepEqual(await pref(page, 'dismissedAnn'), ['welcome-2027']);
     await reloadAndRefresh(page);
-    await page.getByText('Price Book').waitFor();
+    await page.getByText('Price Book', { exact: true }).waitFor();
     assert.equal(await page.getByText(ANNOUNCEMENT).count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
@@ -227,7 +227,7 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
       .waitFor();
     // Nothing behind it can be reached.
     assert.equal(await page.getByRole('tab').count(), 0);
-    assert.equal(await page.getByText('Price Book').count(), 0);
+    assert.equal(await page.getByText('Price Book', { exact: true }).count(), 0);
     await shot(page, 'publisher-update-required-light');
 
     // The refusal is cached: the next start opens on the gate before any refresh.
@@ -236,7 +236,7 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
 
     writeFileSync(CONFIG, SAMPLE);
     await reloadAndRefresh(page);
-    await page.getByText('Price Book').waitFor();
+    await page.getByText('Price Book', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Settings' }).waitFor();
     assert.equal(await page.getByText('Update required', { exact: true }).count(), 0);
     assert.deepEqual(errors, []);
@@ -398,7 +398,7 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
 
     for (let i = 0; i < 2; i++) {
       await reloadAndRefresh(page);
-      await page.getByText('Price Book').waitFor();
+      await page.getByText('Price Book', { exact: true }).waitFor();
       assert.equal(await textColour(page, 'Price Book'), INK_DARK);
     }
     await shots('dark');
@@ -407,7 +407,7 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
     await page.getByRole('button', { name: 'Paper', exact: true }).click();
     await page.waitForFunction(() => localStorage.getItem('theme') === '"light"');
     await reloadAndRefresh(page);
-    await page.getByText('Price Book').waitFor();
+    await page.getByText('Price Book', { exact: true }).waitFor();
     assert.equal(await textColour(page, 'Price Book'), INK_LIGHT);
     assert.deepEqual(errors, []);
     await context.close();

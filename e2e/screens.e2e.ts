@@ -20,7 +20,7 @@ async function typePrice(page: Page, name: string, price: string, was?: string) 
   await page.getByText('Save price', { exact: true }).click();
   await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
   await page.getByLabel(/back$/i).last().click();
-  await page.getByText('Price Book').waitFor();
+  await page.getByText('Price Book', { exact: true }).waitFor();
 }
 
 async function tab(page: Page, label: string) {

@@ -161,7 +161,7 @@ export function findMatch(
 /**
  * The products' codes, name keys and model codes worked out once, so each lookup is constant
  * time. It gives exactly what `findMatch` gives for the same list; build a new one whenever the
- * list changes.
+ * list changes other than by adding at its end.
  */
 export class MatchIndex<P extends Product = Product> {
   private readonly _byGtin = new Map<string, P>();
@@ -170,19 +170,22 @@ export class MatchIndex<P extends Product = Product> {
   private readonly _byModel = new Map<string, P>();
 
   constructor(products: readonly P[]) {
+    for (const p of products) this.add(p);
+  }
+
+  /** Puts `p` at the end of the list, as if the index had been built with it last. */
+  add(p: P): void {
     // Only the first product per key is kept, as the linear scan returns the first.
-    const put = (map: Map<string, P>, key: string | undefined, p: P) => {
+    const put = (map: Map<string, P>, key: string | undefined) => {
       if (key !== undefined && !map.has(key)) map.set(key, p);
     };
-    for (const p of products) {
-      // An all-zero code keys as "": it still matches another all-zero code.
-      if (p.gtin !== '') put(this._byGtin, _gtinKey(p.gtin), p);
-      if (p.sku !== '') put(this._bySku, p.sku.toLowerCase(), p);
-      const tokens = nameTokens(p.name);
-      // An empty key is never looked up.
-      put(this._byName, _keyOf(tokens), p);
-      put(this._byModel, _modelOf(tokens), p);
-    }
+    // An all-zero code keys as "": it still matches another all-zero code.
+    if (p.gtin !== '') put(this._byGtin, _gtinKey(p.gtin));
+    if (p.sku !== '') put(this._bySku, p.sku.toLowerCase());
+    const tokens = nameTokens(p.name);
+    // An empty key is never looked up.
+    put(this._byName, _keyOf(tokens));
+    put(this._byModel, _modelOf(tokens));
   }
 
   find(gtin: string, name: string, sku: string): P | undefined {

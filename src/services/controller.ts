@@ -6,6 +6,7 @@ import { findDrop, type PriceDrop } from '../core/returns';
 import { computeVerdict, type Verdict } from '../core/verdict';
 import { DAY_MS } from '../core/round';
 import type { PriceStore, UnreadableRows } from '../data/store';
+import type { ImportPlan } from './backup';
 import type { ConfigService } from './config_service';
 import type { Notifier } from './notifications';
 import type { PingService } from './ping';
@@ -649,6 +650,12 @@ export class AppController {
 
   async deleteAllData(): Promise<void> {
     await this._store.clearAll();
+    await this.reload();
+  }
+
+  /** Writes a restored backup or an imported CSV, planned by `planImport`, in one transaction. */
+  async importRecords(plan: ImportPlan): Promise<void> {
+    if (!plan.empty) await this._store.transaction((tx) => plan.write(tx));
     await this.reload();
   }
 

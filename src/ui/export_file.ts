@@ -15,13 +15,18 @@ export interface ShareFileRequest {
   mimeType: string;
   subject: string;
   anchor?: ShareAnchor;
+  /** In the browser, download the file even where the browser could share it. */
+  download?: boolean;
 }
 
 /** Writes and shares one file; rejects when either step fails. */
 export type ShareFile = (request: ShareFileRequest) => Promise<void>;
 
 // iOS picks the receiving apps by type identifier rather than by MIME type.
-const _UTI: Record<string, string> = { 'text/csv': 'public.comma-separated-values-text' };
+const _UTI: Record<string, string> = {
+  'text/csv': 'public.comma-separated-values-text',
+  'application/json': 'public.json',
+};
 
 export const shareTextFile: ShareFile = async ({ name, text, mimeType, subject, anchor }) => {
   // Loaded on use, so that importing the screen never touches the native modules.

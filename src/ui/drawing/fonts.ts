@@ -27,6 +27,12 @@ function load(Sk: Drawing, source: DataSourceParam): Promise<SkTypeface | null> 
   return p;
 }
 
+/** One of the app's typefaces, read once per run; null when its file cannot be read. */
+export function loadTypeface(Sk: Drawing, source: DataSourceParam): Promise<SkTypeface | null> {
+  const ready = loaded.get(source);
+  return ready ? Promise.resolve(ready) : load(Sk, source);
+}
+
 /** A Skia font of one of the app's font files at `size`, or null while its file is first read. */
 export function useAppFont(Sk: Drawing, source: DataSourceParam, size: number): SkFont | null {
   const [typeface, setTypeface] = useState<SkTypeface | null>(() => loaded.get(source) ?? null);

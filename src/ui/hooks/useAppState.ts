@@ -97,6 +97,14 @@ export function useExportSource(): Pick<AppController, 'products' | 'observation
   return useControllerRead();
 }
 
+/** What a backup, a restore and a CSV import read and write: the whole book and one import. */
+export function useBookTransfer(): Pick<
+  AppController,
+  'products' | 'observations' | 'purchases' | 'currency' | 'now' | 'importRecords'
+> {
+  return useControllerRead();
+}
+
 /** The app's version name, as the publisher compares it. */
 export function useAppVersion(): string {
   return useControllerRead().version;

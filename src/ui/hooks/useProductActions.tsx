@@ -3,15 +3,21 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import type { Observation, Product, Purchase } from '../../core/models';
+import { drawShareCard } from '../drawing/share_card';
+import { drawing } from '../drawing/skia_web';
+import { localeOf, longDate } from '../format';
 import { useMessage, useOverlays } from '../overlays';
+import { shareItem } from '../share_item';
 import type { RootStack } from '../routes';
-import { useControllerRead } from '../scope';
+import { useControllerRead, usePal } from '../scope';
 import {
   NO_PAGE_MESSAGE,
+  VERDICT_WORDS,
   addPriceInit,
   readTargetAnswer,
   recheckUrl,
   runReminder,
+  shareText,
   targetCurrencyOf,
   targetDialog,
   type MenuKey,
@@ -44,6 +50,7 @@ export function useProductActions(productId: number): ProductActions {
   const overlays = useOverlays();
   const askPermission = useNotificationPermission();
   const { run, mounted } = useAction('Could not save the change. Try again.');
+  const pal = usePal();
 
   const current = useCallback(() => controller.productById(productId), [controller, productId]);
 
@@ -186,8 +193,54 @@ export function useProductActions(productId: number): ProductActions {
     if (deleted.ok) close();
   };
 
+  const share = async () => {
+    const p = current();
+    if (!p) return;
+    const latest = controller.latestOf(p.id);
+    const verdict = controller.verdictFor(p.id);
+    const windowDays = controller.config.verdict.lowWindowDays;
+    const locale = localeOf();
+    const text = shareText(p, latest, verdict, controller.observationsOf(p.id), windowDays, locale);
+    const Sk = drawing();
+    const picture = Sk
+      ? () =>
+          drawShareCard(
+            Sk,
+            {
+              name: p.name,
+              subtitle: latest
+                ? [latest.store, longDate(latest.capturedAt)].filter((t) => t !== '').join(' · ')
+                : '',
+              kind: verdict.kind,
+              stamp: VERDICT_WORDS[verdict.kind],
+              tape:
+                verdict.nowMinor === undefined
+                  ? undefined
+                  : {
+                      currency: verdict.currency,
+                      nowMinor: verdict.nowMinor,
+                      wasMinor: verdict.wasMinor,
+                      lowMinor: verdict.lowMinor,
+                      windowDays,
+                      locale,
+                    },
+              footer: 'Prices I really saw, kept with Fairtally',
+            },
+            pal,
+          )
+      : undefined;
+    const shared = await run(
+      () => shareItem({ title: p.name, text, fileName: `fairtally-item-${p.id}.png`, picture }),
+      'Could not share the item. Try again.',
+    );
+    if (shared.ok && shared.value === 'copied') {
+      message('Sharing is not available here, so the text was copied.');
+    }
+  };
+
   const menu = (key: MenuKey) => {
-    if (key === 'rename') void rename();
+    if (key === 'share') void share();
+    else if (key === 'rename') void rename();
     else if (key === 'merge') void merge();
     else if (key === 'split') split();
     else void remove();

@@ -384,3 +384,19 @@ it('shows only the title bar for an item that no longer exists', async () => {
   expect(screen.queryByText('Add a price')).toBeNull();
   expect(screen.queryByLabelText('More options')).toBeNull();
 });
+
+describe('price history', () => {
+  it('shows the tape alone for one price, and the chart from the second price on', async () => {
+    let t = new Date('2026-03-01T09:00:00Z').getTime();
+    const app = await makeTestApp({ now: () => new Date(t) });
+    const first = await addPrice(app.controller, { minor: 2999 });
+    await openProduct(app, first.product.id);
+    expect(screen.queryByText('PRICE HISTORY')).toBeNull();
+    t += 10 * DAY;
+    await act(() => addPrice(app.controller, { minor: 2799, store: 'other.example' }));
+    expect(await screen.findByText('PRICE HISTORY')).toBeTruthy();
+    expect(screen.getByTestId('price-chart').props.accessibilityLabel).toBe(
+      'Lowest €27.99 at other.example on 11 March; now €27.99; 2 prices in 90 days',
+    );
+  });
+});

@@ -19,6 +19,8 @@ import { agoText, localeOf, longDate } from '../../format';
 import { ReceiptCard } from '../../components/ReceiptCard';
 import { VerdictStamp } from '../../components/VerdictStamp';
 import { PriceTapeView } from '../../components/PriceTapeView';
+import { PriceChart } from '../../components/PriceChart';
+import { showsChart } from '../../drawing/chart';
 import {
   MENU_ENTRIES,
   REMINDER_DAYS,
@@ -103,6 +105,22 @@ function Header({
           onRemind={actions.remind}
         />
       </View>
+      {showsChart(view.prices, verdict.currency) ? (
+        <View>
+          <SectionLabel text="Price history" />
+          <Panel padding={{ left: 12, top: 12, right: 12, bottom: 10 }}>
+            <PriceChart
+              observations={view.prices}
+              currency={verdict.currency}
+              now={now}
+              windowDays={config.verdict.lowWindowDays}
+              targetMinor={product.targetMinor}
+              targetCurrency={product.targetCurrency}
+              locale={locale}
+            />
+          </Panel>
+        </View>
+      ) : null}
       <View style={styles.tiles}>
         <ActionTile icon="plus" label="Add a price" onPress={actions.addPrice} />
         <ActionTile icon="refresh" label="Check again" onPress={actions.checkAgain} />

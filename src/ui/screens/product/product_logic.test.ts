@@ -1,4 +1,5 @@
-import { ReturnWindowPreset } from '../../../core/config';
+import { CurrencyRates, ReturnWindowPreset, VerdictRules } from '../../../core/config';
+import { CurrencyConverter } from '../../../core/money';
 import {
   Observation,
   Product,
@@ -7,7 +8,7 @@ import {
   type Stored,
 } from '../../../core/models';
 import { PriceDrop } from '../../../core/returns';
-import { Verdict } from '../../../core/verdict';
+import { Verdict, computeVerdict } from '../../../core/verdict';
 import { SaveOutcome } from '../../../services/controller';
 import {
   addPriceInit,
@@ -23,6 +24,7 @@ import {
   recheckUrl,
   runReminder,
   saveNotices,
+  shareText,
   showsReminders,
   splitRowSubtitle,
   startOfLocalDay,
@@ -417,5 +419,71 @@ describe('split sheet', () => {
   it('puts the shop before the date only when known', () => {
     expect(splitRowSubtitle(price({ store: 'shop.example' }), ymd)).toBe('shop.example · 2026-3-5');
     expect(splitRowSubtitle(price({ store: '' }), ymd)).toBe('2026-3-5');
+  });
+});
+
+describe('shareText', () => {
+  const DAY = 86_400_000;
+  const at = (days: number) => new Date(Date.UTC(2026, 2, 20) - days * DAY);
+  const price = (
+    id: number,
+    days: number,
+    minor: number,
+    store = 'shop.example',
+    currency = 'EUR',
+  ) =>
+    new Observation({
+      id,
+      productId: 1,
+      store,
+      minor,
+      currency,
+      source: 'browser',
+      capturedAt: at(days),
+    });
+  const kettle = new Product({ id: 1, name: 'Kettle', createdAt: at(90) });
+  const rules = new VerdictRules({ minObservations: 2, minDaysApart: 7, lowWindowDays: 30 });
+  const text = (prices: Observation[]) =>
+    shareText(
+      kettle,
+      prices[prices.length - 1],
+      computeVerdict(new CurrencyConverter(new CurrencyRates({})), prices, rules),
+      prices,
+      30,
+      LOCALE,
+    );
+
+  it.each([
+    [
+      'a real low against the lowest of the other prices in the window',
+      [
+        price(1, 40, 2799),
+        price(2, 20, 3149, 'other.example'),
+        price(3, 10, 3299),
+        price(4, 0, 2999),
+      ],
+      'Kettle at shop.example: €29.99 — REAL LOW, lowest in 30 days €31.49',
+    ],
+    [
+      'a price that is not a real deal',
+      [price(1, 20, 2999), price(2, 0, 3499, 'other.example')],
+      'Kettle at other.example: €34.99 — NOT A REAL DEAL, lowest in 30 days €29.99',
+    ],
+    [
+      'a single price without a shop',
+      [price(1, 0, 2999, '')],
+      'Kettle: €29.99 — NOT ENOUGH HISTORY',
+    ],
+    [
+      'an earlier price in another currency, which is not compared',
+      [price(1, 10, 70000, 'cz', 'CZK'), price(2, 0, 2999)],
+      'Kettle at shop.example: €29.99 — NOT ENOUGH HISTORY',
+    ],
+  ])('%s', (_what, prices, expected) => {
+    expect(text(prices)).toBe(expected);
+  });
+
+  it('names an item without prices', () => {
+    expect(text([])).toBe('Kettle: no price saved yet');
   });
 });

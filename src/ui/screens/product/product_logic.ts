@@ -11,7 +11,7 @@ import {
 } from '../../../core/money';
 import { daysLeft, windowClosesOn } from '../../../core/returns';
 import { DAY_MS } from '../../../core/round';
-import type { Verdict } from '../../../core/verdict';
+import type { Verdict, VerdictKind } from '../../../core/verdict';
 import type { SaveOutcome } from '../../../services/controller';
 import { CaptureInit, SOURCE_LABELS } from '../../capture';
 
@@ -205,6 +205,7 @@ export function addPriceInit(product: Product, latest: Observation | undefined):
 }
 
 export const MENU_ENTRIES = [
+  { key: 'share', label: 'Share' },
   { key: 'rename', label: 'Rename' },
   { key: 'merge', label: 'Merge into another item' },
   { key: 'split', label: 'Split prices into a new item' },
@@ -314,4 +315,53 @@ export function pickedToMove(
 export function splitRowSubtitle(obs: Observation, dateText: DateText): string {
   const date = dateText(obs.capturedAt);
   return obs.store === '' ? date : `${obs.store}${SEP}${date}`;
+}
+
+// ---- sharing -------------------------------------------------------------------------------------
+
+export const VERDICT_WORDS: Record<VerdictKind, string> = {
+  realLow: 'REAL LOW',
+  notRealDeal: 'NOT A REAL DEAL',
+  notEnoughHistory: 'NOT ENOUGH HISTORY',
+};
+
+/**
+ * The lowest of the item's other prices in the verdict's window, in the latest price's currency:
+ * what the latest price is measured against.
+ */
+export function lowestBefore(
+  observations: readonly Observation[],
+  latest: Observation,
+  windowDays: number,
+): number | undefined {
+  const end = latest.capturedAt.getTime();
+  const start = end - windowDays * DAY_MS;
+  let low: number | undefined;
+  for (const o of observations) {
+    if (o === latest || (latest.id !== undefined && o.id === latest.id)) continue;
+    const t = o.capturedAt.getTime();
+    if (o.currency !== latest.currency || t < start || t > end) continue;
+    if (low === undefined || o.minor < low) low = o.minor;
+  }
+  return low;
+}
+
+/** "Kettle at shop.example: €29.99 — REAL LOW, lowest in 30 days €31.49". */
+export function shareText(
+  product: Product,
+  latest: Observation | undefined,
+  verdict: Verdict,
+  observations: readonly Observation[],
+  windowDays: number,
+  locale: string,
+): string {
+  if (!latest) return `${product.name}: no price saved yet`;
+  const at = latest.store === '' ? '' : ` at ${latest.store}`;
+  const now = formatMoney(latest.minor, latest.currency, locale);
+  const low = lowestBefore(observations, latest, windowDays);
+  const tail =
+    low === undefined
+      ? ''
+      : `, lowest in ${windowDays} days ${formatMoney(low, latest.currency, locale)}`;
+  return `${product.name}${at}: ${now} \u2014 ${VERDICT_WORDS[verdict.kind]}${tail}`;
 }

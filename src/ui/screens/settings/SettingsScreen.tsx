@@ -7,12 +7,14 @@ import { Divider, Icon, SegmentedButtons, Switch, TouchableRipple } from 'react-
 import type { ThemeMode } from '../../../services/settings';
 import { openLink } from '../../../services/platform/open_link';
 import { shareTextFile, type ShareAnchor } from '../../export_file';
+import { pickTextFile } from '../../pick_file';
 import { useMessage, useOverlays } from '../../overlays';
 import type { RootStack } from '../../routes';
 import { useAction } from '../../hooks/useAction';
 import {
   useAppActions,
   useAppVersion,
+  useBookTransfer,
   useConfig,
   useExportSource,
   useFeatures,
@@ -26,11 +28,16 @@ import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
 import {
+  BACKUP_FAILED,
   EXPORT_FAILED,
+  IMPORT_FAILED,
   THEME_SEGMENTS,
   aboutRows,
+  backUpBook,
   currencyChoices,
   exportPrices,
+  importPricesCsv,
+  restoreBook,
   footerText,
   ratesLine,
 } from './settings_logic';
@@ -50,6 +57,7 @@ export function SettingsScreen() {
   const currency = useHomeCurrency();
   const version = useAppVersion();
   const exportSource = useExportSource();
+  const book = useBookTransfer();
   const askPermission = useNotificationPermission();
   const pal = usePal();
   const type = useType();
@@ -63,6 +71,8 @@ export function SettingsScreen() {
   const { run: store } = useAction(SAVE_FAILED);
   const exporting = useAction(EXPORT_FAILED);
   const wiping = useAction(WIPE_FAILED);
+  const backingUp = useAction(BACKUP_FAILED);
+  const importing = useAction(IMPORT_FAILED);
 
   const setAlerts = async (on: boolean) => {
     if (!(await store(() => settings.setNotifications(on))).ok) return;
@@ -73,6 +83,19 @@ export function SettingsScreen() {
   const runExport = async () => {
     if (!canExport) return;
     const done = await exporting.run(() => exportPrices(exportSource, shareTextFile, area.current));
+    if (done.ok && done.value !== undefined) showMessage(done.value);
+  };
+
+  const runBackup = async () => {
+    const done = await backingUp.run(() => backUpBook(book, shareTextFile, area.current));
+    if (done.ok && done.value !== undefined) showMessage(done.value);
+  };
+
+  // One import at a time: a second tap while a file is being read does nothing.
+  const runImport = async (which: 'backup' | 'csv') => {
+    const done = await importing.run(() =>
+      which === 'backup' ? restoreBook(book, pickTextFile) : importPricesCsv(book, pickTextFile),
+    );
     if (done.ok && done.value !== undefined) showMessage(done.value);
   };
 
@@ -153,6 +176,27 @@ export function SettingsScreen() {
           color={pal.muted}
           disabled={!canExport}
           onPress={() => void runExport()}
+        />
+        <Divider style={{ backgroundColor: pal.rule }} />
+        <LinkRow
+          title="Import prices from CSV"
+          icon="file-import-outline"
+          color={pal.muted}
+          onPress={() => void runImport('csv')}
+        />
+        <Divider style={{ backgroundColor: pal.rule }} />
+        <LinkRow
+          title="Back up the price book"
+          icon="content-save-outline"
+          color={pal.muted}
+          onPress={() => void runBackup()}
+        />
+        <Divider style={{ backgroundColor: pal.rule }} />
+        <LinkRow
+          title="Restore from a backup"
+          icon="backup-restore"
+          color={pal.muted}
+          onPress={() => void runImport('backup')}
         />
         <Divider style={{ backgroundColor: pal.rule }} />
         <LinkRow

@@ -1,9 +1,20 @@
+import { NOT_A_BACKUP, backupJson, readBackup } from '../../../core/backup';
 import { AppConfig } from '../../../core/config';
+import { NO_COLUMNS } from '../../../core/csv_import';
+import { CaptureDraft } from '../../../services/controller';
+import { makeTestApp } from '../../../services/testing/fakes';
+import type { PickFile, PickedFile } from '../../pick_file';
 import { Observation, Product } from '../../../core/models';
 import type { ShareFileRequest } from '../../export_file';
 import {
+  BACKUP_FAILED,
   CURRENCY_CHOICES,
   EXPORT_FAILED,
+  NOTHING_TO_BACK_UP,
+  READ_FAILED,
+  backUpBook,
+  importPricesCsv,
+  restoreBook,
   NOTHING_TO_EXPORT,
   aboutRows,
   currencyChoices,
@@ -171,5 +182,87 @@ describe('export', () => {
     );
     expect(message).toBe(EXPORT_FAILED);
     expect(EXPORT_FAILED).toBe('Could not create the export.');
+  });
+});
+
+describe('backup, restore and CSV import', () => {
+  const makeBook = async () => {
+    const app = await makeTestApp({ now: () => new Date('2026-03-10T08:00:00Z') });
+    await app.controller.save(
+      new CaptureDraft({ name: 'Kettle', minor: 2999, currency: 'EUR', source: 'manual' }),
+    );
+    return app.controller;
+  };
+  const picking =
+    (picked: PickedFile | undefined | Error): PickFile =>
+    async () => {
+      if (picked instanceof Error) throw picked;
+      return picked;
+    };
+
+  it('shares the backup as a dated JSON file, and says when there is nothing to back up', async () => {
+    const book = await makeBook();
+    const shared: ShareFileRequest[] = [];
+    expect(await backUpBook(book, async (r) => void shared.push(r))).toBeUndefined();
+    expect(shared[0]).toMatchObject({
+      name: 'fairtally-backup-2026-03-10.json',
+      mimeType: 'application/json',
+      subject: 'Fairtally backup',
+    });
+    expect(readBackup(shared[0].text).ok).toBe(true);
+    expect(await backUpBook(book, () => Promise.reject(new Error('no sheet')))).toBe(BACKUP_FAILED);
+    await book.deleteAllData();
+    expect(await backUpBook(book, async () => undefined)).toBe(NOTHING_TO_BACK_UP);
+  });
+
+  it('restores a picked backup and sums up what it added and what was there', async () => {
+    const book = await makeBook();
+    const text = backupJson(book.products, book.observations, book.purchases, book.now());
+    expect(await restoreBook(book, picking({ kind: 'text', name: 'b.json', text }))).toBe(
+      'Added 0 items, 0 prices and 0 purchases. Already in the book: 1 item, 1 price and 0 purchases.',
+    );
+    await book.deleteAllData();
+    expect(await restoreBook(book, picking({ kind: 'text', name: 'b.json', text }))).toBe(
+      'Added 1 item, 1 price and 0 purchases. Already in the book: 0 items, 0 prices and 0 purchases.',
+    );
+    expect(book.products.map((p) => p.name)).toEqual(['Kettle']);
+  });
+
+  it.each<[string, PickedFile | undefined | Error, string | undefined]>([
+    ['a closed picker', undefined, undefined],
+    ['a file that cannot be read', new Error('gone'), READ_FAILED],
+    [
+      'a file too large',
+      { kind: 'tooLarge', name: 'big.json' },
+      'big.json is too large to import.',
+    ],
+    [
+      'a CSV given as a backup',
+      { kind: 'text', name: 'x.csv', text: 'product,price\r\n' },
+      NOT_A_BACKUP,
+    ],
+  ])('answers %s without changing the book', async (_what, picked, message) => {
+    const book = await makeBook();
+    const before = book.observations;
+    expect(await restoreBook(book, picking(picked))).toBe(message);
+    expect(book.observations).toEqual(before);
+  });
+
+  it('imports the prices of a picked CSV, and says why a file was refused', async () => {
+    const book = await makeBook();
+    const csv =
+      'product;price;currency;captured_at;store\r\nKettle;27,99;;2026-03-09;Alza\r\nMug;4,99;;2026-03-09;Alza\r\n';
+    expect(await importPricesCsv(book, picking({ kind: 'text', name: 'p.csv', text: csv }))).toBe(
+      'Added 1 item and 2 prices. Already in the book: 1 item and 0 prices.',
+    );
+    const kettle = book.products.find((p) => p.name === 'Kettle');
+    // The empty currency cells take the user's currency (Germany's, in the test app).
+    expect(book.observationsOf(kettle?.id).map((o) => [o.minor, o.currency])).toEqual([
+      [2799, 'EUR'],
+      [2999, 'EUR'],
+    ]);
+    expect(
+      await importPricesCsv(book, picking({ kind: 'text', name: 'p.csv', text: 'a;b\r\n1;2\r\n' })),
+    ).toBe(NO_COLUMNS);
   });
 });

@@ -1,9 +1,13 @@
 // The settings tab's choices, which rows it shows, and the price export, kept apart from the drawing.
 import type { AppConfig, CurrencyRates, UpdateInfo } from '../../../core/config';
+import { BACKUP_LIMITS, backupFileName, backupJson, readBackup } from '../../../core/backup';
 import { observationsCsv } from '../../../core/csv';
-import type { Observation, Product } from '../../../core/models';
+import { readPricesCsv } from '../../../core/csv_import';
+import type { Observation, Product, Purchase, Stored } from '../../../core/models';
+import { planImport, type ImportPlan, type ImportSummary } from '../../../services/backup';
 import type { ThemeMode } from '../../../services/settings';
 import type { ShareAnchor, ShareFile } from '../../export_file';
+import type { PickFile } from '../../pick_file';
 
 import { CURRENCY_CHOICES } from '../confirm/confirm_form';
 
@@ -107,4 +111,126 @@ export async function exportPrices(
   } catch {
     return EXPORT_FAILED;
   }
+}
+
+// ---- backup, restore and CSV import --------------------------------------------------------------
+
+export const NOTHING_TO_BACK_UP = 'Nothing to back up yet.';
+export const BACKUP_FAILED = 'Could not create the backup.';
+export const BACKUP_MIME = 'application/json';
+export const BACKUP_SUBJECT = 'Fairtally backup';
+export const READ_FAILED = 'Could not read that file.';
+export const IMPORT_FAILED = 'Could not import the file. Nothing was changed.';
+
+/** The book and the one operation that writes an import. */
+export interface BookTransfer {
+  readonly products: readonly Stored<Product>[];
+  readonly observations: readonly Stored<Observation>[];
+  readonly purchases: readonly Stored<Purchase>[];
+  readonly currency: string;
+  now(): Date;
+  importRecords(plan: ImportPlan): Promise<void>;
+}
+
+/** Writes the whole book as a backup file and offers it to the share sheet (a download on the web). */
+export async function backUpBook(
+  book: BookTransfer,
+  share: ShareFile,
+  anchor?: ShareAnchor,
+): Promise<string | undefined> {
+  if (book.products.length === 0) return NOTHING_TO_BACK_UP;
+  try {
+    await share({
+      name: backupFileName(book.now()),
+      text: backupJson(book.products, book.observations, book.purchases, book.now()),
+      mimeType: BACKUP_MIME,
+      subject: BACKUP_SUBJECT,
+      anchor,
+      // A backup is a file to keep: the browser saves it rather than handing it to another app.
+      download: true,
+    });
+    return undefined;
+  } catch {
+    return BACKUP_FAILED;
+  }
+}
+
+function _count(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
+function _list(parts: readonly string[]): string {
+  return parts.length <= 1
+    ? parts.join('')
+    : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}
+
+/** What an import did, in one line; purchases are named only where a file can hold them. */
+export function importSummaryText(summary: ImportSummary, withPurchases: boolean): string {
+  const added = [_count(summary.itemsAdded, 'item'), _count(summary.pricesAdded, 'price')];
+  const known = [_count(summary.itemsKnown, 'item'), _count(summary.pricesKnown, 'price')];
+  if (withPurchases) {
+    added.push(_count(summary.purchasesAdded, 'purchase'));
+    known.push(_count(summary.purchasesKnown, 'purchase'));
+  }
+  return `Added ${_list(added)}. Already in the book: ${_list(known)}.`;
+}
+
+async function _importPicked(
+  book: BookTransfer,
+  pick: PickFile,
+  types: readonly string[],
+  read: (
+    text: string,
+  ) => { ok: true; items: Parameters<typeof planImport>[1] } | { ok: false; reason: string },
+  withPurchases: boolean,
+): Promise<string | undefined> {
+  let picked;
+  try {
+    picked = await pick({ types, maxBytes: BACKUP_LIMITS.chars });
+  } catch {
+    return READ_FAILED;
+  }
+  if (!picked) return undefined;
+  if (picked.kind === 'tooLarge') return `${picked.name} is too large to import.`;
+  const result = read(picked.text);
+  if (!result.ok) return result.reason;
+  const plan = planImport(book, result.items);
+  try {
+    await book.importRecords(plan);
+  } catch {
+    return IMPORT_FAILED;
+  }
+  return importSummaryText(plan.summary, withPurchases);
+}
+
+/**
+ * Lets the user pick a backup and merges it into the book. Gives the line to show: why the file
+ * was refused, or what was added; undefined when the user closed the picker.
+ */
+export function restoreBook(book: BookTransfer, pick: PickFile): Promise<string | undefined> {
+  return _importPicked(
+    book,
+    pick,
+    [BACKUP_MIME, 'text/plain', '*/*'],
+    (text) => {
+      const read = readBackup(text);
+      return read.ok ? { ok: true, items: read.book.items } : read;
+    },
+    true,
+  );
+}
+
+/** Lets the user pick a prices CSV and merges its prices into the book, as `restoreBook` does. */
+export function importPricesCsv(book: BookTransfer, pick: PickFile): Promise<string | undefined> {
+  return _importPicked(
+    book,
+    pick,
+    [EXPORT_MIME, 'text/comma-separated-values', 'text/plain', '*/*'],
+    (text) => {
+      const read = readPricesCsv(text, { defaultCurrency: book.currency });
+      return read.ok ? { ok: true, items: read.items } : read;
+    },
+    false,
+  );
 }

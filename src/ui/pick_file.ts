@@ -1,0 +1,34 @@
+// Lets the user pick one text file (a backup or a CSV) with the system's document picker.
+
+export type PickedFile =
+  { kind: 'text'; name: string; text: string } | { kind: 'tooLarge'; name: string };
+
+export interface PickRequest {
+  /** MIME types offered in the picker; the reader decides what the file really is. */
+  types: readonly string[];
+  /** Files above this many bytes are not read at all. */
+  maxBytes: number;
+}
+
+/** Resolves undefined when the user closes the picker; rejects when the file cannot be read. */
+export type PickFile = (request: PickRequest) => Promise<PickedFile | undefined>;
+
+export const pickTextFile: PickFile = async ({ types, maxBytes }) => {
+  // Loaded on use, so that importing the screen never touches the native modules.
+  const DocumentPicker = await import('expo-document-picker');
+  const result = await DocumentPicker.getDocumentAsync({
+    type: [...types],
+    copyToCacheDirectory: true,
+    multiple: false,
+  });
+  if (result.canceled || result.assets.length === 0) return undefined;
+  const asset = result.assets[0];
+  if (asset.size !== undefined && asset.size > maxBytes) {
+    return { kind: 'tooLarge', name: asset.name };
+  }
+  const { File } = await import('expo-file-system');
+  const file = new File(asset.uri);
+  // The picker may not know the size; the file itself does.
+  if ((file.size ?? 0) > maxBytes) return { kind: 'tooLarge', name: asset.name };
+  return { kind: 'text', name: asset.name, text: await file.text() };
+};
