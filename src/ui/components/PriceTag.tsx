@@ -54,15 +54,17 @@ export function PriceTag({ text, color, size, style }: PriceTagProps) {
         <View style={[styles.body, { left: h / 2 - 0.5, backgroundColor: fill }]} />
         <View
           testID="tag-hole"
-          style={{
-            position: 'absolute',
-            left: hole.cx - hole.r,
-            top: hole.cy - hole.r,
-            width: 2 * hole.r,
-            height: 2 * hole.r,
-            borderRadius: hole.r,
-            backgroundColor: pal.paper,
-          }}
+          style={[
+            styles.hole,
+            {
+              left: hole.cx - hole.r,
+              top: hole.cy - hole.r,
+              width: 2 * hole.r,
+              height: 2 * hole.r,
+              borderRadius: hole.r,
+              backgroundColor: pal.paper,
+            },
+          ]}
         />
       </View>
       <Text style={monoStyle(pal.onAccent, size)}>{text}</Text>
@@ -73,6 +75,7 @@ export function PriceTag({ text, color, size, style }: PriceTagProps) {
 const styles = StyleSheet.create({
   tag: { alignSelf: 'flex-start' },
   point: { position: 'absolute', transform: [{ rotate: '45deg' }] },
+  hole: { position: 'absolute' },
   body: {
     position: 'absolute',
     top: 0,

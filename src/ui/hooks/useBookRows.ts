@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Announcement } from '../../core/config';
 import { BookIndex, type BookRow } from '../screens/book/book_index';
@@ -22,7 +22,7 @@ export function useBookRows(
     [controller],
   );
   const revision = useSyncExternalStore(subscribe, () => controller.revision);
-  const index = useMemo(() => new BookIndex(), [controller]);
+  const [index] = useState(() => new BookIndex());
   return useMemo(
     () => ({ rows: index.rows(controller, sort, query), total: controller.products.length }),
     // The revision stands for every change of the controller's lists.

@@ -30,6 +30,7 @@ export type IndexSource = BookSource & { readonly revision: number };
 export class BookIndex {
   private _rows = new Map<number, IndexedRow>();
   private _folded = new WeakMap<Product, { name: string; brand: string }>();
+  private _source: IndexSource | undefined;
   private _revision: number | undefined;
   private _all: readonly IndexedRow[] = [];
   private _orders = new Map<BookSort, readonly IndexedRow[]>();
@@ -56,7 +57,8 @@ export class BookIndex {
   }
 
   private _refresh(source: IndexSource): void {
-    if (source.revision === this._revision) return;
+    if (source === this._source && source.revision === this._revision) return;
+    this._source = source;
     this._revision = source.revision;
     const next = new Map<number, IndexedRow>();
     const all: IndexedRow[] = [];
