@@ -5,11 +5,27 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite and Skia load WebAssembly on the web.
 config.resolver.assetExts.push('wasm');
 
-// The web database needs SharedArrayBuffer, which browsers give only to cross-origin isolated pages.
-config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
-  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
-  return middleware(req, res, next);
+// An asset URL of the dev server carries its content's hash; bundles do not and change at every edit.
+const HASHED_ASSET = /[?&]hash=[0-9a-f]{32}(&|$)/;
+
+config.server.enhanceMiddleware = (middleware) => {
+  // Expo's dev server compresses bundles only; this covers the rest (WebAssembly, fonts, public/).
+  // Loaded here, not at the top, since phone builds read this file without serving anything.
+  const compress = require('compression')({
+    filter: (req, res) =>
+      !/\.(bundle|map)(\?|$)/.test(req.url ?? '') && require('compression').filter(req, res),
+  });
+  return (req, res, next) => {
+    // The web database needs SharedArrayBuffer, which browsers give only to cross-origin isolated pages.
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    if (HASHED_ASSET.test(req.url ?? '')) {
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    } else {
+      res.setHeader('Cache-Control', 'no-cache');
+    }
+    compress(req, res, () => middleware(req, res, next));
+  };
 };
 
 module.exports = config;

@@ -21,6 +21,7 @@ export function buildBenchExport(dist: string): void {
       ['expo', 'export', '--platform', 'web', '--output-dir', dist],
       { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_PUBLISHER_URL: '' },
     ],
+    ['npx', ['tsx', 'scripts/precompress-web.ts', dist], {}],
   ] as const) {
     const r = spawnSync(cmd, [...args], {
       cwd: root,
