@@ -1,9 +1,27 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite and Skia load WebAssembly on the web.
 config.resolver.assetExts.push('wasm');
+
+// On the web the icons are drawn from the paths of the few the app uses (src/ui/icons.ts), not
+// from the 1.3 MB icon font; react-native-paper asks for the font's module, so it is swapped here.
+const WEB_ICONS = path.join(__dirname, 'src', 'ui', 'components', 'SvgIcon.web.tsx');
+// Paper tries each of these names in turn; Expo maps the last one onto @expo/vector-icons.
+const ICON_FONT_MODULES = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ICON_FONT_MODULES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_ICONS };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // An asset URL of the dev server carries its content's hash; bundles do not and change at every edit.
 const HASHED_ASSET = /[?&]hash=[0-9a-f]{32}(&|$)/;
