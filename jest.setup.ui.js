@@ -105,9 +105,6 @@ jest.mock('@shopify/react-native-skia', () => {
   };
 });
 
-// Gesture handler ships the mocks of its native module.
-require('react-native-gesture-handler/jestSetup');
-
 // A list batches its cell updates on a timer, which may fire while a test awaits something else;
 // in tests the cells are brought up to date at once, inside the update that asked for them.
 jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {

@@ -1,4 +1,5 @@
-// Serves the web export (dist/) the way the app needs it: cross-origin isolated, with a fallback to index.html.
+// Serves the web export (dist/) the way the app needs it: cross-origin isolated, with a fallback to
+// index.html, compressed, and cached for good where the file name carries its content's hash.
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import {
   createServer,
@@ -7,6 +8,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { extname, join, relative, resolve, isAbsolute } from 'node:path';
+import { createGzip } from 'node:zlib';
+
+import { isCompressible, isHashedPath, pickEncoding, type Encoding } from './web_assets';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,6 +36,28 @@ const HEADERS: OutgoingHttpHeaders = {
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-cache',
 };
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The precompressed copy written beside a file at export time, when it is as new as the file. */
+function precompressed(file: string, stat: Stats, encoding: Encoding): Stats | undefined {
+  const copy = statOf(`${file}.${encoding === 'gzip' ? 'gz' : 'br'}`);
+  return copy?.isFile() && copy.mtimeMs >= stat.mtimeMs ? copy : undefined;
+}
+
+/** A validator for one form of one file: its size and time, and the encoding it is sent in. */
+function etagOf(stat: Stats, encoding: Encoding | undefined): string {
+  const base = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+  return `"${base}${encoding ? `-${encoding}` : ''}"`;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === etag || t === '*');
+}
 
 function statOf(path: string): Stats | undefined {
   try {
@@ -106,20 +132,66 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
       answer(res, found.status, found.status === 400 ? 'Bad request' : 'Not found');
       return;
     }
-    const stream = createReadStream(found.file);
+    const stat = statOf(found.file);
+    if (stat === undefined) {
+      answer(res, 404, 'Not found');
+      return;
+    }
+    const type = TYPES[extname(found.file)] ?? 'application/octet-stream';
+    const compressible = isCompressible(found.file);
+    // A hashed name changes with its content, so the browser may keep it for good; anything
+    // else is checked again each time, which costs one round trip when it has not changed.
+    const headers: OutgoingHttpHeaders = {
+      ...HEADERS,
+      'Content-Type': type,
+      'Cache-Control': isHashedPath(relative(base, found.file)) ? IMMUTABLE : 'no-cache',
+    };
+    if (compressible) headers.Vary = 'Accept-Encoding';
+
+    const wanted = compressible ? pickEncoding(req.headers['accept-encoding']) : undefined;
+    // Brotli only from the export's precompressed copies (too slow to make per request); gzip
+    // from a copy, or made on the way out.
+    let encoding: Encoding | undefined;
+    let source = found.file;
+    let size: number | undefined = stat.size;
+    for (const e of wanted ?? []) {
+      const copy = precompressed(found.file, stat, e);
+      if (copy) {
+        encoding = e;
+        source = `${found.file}.${e === 'gzip' ? 'gz' : 'br'}`;
+        size = copy.size;
+        break;
+      }
+      if (e === 'gzip') {
+        encoding = 'gzip';
+        size = undefined;
+        break;
+      }
+    }
+    if (encoding) headers['Content-Encoding'] = encoding;
+    const etag = etagOf(stat, encoding);
+    headers.ETag = etag;
+    headers['Last-Modified'] = stat.mtime.toUTCString();
+    if (matches(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (size !== undefined) headers['Content-Length'] = size;
+
+    const stream = createReadStream(source);
     // A file that cannot be read (gone, no permission) is an answer, not a crash.
     stream.once('error', () => {
       if (res.headersSent) res.destroy();
       else answer(res, 500, 'Could not read the file');
     });
     stream.once('open', () => {
-      res.writeHead(200, {
-        ...HEADERS,
-        'Content-Type': TYPES[extname(found.file)] ?? 'application/octet-stream',
-      });
+      res.writeHead(200, headers);
       if (req.method === 'HEAD') {
         stream.destroy();
         res.end();
+      } else if (encoding === 'gzip' && source === found.file) {
+        stream.pipe(createGzip({ level: 6 })).pipe(res);
       } else {
         stream.pipe(res);
       }

@@ -8,6 +8,7 @@ import { FairtallyApp } from './FairtallyApp';
 import { StartupError, startApp } from './main';
 import type { AppController } from '../services/controller';
 import { loadDrawing } from '../ui/drawing/skia_web';
+import { hideSplash } from './splash';
 import { FONT_FILES, Pal } from '../ui/theme';
 
 type Boot =
@@ -35,7 +36,6 @@ function failureOf(e: unknown): { what: string; body?: string } {
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
-  const [drawingReady, setDrawingReady] = useState(false);
 
   const run = useCallback(() => {
     startApp().then(
@@ -49,21 +49,22 @@ export default function App() {
     run();
   }, [run]);
 
+  useEffect(run, [run]);
+
+  const shown = boot.kind === 'failed' || (boot.kind === 'ready' && (fontsLoaded || fontError));
   useEffect(() => {
-    run();
-    // Without the drawing engine the tape cannot be drawn, but every other screen still works.
-    loadDrawing().then(
-      () => setDrawingReady(true),
-      () => setDrawingReady(true),
-    );
-  }, [run]);
+    if (!shown) return;
+    hideSplash();
+    // The drawing engine is large: it comes after the first screen, which draws without it, so
+    // that it does not hold up what the first screen needs. Drawings appear once it is there;
+    // without it only they are missing.
+    loadDrawing().catch(() => undefined);
+  }, [shown]);
 
   if (boot.kind === 'failed') {
     return <FailureScreen title={boot.what} body={boot.body} onRetry={retry} />;
   }
-  if (boot.kind !== 'ready' || !(fontsLoaded || fontError) || !drawingReady) {
-    return <View style={styles.fill} />;
-  }
+  if (boot.kind !== 'ready' || !shown) return <View style={styles.fill} />;
   return (
     <ErrorBoundary>
       <FairtallyApp controller={boot.controller} />

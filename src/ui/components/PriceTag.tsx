@@ -1,34 +1,12 @@
-import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { skPath, useBoxSize } from '../drawing/canvas';
-import { tagHole, tagOutline, tagPadding } from '../drawing/geometry';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import { useBoxSize } from '../drawing/canvas';
+import { tagHole, tagPadding } from '../drawing/geometry';
 import { usePal } from '../scope';
 import { monoStyle } from '../theme';
 
-const _TagPainter = memo(function TagPainter({
-  Sk,
-  width,
-  height,
-  color,
-  hole,
-}: {
-  Sk: Drawing;
-  width: number;
-  height: number;
-  color: string;
-  hole: string;
-}) {
-  const { Canvas, Circle, Path } = Sk;
-  const outline = useMemo(() => skPath(Sk, tagOutline(width, height)), [Sk, width, height]);
-  return (
-    <Canvas style={{ width, height }}>
-      <Path path={outline} color={color} />
-      <Circle {...tagHole(height)} color={hole} />
-    </Canvas>
-  );
-});
+/** The mono style's line height, as a share of the font size. */
+const _LINE = 1.15;
 
 export interface PriceTagProps {
   text: string;
@@ -37,13 +15,20 @@ export interface PriceTagProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The text on a drawn shop tag with a punched hole at its pointed end. */
+/**
+ * The text on a shop tag with a punched hole at its pointed end. Drawn with plain views (a body
+ * with rounded right corners, a turned square for the point, a round hole), because lists show
+ * one tag per row and a canvas each is costly.
+ */
 export function PriceTag({ text, color, size, style }: PriceTagProps) {
   const pal = usePal();
-  const Sk = drawing();
   const [box, onLayout] = useBoxSize();
   const fill = color ?? pal.accent;
   const pad = tagPadding(size);
+  // The height of one line of text in its padding, until the layout tells the real one.
+  const h = box && box.height > 0 ? box.height : _LINE * size + pad.top + pad.bottom;
+  const side = h / Math.SQRT2;
+  const hole = tagHole(h);
   return (
     <View
       style={[
@@ -54,22 +39,34 @@ export function PriceTag({ text, color, size, style }: PriceTagProps) {
           paddingRight: pad.right,
           paddingBottom: pad.bottom,
         },
-        Sk ? null : { backgroundColor: fill },
         style,
       ]}
       onLayout={onLayout}
     >
-      {Sk && box && box.width > 0 && box.height > 0 ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <_TagPainter
-            Sk={Sk}
-            width={box.width}
-            height={box.height}
-            color={fill}
-            hole={pal.paper}
-          />
-        </View>
-      ) : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="tag-shape">
+        <View
+          style={[
+            styles.point,
+            { left: h / 2 - side / 2, top: h / 2 - side / 2, width: side, height: side },
+            { backgroundColor: fill },
+          ]}
+        />
+        <View style={[styles.body, { left: h / 2 - 0.5, backgroundColor: fill }]} />
+        <View
+          testID="tag-hole"
+          style={[
+            styles.hole,
+            {
+              left: hole.cx - hole.r,
+              top: hole.cy - hole.r,
+              width: 2 * hole.r,
+              height: 2 * hole.r,
+              borderRadius: hole.r,
+              backgroundColor: pal.paper,
+            },
+          ]}
+        />
+      </View>
       <Text style={monoStyle(pal.onAccent, size)}>{text}</Text>
     </View>
   );
@@ -77,4 +74,14 @@ export function PriceTag({ text, color, size, style }: PriceTagProps) {
 
 const styles = StyleSheet.create({
   tag: { alignSelf: 'flex-start' },
+  point: { position: 'absolute', transform: [{ rotate: '45deg' }] },
+  hole: { position: 'absolute' },
+  body: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
+  },
 });

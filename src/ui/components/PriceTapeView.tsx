@@ -26,7 +26,8 @@ import {
   type _Mark,
 } from '../drawing/geometry';
 import { skPath, useBoxSize } from '../drawing/canvas';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import type { Drawing } from '../drawing/skia_web';
+import { useDrawing } from '../drawing/useDrawing';
 
 /** Room above and below the box, where a lifted caption may reach. */
 const _BLEED = 12;
@@ -186,7 +187,7 @@ export function PriceTapeView({
   locale,
 }: PriceTapeViewProps) {
   const pal = usePal();
-  const Sk = drawing();
+  const Sk = useDrawing();
   const [size, onLayout] = useBoxSize();
   const marks = useMemo(
     () => buildMarks({ currency, nowMinor, wasMinor, lowMinor, windowDays, locale }, pal),

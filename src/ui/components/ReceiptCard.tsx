@@ -4,7 +4,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { paddingStyle, skPath, useBoxSize, type Padding } from '../drawing/canvas';
 import { CARD_BACK_OFFSET, polygonOps, tornOutline } from '../drawing/geometry';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import type { Drawing } from '../drawing/skia_web';
+import { useDrawing } from '../drawing/useDrawing';
 import { usePal } from '../scope';
 
 /** The torn outline of a box, as a clip path. */
@@ -50,7 +51,7 @@ export interface ReceiptCardProps {
 /** A full-width card with a torn bottom edge. */
 export function ReceiptCard({ children, padding, style }: ReceiptCardProps) {
   const pal = usePal();
-  const Sk = drawing();
+  const Sk = useDrawing();
   const [size, onLayout] = useBoxSize();
   return (
     <View

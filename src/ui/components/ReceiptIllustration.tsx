@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { skPath } from '../drawing/canvas';
 import { polygonOps, rollDrawing, type RollDrawing } from '../drawing/geometry';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import type { Drawing } from '../drawing/skia_web';
+import { useDrawing } from '../drawing/useDrawing';
 import { usePal } from '../scope';
 import { withAlpha, type Pal } from '../theme';
 
@@ -44,7 +45,7 @@ const _RollPainter = memo(function RollPainter({
 /** A small drawing of a receipt with a price tag, `size` high. */
 export function ReceiptIllustration({ size }: { size: number }) {
   const pal = usePal();
-  const Sk = drawing();
+  const Sk = useDrawing();
   const g = useMemo(() => rollDrawing(size), [size]);
   return (
     <View

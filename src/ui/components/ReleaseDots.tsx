@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Pal } from '../theme';
 import { useBoxSize } from '../drawing/canvas';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import type { Drawing } from '../drawing/skia_web';
+import { useDrawing } from '../drawing/useDrawing';
 
 /** Height of the strip of dots. */
 export const DOTS_HEIGHT = 34;
@@ -80,7 +81,7 @@ function describe(count: number): string {
 
 /** A full-width strip with a dot per past release along a base line; the latest is large. */
 export function ReleaseDots({ releases, pal }: { releases: readonly Date[]; pal: Pal }) {
-  const Sk = drawing();
+  const Sk = useDrawing();
   const [size, onLayout] = useBoxSize();
   return (
     <View

@@ -234,32 +234,51 @@ describe('drawn elements', () => {
     expect(back.props.path.ops.filter((op: unknown[]) => op[2] === 116)).toHaveLength(33);
   });
 
-  it('the dashed line draws a 4-long dash every 8 along its width', async () => {
+  it('the dashed line draws a 4-long dash every 8 along its width, the last one cut', async () => {
     const theme = await show(<DashedLine />);
-    await layOut(20, 1);
-    const dashes = drawn('Line');
-    expect(dashes.map((d) => [d.props.p1.x, d.props.p2.x])).toEqual([
+    await layOut(22, 1);
+    const dashes = screen.getAllByTestId('dash').map((d) => StyleSheet.flatten(d.props.style));
+    expect(dashes.map((d) => [d.left, d.width])).toEqual([
       [0, 4],
-      [8, 12],
-      [16, 20],
+      [8, 4],
+      [16, 4],
     ]);
-    expect(dashes[0].props).toMatchObject({ color: theme.pal.rule, strokeWidth: 1.5 });
+    await layOut(18, 1);
+    const cut = screen.getAllByTestId('dash').map((d) => StyleSheet.flatten(d.props.style));
+    expect(cut.map((d) => [d.left, d.width])).toEqual([
+      [0, 4],
+      [8, 4],
+      [16, 2],
+    ]);
+    // A 1.5-wide stroke centred on the strip's top edge.
+    expect(cut[0]).toMatchObject({ top: -0.75, height: 1.5, backgroundColor: theme.pal.rule });
   });
 
   it('the price tag fills its padded box and punches a paper-coloured hole', async () => {
     const theme = await show(<PriceTag text="$9.99" size={14} color="#47608A" />);
-    expect(StyleSheet.flatten(screen.getByText('$9.99').parent?.props.style)).toMatchObject({
+    const padded = screen.getByText('$9.99').parent;
+    expect(StyleSheet.flatten(padded?.props.style)).toMatchObject({
       paddingLeft: 1.9 * 14,
       paddingTop: 7,
       paddingRight: 0.7 * 14,
       paddingBottom: 7,
     });
+    // Before its layout is known the tag assumes one line of text; then it follows the real height.
+    const holeAt = () => StyleSheet.flatten(screen.getByTestId('tag-hole').props.style);
+    expect(holeAt().top + holeAt().height / 2).toBeCloseTo((1.15 * 14 + 14) / 2, 9);
     await layOut(90, 30);
-    const [tag] = drawn('Path');
-    expect(tag.props.color).toBe('#47608A');
-    expect(tag.props.path.ops[0]).toEqual(['M', 15, 0]);
-    const [hole] = drawn('Circle');
-    expect(hole.props).toMatchObject({ cx: 14.25, cy: 15, color: theme.pal.paper });
+    expect(holeAt()).toMatchObject({ backgroundColor: theme.pal.paper });
+    expect(holeAt().left + holeAt().width / 2).toBeCloseTo(14.25, 9);
+    expect(holeAt().top + holeAt().height / 2).toBe(15);
+    expect(holeAt().width / 2).toBeCloseTo(3.3, 9);
+    const shapes = screen
+      .getByTestId('tag-shape')
+      .children.map((c) => (typeof c === 'string' ? {} : StyleSheet.flatten(c.props.style)));
+    // The point: a square turned by 45 degrees whose left corner sits at the middle of the left edge.
+    const point = shapes[0] as { left: number; width: number; backgroundColor: string };
+    expect(point.left + point.width / 2 - (point.width * Math.SQRT2) / 2).toBeCloseTo(0, 9);
+    expect(point.backgroundColor).toBe('#47608A');
+    expect(shapes[1]).toMatchObject({ borderTopRightRadius: 6, backgroundColor: '#47608A' });
   });
 
   it('the receipt illustration is 0.82 of its size wide', async () => {

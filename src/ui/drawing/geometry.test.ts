@@ -11,7 +11,6 @@ import {
   rollDrawing,
   spacedWidth,
   tagHole,
-  tagOutline,
   tapeFrame,
   tapeRange,
   tapeTicks,
@@ -91,17 +90,7 @@ describe('dashes and tag', () => {
     expect(dashStarts(w)).toEqual(starts);
   });
 
-  it('the tag has a pointed left end, right corners rounded by 6 and a hole near the point', () => {
-    expect(tagOutline(100, 30)).toEqual([
-      { kind: 'move', x: 15, y: 0 },
-      { kind: 'line', x: 94, y: 0 },
-      { kind: 'quad', cx: 100, cy: 0, x: 100, y: 6 },
-      { kind: 'line', x: 100, y: 24 },
-      { kind: 'quad', cx: 100, cy: 30, x: 94, y: 30 },
-      { kind: 'line', x: 15, y: 30 },
-      { kind: 'line', x: 0, y: 15 },
-      { kind: 'close' },
-    ]);
+  it('the tag punches its hole near the point', () => {
     const hole = tagHole(30);
     expect(hole.cx).toBeCloseTo(14.25, 9);
     expect(hole.cy).toBe(15);

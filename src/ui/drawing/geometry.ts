@@ -114,20 +114,6 @@ export function tagPadding(size: number): Insets {
   return { left: 1.9 * size, top: 0.5 * size, right: 0.7 * size, bottom: 0.5 * size };
 }
 
-/** Pointed left end, right corners rounded by 6. */
-export function tagOutline(w: number, h: number): PathOp[] {
-  return [
-    { kind: 'move', x: h / 2, y: 0 },
-    { kind: 'line', x: w - 6, y: 0 },
-    { kind: 'quad', cx: w, cy: 0, x: w, y: 6 },
-    { kind: 'line', x: w, y: h - 6 },
-    { kind: 'quad', cx: w, cy: h, x: w - 6, y: h },
-    { kind: 'line', x: h / 2, y: h },
-    { kind: 'line', x: 0, y: h / 2 },
-    { kind: 'close' },
-  ];
-}
-
 export function tagHole(h: number): CircleGeom {
   return { cx: 0.475 * h, cy: h / 2, r: 0.11 * h };
 }

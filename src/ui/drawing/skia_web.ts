@@ -1,4 +1,4 @@
-// The drawing engine. On phones it is built in; the web variant loads it first.
+// The drawing engine. On phones it is built in; the web variant loads it after the first screen.
 import type * as SkiaModule from '@shopify/react-native-skia';
 
 export type Drawing = typeof SkiaModule;
@@ -15,4 +15,9 @@ export function loadDrawing(): Promise<void> {
 export function drawing(): Drawing | undefined {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@shopify/react-native-skia') as Drawing;
+}
+
+/** Drawing is always possible here, so nothing ever changes. */
+export function subscribeDrawing(_listener: () => void): () => void {
+  return () => undefined;
 }

@@ -1,20 +1,39 @@
-// On the web Skia runs on CanvasKit, which the app serves itself at /canvaskit.wasm.
+// On the web Skia runs on CanvasKit (about 8 MB), which the app serves itself at /canvaskit.wasm.
+// Both are loaded after the first screen and on their own: screens show their frame at once and
+// their drawings when the engine arrives.
 import type * as SkiaModule from '@shopify/react-native-skia';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
 export type Drawing = typeof SkiaModule;
 
-/** Loads CanvasKit; safe to call more than once. */
+let loaded: Drawing | undefined;
+let loading: Promise<void> | undefined;
+const listeners = new Set<() => void>();
+
+/** Loads CanvasKit, then Skia on top of it; safe to call more than once. */
 export function loadDrawing(): Promise<void> {
-  return LoadSkiaWeb({ locateFile: (file: string) => '/' + file });
+  loading ??= (async () => {
+    const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb');
+    await LoadSkiaWeb({ locateFile: (file: string) => '/' + file });
+    // Only now: Skia binds to the engine when its module is first evaluated.
+    loaded = await import('@shopify/react-native-skia');
+    for (const listener of [...listeners]) listener();
+  })().catch((e: unknown) => {
+    // A later call may try again (the network may be back).
+    loading = undefined;
+    throw e;
+  });
+  return loading;
 }
 
-/**
- * The Skia module once CanvasKit is loaded, otherwise undefined (the elements then draw nothing).
- * Requiring it earlier would bind it to a missing engine for good.
- */
+/** The Skia module once CanvasKit is loaded, otherwise undefined (the elements then draw nothing). */
 export function drawing(): Drawing | undefined {
-  if ((globalThis as { CanvasKit?: unknown }).CanvasKit === undefined) return undefined;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@shopify/react-native-skia') as Drawing;
+  return loaded;
+}
+
+/** Calls `listener` once drawing becomes possible; returns the unsubscribe. */
+export function subscribeDrawing(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

@@ -1,39 +1,34 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Announcement } from '../../core/config';
-import type { Observation, Product } from '../../core/models';
-import type { Verdict } from '../../core/verdict';
-import { sortedProducts, type BookSort } from '../screens/book/book_logic';
+import { BookIndex, type BookRow } from '../screens/book/book_index';
+import type { BookSort } from '../screens/book/book_logic';
 import { useControllerRead, useSettings } from '../scope';
 import { useAppSelector } from './useAppState';
 
-/** One row of the book: an item with its latest price and verdict. */
-export interface BookRow {
-  product: Product;
-  latest: Observation | undefined;
-  verdict: Verdict;
-}
+export type { BookRow } from '../screens/book/book_index';
 
-/** The book's rows in `sort` order, filtered by `query`; recomputed only when one of them changes. */
+/**
+ * The book's rows in `sort` order, filtered by `query`. The same list comes back while nothing it
+ * shows changed, and an unchanged item keeps its row object, so memoised rows are not drawn again.
+ */
 export function useBookRows(
   sort: BookSort,
   query: string,
 ): { rows: readonly BookRow[]; total: number } {
   const controller = useControllerRead();
-  const revision = useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.revision,
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
   );
-  return useMemo(() => {
-    const rows = sortedProducts(controller, sort, query).map((product) => ({
-      product,
-      latest: controller.latestOf(product.id),
-      verdict: controller.verdictFor(product.id),
-    }));
-    return { rows, total: controller.products.length };
+  const revision = useSyncExternalStore(subscribe, () => controller.revision);
+  const [index] = useState(() => new BookIndex());
+  return useMemo(
+    () => ({ rows: index.rows(controller, sort, query), total: controller.products.length }),
     // The revision stands for every change of the controller's lists.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, revision, sort, query]);
+    [index, controller, revision, sort, query],
+  );
 }
 
 /** The publisher's announcement, unless it is over or the user dismissed it. */

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -60,6 +60,11 @@ export function BookScreen() {
     [navigation],
   );
 
+  const renderItem = useCallback(
+    ({ item }: { item: BookRow }) => <ProductRow row={item} now={now} onOpen={open} />,
+    [now, open],
+  );
+
   const header = (
     <BookHeader
       count={total}
@@ -76,8 +81,13 @@ export function BookScreen() {
       style={{ backgroundColor: pal.paper }}
       contentContainerStyle={styles.content}
       data={rows}
-      keyExtractor={(row) => String(row.product.id)}
-      renderItem={({ item }) => <ProductRow row={item} now={now} onOpen={open} />}
+      keyExtractor={_rowKey}
+      renderItem={renderItem}
+      // Rows differ in height (names wrap), so the list measures them; it keeps a few screens
+      // mounted around the visible rows rather than ten on each side.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
       ListHeaderComponent={header}
       ListEmptyComponent={
         empty ? (
@@ -314,7 +324,12 @@ function SwipeAway({
   );
 }
 
-function ProductRow({
+function _rowKey(row: BookRow): string {
+  return String(row.product.id);
+}
+
+/** One item; drawn again only when its row, the clock function or the open action changes. */
+const ProductRow = memo(function ProductRow({
   row,
   now,
   onOpen,
@@ -334,9 +349,7 @@ function ProductRow({
     <View style={styles.rowGap}>
       <Panel
         padding={{ left: 16, top: 14, right: 16, bottom: 12 }}
-        onTap={() => {
-          if (product.id !== undefined) onOpen(product.id);
-        }}
+        onTap={() => onOpen(product.id)}
       >
         <View style={styles.top}>
           <View style={styles.topText}>
@@ -368,7 +381,7 @@ function ProductRow({
       </Panel>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },

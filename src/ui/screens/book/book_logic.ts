@@ -39,23 +39,47 @@ export function _recent(controller: BookSource, product: Product): Date {
   return controller.latestOf(product.id)?.capturedAt ?? EPOCH;
 }
 
+// Letters that carry their mark in their own shape rather than as a separate combining mark.
+const _FOLD: Record<string, string> = {
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ı: 'i',
+};
+
+/**
+ * A text as the search compares it: lower-cased, with accents folded away, so that "cafe"
+ * finds "Café" and "CRÈME" finds "crème".
+ */
+export function searchKey(text: string): string {
+  const lower = text.toLowerCase();
+  // Plain ASCII, by far the most common case, needs no work.
+  if (!/[^ -~]/.test(lower)) return lower;
+  return lower
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[ßæœøłđı]/g, (c) => _FOLD[c] ?? c);
+}
+
 function _matches(product: Product, needle: string): boolean {
-  return (
-    product.name.toLowerCase().includes(needle) || product.brand.toLowerCase().includes(needle)
-  );
+  return searchKey(product.name).includes(needle) || searchKey(product.brand).includes(needle);
 }
 
-interface _Keys {
-  gap: number | undefined;
-  recent: number;
-  name: string;
+/** What the book's orders compare: the stated gap, the latest price's time, the lower-cased name. */
+export interface BookKeys {
+  readonly gap: number | undefined;
+  readonly recent: number;
+  readonly name: string;
 }
 
-function _byRecent(a: _Keys, b: _Keys): number {
+function _byRecent(a: BookKeys, b: BookKeys): number {
   return b.recent - a.recent;
 }
 
-const COMPARE: Record<BookSort, (a: _Keys, b: _Keys) => number> = {
+const COMPARE: Record<BookSort, (a: BookKeys, b: BookKeys) => number> = {
   // Plain code-unit order: the book is sorted the same way whatever the device's locale.
   name: (a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
   recent: _byRecent,
@@ -67,15 +91,20 @@ const COMPARE: Record<BookSort, (a: _Keys, b: _Keys) => number> = {
   },
 };
 
+/** The comparison of one sort order. */
+export function compareBookKeys(sort: BookSort): (a: BookKeys, b: BookKeys) => number {
+  return COMPARE[sort];
+}
+
 /** A new list of the controller's products that match `query`, in `sort` order. */
 export function sortedProducts(controller: BookSource, sort: BookSort, query: string): Product[] {
-  const needle = query.trim().toLowerCase();
+  const needle = searchKey(query.trim());
   const kept =
     needle === ''
       ? [...controller.products]
       : controller.products.filter((p) => _matches(p, needle));
   // Each item's verdict and latest price are looked up once, not at every comparison.
-  const keys = new Map<Product, _Keys>();
+  const keys = new Map<Product, BookKeys>();
   for (const p of kept) {
     keys.set(p, {
       gap: sort === 'gap' ? statedGap(controller, p.id) : undefined,
@@ -84,7 +113,7 @@ export function sortedProducts(controller: BookSource, sort: BookSort, query: st
     });
   }
   const compare = COMPARE[sort];
-  return kept.sort((a, b) => compare(keys.get(a) as _Keys, keys.get(b) as _Keys));
+  return kept.sort((a, b) => compare(keys.get(a) as BookKeys, keys.get(b) as BookKeys));
 }
 
 /** The title's subtitle: a count of all products, whatever the search. */

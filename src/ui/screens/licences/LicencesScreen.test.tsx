@@ -41,4 +41,14 @@ describe('LicencesScreen', () => {
     }
     expect((bundled as LicenceEntry[]).every((e) => e.text !== '' && e.licence !== '')).toBe(true);
   });
+
+  it('reads the shipped list when it is opened', async () => {
+    await renderWithApp(<LicencesScreen />, { controller: await makeTestController() });
+    expect(
+      await screen.findByText(
+        `${(bundled as LicenceEntry[]).length} open source libraries are part of this app. Tap one to read its licence.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText((bundled as LicenceEntry[])[0].name)).toBeTruthy();
+  });
 });

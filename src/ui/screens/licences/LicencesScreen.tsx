@@ -1,30 +1,44 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
-import generated from '../../generated/licences.json';
 import { useAppVersion, useConfig } from '../../hooks/useAppState';
 import { usePal, useType } from '../../scope';
 import { withAlpha } from '../../theme';
 import { PageTitle } from '../../components/PageTitle';
+import { loadLicences, type LicenceEntry } from './licence_list';
 
-/** One shipped library, as the build's licence script lists it. */
-export interface LicenceEntry {
-  name: string;
-  version: string;
-  licence: string;
-  text: string;
+export type { LicenceEntry } from './licence_list';
+
+/** The shipped list, once it is loaded; `given` when the caller brings its own. */
+function useLicences(
+  given: readonly LicenceEntry[] | undefined,
+): readonly LicenceEntry[] | undefined {
+  const [loaded, setLoaded] = useState<readonly LicenceEntry[]>();
+  useEffect(() => {
+    if (given) return;
+    let live = true;
+    loadLicences().then(
+      (list) => {
+        if (live) setLoaded(list);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [given]);
+  return given ?? loaded;
 }
-
-const LICENCES = generated as readonly LicenceEntry[];
 
 function keyOf(entry: LicenceEntry): string {
   return `${entry.name}@${entry.version}`;
 }
 
 /** Every library in the app with its licence; a row opens to show the licence text. */
-export function LicencesScreen({ entries = LICENCES }: { entries?: readonly LicenceEntry[] }) {
+export function LicencesScreen({ entries: given }: { entries?: readonly LicenceEntry[] }) {
+  const entries = useLicences(given);
   const { appName } = useConfig();
   const version = useAppVersion();
   const pal = usePal();
@@ -48,16 +62,18 @@ export function LicencesScreen({ entries = LICENCES }: { entries?: readonly Lice
     <FlatList
       style={{ backgroundColor: pal.paper }}
       contentContainerStyle={styles.content}
-      data={entries}
+      data={entries ?? []}
       extraData={open}
       keyExtractor={keyOf}
       ItemSeparatorComponent={() => <Divider style={{ backgroundColor: pal.rule }} />}
       ListHeaderComponent={
         <View style={styles.header}>
           <PageTitle title={appName} subtitle={`Version ${version}`} />
-          <Text style={type.bodyMedium}>
-            {`${entries.length} open source libraries are part of this app. Tap one to read its licence.`}
-          </Text>
+          {entries ? (
+            <Text style={type.bodyMedium}>
+              {`${entries.length} open source libraries are part of this app. Tap one to read its licence.`}
+            </Text>
+          ) : null}
         </View>
       }
       renderItem={({ item }) => {
