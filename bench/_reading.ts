@@ -27,6 +27,55 @@ export function ms(f: () => unknown): number {
   return performance.now() - t;
 }
 
+/** Milliseconds per run of `run`, the quickest of several batches each lasting at least 25 ms. */
+export function msPerRun(run: () => unknown): number {
+  run();
+  let repeats = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < repeats; i++) run();
+    if (performance.now() - start >= 25) break;
+    repeats *= 2;
+  }
+  const batches: number[] = [];
+  for (let b = 0; b < (repeats === 1 ? 3 : 7); b++) {
+    const start = performance.now();
+    for (let i = 0; i < repeats; i++) run();
+    batches.push((performance.now() - start) / repeats);
+  }
+  return Math.min(...batches);
+}
+
+/**
+ * A linear reader's growth exponent is 1 and a quadratic one's 2. Caches and the collector lift a
+ * linear reader's figure a little on inputs of megabytes (about 1.1 for a page nested 320,000
+ * deep), so up to this counts as linear.
+ */
+export const GROWTH_EXPONENT_GOAL = 1.3;
+
+/**
+ * How reading time grows with the input: the exponent k of time ∝ size^k, from an input of n and
+ * one of 16n. The sizes take turns over several rounds and each keeps its quickest, so that a busy
+ * moment of the machine weighs on neither alone; the wide span keeps the figure steady.
+ */
+export function growthExponent(
+  make: (n: number) => string,
+  read: (text: string) => unknown,
+  n: number,
+): number {
+  const inputs = [make(n), make(16 * n)];
+  const best = [Infinity, Infinity];
+  for (let round = 0; round < 5; round++) {
+    inputs.forEach((text, i) => {
+      best[i] = Math.min(
+        best[i],
+        msPerRun(() => read(text)),
+      );
+    });
+  }
+  return Math.log(best[1] / best[0]) / Math.log(16);
+}
+
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;

@@ -1,12 +1,18 @@
 // Page reading on real and written shop pages (price F1), and how reading time grows on hostile
-// pages: each growth figure is time(4n) / time(n), which stays near 4 while the work is linear.
+// pages: each growth figure is the exponent k of time ∝ size^k (1 linear, 2 quadratic).
 import { extractFromHtml } from '../src/core/extractor';
 
-import { line, ms, ownPages, priceF1, realPages } from './_reading';
+import {
+  GROWTH_EXPONENT_GOAL,
+  growthExponent,
+  line,
+  ownPages,
+  priceF1,
+  realPages,
+} from './_reading';
 
 const F1_REAL_GOAL = 0.95;
 const F1_OWN_GOAL = 0.98;
-const GROWTH_GOAL = 5;
 
 const readPrice = (html: string, url: string): number | undefined =>
   extractFromHtml(html, url).price;
@@ -90,21 +96,9 @@ const HOSTILE: [string, number, (n: number) => string][] = [
 
 function growth(): void {
   for (const [name, n, make] of HOSTILE) {
-    const pages = [make(n), make(4 * n)];
-    // The two sizes take turns, and each keeps its quickest run.
-    const best = [Infinity, Infinity];
-    for (let run = 0; run < 4; run++) {
-      pages.forEach((html, i) => {
-        best[i] = Math.min(
-          best[i],
-          ms(() => extractFromHtml(html, '')),
-        );
-      });
-    }
-    line(`reading.growth.${name}`, best[1] / best[0], GROWTH_GOAL);
-    if (process.env.BENCH_VERBOSE) {
-      console.error(`  ${name}: ${best[0].toFixed(2)} ms, 4n ${best[1].toFixed(2)} ms`);
-    }
+    // A quarter of the size it was measured at before, so that 16n stays as large as 4n was.
+    const k = growthExponent(make, (html) => extractFromHtml(html, ''), Math.max(1, n / 4));
+    line(`reading.growth.${name}`, k, GROWTH_EXPONENT_GOAL);
   }
 }
 

@@ -14,9 +14,9 @@
 //   price at all.
 // - `*_parse_number`: over all entries, the share where `parsePriceNumber(text)` equals `amount`,
 //   or is absent where `amount` is null.
-// - `reading.growth.*`: time on an input of 4n characters over time on n characters (n = 100,000),
-//   (n/4 for the two inputs dense with prices), each the fastest of four interleaved rounds of
-//   seven batches of at least 25 ms. A linear reader gives about 4; the goal is at most 5.
+// - `reading.growth.*`: the exponent k of time ∝ size^k between inputs of n and 16n characters
+//   (n = 25,000), each the quickest of five interleaved rounds of batches of at least 25 ms. A
+//   linear reader gives 1 and a quadratic one 2; the goal is at most 1.3.
 // - `reading.parse_dots_40k_ms`, `reading.find_digits_40k_ms`: milliseconds for "1", 40,000 full
 //   stops and "1", and for 40,000 digits (seconds each before this reader).
 // - `reading.find_prices_us_per_text`: mean time of one `findPrices` call over the real set, in
@@ -27,6 +27,8 @@ import { join } from 'node:path';
 
 import { findPrices, parsePriceNumber } from '../src/core/money';
 
+import { GROWTH_EXPONENT_GOAL, growthExponent, msPerRun } from './_reading';
+
 interface Entry {
   text: string;
   amount: number | null;
@@ -35,7 +37,6 @@ interface Entry {
 }
 
 const ACCURACY_GOALS = { find: 0.95, parse: 0.98 };
-const GROWTH_GOAL = 5;
 const SPEED_GOAL_US = 50;
 const SPEED_GOAL_MS = 5;
 const N = 100_000;
@@ -46,9 +47,9 @@ const BEFORE: readonly [string, string][] = [
   ['reading.real_texts_parse_number', '0.971'],
   ['reading.own_texts_find_prices', '0.299'],
   ['reading.own_texts_parse_number', '0.545'],
-  ['reading.growth.parse_dots', '11.5 (n = 10,000; 1.3 s at n = 40,000)'],
-  ['reading.growth.find_digits', '17.6 (n = 10,000; 2.7 s at n = 40,000)'],
-  ['reading.growth.find_groups', '15.2 (n = 10,000; 1.1 s at n = 40,000)'],
+  ['reading.growth.parse_dots', '1.76 (10,000 to 40,000 characters; 1.3 s at 40,000)'],
+  ['reading.growth.find_digits', '2.07 (10,000 to 40,000 characters; 2.7 s at 40,000)'],
+  ['reading.growth.find_groups', '1.96 (10,000 to 40,000 characters; 1.1 s at 40,000)'],
 ];
 
 function load(name: string): Entry[] {
@@ -98,23 +99,6 @@ function accuracy(set: string, entries: readonly Entry[]): void {
  * Milliseconds of one call: the fastest of seven batches, each repeated to last at least 25 ms.
  * The fastest is the one least disturbed by collection and by other work on the machine.
  */
-function msPerRun(run: () => unknown): number {
-  run();
-  let repeats = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < repeats; i++) run();
-    if (performance.now() - start >= 25) break;
-    repeats *= 2;
-  }
-  const batches: number[] = [];
-  for (let b = 0; b < (repeats === 1 ? 3 : 7); b++) {
-    const start = performance.now();
-    for (let i = 0; i < repeats; i++) run();
-    batches.push((performance.now() - start) / repeats);
-  }
-  return Math.min(...batches);
-}
 
 // Each builds its text once; only the reading is timed.
 const HOSTILE: readonly [string, (n: number) => string, (text: string) => unknown][] = [
@@ -139,20 +123,8 @@ function main(): void {
   accuracy('own_texts', own);
 
   for (const [name, make, read] of HOSTILE) {
-    const [small, large] = [make(N), make(4 * N)];
-    // Interleaved rounds, so that a busy moment of the machine weighs on neither size alone.
-    let [tSmall, tLarge] = [Infinity, Infinity];
-    for (let round = 0; round < 4; round++) {
-      tSmall = Math.min(
-        tSmall,
-        msPerRun(() => read(small)),
-      );
-      tLarge = Math.min(
-        tLarge,
-        msPerRun(() => read(large)),
-      );
-    }
-    atMost(`reading.growth.${name}`, tLarge / tSmall, GROWTH_GOAL);
+    // 16n is as large as 4n was before.
+    atMost(`reading.growth.${name}`, growthExponent(make, read, N / 4), GROWTH_EXPONENT_GOAL);
   }
 
   // The two inputs the readers once took seconds over.
