@@ -241,15 +241,11 @@ describe('observationsCsv', () => {
         price({ productId: 1, at: `2024-01-0${i + 1}T00:00:00Z`, minor: 100, source }),
       ),
     );
-    expect(parseCsv(csv).slice(1).map((row) => row[7])).toEqual([
-      'browser',
-      'shared',
-      'screenshot',
-      'shelf',
-      'recheck',
-      'checked',
-      'manual',
-    ]);
+    expect(
+      parseCsv(csv)
+        .slice(1)
+        .map((row) => row[7]),
+    ).toEqual(['browser', 'shared', 'screenshot', 'shelf', 'recheck', 'checked', 'manual']);
   });
 
   it('ignores products without an id when matching prices to items', () => {

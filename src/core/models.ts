@@ -1,12 +1,6 @@
 /** Where a saved price came from; stored by its name. */
 export type PriceSource =
-  | 'browser'
-  | 'shared'
-  | 'screenshot'
-  | 'shelf'
-  | 'recheck'
-  | 'checked'
-  | 'manual';
+  'browser' | 'shared' | 'screenshot' | 'shelf' | 'recheck' | 'checked' | 'manual';
 
 /** Every price source, in their fixed order. */
 export const PRICE_SOURCES: readonly PriceSource[] = Object.freeze([

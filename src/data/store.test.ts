@@ -157,7 +157,7 @@ describe('schema', () => {
       .all(`PRAGMA table_info(${table})`, [])
       .then((rows) => rows.map((r) => [r.name, r.type, r.notnull, r.dflt_value, r.pk]));
 
-  it('creates the three tables and the index on a new file, in order, at version 1', async () => {
+  it('creates the three tables, the index and the page checks on a new file, in order, at version 2', async () => {
     const spy = new SpyDriver(await driverAt());
     await SqlitePriceStore.open(spy);
 
@@ -205,6 +205,8 @@ describe('schema', () => {
       'observations',
       'obs_product',
       'purchases',
+      'page_checks',
+      'page_checks_follow_item',
     ]);
     for (const table of ['products', 'observations', 'purchases']) {
       expect(master.find((r) => r.name === table)?.sql).toMatch(
@@ -214,16 +216,18 @@ describe('schema', () => {
     expect(master.find((r) => r.name === 'obs_product')?.sql).toBe(
       'CREATE INDEX obs_product ON observations(product_id, captured_at)',
     );
-    expect(await spy.all('PRAGMA user_version', [])).toEqual([{ user_version: 1 }]);
+    expect(await spy.all('PRAGMA user_version', [])).toEqual([{ user_version: 2 }]);
 
-    // Four schema statements and the version, all in one transaction.
+    // The four statements of version 1, the two of version 2 and the version, in one transaction.
     expect(spy.transactions).toBe(1);
     expect(spy.writes().map((l) => l.sql.split(' (')[0])).toEqual([
       'CREATE TABLE products',
       'CREATE TABLE observations',
       'CREATE INDEX obs_product ON observations(product_id, captured_at)',
       'CREATE TABLE purchases',
-      'PRAGMA user_version = 1',
+      'CREATE TABLE page_checks',
+      'CREATE TRIGGER page_checks_follow_item AFTER DELETE ON products BEGIN DELETE FROM page_checks WHERE product_id = OLD.id; END',
+      'PRAGMA user_version = 2',
     ]);
   });
 
@@ -238,7 +242,7 @@ describe('schema', () => {
     expect((await again.products()).map((p) => p.id)).toEqual([id]);
   });
 
-  it('keeps the tables of a file made without the version and only stamps it', async () => {
+  it('keeps the tables of a file made without the version, adding only the later steps', async () => {
     const raw = await driverAt();
     await raw.exec(
       'CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, brand TEXT, gtin TEXT, sku TEXT, image_url TEXT, target_minor INTEGER, target_currency TEXT, watching INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)',
@@ -254,7 +258,11 @@ describe('schema', () => {
 
     const spy = new SpyDriver(raw);
     const store = await SqlitePriceStore.open(spy);
-    expect(spy.writes().map((l) => l.sql)).toEqual(['PRAGMA user_version = 1']);
+    expect(spy.writes().map((l) => l.sql.split(' (')[0])).toEqual([
+      'CREATE TABLE page_checks',
+      'CREATE TRIGGER page_checks_follow_item AFTER DELETE ON products BEGIN DELETE FROM page_checks WHERE product_id = OLD.id; END',
+      'PRAGMA user_version = 2',
+    ]);
     expect((await store.products()).map((p) => p.name)).toEqual(['Kept']);
   });
 
