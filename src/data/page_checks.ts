@@ -2,13 +2,7 @@ import type { SqlDriver, SqlRow } from './store';
 
 /** What an item's last page check came to. */
 export type CheckResult =
-  | 'saved'
-  | 'noPrice'
-  | 'otherCurrency'
-  | 'otherProduct'
-  | 'doubtful'
-  | 'unreadable'
-  | 'refused';
+  'saved' | 'noPrice' | 'otherCurrency' | 'otherProduct' | 'doubtful' | 'unreadable' | 'refused';
 
 const RESULTS: ReadonlySet<string> = new Set<CheckResult>([
   'saved',

@@ -58,8 +58,7 @@ export type PageFailure =
   | 'stopped';
 
 export type PageReply =
-  | { ok: true; url: string; html: string }
-  | { ok: false; reason: PageFailure; status?: number };
+  { ok: true; url: string; html: string } | { ok: false; reason: PageFailure; status?: number };
 
 export interface PageFetchOptions {
   hop: Hop;
