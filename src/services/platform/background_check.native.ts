@@ -2,7 +2,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as Network from 'expo-network';
 import * as TaskManager from 'expo-task-manager';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { CheckScheduler, NetworkKind } from './background_check';
 
@@ -52,7 +52,7 @@ export const checkScheduler: CheckScheduler = {
   },
 
   onForeground(listener) {
-    let last: AppStateStatus | null | undefined = AppState.currentState;
+    let last: string | null | undefined = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active' && last !== 'active') listener();
       last = next;
