@@ -5,15 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
-import { StartupError, startApp } from './main';
-import type { AppController } from '../services/controller';
+import { StartupError, startApp, type StartedApp } from './main';
 import { loadDrawing } from '../ui/drawing/skia_web';
 import { FONT_FILES, Pal } from '../ui/theme';
 
 type Boot =
   | { kind: 'starting' }
   | { kind: 'failed'; what: string; body?: string }
-  | { kind: 'ready'; controller: AppController };
+  | { kind: 'ready'; app: StartedApp };
 
 export const NEWER_BOOK = 'This price book was made by a newer version of Fairtally.';
 export const NEWER_BOOK_BODY =
@@ -39,7 +38,7 @@ export default function App() {
 
   const run = useCallback(() => {
     startApp().then(
-      (controller) => setBoot({ kind: 'ready', controller }),
+      (app) => setBoot({ kind: 'ready', app }),
       (e: unknown) => setBoot({ kind: 'failed', ...failureOf(e) }),
     );
   }, []);
@@ -66,7 +65,7 @@ export default function App() {
   }
   return (
     <ErrorBoundary>
-      <FairtallyApp controller={boot.controller} />
+      <FairtallyApp controller={boot.app.controller} pageWatch={boot.app.pageWatch} />
     </ErrorBoundary>
   );
 }

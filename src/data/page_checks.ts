@@ -1,71 +1,7 @@
-import type { SqlDriver, SqlRow } from './store';
+import { PageCheck, type CheckResult } from '../core/page_check';
+import type { SqlDriver } from './store';
 
-/** What an item's last page check came to. */
-export type CheckResult =
-  'saved' | 'noPrice' | 'otherCurrency' | 'otherProduct' | 'doubtful' | 'unreadable' | 'refused';
-
-const RESULTS: ReadonlySet<string> = new Set<CheckResult>([
-  'saved',
-  'noPrice',
-  'otherCurrency',
-  'otherProduct',
-  'doubtful',
-  'unreadable',
-  'refused',
-]);
-
-/** One item's page check: whether the user asked for it, and what the last one found. */
-export class PageCheck {
-  readonly productId: number;
-  readonly watch: boolean;
-  readonly checkedAt: Date | undefined;
-  readonly result: CheckResult | undefined;
-  /** The price saved by the last check, when it saved one. */
-  readonly foundMinor: number | undefined;
-  readonly foundCurrency: string;
-
-  constructor(fields: {
-    productId: number;
-    watch?: boolean;
-    checkedAt?: Date;
-    result?: CheckResult;
-    foundMinor?: number;
-    foundCurrency?: string;
-  }) {
-    this.productId = fields.productId;
-    this.watch = fields.watch ?? false;
-    this.checkedAt = fields.checkedAt;
-    this.result = fields.result;
-    this.foundMinor = fields.foundMinor;
-    this.foundCurrency = fields.foundCurrency ?? '';
-    Object.freeze(this);
-  }
-
-  /** A row as stored; throws on a row that is not a page check (it is then left out). */
-  static fromMap(row: SqlRow): PageCheck {
-    const int = (v: unknown): number | undefined => {
-      if (v === null || v === undefined) return undefined;
-      const n = typeof v === 'bigint' ? Number(v) : v;
-      if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Error('not an integer');
-      return n;
-    };
-    const productId = int(row.product_id);
-    if (productId === undefined) throw new Error('no item');
-    const at = int(row.checked_at);
-    const result =
-      typeof row.result === 'string' && RESULTS.has(row.result)
-        ? (row.result as CheckResult)
-        : undefined;
-    return new PageCheck({
-      productId,
-      watch: row.watch === 1 || row.watch === 1n,
-      checkedAt: at === undefined ? undefined : new Date(at),
-      result,
-      foundMinor: int(row.found_minor),
-      foundCurrency: typeof row.found_currency === 'string' ? row.found_currency : '',
-    });
-  }
-}
+export { PageCheck, type CheckResult };
 
 /** The per-item page checks, kept beside the price book in the same database. */
 export interface PageCheckStore {

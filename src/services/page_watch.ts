@@ -10,7 +10,8 @@ import {
   planRun,
   watchedPrice,
 } from '../core/page_check';
-import { PageCheck, type CheckResult, type PageCheckStore } from '../data/page_checks';
+import { PageCheck, type CheckResult } from '../core/page_check';
+import type { PageCheckStore } from '../data/page_checks';
 import { CaptureDraft, type AppController } from './controller';
 import {
   fetchPage,

@@ -19,6 +19,7 @@ import { agoText, localeOf, longDate } from '../../format';
 import { ReceiptCard } from '../../components/ReceiptCard';
 import { VerdictStamp } from '../../components/VerdictStamp';
 import { PriceTapeView } from '../../components/PriceTapeView';
+import { PageCheckRow } from './PageCheckRow';
 import {
   MENU_ENTRIES,
   REMINDER_DAYS,
@@ -113,6 +114,7 @@ function Header({
         />
         <ActionTile icon="shopping-outline" label="I bought it" onPress={actions.bought} />
       </View>
+      {product.id !== undefined ? <PageCheckRow productId={product.id} /> : null}
       {purchases.length > 0 ? (
         <View>
           <SectionLabel text="Bought" />
