@@ -140,6 +140,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // Watched pages are checked in the background: BGTaskScheduler's processing task on iOS;
+    // WorkManager on Android needs nothing in the app's own manifest.
+    'expo-background-task',
     // Shares in: Android's share target, and the iOS share extension "Fairtally" with the App
     // Group it shares with the app (group.<bundle id>; its own bundle id is <bundle id>.share).
     './modules/fairtally-share-in/app.plugin.js',

@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+// Defines the background page check before anything else runs, as the system requires.
+import './src/app/background';
 
 registerRootComponent(App);

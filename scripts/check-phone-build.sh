@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Checks what a machine without a phone, an SDK or the network can check of the Android and iOS
-# builds: the local share module links on both, the JavaScript bundles for both build, expo-doctor
-# finds nothing, and the native projects that prebuild generates carry the share target, the
-# permissions and their reasons, and on iOS the share extension with its App Group. Prebuild runs
-# in a copy, so the work tree stays as it is.
+# builds: the local share module and the background check's libraries link on both, the
+# JavaScript bundles for both build, expo-doctor finds nothing, and the native projects that
+# prebuild generates carry the share target, the permissions and their reasons, the background
+# task (and nothing more of background work), and on iOS the share extension with its App Group.
+# Prebuild runs in a copy, so the work tree stays as it is.
 # Usage: bash scripts/check-phone-build.sh
 set -uo pipefail
 
@@ -51,6 +52,79 @@ for platform in android apple; do
     fail "FairtallyShareIn is not autolinked for $platform"
   fi
 done
+
+echo "== the background check's libraries link on both platforms"
+for platform in android apple; do
+  expo-modules-autolinking resolve --platform "$platform" --json >"$work/linked-$platform.json" 2>/dev/null
+  for pkg in expo-background-task expo-task-manager expo-network; do
+    if node -e '
+      const linked = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).modules;
+      process.exit(linked.some((m) => m.packageName === process.argv[2]) ? 0 : 1);' \
+      "$work/linked-$platform.json" "$pkg"; then
+      pass "$pkg is autolinked for $platform"
+    else
+      fail "$pkg is not autolinked for $platform"
+    fi
+  done
+done
+
+# The merged Android manifest exists only after a Gradle build (which needs the network), so what
+# the three libraries add to it is read from their own manifests and build files.
+if node - "$work/linked-android.json" <<'EOF'
+const fs = require('fs');
+const path = require('path');
+const { parseDocument, DomUtils } = require('htmlparser2');
+
+const linked = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')).modules;
+let failures = 0;
+const check = (ok, what) => {
+  console[ok ? 'log' : 'error'](`  ${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures++;
+};
+const dirOf = (name) => linked.find((m) => m.packageName === name)?.projects?.[0]?.sourceDir;
+const manifest = (name) => {
+  const dir = dirOf(name);
+  const file = dir && path.join(dir, 'src', 'main', 'AndroidManifest.xml');
+  return file && fs.existsSync(file)
+    ? parseDocument(fs.readFileSync(file, 'utf8'), { xmlMode: true })
+    : undefined;
+};
+const all = (tag, doc) => (doc ? DomUtils.getElementsByTagName(tag, doc, true) : []);
+const names = (tag, doc) => all(tag, doc).map((el) => el.attribs['android:name']);
+
+const libraries = ['expo-background-task', 'expo-task-manager', 'expo-network'];
+const permissions = [...new Set(libraries.flatMap((name) => names('uses-permission', manifest(name))))];
+const expected = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+check(
+  JSON.stringify([...permissions].sort()) === JSON.stringify(expected),
+  `the libraries ask for network state, Wi-Fi state and boot completed, nothing more (${permissions
+    .map((p) => p.split('.').pop())
+    .join(', ')})`,
+);
+const tasks = manifest('expo-task-manager');
+const components = [...all('receiver', tasks), ...all('service', tasks)];
+check(
+  components.length === 2 && components.every((c) => c.attribs['android:exported'] === 'false'),
+  "the task manager's receiver and job service are not open to other apps",
+);
+const gradle = fs.readFileSync(path.join(dirOf('expo-background-task'), 'build.gradle'), 'utf8');
+check(/androidx\.work:work-runtime/.test(gradle), 'expo-background-task schedules through WorkManager');
+const own = manifest('expo-background-task');
+check(
+  names('service', own).length === 0 && names('receiver', own).length === 0,
+  'expo-background-task declares no component of its own',
+);
+process.exit(failures === 0 ? 0 : 1);
+EOF
+then
+  pass "the background check's Android entries"
+else
+  fail "the background check's Android entries"
+fi
 
 echo "== JavaScript bundles for Android and iOS"
 if quiet expo export --platform android --platform ios --output-dir "$work/export"; then
@@ -213,6 +287,23 @@ group(4, () => {
   check(info.FairtallyAppGroup === appGroup, `the app names its App Group ${appGroup}`);
 });
 
+// The page checks: BGTaskScheduler's processing task with the library's one identifier, and no
+// other kind of background work (no audio, location, push or VoIP).
+group(16, () => {
+  const info = appInfo ?? {};
+  const modes = info.UIBackgroundModes ?? [];
+  check(modes.includes('processing'), `UIBackgroundModes has processing (${modes.join(', ')})`);
+  check(
+    modes.every((m) => m === 'processing' || m === 'fetch'),
+    'UIBackgroundModes holds nothing but fetch and processing',
+  );
+  const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
+  check(
+    JSON.stringify(ids) === JSON.stringify(['com.expo.modules.backgroundtask.processing']),
+    `BGTaskSchedulerPermittedIdentifiers is the background task's own (${ids.join(', ')})`,
+  );
+});
+
 group(8, () => {
   check(appId === 'com.orbelin.fairtally', `the app is ${appId}`);
   check(share?.name === 'FairtallyShare', 'an app extension target FairtallyShare exists');
@@ -322,11 +413,12 @@ group(8, () => {
 process.exit(failedGroups);
 EOF
   ios_rc=$?
-  if [ $((ios_rc & ~12)) -ne 0 ]; then
+  if [ $((ios_rc & ~28)) -ne 0 ]; then
     fail "the iOS checks could not run"
   else
     if [ $((ios_rc & 4)) -eq 0 ]; then pass "Info.plist"; else fail "Info.plist"; fi
     if [ $((ios_rc & 8)) -eq 0 ]; then pass "share extension"; else fail "share extension"; fi
+    if [ $((ios_rc & 16)) -eq 0 ]; then pass "background task"; else fail "background task"; fi
   fi
 else
   tail -n 20 "$work/config.log" >&2 2>/dev/null

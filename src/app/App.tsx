@@ -5,8 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
-import { StartupError, startApp } from './main';
-import type { AppController } from '../services/controller';
+import { StartupError, startApp, type StartedApp } from './main';
 import { loadDrawing } from '../ui/drawing/skia_web';
 import { hideSplash } from './splash';
 import { FONT_FILES, Pal } from '../ui/theme';
@@ -14,7 +13,7 @@ import { FONT_FILES, Pal } from '../ui/theme';
 type Boot =
   | { kind: 'starting' }
   | { kind: 'failed'; what: string; body?: string }
-  | { kind: 'ready'; controller: AppController };
+  | { kind: 'ready'; app: StartedApp };
 
 export const NEWER_BOOK = 'This price book was made by a newer version of Fairtally.';
 export const NEWER_BOOK_BODY =
@@ -39,7 +38,7 @@ export default function App() {
 
   const run = useCallback(() => {
     startApp().then(
-      (controller) => setBoot({ kind: 'ready', controller }),
+      (app) => setBoot({ kind: 'ready', app }),
       (e: unknown) => setBoot({ kind: 'failed', ...failureOf(e) }),
     );
   }, []);
@@ -67,7 +66,7 @@ export default function App() {
   if (boot.kind !== 'ready' || !shown) return <View style={styles.fill} />;
   return (
     <ErrorBoundary>
-      <FairtallyApp controller={boot.controller} />
+      <FairtallyApp controller={boot.app.controller} pageWatch={boot.app.pageWatch} />
     </ErrorBoundary>
   );
 }

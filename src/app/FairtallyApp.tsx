@@ -7,6 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppController } from '../services/controller';
+import type { PageWatch } from '../services/page_watch';
+import { PageWatchScope } from '../ui/hooks/usePageWatch';
 import { OverlayHost } from '../ui/overlays';
 import type { RootStack } from '../ui/routes';
 import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
@@ -126,11 +128,19 @@ function Themed() {
 }
 
 /** The root: the frame every screen lives in; each part is rebuilt only when what it reads changes. */
-export function FairtallyApp({ controller }: { controller: AppController }) {
+export function FairtallyApp({
+  controller,
+  pageWatch,
+}: {
+  controller: AppController;
+  pageWatch?: PageWatch;
+}) {
   return (
     <SafeAreaProvider>
       <AppScope controller={controller}>
-        <Themed />
+        <PageWatchScope watch={pageWatch}>
+          <Themed />
+        </PageWatchScope>
       </AppScope>
     </SafeAreaProvider>
   );

@@ -7,10 +7,14 @@ import { openExpoSqlite } from '../data/expo_sqlite';
 import { NewerDatabaseError, UnknownDatabaseError } from '../data/migrations';
 import type { ClosableSqlDriver } from '../data/tx_queue';
 import { AsyncStorageKeyValueStore } from '../services/async_kv';
+import { SqlitePageChecks } from '../data/page_checks';
 import { ConfigService } from '../services/config_service';
 import { AppController } from '../services/controller';
 import { LocalNotifier } from '../services/local_notifier';
+import { PageWatch } from '../services/page_watch';
 import { PingService } from '../services/ping';
+import { checkScheduler } from '../services/platform/background_check';
+import { pageHop } from '../services/platform/page_http';
 import { ChannelShareIn } from '../services/platform/share_in';
 import { Settings } from '../services/settings';
 
@@ -51,8 +55,29 @@ function regionCode(): string | undefined {
   }
 }
 
+/** The started app: its controller, and its page checks where the platform can make them. */
+export interface StartedApp {
+  controller: AppController;
+  pageWatch: PageWatch | undefined;
+}
+
+let _started: Promise<StartedApp> | undefined;
+
+/**
+ * The app, started once per JavaScript runtime: the screens and a background check that the
+ * system runs while the app is open share one controller and one database connection. A start
+ * that fails is forgotten, so that trying again starts afresh.
+ */
+export function startApp(): Promise<StartedApp> {
+  _started ??= _start().catch((e: unknown) => {
+    _started = undefined;
+    throw e;
+  });
+  return _started;
+}
+
 /** Start-up in its fixed order; the root is shown only after `init` has loaded the lists. */
-export async function startApp(): Promise<AppController> {
+async function _start(): Promise<StartedApp> {
   let settings: Settings;
   try {
     settings = await Settings.load(new AsyncStorageKeyValueStore());
@@ -80,8 +105,19 @@ export async function startApp(): Promise<AppController> {
     countryCode: regionCode(),
     version,
   });
+  let pageWatch: PageWatch | undefined;
   try {
     await controller.init();
+    // The web build cannot read other sites' pages, so it has no page checks at all.
+    if (pageHop) {
+      pageWatch = new PageWatch({
+        controller,
+        store: new SqlitePageChecks(driver),
+        hop: pageHop,
+        scheduler: checkScheduler,
+      });
+      await pageWatch.start();
+    }
   } catch (e) {
     throw new StartupError('start', e);
   }
@@ -89,5 +125,5 @@ export async function startApp(): Promise<AppController> {
   if (process.env.EXPO_PUBLIC_E2E === '1') {
     Object.assign(globalThis, { __fairtally: controller, __fairtallyStore: store });
   }
-  return controller;
+  return { controller, pageWatch };
 }

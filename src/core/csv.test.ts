@@ -1,5 +1,5 @@
 import { _cell, observationsCsv } from './csv';
-import { Observation, type PriceSource, Product } from './models';
+import { Observation, PRICE_SOURCES, type PriceSource, Product } from './models';
 
 const HEADER = 'product,brand,gtin,store,price,currency,stated_was,source,captured_at,url\r\n';
 
@@ -232,6 +232,20 @@ describe('observationsCsv', () => {
     const [, row] = parseCsv(csv);
     expect(row[4]).toBe(text);
     expect(row[6]).toBe(text);
+  });
+
+  it('writes every source as its member name, a price the phone checked as "checked"', () => {
+    const csv = observationsCsv(
+      [product(1, 'x')],
+      PRICE_SOURCES.map((source, i) =>
+        price({ productId: 1, at: `2024-01-0${i + 1}T00:00:00Z`, minor: 100, source }),
+      ),
+    );
+    expect(
+      parseCsv(csv)
+        .slice(1)
+        .map((row) => row[7]),
+    ).toEqual(['browser', 'shared', 'screenshot', 'shelf', 'recheck', 'checked', 'manual']);
   });
 
   it('ignores products without an id when matching prices to items', () => {

@@ -115,6 +115,7 @@ describe('rows', () => {
   it.each([
     ['shelf', 'shelf'],
     ['recheck', 'recheck'],
+    ['checked', 'checked'],
     ['Shelf', 'manual'],
     ['barcode', 'manual'],
     ['', 'manual'],
@@ -131,7 +132,15 @@ describe('rows', () => {
     const read = PRICE_SOURCES.map(
       (source) => Observation.fromMap({ ...bareObservation.toMap(), source }).source,
     );
-    expect(read).toEqual(['browser', 'shared', 'screenshot', 'shelf', 'recheck', 'manual']);
+    expect(read).toEqual([
+      'browser',
+      'shared',
+      'screenshot',
+      'shelf',
+      'recheck',
+      'checked',
+      'manual',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 /** Where a saved price came from; stored by its name. */
-export type PriceSource = 'browser' | 'shared' | 'screenshot' | 'shelf' | 'recheck' | 'manual';
+export type PriceSource =
+  'browser' | 'shared' | 'screenshot' | 'shelf' | 'recheck' | 'checked' | 'manual';
 
 /** Every price source, in their fixed order. */
 export const PRICE_SOURCES: readonly PriceSource[] = Object.freeze([
@@ -8,6 +9,8 @@ export const PRICE_SOURCES: readonly PriceSource[] = Object.freeze([
   'screenshot',
   'shelf',
   'recheck',
+  // Read by the phone itself from a watched item's page.
+  'checked',
   'manual',
 ] as PriceSource[]);
 

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { openExpoSqlite } from './expo_sqlite';
-import { NewerDatabaseError } from './migrations';
+import { NewerDatabaseError, SCHEMA_VERSION } from './migrations';
 import { SqlitePriceStore } from './store';
 
 // expo-sqlite's asynchronous database, played by node:sqlite over a real file; every call is logged.
@@ -63,7 +63,7 @@ describe('expo-sqlite driver', () => {
     const { DatabaseSync: Db } = process.getBuiltinModule('node:sqlite');
     const made = new Db(mockExpo.file);
     made.exec(
-      'CREATE TABLE products (id INTEGER PRIMARY KEY, later TEXT); PRAGMA user_version = 3',
+      `CREATE TABLE products (id INTEGER PRIMARY KEY, later TEXT); PRAGMA user_version = ${SCHEMA_VERSION + 1}`,
     );
     made.close();
     const before = hash();

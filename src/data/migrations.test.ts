@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import {
   MIGRATIONS,
   NewerDatabaseError,
+  PAGE_CHECKS_SCHEMA,
   SCHEMA_VERSION,
   UnknownDatabaseError,
   V1_COLUMNS,
@@ -63,8 +64,6 @@ function counting(inner: SqlDriver) {
 }
 
 const V1 = MIGRATIONS[0].statements;
-// The ladder as it stood at version 1, for the tests of the ladder's own workings.
-const UP_TO_1 = MIGRATIONS.slice(0, 1);
 // What the app's ladder runs above version 1.
 const ABOVE_1 = MIGRATIONS.slice(1).flatMap((m) => m.statements);
 const KETTLE = [
@@ -74,8 +73,8 @@ const KETTLE = [
 ];
 
 // A step a later build might add; only these tests know it.
-const V2: Migration = {
-  toVersion: 2,
+const LATER: Migration = {
+  toVersion: SCHEMA_VERSION + 1,
   statements: [
     'ALTER TABLE products ADD COLUMN note TEXT',
     "UPDATE products SET note = 'from ' || name",
@@ -100,18 +99,34 @@ describe('the ladder', () => {
     purchases: [30],
   };
   const none = { products: [], observations: [], purchases: [] };
+  const NOW = SCHEMA_VERSION;
+  const NEXT = LATER.toVersion;
 
   it.each<[string, string[], readonly Migration[], number, typeof kept]>([
-    ['a new empty file', [], UP_TO_1, 1, none],
-    ['an unstamped file of an older build', [...V1, ...KETTLE], UP_TO_1, 1, kept],
-    ['version 1 with data', [...V1, ...KETTLE, 'PRAGMA user_version = 1'], UP_TO_1, 1, kept],
-    ['a new empty file, to version 2', [], [...UP_TO_1, V2], 2, none],
-    ['an unstamped file, to version 2', [...V1, ...KETTLE], [...UP_TO_1, V2], 2, kept],
+    ['a new empty file', [], MIGRATIONS, NOW, none],
+    ['an unstamped file of an older build', [...V1, ...KETTLE], MIGRATIONS, NOW, kept],
+    ['version 1 with data', [...V1, ...KETTLE, 'PRAGMA user_version = 1'], MIGRATIONS, NOW, kept],
+    ['version 2 with data', [...V1, ...KETTLE, 'PRAGMA user_version = 2'], MIGRATIONS, NOW, kept],
     [
-      'version 1 with data, to version 2',
+      'version 3 with data',
+      [...V1, ...PAGE_CHECKS_SCHEMA, ...KETTLE, 'PRAGMA user_version = 3'],
+      MIGRATIONS,
+      NOW,
+      kept,
+    ],
+    ['a new empty file, to a later version', [], [...MIGRATIONS, LATER], NEXT, none],
+    [
+      'an unstamped file, to a later version',
+      [...V1, ...KETTLE],
+      [...MIGRATIONS, LATER],
+      NEXT,
+      kept,
+    ],
+    [
+      'version 1 with data, to a later version',
       [...V1, ...KETTLE, 'PRAGMA user_version = 1'],
-      [...UP_TO_1, V2],
-      2,
+      [...MIGRATIONS, LATER],
+      NEXT,
       kept,
     ],
   ])('brings %s up, keeping its rows', async (_, past, ladder, version, expected) => {
@@ -120,44 +135,78 @@ describe('the ladder', () => {
     await migrate(d, ladder);
     expect(await userVersion(d)).toBe(version);
     expect(await book(d)).toEqual(expected);
-    if (version === 1) {
+    // Every upgraded file has the page check table, empty: no item is watched until the user says so.
+    expect(await d.all('SELECT * FROM page_checks', [])).toEqual([]);
+    if (version === NOW) {
       // The app reads what was kept as records.
       const read = await (await SqlitePriceStore.open(d)).load();
       expect(read.products.map((p) => p.name)).toEqual(expected.products);
       expect(read.purchases.map((p) => p.windowDays)).toEqual(expected.purchases);
     }
-    if (version === 2) {
+    if (version === NEXT) {
       expect(await d.all('SELECT note FROM products', [])).toEqual(
         expected.products.map((name) => ({ note: `from ${name}` })),
       );
     }
   });
 
-  it('creates version 1 exactly as the columns it is known by', async () => {
+  it('creates version 1 exactly as the columns it is known by, and the page checks beside it', async () => {
     const d = await driver();
     await migrate(d);
     for (const [table, columns] of Object.entries(V1_COLUMNS)) {
       const info = await d.all('SELECT name FROM pragma_table_info(?)', [table]);
       expect(info.map((r) => r.name)).toEqual(columns);
     }
+    const checks = await d.all('SELECT name FROM pragma_table_info(?)', ['page_checks']);
+    expect(checks.map((r) => r.name)).toEqual([
+      'product_id',
+      'watch',
+      'checked_at',
+      'result',
+      'found_minor',
+      'found_currency',
+    ]);
     expect(SCHEMA_VERSION).toBe(MIGRATIONS.length);
+  });
+
+  it("drops an item's page check with the item, however the item goes", async () => {
+    await build([...V1, ...PAGE_CHECKS_SCHEMA, 'PRAGMA user_version = 3']);
+    const d = await driver();
+    await migrate(d);
+    for (const name of ['Kettle', 'Toaster', 'Lamp']) {
+      await d.run('INSERT INTO products (name, created_at) VALUES (?, 1)', [name]);
+    }
+    await d.exec('INSERT INTO page_checks (product_id, watch) VALUES (1, 1), (2, 1), (3, 1)');
+    const store = await SqlitePriceStore.open(d);
+    await store.deleteProduct(1);
+    const left = async () =>
+      (await d.all('SELECT product_id FROM page_checks ORDER BY product_id', [])).map(
+        (r) => r.product_id,
+      );
+    expect(await left()).toEqual([2, 3]);
+    await store.clearAll();
+    expect(await left()).toEqual([]);
   });
 
   it('runs every step in order and stamps the version in the same transaction', async () => {
     const spy = counting(await driver());
-    await migrate(spy.db, [...UP_TO_1, V2]);
-    expect(spy.log).toEqual([...V1, ...V2.statements, 'PRAGMA user_version = 2']);
+    await migrate(spy.db, [...MIGRATIONS, LATER]);
+    expect(spy.log).toEqual([
+      ...MIGRATIONS.flatMap((m) => m.statements),
+      ...LATER.statements,
+      `PRAGMA user_version = ${NEXT}`,
+    ]);
     expect(spy.transactions()).toBe(1);
   });
 
   it('runs only the steps above the file version, and nothing at the last one', async () => {
     await build([...V1, 'PRAGMA user_version = 1']);
     const spy = counting(await driver());
-    await migrate(spy.db, [...UP_TO_1, V2]);
-    expect(spy.log).toEqual([...V2.statements, 'PRAGMA user_version = 2']);
+    await migrate(spy.db, [...MIGRATIONS, LATER]);
+    expect(spy.log).toEqual([...ABOVE_1, ...LATER.statements, `PRAGMA user_version = ${NEXT}`]);
 
     spy.log.length = 0;
-    await migrate(spy.db, [...UP_TO_1, V2]);
+    await migrate(spy.db, [...MIGRATIONS, LATER]);
     expect(spy.log).toEqual([]);
     expect(spy.transactions()).toBe(1);
   });
@@ -168,12 +217,12 @@ describe('the ladder', () => {
   ])('rolls a failing step back whole (%s)', async (_, past, version) => {
     await build(past);
     const failing: Migration = {
-      toVersion: 2,
-      statements: [V2.statements[0], V2.statements[1], 'CREATE INDEX broken ON nowhere(x)'],
+      toVersion: SCHEMA_VERSION + 1,
+      statements: [LATER.statements[0], LATER.statements[1], 'CREATE INDEX broken ON nowhere(x)'],
     };
     const d = await driver();
     const before = await d.all('SELECT type, name, sql FROM sqlite_master ORDER BY name', []);
-    await expect(migrate(d, [...UP_TO_1, failing])).rejects.toThrow(/no such table/);
+    await expect(migrate(d, [...MIGRATIONS, failing])).rejects.toThrow(/no such table/);
     expect(await userVersion(d)).toBe(version);
     expect(await d.all('SELECT type, name, sql FROM sqlite_master ORDER BY name', [])).toEqual(
       before,

@@ -86,6 +86,17 @@ export const V1_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fr
 // Currencies with three minor digits. Builds before version 2 stored their amounts in hundredths.
 const THREE_DECIMALS = "('BHD', 'IQD', 'JOD', 'KWD', 'LYD', 'OMR', 'TND')";
 
+/**
+ * Version 3: the items whose page the phone checks by itself, and what each one's last check
+ * found. One row per item at most; it goes with its item, however the item is deleted.
+ */
+export const PAGE_CHECKS_SCHEMA: readonly string[] = Object.freeze([
+  'CREATE TABLE page_checks (product_id INTEGER PRIMARY KEY, watch INTEGER NOT NULL DEFAULT 0, ' +
+    'checked_at INTEGER, result TEXT, found_minor INTEGER, found_currency TEXT)',
+  'CREATE TRIGGER page_checks_follow_item AFTER DELETE ON products ' +
+    'BEGIN DELETE FROM page_checks WHERE product_id = OLD.id; END',
+]);
+
 /** Every schema step of the app, oldest first. */
 export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { toVersion: 1, statements: V1_SCHEMA.map((item) => item.sql) },
@@ -97,6 +108,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
       `UPDATE products SET target_minor = target_minor * 10 WHERE target_currency IN ${THREE_DECIMALS}`,
     ],
   },
+  { toVersion: 3, statements: PAGE_CHECKS_SCHEMA },
 ]);
 
 /** The schema version this build writes. */

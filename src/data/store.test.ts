@@ -157,7 +157,7 @@ describe('schema', () => {
       .all(`PRAGMA table_info(${table})`, [])
       .then((rows) => rows.map((r) => [r.name, r.type, r.notnull, r.dflt_value, r.pk]));
 
-  it('creates the three tables and the index on a new file, in order, at version 1', async () => {
+  it('creates the three tables, the index and the page checks on a new file, in order, at version 2', async () => {
     const spy = new SpyDriver(await driverAt());
     await SqlitePriceStore.open(spy);
 
@@ -205,6 +205,8 @@ describe('schema', () => {
       'observations',
       'obs_product',
       'purchases',
+      'page_checks',
+      'page_checks_follow_item',
     ]);
     for (const table of ['products', 'observations', 'purchases']) {
       expect(master.find((r) => r.name === table)?.sql).toMatch(

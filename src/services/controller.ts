@@ -112,6 +112,15 @@ export class SaveOutcome {
   }
 }
 
+/** How `save` treats a price beyond storing it. */
+export interface SaveOptions {
+  /**
+   * Raise the target and drop notifications (default true). The page checker turns this off and
+   * tells the user itself, once per run.
+   */
+  alerts?: boolean;
+}
+
 export interface AppControllerOptions {
   settings: Settings;
   store: PriceStore;
@@ -427,7 +436,7 @@ export class AppController {
     return this._matchIndex.find(capture.gtin, capture.name, capture.sku);
   }
 
-  async save(capture: CaptureDraft): Promise<SaveOutcome> {
+  async save(capture: CaptureDraft, options: SaveOptions = {}): Promise<SaveOutcome> {
     const matched = this.matchFor(capture);
     const drops: PriceDrop[] = [];
 
@@ -494,7 +503,7 @@ export class AppController {
       capture.minor <= item.targetMinor;
 
     // The price is stored; a notification that cannot be shown must not turn the save into a failure.
-    if (this.settings.notifications) {
+    if ((options.alerts ?? true) && this.settings.notifications) {
       await this._alert(item, capture, targetHit, drops);
     }
 

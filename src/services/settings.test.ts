@@ -19,7 +19,10 @@ type Getter =
   | 'lastPing'
   | 'firstRun'
   | 'configBody'
-  | 'configEtag';
+  | 'configEtag'
+  | 'checkPages'
+  | 'checkPagesWifiOnly'
+  | 'lastPageRun';
 
 const DEFAULTS: [Getter, unknown][] = [
   ['onboardingDone', false],
@@ -33,7 +36,13 @@ const DEFAULTS: [Getter, unknown][] = [
   ['firstRun', undefined],
   ['configBody', undefined],
   ['configEtag', undefined],
+  ['checkPages', false],
+  ['checkPagesWifiOnly', true],
+  ['lastPageRun', undefined],
 ];
+
+const RUN = { at: new Date('2024-03-31T01:30:00.000Z'), pages: 4, saved: 2, changed: 1, missed: 2 };
+const RUN_TEXT = '{"at":1711848600000,"pages":4,"saved":2,"changed":1,"missed":2}';
 
 describe('Settings', () => {
   it('reads every default on a fresh install', async () => {
@@ -83,6 +92,16 @@ describe('Settings', () => {
     ['setInstallId', (s) => s.setInstallId('id-1'), 'installId', 'id-1', 'installId', 'id-1'],
     ['setLastPing', (s) => s.setLastPing(ping), 'lastPing', ping.getTime(), 'lastPing', ping],
     ['markFirstRun', (s) => s.markFirstRun(ping), 'firstRun', ping.getTime(), 'firstRun', ping],
+    ['setCheckPages', (s) => s.setCheckPages(true), 'checkPages', true, 'checkPages', true],
+    [
+      'setCheckPagesWifiOnly',
+      (s) => s.setCheckPagesWifiOnly(false),
+      'checkPagesWifiOnly',
+      false,
+      'checkPagesWifiOnly',
+      false,
+    ],
+    ['setLastPageRun', (s) => s.setLastPageRun(RUN), 'lastPageRun', RUN_TEXT, 'lastPageRun', RUN],
   ])(
     '%s writes its key, notifies once after the write, and survives a reload',
     async (_name, act, key, stored, getter, read) => {
@@ -149,6 +168,16 @@ describe('Settings', () => {
     ['firstRun', false, 'firstRun', undefined],
     ['configBody', 42, 'configBody', undefined],
     ['configEtag', ['"e"'], 'configEtag', undefined],
+    ['checkPages', 1, 'checkPages', false],
+    ['checkPagesWifiOnly', 'no', 'checkPagesWifiOnly', true],
+    ['lastPageRun', '{"at":1711848600000,"pages":4}', 'lastPageRun', undefined],
+    [
+      'lastPageRun',
+      '{"at":-5,"pages":1,"saved":0,"changed":0,"missed":1}',
+      'lastPageRun',
+      undefined,
+    ],
+    ['lastPageRun', 'not json', 'lastPageRun', undefined],
   ])('reads %s stored as %p as the default', async (key, stored, getter, expected) => {
     const { settings } = await fresh({ [key]: stored });
     expect(settings[getter]).toEqual(expected);
@@ -210,6 +239,21 @@ describe('a write that fails', () => {
       earlier,
     ],
     ['markFirstRun', {}, (s) => s.markFirstRun(later), 'firstRun', undefined],
+    ['setCheckPages', {}, (s) => s.setCheckPages(true), 'checkPages', false],
+    [
+      'setCheckPagesWifiOnly',
+      { checkPagesWifiOnly: false },
+      (s) => s.setCheckPagesWifiOnly(true),
+      'checkPagesWifiOnly',
+      false,
+    ],
+    [
+      'setLastPageRun',
+      { lastPageRun: RUN_TEXT },
+      (s) => s.setLastPageRun({ ...RUN, pages: 9 }),
+      'lastPageRun',
+      RUN,
+    ],
     [
       'saveConfig',
       { configBody: '{"v":1}' },

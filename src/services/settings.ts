@@ -62,7 +62,54 @@ const KEY = {
   firstRun: 'firstRun',
   configBody: 'configBody',
   configEtag: 'configEtag',
+  checkPages: 'checkPages',
+  checkPagesWifiOnly: 'checkPagesWifiOnly',
+  lastPageRun: 'lastPageRun',
 } as const;
+
+/** When the last run of page checks ended and what it found. */
+export interface PageRunSummary {
+  readonly at: Date;
+  /** Pages read. */
+  readonly pages: number;
+  /** Prices saved from them. */
+  readonly saved: number;
+  /** Of those, prices that differ from the item's price before. */
+  readonly changed: number;
+  /** Pages that gave no price to save: none found, another currency or product, or no answer. */
+  readonly missed: number;
+}
+
+function _count(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+}
+
+function _runSummary(text: string | undefined): PageRunSummary | undefined {
+  if (text === undefined) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  const at = _count(r.at);
+  const pages = _count(r.pages);
+  const saved = _count(r.saved);
+  const changed = _count(r.changed);
+  const missed = _count(r.missed);
+  if (
+    at === undefined ||
+    pages === undefined ||
+    saved === undefined ||
+    changed === undefined ||
+    missed === undefined
+  ) {
+    return undefined;
+  }
+  return Object.freeze({ at: new Date(at), pages, saved, changed, missed });
+}
 
 /**
  * The user's preferences: read once at start, then served from memory and written through.
@@ -243,6 +290,39 @@ export class Settings {
 
   get configEtag(): string | undefined {
     return this._text(KEY.configEtag);
+  }
+
+  /** Whether the phone checks watched items' pages by itself; off until the user turns it on. */
+  get checkPages(): boolean {
+    return this._bool(KEY.checkPages, false);
+  }
+
+  setCheckPages(on: boolean): Promise<void> {
+    return this._write(KEY.checkPages, on, true);
+  }
+
+  /** Whether page checks wait for Wi-Fi; on unless the user turns it off. */
+  get checkPagesWifiOnly(): boolean {
+    return this._bool(KEY.checkPagesWifiOnly, true);
+  }
+
+  setCheckPagesWifiOnly(on: boolean): Promise<void> {
+    return this._write(KEY.checkPagesWifiOnly, on, true);
+  }
+
+  get lastPageRun(): PageRunSummary | undefined {
+    return _runSummary(this._text(KEY.lastPageRun));
+  }
+
+  setLastPageRun(run: PageRunSummary): Promise<void> {
+    const text = JSON.stringify({
+      at: run.at.getTime(),
+      pages: run.pages,
+      saved: run.saved,
+      changed: run.changed,
+      missed: run.missed,
+    });
+    return this._write(KEY.lastPageRun, text, true);
   }
 
   /** Caches the publisher's document; an earlier entity tag stays when none comes. Never notifies. */

@@ -23,5 +23,6 @@ export const SOURCE_LABELS: Record<PriceSource, string> = {
   screenshot: 'Screenshot',
   shelf: 'Shelf tag',
   recheck: 'Checked again',
+  checked: 'Checked for you',
   manual: 'Typed in',
 };

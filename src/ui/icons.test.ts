@@ -40,6 +40,7 @@ const NOT_ICONS = new Set([
   'sort',
   'tab',
   'target',
+  'wifi',
   'text',
   'wrap',
   // and in react-native-paper's components

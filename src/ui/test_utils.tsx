@@ -8,6 +8,8 @@ import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppController } from '../services/controller';
+import type { PageWatch } from '../services/page_watch';
+import { PageWatchScope } from './hooks/usePageWatch';
 import { makeTestApp, type TestControllerOptions } from '../services/testing/fakes';
 import { OverlayHost } from './overlays';
 import type { RootStack } from './routes';
@@ -47,15 +49,19 @@ export interface RenderAppOptions {
   brightness?: Brightness;
   /** Real components for routes; any route not given shows a probe with its name and parameters. */
   screens?: Partial<Record<keyof RootStack, ComponentType<never>>>;
+  /** Page checks for the screens; without them none are offered, as in the web build. */
+  pageWatch?: PageWatch;
 }
 
 function Providers({
   controller,
   brightness,
+  pageWatch,
   children,
 }: {
   controller: AppController;
   brightness: Brightness;
+  pageWatch?: PageWatch;
   children: ReactElement;
 }) {
   const theme = buildTheme(brightness, controller.config.accent);
@@ -73,7 +79,9 @@ function Providers({
         <PaperProvider theme={theme.paper}>
           <ThemeProvider theme={still}>
             <AppScope controller={controller}>
-              <OverlayHost>{children}</OverlayHost>
+              <PageWatchScope watch={pageWatch}>
+                <OverlayHost>{children}</OverlayHost>
+              </PageWatchScope>
             </AppScope>
           </ThemeProvider>
         </PaperProvider>
@@ -127,7 +135,11 @@ export async function renderWithApp(
   const controller = options.controller ?? (await makeTestController());
   const Page = () => ui;
   const result = await render(
-    <Providers controller={controller} brightness={options.brightness ?? 'light'}>
+    <Providers
+      controller={controller}
+      brightness={options.brightness ?? 'light'}
+      pageWatch={options.pageWatch}
+    >
       {stackOf({ name: 'Test', component: Page as ComponentType<never> }, options.screens)}
     </Providers>,
   );
@@ -144,7 +156,11 @@ export async function renderScreen<R extends keyof RootStack>(
 ): Promise<RenderResult & { controller: AppController }> {
   const controller = options.controller ?? (await makeTestController());
   const result = await render(
-    <Providers controller={controller} brightness={options.brightness ?? 'light'}>
+    <Providers
+      controller={controller}
+      brightness={options.brightness ?? 'light'}
+      pageWatch={options.pageWatch}
+    >
       {stackOf({ name, component, params: params as object | undefined }, options.screens)}
     </Providers>,
   );

@@ -1,5 +1,5 @@
 import { DEFAULT_CONFIG, type AppConfig } from '../../core/config';
-import { SqlitePriceStore, type PriceStore } from '../../data/store';
+import { SqlitePriceStore, type PriceStore, type SqlDriver } from '../../data/store';
 import { openNodeSqlite } from '../../data/node_sqlite';
 import { ConfigService } from '../config_service';
 import { AppController } from '../controller';
@@ -77,6 +77,8 @@ export interface TestApp {
   settings: Settings;
   kv: MemoryKeyValueStore;
   store: PriceStore;
+  /** The database under `store`, for the tables kept beside the price book. */
+  driver: SqlDriver;
   notifier: RecordingNotifier;
   shareIn: FakeShareIn;
   ocr: FakeOcr;
@@ -86,7 +88,8 @@ export interface TestApp {
 export async function makeTestApp(options: TestControllerOptions = {}): Promise<TestApp> {
   const kv = new MemoryKeyValueStore(options.prefs ?? {});
   const settings = await Settings.load(kv);
-  const real = await SqlitePriceStore.open(await openNodeSqlite(options.path ?? ':memory:'));
+  const driver = await openNodeSqlite(options.path ?? ':memory:');
+  const real = await SqlitePriceStore.open(driver);
   const store = options.wrapStore ? options.wrapStore(real) : real;
   const notifier = new RecordingNotifier();
   const shareIn = new FakeShareIn();
@@ -111,7 +114,7 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
     await controller.init();
     if (!options.configLater) await controller.backgroundDone();
   }
-  return { controller, settings, kv, store, notifier, shareIn, ocr };
+  return { controller, settings, kv, store, driver, notifier, shareIn, ocr };
 }
 
 /** A configuration service whose cache holds `config` and whose refresh answers `later`, or the cache. */

@@ -21,6 +21,7 @@ import { VerdictStamp } from '../../components/VerdictStamp';
 import { PriceTapeView } from '../../components/PriceTapeView';
 import { PriceChart } from '../../components/PriceChart';
 import { showsChart } from '../../drawing/chart';
+import { PageCheckRow } from './PageCheckRow';
 import {
   MENU_ENTRIES,
   REMINDER_DAYS,
@@ -131,6 +132,7 @@ function Header({
         />
         <ActionTile icon="shopping-outline" label="I bought it" onPress={actions.bought} />
       </View>
+      {product.id !== undefined ? <PageCheckRow productId={product.id} /> : null}
       {purchases.length > 0 ? (
         <View>
           <SectionLabel text="Bought" />

@@ -164,7 +164,7 @@ export function targetDialog(product: Product, currency: string): TargetDialog {
     title: 'Target price',
     label: `Alert me at or below (${currency})`,
     initial: has ? plainAmount(product.targetMinor as number, currency) : '',
-    hint: 'Checked each time you save a new price for this item. Fairtally does not watch shops in the background.',
+    hint: 'Checked each time a new price is saved for this item: by you, or by a check of its page if you turn that on.',
     clearLabel: has ? 'Remove' : undefined,
   };
 }

@@ -24,6 +24,7 @@ import { useNotificationPermission } from '../../hooks/useNotificationPermission
 import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
@@ -167,6 +168,8 @@ export function SettingsScreen() {
           onChange={(on) => void setAlerts(on)}
         />
       </Panel>
+
+      <PageChecksSection />
 
       <SectionLabel text="Your data" />
       <Panel padding={0}>

@@ -41,7 +41,7 @@ describe('WatchScreen targets', () => {
     expect(screen.getByText('Targets and the return-window guard.')).toBeTruthy();
     expect(
       screen.getByText(
-        'A target is checked each time you save a new price. Fairtally does not watch shops in the background.',
+        'A target is checked each time a new price is saved: by you, or by a check of a page you watch.',
       ),
     ).toBeTruthy();
     // Newest item first; the item without a target is not listed.

@@ -10,7 +10,7 @@ export type DateText = (time: Date) => string;
 export const WATCH_SEGMENTS = ['Targets', 'Bought'] as const;
 
 export const SEGMENT_HINTS: readonly string[] = [
-  'A target is checked each time you save a new price. Fairtally does not watch shops in the background.',
+  'A target is checked each time a new price is saved: by you, or by a check of a page you watch.',
   'After "I bought it", a lower price you save before the window closes triggers an alert.',
 ];
 

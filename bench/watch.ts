@@ -1,0 +1,68 @@
+// A run of page checks over 30 watched items whose shop pages are of real size (300 to 800 KB
+// each, JSON-LD in a page full of listings and scripts), served on loopback with the price changing
+// between runs. Times one whole run: request, read, judge and save, one page after another.
+import { toMinor } from '../src/core/money';
+import { CaptureDraft } from '../src/services/controller';
+import { makeTestApp } from '../src/services/testing/fakes';
+import { html, jsonLdPage, makePageWatch, openShop } from '../src/services/testing/page_pages';
+
+const GOAL_MS = 20_000;
+const PAGES = 30;
+const RUNS = 5;
+
+function line(name: string, value: number, goal: number) {
+  const ok = value <= goal;
+  process.stdout.write(`bench ${name} ${value.toFixed(0)} goal ${goal} ${ok ? 'ok' : 'short'}\n`);
+}
+
+async function main() {
+  const shop = await openShop();
+  let now = new Date('2026-03-02T08:00:00Z');
+  const app = await makeTestApp({ now: () => now, prefs: { checkPages: true } });
+  const { watch } = await makePageWatch(app);
+  const page = (i: number, run: number) =>
+    jsonLdPage({
+      name: `Espresso machine EM${1000 + i} with milk frother`,
+      brand: 'Brewline',
+      gtin: String(4006381333000 + i),
+      price: 199 + i - run,
+      was: 249 + i,
+      // 300 KB to 800 KB, spread over the items.
+      padding: 300_000 + Math.round((500_000 * i) / (PAGES - 1)),
+    });
+  let bytes = 0;
+  for (let i = 0; i < PAGES; i++) {
+    const text = page(i, 0);
+    bytes += text.length;
+    shop.pages.set(`/p/${i}`, html(text));
+    const saved = await app.controller.save(
+      new CaptureDraft({
+        name: `Espresso machine EM${1000 + i} with milk frother`,
+        minor: toMinor('EUR', 199 + i),
+        currency: 'EUR',
+        source: 'browser',
+        url: shop.address(`/p/${i}`),
+        store: 'shop.example',
+      }),
+    );
+    await watch.setWatch(saved.product.id, true);
+  }
+
+  const times: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    for (let i = 0; i < PAGES; i++) shop.pages.set(`/p/${i}`, html(page(i, run)));
+    now = new Date(now.getTime() + 12 * 3_600_000);
+    const started = performance.now();
+    const summary = await watch.runDue();
+    times.push(performance.now() - started);
+    if (summary?.saved !== PAGES) throw new Error(`run ${run} saved ${summary?.saved} of ${PAGES}`);
+  }
+  await shop.close();
+  times.sort((a, b) => a - b);
+  process.stdout.write(
+    `# ${PAGES} pages of ${Math.round(bytes / PAGES / 1024)} KB on average; median of ${RUNS} runs\n`,
+  );
+  line('watch.run_30_pages_ms', times[Math.floor(RUNS / 2)], GOAL_MS);
+}
+
+void main();

@@ -1,0 +1,217 @@
+// One careful GET of a shop's page for a background check: limits on time, size and redirects,
+// no cookies, and every address the request goes to passes the address rule first.
+import { isPrivateAddress } from './platform/links';
+
+/** The most of a page that is read; a longer page is not a product page worth reading. */
+export const PAGE_LIMIT_BYTES = 3 * 1024 * 1024;
+/** The whole exchange, redirects and body included. */
+export const PAGE_TIMEOUT_MS = 15_000;
+export const MAX_REDIRECTS = 5;
+
+/** The little of a fetch response the check reads. */
+export interface HopResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * One request without following redirects and without cookies: the platform's fetch called with
+ * `redirect: 'manual'` and `credentials: 'omit'`.
+ */
+export type Hop = (
+  url: string,
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    redirect: 'manual';
+    credentials: 'omit';
+    signal: AbortSignal;
+  },
+) => Promise<HopResponse>;
+
+/** Whether a check may send a request to `address` (the page, and every redirect). */
+export type AddressPolicy = (address: string) => boolean;
+
+function _protocol(address: string): string | undefined {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's rule: https only, and never loopback, private, link-local or other local addresses. */
+export const publicHttpsOnly: AddressPolicy = (address) =>
+  _protocol(address) === 'https:' && !isPrivateAddress(address);
+
+export type PageFailure =
+  /** The address, or a redirect's, is not one a check may visit. */
+  | 'refused'
+  | 'redirects'
+  | 'status'
+  | 'tooLarge'
+  | 'notHtml'
+  | 'timeout'
+  | 'network'
+  /** The caller stopped the check (the system ended the background run). */
+  | 'stopped';
+
+export type PageReply =
+  { ok: true; url: string; html: string } | { ok: false; reason: PageFailure; status?: number };
+
+export interface PageFetchOptions {
+  hop: Hop;
+  policy?: AddressPolicy;
+  userAgent: string;
+  timeoutMs?: number;
+  limitBytes?: number;
+  signal?: AbortSignal;
+}
+
+const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+// Pages announce other types now and then (a plain text type, none at all); images, PDFs and
+// downloads are never product pages.
+function _htmlType(contentType: string | null): boolean {
+  if (contentType === null || contentType.trim() === '') return true;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml' || type === 'text/plain';
+}
+
+function _charsetOf(contentType: string | null, head: Uint8Array): string {
+  const fromHeader = /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType ?? '')?.[1];
+  if (fromHeader) return fromHeader;
+  // A page may declare it in its first bytes instead; they are ASCII in every encoding a shop uses.
+  let start = '';
+  for (let i = 0; i < Math.min(head.length, 2048); i++) start += String.fromCharCode(head[i]);
+  return /<meta[^>]+charset\s*=\s*["']?([\w.:-]+)/i.exec(start)?.[1] ?? 'utf-8';
+}
+
+function _decode(bytes: Uint8Array, label: string): string {
+  try {
+    return new TextDecoder(label).decode(bytes);
+  } catch {
+    // An encoding this platform does not know: UTF-8 keeps at least the markup and the digits.
+    return new TextDecoder().decode(bytes);
+  }
+}
+
+async function _cancel(body: ReadableStream<Uint8Array> | null): Promise<void> {
+  try {
+    await body?.cancel();
+  } catch {
+    // The body is dropped either way.
+  }
+}
+
+/** The body, or undefined once it passes `limit` bytes (it is then dropped, not read on). */
+async function _readCapped(
+  body: ReadableStream<Uint8Array>,
+  limit: number,
+): Promise<Uint8Array | undefined> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * GETs `address` for a check: at most `limitBytes` of the body, redirects followed at most
+ * `MAX_REDIRECTS` times and only to addresses the policy allows, everything within `timeoutMs`.
+ * Never throws: every way it can go wrong is a failed reply.
+ */
+export async function fetchPage(address: string, options: PageFetchOptions): Promise<PageReply> {
+  const policy = options.policy ?? publicHttpsOnly;
+  const limit = options.limitBytes ?? PAGE_LIMIT_BYTES;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, options.timeoutMs ?? PAGE_TIMEOUT_MS);
+  const outer = options.signal;
+  const stop = () => abort.abort();
+  outer?.addEventListener('abort', stop);
+  const failed = (reason: PageFailure, status?: number): PageReply => ({
+    ok: false,
+    reason: timedOut ? 'timeout' : outer?.aborted ? 'stopped' : reason,
+    status,
+  });
+  try {
+    if (outer?.aborted) return failed('stopped');
+    let url = address;
+    for (let hops = 0; ; hops++) {
+      if (!policy(url)) return failed('refused');
+      let response: HopResponse;
+      try {
+        response = await options.hop(url, {
+          method: 'GET',
+          headers: {
+            'User-Agent': options.userAgent,
+            Accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+          },
+          redirect: 'manual',
+          credentials: 'omit',
+          signal: abort.signal,
+        });
+      } catch {
+        return failed('network');
+      }
+      const status = response.status;
+      if (REDIRECTS.has(status)) {
+        const location = response.headers.get('location');
+        await _cancel(response.body);
+        if (location === null || location.trim() === '') return failed('status', status);
+        if (hops >= MAX_REDIRECTS) return failed('redirects', status);
+        try {
+          url = new URL(location.trim(), url).href;
+        } catch {
+          return failed('status', status);
+        }
+        continue;
+      }
+      if (status < 200 || status > 299) {
+        await _cancel(response.body);
+        return failed('status', status);
+      }
+      const type = response.headers.get('content-type');
+      if (!_htmlType(type)) {
+        await _cancel(response.body);
+        return failed('notHtml', status);
+      }
+      const declared = Number(response.headers.get('content-length') ?? '');
+      if (declared > limit) {
+        await _cancel(response.body);
+        return failed('tooLarge', status);
+      }
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = response.body ? await _readCapped(response.body, limit) : new Uint8Array(0);
+      } catch {
+        return failed('network', status);
+      }
+      if (bytes === undefined) return failed('tooLarge', status);
+      return { ok: true, url, html: _decode(bytes, _charsetOf(type, bytes)) };
+    }
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', stop);
+  }
+}
