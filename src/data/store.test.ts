@@ -330,7 +330,11 @@ describe('reads and writes', () => {
     const orders = spy.log
       .filter((l) => l.sql.startsWith('SELECT id,'))
       .map((l) => l.sql.split(' ORDER BY ')[1]);
-    expect(orders).toEqual(['created_at DESC', 'captured_at ASC, id ASC', 'bought_at DESC']);
+    expect(orders).toEqual([
+      'created_at DESC, id DESC',
+      'captured_at ASC, id ASC',
+      'bought_at DESC, id DESC',
+    ]);
   });
 
   it('updates every column of an item and a purchase, and refuses records never stored', async () => {
@@ -540,7 +544,7 @@ describe('transactions', () => {
   it('makes a call from outside wait for an open group, so its failure does not undo that call', async () => {
     const store = await SqlitePriceStore.open(await driverAt());
     const { a, b } = await seeded(store);
-    let elsewhere: Promise<void> | undefined;
+    let elsewhere: Promise<unknown> | undefined;
     await expect(
       store.transaction(async (tx) => {
         await tx.addProduct(product({ name: 'New' }));
@@ -549,7 +553,7 @@ describe('transactions', () => {
         throw new Error('later step failed');
       }),
     ).rejects.toThrow('later step failed');
-    await expect(elsewhere).resolves.toBeUndefined();
+    await expect(elsewhere).resolves.toEqual({ products: 1, observations: 2, purchases: 1 });
     const after = await snapshot(store);
     expect(after.products.map((p) => p.name).sort()).toEqual(['B']);
     expect(after.observations.every((o) => o.productId === b)).toBe(true);
