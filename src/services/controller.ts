@@ -266,6 +266,12 @@ async function _stillThere(tx: PriceStore, id: number): Promise<void> {
   if ((await tx.product(id)) === undefined) throw new NotInBookError();
 }
 
+function _sameRow(a: Product, b: Product): boolean {
+  const x = a.toMap();
+  const y = b.toMap();
+  return Object.keys(x).every((k) => x[k] === y[k]);
+}
+
 function _noop(): void {
   // Keeps the queue going past a failed operation.
 }
@@ -901,7 +907,10 @@ export class AppController {
     change: (item: Stored<Product>) => Stored<Product>,
   ): Promise<void> {
     return this._oneAtATime(async () => {
-      const next = change(this._current(id));
+      const item = this._current(id);
+      const next = change(item);
+      // Nothing to write: the item keeps its identity, and no screen is rebuilt for it.
+      if (_sameRow(next, item)) return;
       await this._store.transaction(async (tx) => {
         await _stillThere(tx, id);
         await tx.updateProduct(next);

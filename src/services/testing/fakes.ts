@@ -80,13 +80,16 @@ export interface TestApp {
   notifier: RecordingNotifier;
   shareIn: FakeShareIn;
   ocr: FakeOcr;
+  /** Closes the database connection (a file stays as it was left). */
+  close(): Promise<void>;
 }
 
 /** A real controller over a real SQLite database and in-memory preferences, with no server. */
 export async function makeTestApp(options: TestControllerOptions = {}): Promise<TestApp> {
   const kv = new MemoryKeyValueStore(options.prefs ?? {});
   const settings = await Settings.load(kv);
-  const real = await SqlitePriceStore.open(await openNodeSqlite(options.path ?? ':memory:'));
+  const driver = await openNodeSqlite(options.path ?? ':memory:');
+  const real = await SqlitePriceStore.open(driver);
   const store = options.wrapStore ? options.wrapStore(real) : real;
   const notifier = new RecordingNotifier();
   const shareIn = new FakeShareIn();
@@ -111,7 +114,7 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
     await controller.init();
     if (!options.configLater) await controller.backgroundDone();
   }
-  return { controller, settings, kv, store, notifier, shareIn, ocr };
+  return { controller, settings, kv, store, notifier, shareIn, ocr, close: () => driver.close() };
 }
 
 /** A configuration service whose cache holds `config` and whose refresh answers `later`, or the cache. */
