@@ -164,6 +164,19 @@ const PURCHASE_COLUMNS = [
   'notified_minor',
 ] as const;
 
+// Columns whose texts repeat from row to row (a few shops, currencies, sources and units): each
+// distinct text is kept once, which makes a large book far smaller in memory.
+const SHARED_TEXTS: ReadonlySet<string> = new Set([
+  'store',
+  'currency',
+  'source',
+  'pack_unit',
+  'target_currency',
+]);
+
+// Rows per read of a whole table.
+const READ_CHUNK = 4000;
+
 // SQLite's variable limit is 999 in older builds; one chunk plus the product id stays well under it.
 const MOVE_CHUNK = 500;
 
@@ -280,10 +293,11 @@ function _readAll<T>(
 }
 
 /**
- * A whole table read for the book: as arrays where the driver can (one reused row object is
- * filled from each), unordered, then put in order here. Rows come in the order they were written,
- * which is nearly the book's order, so the sort has little to do — far less than SQLite's sort of
- * the whole table.
+ * A whole table read for the book, in chunks by id, so that no result holds the whole table at
+ * once (a read of 200,000 rows at a time costs more per row than many of a few thousand): as
+ * arrays where the driver can (one reused row object is filled from each), then put in order
+ * here. Rows come in the order they were written, which is nearly the book's order, so the sort
+ * has little to do — far less than SQLite's sort of the whole table.
  */
 async function _readTable<T>(
   db: SqlDriver,
@@ -291,30 +305,52 @@ async function _readTable<T>(
   fromMap: (row: SqlRow) => T,
   order: (a: T, b: T) => number,
 ): Promise<{ records: T[]; unreadable: number }> {
-  let read: { records: T[]; unreadable: number };
-  if (db.allValues) {
-    const { columns, rows } = await db.allValues(sql, []);
-    const view: SqlRow = {};
-    for (const c of columns) view[c] = null;
-    const records: T[] = [];
-    let unreadable = 0;
-    for (const values of rows) {
-      for (let i = 0; i < columns.length; i++) view[columns[i]] = values[i];
-      let record: T;
-      try {
-        record = fromMap(view);
-      } catch {
-        unreadable += 1;
-        continue;
-      }
-      records.push(record);
+  const records: T[] = [];
+  let unreadable = 0;
+  const texts = new Map<string, string>();
+  const take = (row: SqlRow) => {
+    try {
+      records.push(fromMap(row));
+    } catch {
+      unreadable += 1;
     }
-    read = { records, unreadable };
-  } else {
-    read = _readAll(await db.all(sql, []), fromMap);
+  };
+  const first = `${sql} ORDER BY id LIMIT ${READ_CHUNK}`;
+  const next = `${sql} WHERE id > ? ORDER BY id LIMIT ${READ_CHUNK}`;
+  for (let after: unknown; ;) {
+    const [query, args] = after === undefined ? [first, []] : [next, [after as SqlValue]];
+    let count: number;
+    if (db.allValues) {
+      const { columns, rows } = await db.allValues(query, args);
+      const view: SqlRow = {};
+      const at = columns.indexOf('id');
+      const shared = columns.map((c) => SHARED_TEXTS.has(c));
+      for (const values of rows) {
+        for (let i = 0; i < columns.length; i++) {
+          const v = values[i];
+          if (shared[i] && typeof v === 'string') {
+            const kept = texts.get(v);
+            if (kept === undefined) texts.set(v, v);
+            view[columns[i]] = kept ?? v;
+          } else {
+            view[columns[i]] = v;
+          }
+        }
+        take(view);
+      }
+      count = rows.length;
+      after = rows[count - 1]?.[at];
+    } else {
+      const rows = await db.all(query, args);
+      for (const row of rows) take(row);
+      count = rows.length;
+      after = rows[count - 1]?.id;
+    }
+    // The id of the last row goes back as read, even an integer beyond a number's reach.
+    if (count < READ_CHUNK || after === undefined || after === null) break;
   }
-  read.records.sort(order);
-  return read;
+  records.sort(order);
+  return { records, unreadable };
 }
 
 async function _readOne<T>(
