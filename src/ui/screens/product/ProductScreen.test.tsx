@@ -282,6 +282,19 @@ describe('actions', () => {
     expect(c.productById(product.id)?.targetMinor).toBeUndefined();
   });
 
+  it('refuses a target too large to hold, saying so, and keeps the old one', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product } = await addPrice(c, { minor: 1999 });
+    await c.setTarget(product, 1500, 'EUR');
+    await openProduct(app, product.id as number);
+    await fireEvent.press(screen.getByText('Target €15.00'));
+    await fireEvent.changeText(await targetField(), '12345678901234567');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('The target is too large: at most 1,000,000,000.')).toBeTruthy();
+    expect(c.productById(product.id)?.targetMinor).toBe(1500);
+  });
+
   it.each([
     ['on and granted', true, true, 'I will remind you in 3 days.', 1],
     ['on but refused', true, false, 'Allow notifications to get a reminder.', 0],
