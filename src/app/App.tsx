@@ -1,19 +1,28 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
-import { StartupError, startApp } from './main';
+import { bookTurn } from './book_turn';
+import { StartupError, startApp, stopApp } from './main';
 import type { AppController } from '../services/controller';
 import { loadDrawing } from '../ui/drawing/skia_web';
 import { FONT_FILES, Pal } from '../ui/theme';
 
 type Boot =
   | { kind: 'starting' }
+  | { kind: 'elsewhere' }
   | { kind: 'failed'; what: string; body?: string }
   | { kind: 'ready'; controller: AppController };
+
+export const ELSEWHERE = 'Fairtally is open in another tab.';
+export const ELSEWHERE_BODY =
+  'Your price book opens in one tab at a time. This tab opens it by itself once the other one is closed.';
+
+// One per page: in the web app, whose turn it is to hold the price book among the open tabs.
+const turn = bookTurn();
 
 export const NEWER_BOOK = 'This price book was made by a newer version of Fairtally.';
 export const NEWER_BOOK_BODY =
@@ -37,11 +46,25 @@ export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
   const [drawingReady, setDrawingReady] = useState(false);
 
+  // The start under way or done; another tab taking over waits for it before shutting the book.
+  const started = useRef<Promise<AppController | undefined>>(Promise.resolve(undefined));
+
   const run = useCallback(() => {
-    startApp().then(
-      (controller) => setBoot({ kind: 'ready', controller }),
-      (e: unknown) => setBoot({ kind: 'failed', ...failureOf(e) }),
-    );
+    started.current = turn
+      .acquire(() => setBoot({ kind: 'elsewhere' }))
+      .then(() => startApp())
+      .then(
+        (controller) => {
+          setBoot({ kind: 'ready', controller });
+          return controller;
+        },
+        (e: unknown) => {
+          // Another tab may try while this one shows what went wrong.
+          turn.release();
+          setBoot({ kind: 'failed', ...failureOf(e) });
+          return undefined;
+        },
+      );
   }, []);
 
   const retry = useCallback(() => {
@@ -50,14 +73,34 @@ export default function App() {
   }, [run]);
 
   useEffect(() => {
+    turn.onTakenOver = async () => {
+      const controller = await started.current;
+      setBoot({ kind: 'elsewhere' });
+      if (controller) await stopApp(controller);
+      // In the queue again: this tab opens the book once the other lets it go.
+      run();
+    };
     run();
     // Without the drawing engine the tape cannot be drawn, but every other screen still works.
     loadDrawing().then(
       () => setDrawingReady(true),
       () => setDrawingReady(true),
     );
+    return () => {
+      turn.onTakenOver = undefined;
+    };
   }, [run]);
 
+  if (boot.kind === 'elsewhere') {
+    return (
+      <FailureScreen
+        title={ELSEWHERE}
+        body={ELSEWHERE_BODY}
+        actionLabel="Use it here"
+        onRetry={() => turn.takeOver()}
+      />
+    );
+  }
   if (boot.kind === 'failed') {
     return <FailureScreen title={boot.what} body={boot.body} onRetry={retry} />;
   }

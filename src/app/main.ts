@@ -51,6 +51,19 @@ function regionCode(): string | undefined {
   }
 }
 
+// The database each started controller works on, so that it can be shut when another tab takes over.
+const opened = new WeakMap<AppController, ClosableSqlDriver>();
+
+/**
+ * Shuts the price book of a started app (another tab of the web app takes it over). Statements
+ * under way finish first; the controller is not used again.
+ */
+export async function stopApp(controller: AppController): Promise<void> {
+  const driver = opened.get(controller);
+  opened.delete(controller);
+  await driver?.close();
+}
+
 /** Start-up in its fixed order; the root is shown only after `init` has loaded the lists. */
 export async function startApp(): Promise<AppController> {
   let settings: Settings;
@@ -83,8 +96,10 @@ export async function startApp(): Promise<AppController> {
   try {
     await controller.init();
   } catch (e) {
+    await driver.close().catch(() => undefined);
     throw new StartupError('start', e);
   }
+  opened.set(controller, driver);
   // Browser tests and benchmarks seed data straight into the store; release builds leave this out.
   if (process.env.EXPO_PUBLIC_E2E === '1') {
     Object.assign(globalThis, { __fairtally: controller, __fairtallyStore: store });
