@@ -41,6 +41,22 @@ function failureOf(e: unknown): { what: string; body?: string } {
   return { what: 'Fairtally could not start.' };
 }
 
+// A tab that waited for another to let go may find the database's files still held for a moment.
+const HANDOVER_TRIES = 10;
+const HANDOVER_PAUSE_MS = 300;
+
+async function startAfter(waited: boolean): Promise<AppController> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startApp();
+    } catch (e) {
+      const plain = e instanceof StartupError && e.step === 'database' && e.reason === undefined;
+      if (!waited || !plain || attempt >= HANDOVER_TRIES) throw e;
+      await new Promise((resolve) => setTimeout(resolve, HANDOVER_PAUSE_MS));
+    }
+  }
+}
+
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
@@ -50,9 +66,13 @@ export default function App() {
   const started = useRef<Promise<AppController | undefined>>(Promise.resolve(undefined));
 
   const run = useCallback(() => {
+    let waited = false;
     started.current = turn
-      .acquire(() => setBoot({ kind: 'elsewhere' }))
-      .then(() => startApp())
+      .acquire(() => {
+        waited = true;
+        setBoot({ kind: 'elsewhere' });
+      })
+      .then(() => startAfter(waited))
       .then(
         (controller) => {
           setBoot({ kind: 'ready', controller });
@@ -77,8 +97,6 @@ export default function App() {
       const controller = await started.current;
       setBoot({ kind: 'elsewhere' });
       if (controller) await stopApp(controller);
-      // In the queue again: this tab opens the book once the other lets it go.
-      run();
     };
     run();
     // Without the drawing engine the tape cannot be drawn, but every other screen still works.

@@ -1,15 +1,14 @@
 // In the browser every tab of the app would open the same database, which only one can hold. A
 // Web Lock held for the tab's life says whose turn it is; a second tab waits in the lock's queue
 // (and so starts by itself once the first tab closes), and "Use it here" asks the holder, over a
-// broadcast channel, to shut its database and hand the lock over.
+// broadcast channel, to shut its database and hand the lock over. The database's worker keeps its
+// files until the page goes, so a tab that hands over loads itself again, and then waits its turn.
 import type { BookTurn } from './book_turn';
 
 export type { BookTurn } from './book_turn';
 
 const LOCK = 'fairtally-db';
 const CHANNEL = 'fairtally-db';
-// How long a tab that has shut its book for another waits to be taken over before letting go itself.
-const HANDOVER_MS = 3000;
 
 type Message = { kind: 'letGo'; from: string } | { kind: 'closed'; to: string };
 
@@ -85,20 +84,27 @@ class _TabTurn implements BookTurn {
         if (this._held === hold) this._held = undefined;
         if (!hold.live) return;
         hold.live = false;
-        void this.onTakenOver?.();
+        void this._shut();
       });
+  }
+
+  /** Shuts the book, tells the tab that asked for it, and starts this page afresh, in the queue. */
+  private async _shut(asker?: string): Promise<void> {
+    try {
+      await this.onTakenOver?.();
+    } finally {
+      if (asker !== undefined) {
+        this._channel?.postMessage({ kind: 'closed', to: asker } satisfies Message);
+      }
+      location.reload();
+    }
   }
 
   private async _heard(message: Message): Promise<void> {
     const held = this._held;
     if (message.kind === 'letGo' && message.from !== this._id && held?.live) {
       held.live = false;
-      await this.onTakenOver?.();
-      this._channel?.postMessage({ kind: 'closed', to: message.from } satisfies Message);
-      // The asking tab takes the lock over; should it have gone meanwhile, the lock is let go here.
-      setTimeout(() => {
-        if (this._held === held) this.release();
-      }, HANDOVER_MS);
+      await this._shut(message.from);
     } else if (message.kind === 'closed' && message.to === this._id && this._waiting) {
       const waiting = this._waiting;
       this._waiting = undefined;
