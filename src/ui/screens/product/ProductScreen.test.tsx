@@ -334,6 +334,22 @@ describe('menu', () => {
     expect(c.observationsOf(keep.id)).toHaveLength(2);
   });
 
+  it('says so when the chosen item was deleted while the sheet was open', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product: keep } = await addPrice(c, { name: 'Kettle steel', minor: 2999 });
+    const { product: gone } = await addPrice(c, { name: 'Toaster', minor: 1999 });
+    await openProduct(app, gone.id as number);
+    await pickMenu('Merge into another item');
+    expect(await screen.findByText('Merge into which item?')).toBeTruthy();
+    await act(() => c.deleteProduct(keep.id).then(() => undefined));
+    await fireEvent.press(screen.getByText('Kettle steel'));
+
+    expect(await screen.findByText('This item is no longer in your book.')).toBeTruthy();
+    expect(c.products.map((p) => p.id)).toEqual([gone.id]);
+    expect(c.observationsOf(gone.id)).toHaveLength(1);
+  });
+
   it('renames with the name trimmed and ignores a blank one', async () => {
     const app = await makeTestApp();
     const c = app.controller;
