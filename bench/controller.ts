@@ -5,6 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { Product } from '../src/core/models';
 import { nameKey } from '../src/core/names';
@@ -43,6 +45,10 @@ function line(name: string, value: number, goal: number, unit = 'x') {
   );
 }
 
+// A real start begins with an empty heap; each timed opening starts without the last one's garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /** Medians of two tasks run in turn, so that a busy machine slows both alike. */
@@ -51,6 +57,7 @@ async function paired(
   b: () => Promise<unknown> | unknown,
   runs: number,
   warm = 3,
+  before: () => void = () => undefined,
 ): Promise<[number, number]> {
   for (let i = 0; i < warm; i++) {
     await a();
@@ -59,9 +66,11 @@ async function paired(
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
+    before();
     let t0 = performance.now();
     await a();
     ta.push(performance.now() - t0);
+    before();
     t0 = performance.now();
     await b();
     tb.push(performance.now() - t0);
@@ -174,8 +183,9 @@ async function main() {
     const [tOpenSmall, tOpenLarge] = await paired(
       async () => (await open(small.path)).close(),
       async () => (await open(large.path)).close(),
-      5,
+      7,
       1,
+      collect,
     );
     line('controller.open_5000_vs_500', tOpenLarge / tOpenSmall, 10);
 
