@@ -219,9 +219,9 @@ async function main() {
     line('controller.verdicts_10x_book_vs_small', median(vl) / median(vs), 12);
 
     // A save: the large book against the small one, and against the bare insert it rests on.
-    const [tSaveSmall, tSaveLarge] = await paired(saver(small), saver(large), 21);
+    const [tSaveSmall, tSaveLarge] = await paired(saver(small), saver(large), 41);
     line('controller.save_5000_vs_500', tSaveLarge / tSaveSmall, 1.5);
-    const [tInsert, tSave] = await paired(bareInsert(large), saver(large), 21);
+    const [tInsert, tSave] = await paired(bareInsert(large), saver(large), 41);
     line('controller.save_vs_bare_insert', tSave / tInsert, 20);
     process.stdout.write(
       `  (save ${tSaveLarge.toFixed(2)} ms at 5,000 items, ${tSaveSmall.toFixed(2)} ms at 500; bare insert ${tInsert.toFixed(2)} ms; open ${tOpenLarge.toFixed(0)} ms and ${tOpenSmall.toFixed(0)} ms)\n`,
