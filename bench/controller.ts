@@ -1,14 +1,19 @@
-// Controller figures on a real SQLite file: reload against a bare read, per-item lookups, matching.
+// Controller figures on real SQLite files of 500 items / 20,000 prices and 5,000 items / 200,000
+// prices: a save in the large book against the small one and against a bare insert, opening the
+// large book against the small one, a full read against the bare SELECTs, every verdict, and one
+// match against one Map lookup.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { Product } from '../src/core/models';
 import { nameKey } from '../src/core/names';
 import { openNodeSqlite } from '../src/data/node_sqlite';
 import { SqlitePriceStore, type SqlDriver } from '../src/data/store';
 import { CaptureDraft, type AppController } from '../src/services/controller';
-import { makeTestApp } from '../src/services/testing/fakes';
+import { makeTestApp, type TestApp } from '../src/services/testing/fakes';
 
 const WORDS = [
   'oat',
@@ -40,17 +45,37 @@ function line(name: string, value: number, goal: number, unit = 'x') {
   );
 }
 
-/** Median wall time of `runs` calls after a warm-up. */
-async function time(fn: () => unknown | Promise<unknown>, runs: number): Promise<number> {
-  for (let i = 0; i < Math.min(3, runs); i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
+// A real start begins with an empty heap; each timed opening starts without the last one's garbage.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
+/** Medians of two tasks run in turn, so that a busy machine slows both alike. */
+async function paired(
+  a: () => Promise<unknown> | unknown,
+  b: () => Promise<unknown> | unknown,
+  runs: number,
+  warm = 3,
+  before: () => void = () => undefined,
+): Promise<[number, number]> {
+  for (let i = 0; i < warm; i++) {
+    await a();
+    await b();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    before();
+    let t0 = performance.now();
+    await a();
+    ta.push(performance.now() - t0);
+    before();
+    t0 = performance.now();
+    await b();
+    tb.push(performance.now() - t0);
+  }
+  return [median(ta), median(tb)];
 }
 
 function itemName(i: number): string {
@@ -60,6 +85,7 @@ function itemName(i: number): string {
 
 const DAY_MS = 86_400_000;
 const START = Date.UTC(2024, 0, 1);
+const NOW = Date.UTC(2026, 0, 1);
 
 // Rows are generated inside SQLite: a row-by-row fill of 200,000 prices would dominate the run.
 async function fill(driver: SqlDriver, items: number, prices: number, purchases: number) {
@@ -83,14 +109,25 @@ async function fill(driver: SqlDriver, items: number, prices: number, purchases:
   });
 }
 
+interface Book {
+  path: string;
+  items: number;
+  app: TestApp;
+  bare: SqlDriver;
+}
+
 async function book(dir: string, name: string, items: number, prices: number, purchases: number) {
   const path = join(dir, `${name}.db`);
   const driver = await openNodeSqlite(path);
   await fill(driver, items, prices, purchases);
-  await driver.close?.();
-  const app = await makeTestApp({ path, now: () => new Date(Date.UTC(2026, 0, 1)) });
+  await driver.close();
+  const app = await open(path);
   const bare = await openNodeSqlite(path);
-  return { app, bare };
+  return { path, items, app, bare };
+}
+
+function open(path: string): Promise<TestApp> {
+  return makeTestApp({ path, now: () => new Date(NOW) });
 }
 
 function everyVerdict(c: AppController): number {
@@ -103,23 +140,70 @@ function everyVerdict(c: AppController): number {
   return n;
 }
 
+/** A price typed in for one of the book's items, a different one each time. */
+function saver(b: Book) {
+  let n = 0;
+  return async () => {
+    n += 1;
+    const id = 1 + ((n * 7919) % b.items);
+    await b.app.controller.save(
+      new CaptureDraft({
+        name: 'typed',
+        productId: id,
+        minor: 1000 + (n % 500),
+        currency: 'EUR',
+        store: 'shop1.example',
+        source: 'manual',
+      }),
+    );
+  };
+}
+
+/** The same price row written alone, in a transaction, through the same kind of connection. */
+function bareInsert(b: Book) {
+  let n = 0;
+  return async () => {
+    n += 1;
+    await b.bare.transaction((tx) =>
+      tx.run(
+        'INSERT INTO observations (product_id, store, minor, currency, was_minor, from_price, source, captured_at, url, pack_qty, pack_unit) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [1 + (n % b.items), 'shop1.example', 1000, 'EUR', null, 0, 'manual', NOW, '', null, ''],
+      ),
+    );
+  };
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'fairtally-bench-'));
   try {
     const small = await book(dir, 'small', 500, 20_000, 200);
     const large = await book(dir, 'large', 5_000, 200_000, 2_000);
 
-    // Reload against a bare SELECT of the same rows through the same driver.
+    // Opening: the connection, the schema check, the whole read and every index.
+    const [tOpenSmall, tOpenLarge] = await paired(
+      async () => (await open(small.path)).close(),
+      async () => (await open(large.path)).close(),
+      7,
+      1,
+      collect,
+    );
+    line('controller.open_5000_vs_500', tOpenLarge / tOpenSmall, 10);
+
+    // A full read against a bare SELECT of the same rows through the same driver.
     const bareRead = async (d: SqlDriver) => {
       await d.all('SELECT * FROM products ORDER BY created_at DESC', []);
       await d.all('SELECT * FROM observations ORDER BY captured_at ASC, id ASC', []);
       await d.all('SELECT * FROM purchases ORDER BY bought_at DESC', []);
     };
-    const tBare = await time(() => bareRead(large.bare), 7);
-    const tReload = await time(() => large.app.controller.reload(), 7);
+    const [tBare, tReload] = await paired(
+      () => bareRead(large.bare),
+      () => large.app.controller.reload(),
+      5,
+      1,
+    );
     line('controller.reload_vs_bare_select', tReload / tBare, 1.5);
 
-    // Every item's verdict and latest price, fresh after a reload, small book against the 10-times book.
+    // Every item's verdict and latest price, fresh after a full read, small book against the 10-times book.
     const perBuild = async (c: AppController) => {
       await c.reload();
       const t0 = performance.now();
@@ -132,43 +216,56 @@ async function main() {
       vs.push(await perBuild(small.app.controller));
       vl.push(await perBuild(large.app.controller));
     }
-    vs.sort((a, b) => a - b);
-    vl.sort((a, b) => a - b);
-    line('controller.verdicts_10x_book_vs_small', vl[3] / vs[3], 12);
+    line('controller.verdicts_10x_book_vs_small', median(vl) / median(vs), 12);
 
-    // matchFor against 10,000 items, against one plain pass over 10,000 precomputed name keys.
+    // A save: the large book against the small one, and against the bare insert it rests on.
+    const [tSaveSmall, tSaveLarge] = await paired(saver(small), saver(large), 41);
+    line('controller.save_5000_vs_500', tSaveLarge / tSaveSmall, 1.5);
+    const [tInsert, tSave] = await paired(bareInsert(large), saver(large), 41);
+    line('controller.save_vs_bare_insert', tSave / tInsert, 20);
+    process.stdout.write(
+      `  (save ${tSaveLarge.toFixed(2)} ms at 5,000 items, ${tSaveSmall.toFixed(2)} ms at 500; bare insert ${tInsert.toFixed(2)} ms; open ${tOpenLarge.toFixed(0)} ms and ${tOpenSmall.toFixed(0)} ms)\n`,
+    );
+
+    // matchFor over 10,000 items against one Map lookup by the typed name's key, the least any
+    // lookup by name must do (the name has to be brought to its key either way). Half the names
+    // are in the book; the other half are not, and matchFor then also tries the model code.
     const many = await makeTestApp();
     await many.store.transaction(async (tx) => {
       for (let i = 0; i < 10_000; i++) {
-        await tx.addProduct(
-          new Product({ name: itemName(i), createdAt: new Date(Date.UTC(2024, 0, 1) + i) }),
-        );
+        await tx.addProduct(new Product({ name: itemName(i), createdAt: new Date(START + i) }));
       }
     });
     await many.controller.reload();
-    const keys = many.controller.products.map((p) => nameKey(p.name));
+    const byKey = new Map(many.controller.products.map((p) => [nameKey(p.name), p]));
     const queries = Array.from(
-      { length: 50 },
+      { length: 2000 },
       (_, i) =>
         new CaptureDraft({
-          name: i % 2 ? itemName(i * 97) : `unknown thing ${i}`,
+          name: i % 2 ? itemName((i * 97) % 10_000) : `unknown thing ${i}`,
           minor: 100,
           currency: 'EUR',
           source: 'manual',
         }),
     );
     let sink = 0;
-    const tPass = await time(() => {
-      for (const q of queries) {
-        const key = nameKey(q.name);
-        for (let i = 0; i < keys.length; i++) if (keys[i] === key) sink++;
-      }
-    }, 15);
-    const tMatch = await time(() => {
-      for (const q of queries) if (many.controller.matchFor(q)) sink++;
-    }, 15);
-    line('controller.matchFor_10k_vs_plain_pass', tMatch / tPass, 3);
+    const [tMap, tMatch] = await paired(
+      () => {
+        for (const q of queries) if (byKey.get(nameKey(q.name))) sink++;
+      },
+      () => {
+        for (const q of queries) if (many.controller.matchFor(q)) sink++;
+      },
+      31,
+    );
+    line('controller.match_vs_map_lookup', tMatch / tMap, 5);
     if (sink < 0) process.stdout.write('');
+
+    await many.close();
+    for (const b of [small, large]) {
+      await b.app.close();
+      await b.bare.close?.();
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

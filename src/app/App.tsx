@@ -1,19 +1,28 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { bookTurn } from './book_turn';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
-import { StartupError, startApp, type StartedApp } from './main';
+import { StartupError, startApp, stopApp, type StartedApp } from './main';
 import { loadDrawing } from '../ui/drawing/skia_web';
 import { hideSplash } from './splash';
 import { FONT_FILES, Pal } from '../ui/theme';
 
 type Boot =
   | { kind: 'starting' }
+  | { kind: 'elsewhere' }
   | { kind: 'failed'; what: string; body?: string }
   | { kind: 'ready'; app: StartedApp };
+
+export const ELSEWHERE = 'Fairtally is open in another tab.';
+export const ELSEWHERE_BODY =
+  'Your price book opens in one tab at a time. This tab opens it by itself once the other one is closed.';
+
+// One per page: in the web app, whose turn it is to hold the price book among the open tabs.
+const turn = bookTurn();
 
 export const NEWER_BOOK = 'This price book was made by a newer version of Fairtally.';
 export const NEWER_BOOK_BODY =
@@ -32,15 +41,49 @@ function failureOf(e: unknown): { what: string; body?: string } {
   return { what: 'Fairtally could not start.' };
 }
 
+// A tab that waited for another to let go may find the database's files still held for a moment.
+const HANDOVER_TRIES = 10;
+const HANDOVER_PAUSE_MS = 300;
+
+async function startAfter(waited: boolean): Promise<StartedApp> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startApp();
+    } catch (e) {
+      const plain = e instanceof StartupError && e.step === 'database' && e.reason === undefined;
+      if (!waited || !plain || attempt >= HANDOVER_TRIES) throw e;
+      await new Promise((resolve) => setTimeout(resolve, HANDOVER_PAUSE_MS));
+    }
+  }
+}
+
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
 
+  // The start under way or done; another tab taking over waits for it before shutting the book.
+  const started = useRef<Promise<StartedApp | undefined>>(Promise.resolve(undefined));
+
   const run = useCallback(() => {
-    startApp().then(
-      (app) => setBoot({ kind: 'ready', app }),
-      (e: unknown) => setBoot({ kind: 'failed', ...failureOf(e) }),
-    );
+    let waited = false;
+    started.current = turn
+      .acquire(() => {
+        waited = true;
+        setBoot({ kind: 'elsewhere' });
+      })
+      .then(() => startAfter(waited))
+      .then(
+        (app) => {
+          setBoot({ kind: 'ready', app });
+          return app;
+        },
+        (e: unknown) => {
+          // Another tab may try while this one shows what went wrong.
+          turn.release();
+          setBoot({ kind: 'failed', ...failureOf(e) });
+          return undefined;
+        },
+      );
   }, []);
 
   const retry = useCallback(() => {
@@ -48,9 +91,22 @@ export default function App() {
     run();
   }, [run]);
 
-  useEffect(run, [run]);
+  useEffect(() => {
+    turn.onTakenOver = async () => {
+      const app = await started.current;
+      setBoot({ kind: 'elsewhere' });
+      if (app) await stopApp(app.controller);
+    };
+    run();
+    return () => {
+      turn.onTakenOver = undefined;
+    };
+  }, [run]);
 
-  const shown = boot.kind === 'failed' || (boot.kind === 'ready' && (fontsLoaded || fontError));
+  const shown =
+    boot.kind === 'failed' ||
+    boot.kind === 'elsewhere' ||
+    (boot.kind === 'ready' && (fontsLoaded || fontError));
   useEffect(() => {
     if (!shown) return;
     hideSplash();
@@ -60,6 +116,16 @@ export default function App() {
     loadDrawing().catch(() => undefined);
   }, [shown]);
 
+  if (boot.kind === 'elsewhere') {
+    return (
+      <FailureScreen
+        title={ELSEWHERE}
+        body={ELSEWHERE_BODY}
+        actionLabel="Use it here"
+        onRetry={() => turn.takeOver()}
+      />
+    );
+  }
   if (boot.kind === 'failed') {
     return <FailureScreen title={boot.what} body={boot.body} onRetry={retry} />;
   }

@@ -9,10 +9,12 @@ const pal = Pal.light('#F97316');
 export function FailureScreen({
   title,
   body = 'Nothing was deleted. Try again; if this keeps happening, restart the device.',
+  actionLabel = 'Try again',
   onRetry,
 }: {
   title: string;
   body?: string;
+  actionLabel?: string;
   onRetry: () => void;
 }) {
   return (
@@ -26,7 +28,7 @@ export function FailureScreen({
         onPress={onRetry}
         style={[styles.button, { backgroundColor: pal.accent }]}
       >
-        <Text style={[styles.buttonText, { color: pal.onAccent }]}>Try again</Text>
+        <Text style={[styles.buttonText, { color: pal.onAccent }]}>{actionLabel}</Text>
       </Pressable>
     </View>
   );

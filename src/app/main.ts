@@ -76,6 +76,20 @@ export function startApp(): Promise<StartedApp> {
   return _started;
 }
 
+// The database each started controller works on, so that it can be shut when another tab takes over.
+const opened = new WeakMap<AppController, ClosableSqlDriver>();
+
+/**
+ * Shuts the price book of a started app (another tab of the web app takes it over). Statements
+ * under way finish first; the controller is not used again, and the next start opens afresh.
+ */
+export async function stopApp(controller: AppController): Promise<void> {
+  const driver = opened.get(controller);
+  opened.delete(controller);
+  _started = undefined;
+  await driver?.close();
+}
+
 /** Start-up in its fixed order; the root is shown only after `init` has loaded the lists. */
 async function _start(): Promise<StartedApp> {
   let settings: Settings;
@@ -119,8 +133,10 @@ async function _start(): Promise<StartedApp> {
       await pageWatch.start();
     }
   } catch (e) {
+    await driver.close().catch(() => undefined);
     throw new StartupError('start', e);
   }
+  opened.set(controller, driver);
   // Browser tests and benchmarks seed data straight into the store; release builds leave this out.
   if (process.env.EXPO_PUBLIC_E2E === '1') {
     Object.assign(globalThis, { __fairtally: controller, __fairtallyStore: store });

@@ -205,4 +205,40 @@ describe('MatchIndex', () => {
     // the comparison only means something if many runs do find an item
     expect(matched).toBeGreaterThan(1000);
   });
+
+  it('follows a list that changes, when told the list order', () => {
+    const rand = lcg(11);
+    const names = ['Kettle 1.7 l', 'kettle 1.7l', 'Phone 15 AB12', 'Lamp AB12', 'Desk', ''];
+    const codes = ['', '4006381333931', '04006381333931', '12345678'];
+    const skus = ['', 'KT-1000', 'kt-1000', 'LP-22'];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+    // Newest first, the higher id first at the same time: the book's own order.
+    const order = (a: Product, b: Product) =>
+      b.createdAt.getTime() - a.createdAt.getTime() || (b.id ?? 0) - (a.id ?? 0);
+    for (let run = 0; run < 300; run++) {
+      let list: Product[] = [];
+      const index = new MatchIndex<Product>([], order);
+      let nextId = 1;
+      for (let step = 0; step < 12; step++) {
+        if (list.length > 0 && rand() < 0.35) {
+          const gone = pick(list);
+          list = list.filter((p) => p !== gone);
+          index.remove(gone);
+        } else {
+          const p = new Product({
+            id: nextId++,
+            name: pick(names),
+            gtin: pick(codes),
+            sku: pick(skus),
+            // Few distinct times, so that ties between items are common.
+            createdAt: new Date(Math.floor(rand() * 3) * 1000),
+          });
+          list = [...list, p].sort(order);
+          index.add(p);
+        }
+        const q = { name: pick(names), gtin: pick(codes), sku: pick(skus) };
+        expect(index.find(q.gtin, q.name, q.sku)).toBe(findMatch(list, q.gtin, q.name, q.sku));
+      }
+    }
+  });
 });

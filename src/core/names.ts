@@ -160,50 +160,107 @@ export function findMatch(
 
 /**
  * The products' codes, name keys and model codes worked out once, so each lookup is constant
- * time. It gives exactly what `findMatch` gives for the same list; build a new one whenever the
- * list changes other than by adding at its end.
+ * time. It gives exactly what `findMatch` gives for the same list. `add` and `remove` keep it so
+ * as the list changes: give `order` (the list's own order) and an added product takes its place
+ * among those that share a key with it; without it, an added product counts as last.
  */
 export class MatchIndex<P extends Product = Product> {
-  private readonly _byGtin = new Map<string, P>();
-  private readonly _bySku = new Map<string, P>();
-  private readonly _byName = new Map<string, P>();
-  private readonly _byModel = new Map<string, P>();
+  // One product per key as a rule; an array, in list order, only where several share the key.
+  private readonly _byGtin = new Map<string, P | P[]>();
+  private readonly _bySku = new Map<string, P | P[]>();
+  private readonly _byName = new Map<string, P | P[]>();
+  private readonly _byModel = new Map<string, P | P[]>();
+  private readonly _order: ((a: P, b: P) => number) | undefined;
 
-  constructor(products: readonly P[]) {
-    for (const p of products) this.add(p);
+  constructor(products: readonly P[], order?: (a: P, b: P) => number) {
+    this._order = order;
+    for (const p of products) this._each(p, _append);
   }
 
-  /** Puts `p` at the end of the list, as if the index had been built with it last. */
+  /** Takes a product in, placed among those with the same keys by the list's order. */
   add(p: P): void {
-    // Only the first product per key is kept, as the linear scan returns the first.
-    const put = (map: Map<string, P>, key: string | undefined) => {
-      if (key !== undefined && !map.has(key)) map.set(key, p);
-    };
+    const order = this._order;
+    this._each(p, order ? (map, key, q) => _insert(map, key, q, order) : _append);
+  }
+
+  /** Takes out this very product (by identity); its keys then lead to the next one in list order. */
+  remove(p: P): void {
+    this._each(p, _delete);
+  }
+
+  private _each(p: P, step: (map: Map<string, P | P[]>, key: string, p: P) => void): void {
     // An all-zero code keys as "": it still matches another all-zero code.
-    if (p.gtin !== '') put(this._byGtin, _gtinKey(p.gtin));
-    if (p.sku !== '') put(this._bySku, p.sku.toLowerCase());
+    if (p.gtin !== '') {
+      const key = _gtinKey(p.gtin);
+      if (key !== undefined) step(this._byGtin, key, p);
+    }
+    if (p.sku !== '') step(this._bySku, p.sku.toLowerCase(), p);
     const tokens = nameTokens(p.name);
+    const key = _keyOf(tokens);
     // An empty key is never looked up.
-    put(this._byName, _keyOf(tokens));
-    put(this._byModel, _modelOf(tokens));
+    if (key !== '') step(this._byName, key, p);
+    const model = _modelOf(tokens);
+    if (model !== undefined) step(this._byModel, model, p);
   }
 
   find(gtin: string, name: string, sku: string): P | undefined {
     if (gtin !== '') {
       const key = _gtinKey(gtin);
-      const hit = key === undefined ? undefined : this._byGtin.get(key);
+      const hit = key === undefined ? undefined : _first(this._byGtin.get(key));
       if (hit) return hit;
     }
     if (_skuUsable(sku)) {
-      const hit = this._bySku.get(sku.toLowerCase());
+      const hit = _first(this._bySku.get(sku.toLowerCase()));
       if (hit) return hit;
     }
     const tokens = nameTokens(name);
     const key = _keyOf(tokens);
     if (key === '') return undefined;
-    const byName = this._byName.get(key);
+    const byName = _first(this._byName.get(key));
     if (byName) return byName;
     const model = _modelOf(tokens);
-    return model === undefined ? undefined : this._byModel.get(model);
+    return model === undefined ? undefined : _first(this._byModel.get(model));
   }
+}
+
+function _first<P>(entry: P | P[] | undefined): P | undefined {
+  return Array.isArray(entry) ? entry[0] : entry;
+}
+
+function _append<P>(map: Map<string, P | P[]>, key: string, p: P): void {
+  const entry = map.get(key);
+  if (entry === undefined) map.set(key, p);
+  else if (Array.isArray(entry)) entry.push(p);
+  else map.set(key, [entry, p]);
+}
+
+function _insert<P>(
+  map: Map<string, P | P[]>,
+  key: string,
+  p: P,
+  order: (a: P, b: P) => number,
+): void {
+  const entry = map.get(key);
+  if (entry === undefined) {
+    map.set(key, p);
+    return;
+  }
+  const list = Array.isArray(entry) ? entry : [entry];
+  let at = list.length;
+  while (at > 0 && order(p, list[at - 1]) < 0) at--;
+  list.splice(at, 0, p);
+  if (list !== entry) map.set(key, list);
+}
+
+function _delete<P>(map: Map<string, P | P[]>, key: string, p: P): void {
+  const entry = map.get(key);
+  if (entry === p) {
+    map.delete(key);
+    return;
+  }
+  if (!Array.isArray(entry)) return;
+  const at = entry.indexOf(p);
+  if (at < 0) return;
+  entry.splice(at, 1);
+  if (entry.length === 1) map.set(key, entry[0]);
 }

@@ -78,6 +78,25 @@ describe('node:sqlite driver', () => {
     await expect(db.all('SELECT abs(n) FROM t', [])).rejects.toThrow(/integer overflow/);
   });
 
+  it('hands rows out as arrays with their column names, and keeps a statement usable after a large integer', async () => {
+    await db.exec("INSERT INTO t (v, n) VALUES ('big', 12345678901234567), ('small', -5)");
+    const sql = 'SELECT id, v, n FROM t ORDER BY id';
+    expect(await db.allValues?.(sql, [])).toEqual({
+      columns: ['id', 'v', 'n'],
+      rows: [
+        [1, 'big', 12345678901234567n],
+        [2, 'small', -5],
+      ],
+    });
+    await db.run('DELETE FROM t WHERE v = ?', ['big']);
+    // The same prepared statement reads numbers and objects again.
+    expect(await db.allValues?.(sql, [])).toEqual({
+      columns: ['id', 'v', 'n'],
+      rows: [[2, 'small', -5]],
+    });
+    expect(await db.all(sql, [])).toEqual([{ id: 2, v: 'small', n: -5 }]);
+  });
+
   it('keeps the file between openings', async () => {
     await db.run('INSERT INTO t (v) VALUES (?)', ['kept']);
     await db.close();

@@ -336,7 +336,11 @@ describe('reads and writes', () => {
     const orders = spy.log
       .filter((l) => l.sql.startsWith('SELECT id,'))
       .map((l) => l.sql.split(' ORDER BY ')[1]);
-    expect(orders).toEqual(['created_at DESC', 'captured_at ASC, id ASC', 'bought_at DESC']);
+    expect(orders).toEqual([
+      'created_at DESC, id DESC',
+      'captured_at ASC, id ASC',
+      'bought_at DESC, id DESC',
+    ]);
   });
 
   it('updates every column of an item and a purchase, and refuses records never stored', async () => {
@@ -483,6 +487,128 @@ describe('reads and writes', () => {
   });
 });
 
+describe('the whole book at once', () => {
+  // Many rows, with times repeated so that the id settles ties, spread over several reads.
+  async function crowded(driver: SqlDriver) {
+    const store = await SqlitePriceStore.open(driver);
+    const series = (n: number) =>
+      `WITH RECURSIVE s(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM s WHERE i < ${n - 1})`;
+    await driver.exec(
+      `${series(300)} INSERT INTO products (name, created_at) SELECT 'item ' || i, 1700000000000 + (i * 7) % 5 FROM s`,
+    );
+    await driver.exec(
+      `${series(9500)} INSERT INTO observations (product_id, store, minor, currency, source, captured_at)
+       SELECT 1 + i % 300, 'shop' || (i % 3), 100 + i, 'EUR', 'shelf', 1700000000000 + (i * 13) % 4000 FROM s`,
+    );
+    await driver.exec(
+      `${series(500)} INSERT INTO purchases (product_id, minor, currency, bought_at, window_days)
+       SELECT 1 + i % 300, 100, 'EUR', 1700000000000 + (i * 3) % 7, 14 FROM s`,
+    );
+    return store;
+  }
+
+  it.each([
+    ['rows as arrays', (d: SqlDriver) => d],
+    ['rows as objects', (d: SqlDriver) => new SpyDriver(d)],
+  ])('reads, with %s, what the table reads give, in their order, ties included', async (_, as) => {
+    const store = await crowded(as(await driverAt()));
+    const book = await store.load();
+    expect(book.unreadable).toEqual({ products: 0, observations: 0, purchases: 0 });
+    expect(book.products).toEqual(await store.products());
+    expect(book.observations).toEqual(await store.observations());
+    expect(book.purchases).toEqual(await store.purchases());
+    expect(book.observations).toHaveLength(9500);
+  });
+});
+
+describe('single rows and undo', () => {
+  it('reads one row by its id; none when it is gone or cannot be read', async () => {
+    const raw = await driverAt();
+    const store = await SqlitePriceStore.open(raw);
+    const { a, obs, pa } = await seeded(store);
+    expect(await store.product(a)).toEqual((await store.products()).find((p) => p.id === a));
+    expect(await store.observation(obs[1])).toMatchObject({ id: obs[1], productId: a, minor: 200 });
+    expect(await store.purchase(pa)).toMatchObject({ id: pa, productId: a });
+    await raw.exec(`UPDATE observations SET minor = 12345678901234567 WHERE id = ${obs[1]}`);
+    expect(await store.observation(obs[1])).toBeUndefined();
+    expect(await store.product(999)).toBeUndefined();
+  });
+
+  it('edits every column of a saved price, and refuses a price never stored', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, b, obs } = await seeded(store);
+    const edited = observation(b, {
+      id: obs[0],
+      store: 'Billa',
+      minor: 4321,
+      currency: 'CZK',
+      wasMinor: 5000,
+      fromPrice: true,
+      source: 'shelf',
+      capturedAt: t('2024-05-05T05:05:05Z'),
+      url: 'https://shop.example/x',
+      packQty: 2.5,
+      packUnit: 'kg',
+    });
+    await store.updateObservation(edited);
+    expect(await store.observation(obs[0])).toEqual(edited);
+    expect((await store.observation(obs[1]))?.productId).toBe(a);
+    await expect(store.updateObservation(observation(a))).rejects.toThrow('not been stored');
+  });
+
+  it('puts rows back under their own ids: the gone ones again, the changed ones as they were', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, b } = await seeded(store);
+    const before = await snapshot(store);
+    const itemA = before.products.find((p) => p.id === a)!;
+    await store.moveObservationsOf(a, b);
+    await store.movePurchases(a, b);
+    await store.updateProduct(
+      new Product({ ...before.products.find((p) => p.id === b)!, sku: 'X' }),
+    );
+    await store.deleteProduct(a);
+    await store.restoreRows({
+      products: [itemA, before.products.find((p) => p.id === b)!],
+      observations: before.observations.filter((o) => o.productId === a),
+      purchases: before.purchases.filter((p) => p.productId === a),
+    });
+    expect(await snapshot(store)).toEqual(before);
+    // A new row still gets an id above every one handed out before.
+    expect(await store.addProduct(product())).toBeGreaterThan(b);
+  });
+
+  it('checks every row before writing any, so a refused one leaves the file as it was', async () => {
+    const store = await SqlitePriceStore.open(await driverAt());
+    const { a, obs } = await seeded(store);
+    const [gone] = (await snapshot(store)).observations;
+    await store.deleteObservation(obs[0]);
+    const before = await snapshot(store);
+    await expect(
+      store.restoreRows({
+        products: [],
+        observations: [gone, observation(a, { id: 77, minor: 2 ** 60 })],
+        purchases: [],
+      }),
+    ).rejects.toThrow(RangeError);
+    expect(await snapshot(store)).toEqual(before);
+  });
+
+  it('moves every price row of an item, readable or not, and counts what a deletion removed', async () => {
+    const raw = await driverAt();
+    const store = await SqlitePriceStore.open(raw);
+    const { a, b } = await seeded(store);
+    await raw.exec(
+      `INSERT INTO observations (product_id, minor, currency, source, captured_at) VALUES (${a}, 12345678901234567, 'EUR', 'shelf', 1)`,
+    );
+    await store.moveObservationsOf(a, b);
+    expect(
+      await raw.all('SELECT count(*) AS n FROM observations WHERE product_id = ?', [b]),
+    ).toEqual([{ n: 4 }]);
+    expect(await store.deleteProduct(b)).toEqual({ products: 1, observations: 4, purchases: 1 });
+    expect(await store.deleteProduct(b)).toEqual({ products: 0, observations: 0, purchases: 0 });
+  });
+});
+
 describe('transactions', () => {
   async function failing(failWrite: number) {
     const spy = new SpyDriver(await driverAt());
@@ -546,7 +672,7 @@ describe('transactions', () => {
   it('makes a call from outside wait for an open group, so its failure does not undo that call', async () => {
     const store = await SqlitePriceStore.open(await driverAt());
     const { a, b } = await seeded(store);
-    let elsewhere: Promise<void> | undefined;
+    let elsewhere: Promise<unknown> | undefined;
     await expect(
       store.transaction(async (tx) => {
         await tx.addProduct(product({ name: 'New' }));
@@ -555,7 +681,7 @@ describe('transactions', () => {
         throw new Error('later step failed');
       }),
     ).rejects.toThrow('later step failed');
-    await expect(elsewhere).resolves.toBeUndefined();
+    await expect(elsewhere).resolves.toEqual({ products: 1, observations: 2, purchases: 1 });
     const after = await snapshot(store);
     expect(after.products.map((p) => p.name).sort()).toEqual(['B']);
     expect(after.observations.every((o) => o.productId === b)).toBe(true);

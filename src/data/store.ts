@@ -10,6 +10,12 @@ export type SqlValue = string | number | null;
  */
 export type SqlRow = Record<string, unknown>;
 
+/** Rows as arrays of values, each in the order of `columns`. */
+export interface SqlValues {
+  columns: readonly string[];
+  rows: readonly (readonly unknown[])[];
+}
+
 export interface RunResult {
   lastInsertRowId: number;
   changes: number;
@@ -32,6 +38,8 @@ export interface SqlDriver {
   exec(sql: string): Promise<void>;
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The same read with rows as arrays, where the driver offers it: a large read costs less so. */
+  allValues?(sql: string, args: readonly SqlValue[]): Promise<SqlValues>;
   transaction<T>(work: (tx: SqlDriver) => Promise<T>): Promise<T>;
   close?(): Promise<void>;
 }
@@ -45,11 +53,11 @@ export interface UnreadableRows {
 
 /** The whole book, read at one moment. */
 export interface StoredBook {
-  /** Newest item first. */
+  /** Newest item first (the higher id first within a millisecond). */
   products: Product[];
   /** Oldest price first, the lower id first within a millisecond; only prices of listed items. */
   observations: Observation[];
-  /** Newest purchase first; only purchases of listed items. */
+  /** Newest purchase first (the higher id first within a millisecond); only purchases of listed items. */
   purchases: Purchase[];
   /** The rows left out of the lists; they stay in the file untouched. */
   unreadable: UnreadableRows;
@@ -63,21 +71,36 @@ export interface StoredBook {
 export interface PriceStore {
   /** The three tables together; prices and purchases without a readable item are left out. */
   load(): Promise<StoredBook>;
-  /** Newest item first. */
+  /** Newest item first; within one millisecond, the higher id first. */
   products(): Promise<Product[]>;
   /** Oldest price first; within one millisecond, the lower id first. */
   observations(): Promise<Observation[]>;
-  /** Newest purchase first. */
+  /** Newest purchase first; within one millisecond, the higher id first. */
   purchases(): Promise<Purchase[]>;
+  /** One row read by its id; none when it is not there or cannot be read. */
+  product(id: number): Promise<Product | undefined>;
+  observation(id: number): Promise<Observation | undefined>;
+  purchase(id: number): Promise<Purchase | undefined>;
   addProduct(product: Product): Promise<number>;
   updateProduct(product: Product): Promise<void>;
   addObservation(observation: Observation): Promise<number>;
+  updateObservation(observation: Observation): Promise<void>;
   addPurchase(purchase: Purchase): Promise<number>;
   updatePurchase(purchase: Purchase): Promise<void>;
+  /**
+   * Writes the rows back under their own ids: a row that is gone is inserted again, one that still
+   * exists is replaced by the given one. Undo uses it to put back what an operation took.
+   */
+  restoreRows(rows: StoredRows): Promise<void>;
   moveObservations(ids: readonly number[], productId: number): Promise<void>;
+  /** Every price row of one item, readable or not, given to another item. */
+  moveObservationsOf(fromProductId: number, toProductId: number): Promise<void>;
   movePurchases(fromProductId: number, toProductId: number): Promise<void>;
-  /** Removes the item together with its prices and purchases. */
-  deleteProduct(id: number): Promise<void>;
+  /**
+   * Removes the item together with its prices and purchases; tells how many rows went, which
+   * counts rows it could not read along with the others.
+   */
+  deleteProduct(id: number): Promise<DeletedRows>;
   deleteObservation(id: number): Promise<void>;
   deletePurchase(id: number): Promise<void>;
   clearAll(): Promise<void>;
@@ -88,6 +111,20 @@ export interface PriceStore {
    * inside `work` would wait for ever.
    */
   transaction<T>(work: (tx: PriceStore) => Promise<T>): Promise<T>;
+}
+
+/** Rows as they were read, each with its id. */
+export interface StoredRows {
+  products: readonly Product[];
+  observations: readonly Observation[];
+  purchases: readonly Purchase[];
+}
+
+/** How many rows of each table one deletion removed. */
+export interface DeletedRows {
+  readonly products: number;
+  readonly observations: number;
+  readonly purchases: number;
 }
 
 // Column lists are fixed here: names never come from input, values always go as bound arguments.
@@ -127,6 +164,19 @@ const PURCHASE_COLUMNS = [
   'notified_minor',
 ] as const;
 
+// Columns whose texts repeat from row to row (a few shops, currencies, sources and units): each
+// distinct text is kept once, which makes a large book far smaller in memory.
+const SHARED_TEXTS: ReadonlySet<string> = new Set([
+  'store',
+  'currency',
+  'source',
+  'pack_unit',
+  'target_currency',
+]);
+
+// Rows per read of a whole table.
+const READ_CHUNK = 4000;
+
 // SQLite's variable limit is 999 in older builds; one chunk plus the product id stays well under it.
 const MOVE_CHUNK = 500;
 
@@ -140,20 +190,49 @@ function _updateSql(table: Table, columns: readonly string[]): string {
   return `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 }
 
-function _selectSql(table: Table, columns: readonly string[], order: string): string {
-  return `SELECT id, ${columns.join(', ')} FROM ${table} ORDER BY ${order}`;
+function _putSql(table: Table, columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${table} (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`;
 }
 
+function _readSql(table: Table, columns: readonly string[]): string {
+  return `SELECT id, ${columns.join(', ')} FROM ${table}`;
+}
+
+// Every order is total (the id settles ties), so that a list kept up to date in memory and one read
+// afresh agree row for row.
 const SQL = {
-  selectProducts: _selectSql('products', PRODUCT_COLUMNS, 'created_at DESC'),
-  selectObservations: _selectSql('observations', OBSERVATION_COLUMNS, 'captured_at ASC, id ASC'),
-  selectPurchases: _selectSql('purchases', PURCHASE_COLUMNS, 'bought_at DESC'),
+  selectProducts: `${_readSql('products', PRODUCT_COLUMNS)} ORDER BY created_at DESC, id DESC`,
+  selectObservations: `${_readSql('observations', OBSERVATION_COLUMNS)} ORDER BY captured_at ASC, id ASC`,
+  selectPurchases: `${_readSql('purchases', PURCHASE_COLUMNS)} ORDER BY bought_at DESC, id DESC`,
+  readProducts: _readSql('products', PRODUCT_COLUMNS),
+  readObservations: _readSql('observations', OBSERVATION_COLUMNS),
+  readPurchases: _readSql('purchases', PURCHASE_COLUMNS),
+  productById: `${_readSql('products', PRODUCT_COLUMNS)} WHERE id = ?`,
+  observationById: `${_readSql('observations', OBSERVATION_COLUMNS)} WHERE id = ?`,
+  purchaseById: `${_readSql('purchases', PURCHASE_COLUMNS)} WHERE id = ?`,
   insertProduct: _insertSql('products', PRODUCT_COLUMNS),
   insertObservation: _insertSql('observations', OBSERVATION_COLUMNS),
   insertPurchase: _insertSql('purchases', PURCHASE_COLUMNS),
   updateProduct: _updateSql('products', PRODUCT_COLUMNS),
+  updateObservation: _updateSql('observations', OBSERVATION_COLUMNS),
   updatePurchase: _updateSql('purchases', PURCHASE_COLUMNS),
+  putProduct: _putSql('products', PRODUCT_COLUMNS),
+  putObservation: _putSql('observations', OBSERVATION_COLUMNS),
+  putPurchase: _putSql('purchases', PURCHASE_COLUMNS),
 } as const;
+
+/** The book's orders, the same as the SELECTs above give. */
+export function productOrder(a: Product, b: Product): number {
+  return b.createdAt.getTime() - a.createdAt.getTime() || (b.id ?? 0) - (a.id ?? 0);
+}
+
+export function observationOrder(a: Observation, b: Observation): number {
+  return a.capturedAt.getTime() - b.capturedAt.getTime() || (a.id ?? 0) - (b.id ?? 0);
+}
+
+export function purchaseOrder(a: Purchase, b: Purchase): number {
+  return b.boughtAt.getTime() - a.boughtAt.getTime() || (b.id ?? 0) - (a.id ?? 0);
+}
 
 // Integer columns, and among them the amounts in minor units. The reader refuses anything but a safe
 // integer there, so a write that would make a row unreadable is refused before it reaches the file.
@@ -213,6 +292,82 @@ function _readAll<T>(
   return { records, unreadable };
 }
 
+/**
+ * A whole table read for the book, in chunks by id, so that no result holds the whole table at
+ * once (a read of 200,000 rows at a time costs more per row than many of a few thousand): as
+ * arrays where the driver can (one reused row object is filled from each), then put in order
+ * here. Rows come in the order they were written, which is nearly the book's order, so the sort
+ * has little to do — far less than SQLite's sort of the whole table.
+ */
+async function _readTable<T>(
+  db: SqlDriver,
+  sql: string,
+  fromMap: (row: SqlRow) => T,
+  order: (a: T, b: T) => number,
+): Promise<{ records: T[]; unreadable: number }> {
+  const records: T[] = [];
+  let unreadable = 0;
+  const texts = new Map<string, string>();
+  const take = (row: SqlRow) => {
+    try {
+      records.push(fromMap(row));
+    } catch {
+      unreadable += 1;
+    }
+  };
+  const first = `${sql} ORDER BY id LIMIT ${READ_CHUNK}`;
+  const next = `${sql} WHERE id > ? ORDER BY id LIMIT ${READ_CHUNK}`;
+  for (let after: unknown; ;) {
+    const [query, args] = after === undefined ? [first, []] : [next, [after as SqlValue]];
+    let count: number;
+    if (db.allValues) {
+      const { columns, rows } = await db.allValues(query, args);
+      const view: SqlRow = {};
+      const at = columns.indexOf('id');
+      const shared = columns.map((c) => SHARED_TEXTS.has(c));
+      for (const values of rows) {
+        for (let i = 0; i < columns.length; i++) {
+          const v = values[i];
+          if (shared[i] && typeof v === 'string') {
+            const kept = texts.get(v);
+            if (kept === undefined) texts.set(v, v);
+            view[columns[i]] = kept ?? v;
+          } else {
+            view[columns[i]] = v;
+          }
+        }
+        take(view);
+      }
+      count = rows.length;
+      after = rows[count - 1]?.[at];
+    } else {
+      const rows = await db.all(query, args);
+      for (const row of rows) take(row);
+      count = rows.length;
+      after = rows[count - 1]?.id;
+    }
+    // The id of the last row goes back as read, even an integer beyond a number's reach.
+    if (count < READ_CHUNK || after === undefined || after === null) break;
+  }
+  records.sort(order);
+  return { records, unreadable };
+}
+
+async function _readOne<T>(
+  db: SqlDriver,
+  sql: string,
+  id: number,
+  fromMap: (row: SqlRow) => T,
+): Promise<T | undefined> {
+  const [row] = await db.all(sql, [id]);
+  if (row === undefined) return undefined;
+  try {
+    return fromMap(row);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The records whose item is listed; the list itself when all are (the usual case: no copy). */
 function _ofItems<T extends { productId: number }>(
   records: T[],
@@ -260,9 +415,14 @@ export class SqlitePriceStore implements PriceStore {
   load(): Promise<StoredBook> {
     // One transaction, so that no write lands between two tables and makes a fresh price look orphaned.
     return this._driver.transaction(async (tx) => {
-      const products = _readAll(await tx.all(SQL.selectProducts, []), Product.fromMap);
-      const observations = _readAll(await tx.all(SQL.selectObservations, []), Observation.fromMap);
-      const purchases = _readAll(await tx.all(SQL.selectPurchases, []), Purchase.fromMap);
+      const products = await _readTable(tx, SQL.readProducts, Product.fromMap, productOrder);
+      const observations = await _readTable(
+        tx,
+        SQL.readObservations,
+        Observation.fromMap,
+        observationOrder,
+      );
+      const purchases = await _readTable(tx, SQL.readPurchases, Purchase.fromMap, purchaseOrder);
       // Prices and purchases are shown under their item: without a readable one they cannot be shown.
       const ids = new Set<number | undefined>();
       for (const p of products.records) ids.add(p.id);
@@ -300,6 +460,18 @@ export class SqlitePriceStore implements PriceStore {
     );
   }
 
+  product(id: number): Promise<Product | undefined> {
+    return this._op((db) => _readOne(db, SQL.productById, id, Product.fromMap));
+  }
+
+  observation(id: number): Promise<Observation | undefined> {
+    return this._op((db) => _readOne(db, SQL.observationById, id, Observation.fromMap));
+  }
+
+  purchase(id: number): Promise<Purchase | undefined> {
+    return this._op((db) => _readOne(db, SQL.purchaseById, id, Purchase.fromMap));
+  }
+
   async addProduct(product: Product): Promise<number> {
     const args = _values(product.toMap(), PRODUCT_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertProduct, args)).lastInsertRowId);
@@ -313,6 +485,39 @@ export class SqlitePriceStore implements PriceStore {
   async addObservation(observation: Observation): Promise<number> {
     const args = _values(observation.toMap(), OBSERVATION_COLUMNS);
     return this._op(async (db) => (await db.run(SQL.insertObservation, args)).lastInsertRowId);
+  }
+
+  async updateObservation(observation: Observation): Promise<void> {
+    const args = [
+      ..._values(observation.toMap(), OBSERVATION_COLUMNS),
+      _storedId('price', observation.id),
+    ];
+    await this._op((db) => db.run(SQL.updateObservation, args));
+  }
+
+  async restoreRows(rows: StoredRows): Promise<void> {
+    // Every row is checked before the first is written, so a refused one leaves the file as it was.
+    const args = (row: Product | Observation | Purchase, columns: readonly string[]) => [
+      _storedId('row', row.id),
+      ..._values(row.toMap(), columns),
+    ];
+    const writes: [string, SqlValue[]][] = [
+      ...rows.products.map((p): [string, SqlValue[]] => [SQL.putProduct, args(p, PRODUCT_COLUMNS)]),
+      ...rows.observations.map((o): [string, SqlValue[]] => [
+        SQL.putObservation,
+        args(o, OBSERVATION_COLUMNS),
+      ]),
+      ...rows.purchases.map((p): [string, SqlValue[]] => [
+        SQL.putPurchase,
+        args(p, PURCHASE_COLUMNS),
+      ]),
+    ];
+    if (writes.length === 0) return;
+    await this._op((db) =>
+      db.transaction(async (tx) => {
+        for (const [sql, values] of writes) await tx.run(sql, values);
+      }),
+    );
   }
 
   async addPurchase(purchase: Purchase): Promise<number> {
@@ -349,6 +554,15 @@ export class SqlitePriceStore implements PriceStore {
     });
   }
 
+  async moveObservationsOf(fromProductId: number, toProductId: number): Promise<void> {
+    await this._op((db) =>
+      db.run('UPDATE observations SET product_id = ? WHERE product_id = ?', [
+        toProductId,
+        fromProductId,
+      ]),
+    );
+  }
+
   async movePurchases(fromProductId: number, toProductId: number): Promise<void> {
     await this._op((db) =>
       db.run('UPDATE purchases SET product_id = ? WHERE product_id = ?', [
@@ -358,12 +572,17 @@ export class SqlitePriceStore implements PriceStore {
     );
   }
 
-  async deleteProduct(id: number): Promise<void> {
-    await this._op((db) =>
+  async deleteProduct(id: number): Promise<DeletedRows> {
+    return this._op((db) =>
       db.transaction(async (tx) => {
-        await tx.run('DELETE FROM observations WHERE product_id = ?', [id]);
-        await tx.run('DELETE FROM purchases WHERE product_id = ?', [id]);
-        await tx.run('DELETE FROM products WHERE id = ?', [id]);
+        const observations = await tx.run('DELETE FROM observations WHERE product_id = ?', [id]);
+        const purchases = await tx.run('DELETE FROM purchases WHERE product_id = ?', [id]);
+        const products = await tx.run('DELETE FROM products WHERE id = ?', [id]);
+        return {
+          products: products.changes,
+          observations: observations.changes,
+          purchases: purchases.changes,
+        };
       }),
     );
   }

@@ -1,10 +1,12 @@
-import type { RunResult, SqlDriver, SqlRow, SqlValue } from './store';
+import type { RunResult, SqlDriver, SqlRow, SqlValue, SqlValues } from './store';
 
 /** One raw SQLite connection: statements run as they come, with no queue and no transaction of its own. */
 export interface SqlConnection {
   exec(sql: string): Promise<void>;
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Rows as arrays of values, where the connection can hand them out so. */
+  allValues?(sql: string, args: readonly SqlValue[]): Promise<SqlValues>;
   close?(): Promise<void>;
 }
 
@@ -34,11 +36,15 @@ export function queuedDriver(conn: SqlConnection, options: QueueOptions = {}): C
 
 class _QueuedDriver implements ClosableSqlDriver {
   private _tail: Promise<void> = Promise.resolve();
+  readonly allValues?: (sql: string, args: readonly SqlValue[]) => Promise<SqlValues>;
 
   constructor(
     private readonly _conn: SqlConnection,
     private _setUp: ((conn: SqlConnection) => Promise<void>) | undefined,
-  ) {}
+  ) {
+    const values = _conn.allValues?.bind(_conn);
+    if (values) this.allValues = (sql, args) => this._serial(() => values(sql, args));
+  }
 
   private _serial<T>(task: () => Promise<T>): Promise<T> {
     const result = this._tail.then(task);
@@ -109,8 +115,17 @@ class _QueuedDriver implements ClosableSqlDriver {
 /** The statements of one open transaction; unusable once it has committed or rolled back. */
 class _TxHandle implements SqlDriver {
   private _open = true;
+  readonly allValues?: (sql: string, args: readonly SqlValue[]) => Promise<SqlValues>;
 
-  constructor(private readonly _conn: SqlConnection) {}
+  constructor(private readonly _conn: SqlConnection) {
+    const values = _conn.allValues?.bind(_conn);
+    if (values) {
+      this.allValues = async (sql, args) => {
+        this._check();
+        return values(sql, args);
+      };
+    }
+  }
 
   finish(): void {
     this._open = false;

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { AppConfig } from '../core/config';
 import { Product, type Stored } from '../core/models';
 import { openNodeSqlite } from '../data/node_sqlite';
-import { CaptureDraft } from './controller';
+import { CaptureDraft, NotInBookError, type Removed } from './controller';
 import { deferred, failingStore, makeTestApp, type TestApp } from './testing/fakes';
 
 const DAY = 86_400_000;
@@ -428,6 +428,192 @@ describe('a book with rows it cannot read', () => {
       app.controller.markBought(product, huge, 'EUR', '', new Date(), 14),
     ).rejects.toThrow(RangeError);
     await expect(app.controller.setTarget(product, huge, 'EUR')).rejects.toThrow(RangeError);
+    expect(await rowsOf(app)).toEqual(before);
+  });
+});
+
+describe('editing a saved price', () => {
+  it('changes the price in place: the verdict follows, nothing is announced, reported lows stay', async () => {
+    const c = clock('2026-03-01T09:00:00Z');
+    const app = await makeTestApp({ now: c.now });
+    const first = await app.controller.save(draft({ minor: 1000 }));
+    const { product } = first;
+    await app.controller.setTarget(product, 500, 'EUR');
+    const bought = await app.controller.markBought(product, 1000, 'EUR', '', c.now(), 14);
+    c.advance(DAY);
+    const second = await app.controller.save(draft({ productId: product.id, minor: 900 }));
+    expect(app.controller.purchasesOf(product.id)[0].notifiedMinor).toBe(900);
+    const shown = app.notifier.shown.length;
+    let notified = 0;
+    app.controller.subscribe(() => (notified += 1));
+
+    const edited = await app.controller.updateObservation(second.observation.id, {
+      minor: 400,
+      wasMinor: 1200,
+      store: '  Billa ',
+      capturedAt: new Date('2026-03-05T10:00:00Z'),
+    });
+    expect(edited).toMatchObject({
+      id: second.observation.id,
+      minor: 400,
+      wasMinor: 1200,
+      store: 'Billa',
+    });
+    expect(app.controller.latestOf(product.id)).toBe(edited);
+    expect(app.controller.verdictFor(product.id).nowMinor).toBe(400);
+    expect(app.notifier.shown).toHaveLength(shown);
+    expect(app.controller.purchasesOf(product.id)).toEqual([
+      bought.copyWith({ notifiedMinor: 900 }),
+    ]);
+    expect(notified).toBe(1);
+    // The save's notices now tell what the edited price means.
+    expect(app.controller.savedOutcome(second.observation.id)?.targetHit).toBe(true);
+
+    // Moved before the first price and the old price taken away, it is no longer the latest.
+    const back = await app.controller.updateObservation(second.observation.id, {
+      capturedAt: new Date('2026-02-01T10:00:00Z'),
+      wasMinor: undefined,
+    });
+    expect(back.wasMinor).toBeUndefined();
+    expect(app.controller.observationsOf(product.id).map((o) => o.id)).toEqual([
+      second.observation.id,
+      first.observation.id,
+    ]);
+    expect(await app.store.observation(second.observation.id)).toEqual(back);
+  });
+
+  it('refuses an amount too large to store, and a price that is gone', async () => {
+    const app = await makeTestApp();
+    const { observation } = await app.controller.save(draft());
+    await expect(
+      app.controller.updateObservation(observation.id, { minor: Number('12345678901234567') }),
+    ).rejects.toThrow(RangeError);
+    expect(app.controller.observationsOf(observation.productId)).toEqual([observation]);
+    await app.controller.deleteObservation(observation.id);
+    await expect(app.controller.updateObservation(observation.id, { minor: 5 })).rejects.toThrow(
+      'This price is no longer in your book.',
+    );
+  });
+});
+
+describe('undoing a deletion or a merge', () => {
+  async function bookOfTwo() {
+    const c = clock('2026-04-01T09:00:00Z');
+    const app = await makeTestApp({ now: c.now });
+    const a = await app.controller.save(draft({ name: 'Kettle', sku: 'KT-1' }));
+    c.advance(DAY);
+    const a2 = await app.controller.save(draft({ productId: a.product.id, minor: 120 }));
+    const b = await app.controller.save(draft({ name: 'Lamp', gtin: '4006381333931' }));
+    const bought = await app.controller.markBought(a.product, 129, 'EUR', '', c.now(), 14);
+    return { app, c, a, a2, b, bought };
+  }
+
+  it.each<[string, (app: TestApp, ids: Awaited<ReturnType<typeof bookOfTwo>>) => Promise<unknown>]>(
+    [
+      ['a price', (app, { a2 }) => app.controller.deleteObservation(a2.observation.id)],
+      ['a purchase', (app, { bought }) => app.controller.deletePurchase(bought.id)],
+      [
+        'an item with its prices and purchases',
+        (app, { a }) => app.controller.deleteProduct(a.product.id),
+      ],
+      ['a merge', (app, { a, b }) => app.controller.merge(a.product.id, b.product.id)],
+    ],
+  )('puts back %s exactly, under the same ids', async (_, remove) => {
+    const book = await bookOfTwo();
+    const { app } = book;
+    const before = await rowsOf(app);
+    const removed = (await remove(app, book)) as Removed;
+    expect(await rowsOf(app)).not.toEqual(before);
+    await app.controller.restoreRemoved(removed);
+    expect(await rowsOf(app)).toEqual(before);
+    expect(app.controller.products).toEqual(before.products);
+    expect(app.controller.observations).toEqual(before.observations);
+    // Ids keep counting from where they were: nothing later takes a restored id.
+    const next = await app.controller.save(draft({ name: 'Desk' }));
+    expect(next.product.id).toBeGreaterThan(Math.max(...before.products.map((p) => p.id!)));
+  });
+
+  it('after a merge, moves prices and purchases back and takes the filled-in codes out again', async () => {
+    const { app, a, b } = await bookOfTwo();
+    const removed = await app.controller.merge(a.product.id, b.product.id);
+    expect(app.controller.productById(b.product.id)?.sku).toBe('KT-1');
+    await app.controller.restoreRemoved(removed);
+    expect(app.controller.productById(a.product.id)).toEqual(a.product);
+    expect(app.controller.productById(b.product.id)?.sku).toBe('');
+    expect(app.controller.observationsOf(a.product.id)).toHaveLength(2);
+    expect(app.controller.observationsOf(b.product.id)).toHaveLength(1);
+    expect(app.controller.purchasesOf(a.product.id)).toHaveLength(1);
+  });
+
+  it('leaves out what belonged to an item deleted since, rather than store it without one', async () => {
+    const { app, a, a2 } = await bookOfTwo();
+    const removed = await app.controller.deleteObservation(a2.observation.id);
+    await app.controller.deleteProduct(a.product.id);
+    await app.controller.restoreRemoved(removed);
+    expect(await app.store.observation(a2.observation.id)).toBeUndefined();
+    expect(app.controller.productById(a.product.id)).toBeUndefined();
+  });
+
+  it('writes nothing when putting back fails midway', async () => {
+    const app = await makeTestApp({ wrapStore: (s) => failingStore(s, 'restoreRows') });
+    const { product } = await app.controller.save(draft());
+    const removed = await app.controller.deleteProduct(product.id);
+    await expect(app.controller.restoreRemoved(removed)).rejects.toThrow('disk full');
+    expect(await rowsOf(app)).toEqual({ products: [], observations: [], purchases: [] });
+    expect(app.controller.products).toEqual([]);
+  });
+
+  it('deleting what is already gone removes nothing and changes nothing', async () => {
+    const app = await makeTestApp();
+    const { product, observation } = await app.controller.save(draft());
+    await app.controller.deleteProduct(product.id);
+    const again = [
+      await app.controller.deleteProduct(product.id),
+      await app.controller.deleteObservation(observation.id),
+      await app.controller.deletePurchase(12345),
+    ];
+    for (const r of again) {
+      expect([r.products, r.changed, r.observations, r.purchases]).toEqual([[], [], [], []]);
+    }
+  });
+});
+
+describe('verdicts kept per item', () => {
+  it('works out only the touched item again, and every item when the configuration changes', async () => {
+    const later = deferred<AppConfig>();
+    const app = await makeTestApp({ configLater: later.promise });
+    const a = await app.controller.save(draft({ name: 'Kettle' }));
+    const b = await app.controller.save(draft({ name: 'Lamp' }));
+    const va = app.controller.verdictFor(a.product.id);
+    const vb = app.controller.verdictFor(b.product.id);
+    await app.controller.save(draft({ productId: a.product.id, minor: 100 }));
+    expect(app.controller.verdictFor(b.product.id)).toBe(vb);
+    expect(app.controller.verdictFor(a.product.id)).not.toBe(va);
+
+    later.resolve(AppConfig.parse(JSON.stringify({ verdict: { minObservations: 2 } })));
+    await app.controller.backgroundDone();
+    expect(app.controller.verdictFor(b.product.id)).not.toBe(vb);
+    expect(app.controller.verdictFor(a.product.id).message).toMatch(/only hours apart/);
+  });
+});
+
+describe('operations on items that are gone', () => {
+  it.each<[string, (c: TestApp['controller'], p: Stored<Product>) => Promise<unknown>]>([
+    ['marking it bought', (c, p) => c.markBought(p, 100, 'EUR', '', new Date(), 14)],
+    ['renaming it', (c, p) => c.renameProduct(p, 'New name')],
+    ['setting its target', (c, p) => c.setTarget(p, 100, 'EUR')],
+    ['splitting it', (c, p) => c.split(p.id, [], 'Part')],
+    ['merging it away', (c, p) => c.merge(p.id, c.products[0].id)],
+    ['merging into it', (c, p) => c.merge(c.products[0].id, p.id)],
+  ])('%s fails with a clear message and writes nothing', async (_, operation) => {
+    const app = await makeTestApp();
+    const { product } = await app.controller.save(draft({ name: 'Gone' }));
+    await app.controller.save(draft({ name: 'Staying' }));
+    await app.controller.deleteProduct(product.id);
+    const before = await rowsOf(app);
+    await expect(operation(app.controller, product)).rejects.toThrow(
+      new NotInBookError('This item is no longer in your book.'),
+    );
     expect(await rowsOf(app)).toEqual(before);
   });
 });

@@ -32,6 +32,7 @@ const NOT_ICONS = new Set([
   'label',
   'link',
   'merge',
+  'message',
   'numeric',
   'react',
   'reload',

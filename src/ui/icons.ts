@@ -4,6 +4,7 @@
 
 /** The icons the app's own screens name. */
 const OWN = [
+  'alert-circle-outline',
   'arrow-right',
   'backup-restore',
   'barcode-scan',

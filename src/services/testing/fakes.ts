@@ -61,6 +61,8 @@ export interface TestControllerOptions {
   version?: string;
   /** Wraps the real store, e.g. to make a write fail. */
   wrapStore?: (store: PriceStore) => PriceStore;
+  /** Statements run on the database before the controller starts, for rows the app would never write. */
+  seedSql?: readonly string[];
   /** Runs `init` before returning (default true). */
   init?: boolean;
   /** The configuration in force, as if the publisher had sent it; the built-in default otherwise. */
@@ -82,6 +84,8 @@ export interface TestApp {
   notifier: RecordingNotifier;
   shareIn: FakeShareIn;
   ocr: FakeOcr;
+  /** Closes the database connection (a file stays as it was left). */
+  close(): Promise<void>;
 }
 
 /** A real controller over a real SQLite database and in-memory preferences, with no server. */
@@ -90,6 +94,7 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
   const settings = await Settings.load(kv);
   const driver = await openNodeSqlite(options.path ?? ':memory:');
   const real = await SqlitePriceStore.open(driver);
+  for (const sql of options.seedSql ?? []) await driver.exec(sql);
   const store = options.wrapStore ? options.wrapStore(real) : real;
   const notifier = new RecordingNotifier();
   const shareIn = new FakeShareIn();
@@ -114,7 +119,17 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
     await controller.init();
     if (!options.configLater) await controller.backgroundDone();
   }
-  return { controller, settings, kv, store, driver, notifier, shareIn, ocr };
+  return {
+    controller,
+    settings,
+    kv,
+    store,
+    driver,
+    notifier,
+    shareIn,
+    ocr,
+    close: () => driver.close(),
+  };
 }
 
 /** A configuration service whose cache holds `config` and whose refresh answers `later`, or the cache. */

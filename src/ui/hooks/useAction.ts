@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { NotInBookError } from '../../services/controller';
 import { useMessage } from '../overlays';
 
 export type ActionResult<T> = { ok: true; value: T } | { ok: false };
@@ -10,7 +11,7 @@ export interface Action {
   /**
    * Runs `work` unless a run of this action is already under way (a second tap does nothing).
    * A failure shows the failure text (this run's own, when given) and resolves `{ ok: false }`;
-   * nothing is thrown.
+   * nothing is thrown. When the item the work needed is gone, the failure says that instead.
    */
   run<T>(work: () => Promise<T>, failureText?: string): Promise<ActionResult<T>>;
   /** Whether the caller is still on screen, for work that continues after an await. */
@@ -47,9 +48,13 @@ export function useAction(failureText: string, options: ActionOptions = {}): Act
       try {
         const value = await work();
         return { ok: true, value };
-      } catch {
+      } catch (error) {
         const { showFailure, message: show } = latest.current;
-        const text = failureText ?? latest.current.failureText;
+        // "Try again" would not help with an item that was deleted meanwhile: say so instead.
+        const text =
+          error instanceof NotInBookError
+            ? error.message
+            : (failureText ?? latest.current.failureText);
         if (showFailure && mounted()) showFailure(text);
         else show(text);
         return { ok: false };

@@ -92,6 +92,10 @@ export function useProductActions(productId: number): ProductActions {
     const read = readTargetAnswer(answer, currency);
     const fresh = current();
     if (read.kind === 'keep' || !fresh || !mounted()) return;
+    if (read.kind === 'refused') {
+      message(read.message);
+      return;
+    }
     if (read.kind === 'remove') {
       await run(
         () => controller.setTarget(fresh, undefined, currency),

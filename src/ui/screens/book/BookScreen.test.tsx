@@ -224,4 +224,30 @@ describe('BookScreen', () => {
     expect(screen.queryByText(/€/)).toBeNull();
     expect(screen.queryByText(/ago|just now/)).toBeNull();
   });
+
+  it('says at the top how many saved rows could not be read, and that nothing was deleted', async () => {
+    // A price too large to hold, and one whose time is missing, as another build left them.
+    const app = await makeTestApp({
+      seedSql: [
+        "INSERT INTO products (id, name, created_at) VALUES (1, 'Kettle', 1772000000000)",
+        `INSERT INTO observations (product_id, minor, currency, source, captured_at) VALUES
+           (1, 1999, 'EUR', 'manual', 1772000000000), (1, 12345678901234567, 'EUR', 'manual', 1),
+           (1, 100, 'EUR', 'manual', 'noon')`,
+      ],
+    });
+    await renderWithApp(<BookScreen />, { controller: app.controller });
+    expect(
+      screen.getByText('2 saved records could not be read and are not shown. Nothing was deleted.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Kettle')).toBeTruthy();
+
+    // Deleting the item takes its unreadable prices with it, and the notice goes.
+    await act(() => app.controller.deleteProduct(1).then(() => undefined));
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+  });
+
+  it('shows no notice when every saved row was read', async () => {
+    await renderWithApp(<BookScreen />, { controller: await bookWith(['Kettle']) });
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+  });
 });

@@ -20,6 +20,7 @@ import { useMessage } from '../../overlays';
 import type { RootStack } from '../../routes';
 import { useAppActions } from '../../hooks/useAppState';
 import { useAnnouncement, useBookRows, type BookRow } from '../../hooks/useBookRows';
+import { useUnreadableNotice } from '../../hooks/useUnreadableNotice';
 import { usePal, useSettings, useType } from '../../scope';
 import { withAlpha } from '../../theme';
 import { Amount } from '../../components/Amount';
@@ -47,6 +48,7 @@ export function BookScreen() {
   const pal = usePal();
   const { now } = useAppActions();
   const announcement = useAnnouncement();
+  const unreadable = useUnreadableNotice();
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
   const showCaptureSheet = useShowCaptureSheet();
   const [sort, setSort] = useState<BookSort>('gap');
@@ -69,6 +71,7 @@ export function BookScreen() {
     <BookHeader
       count={total}
       announcement={announcement}
+      unreadable={unreadable}
       sort={sort}
       query={query}
       onSort={setSort}
@@ -114,6 +117,7 @@ export function BookScreen() {
 function BookHeader({
   count,
   announcement,
+  unreadable,
   sort,
   query,
   onSort,
@@ -121,6 +125,7 @@ function BookHeader({
 }: {
   count: number;
   announcement: Announcement | undefined;
+  unreadable: string | undefined;
   sort: BookSort;
   query: string;
   onSort: (sort: BookSort) => void;
@@ -131,6 +136,7 @@ function BookHeader({
   return (
     <View style={styles.header}>
       <PageTitle title="Price Book" subtitle={bookSubtitle(count)} />
+      {unreadable !== undefined ? <Notice body={unreadable} icon="alert-circle-outline" /> : null}
       {announcement ? (
         <AnnouncementNotice key={announcement.id} announcement={announcement} />
       ) : null}

@@ -133,3 +133,19 @@ export function rowSummary(verdict: Verdict): string {
   }
   return `Stated ${formatPercent(-statedPct)}`;
 }
+
+/**
+ * The line at the top of the book about saved rows the app could not read (they stay in the file
+ * untouched), or none when every row was read.
+ */
+export function unreadableNotice(rows: {
+  products: number;
+  observations: number;
+  purchases: number;
+}): string | undefined {
+  const n = rows.products + rows.observations + rows.purchases;
+  if (n === 0) return undefined;
+  return n === 1
+    ? '1 saved record could not be read and is not shown. Nothing was deleted.'
+    : `${n} saved records could not be read and are not shown. Nothing was deleted.`;
+}

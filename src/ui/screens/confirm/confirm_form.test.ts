@@ -2,7 +2,9 @@ import { CaptureInit } from '../../capture';
 import {
   NAME_MESSAGE,
   PRICE_MESSAGE,
+  PRICE_TOO_LARGE,
   WAS_MESSAGE,
+  WAS_TOO_LARGE,
   buildDraft,
   currencyChoices,
   fromLine,
@@ -44,8 +46,21 @@ describe('building the draft', () => {
     ['an empty price', { price: '' }, PRICE_MESSAGE],
     ['a price problem before an old price problem', { price: '', was: 'abc' }, PRICE_MESSAGE],
     ['an old price without digits', { was: 'abc' }, WAS_MESSAGE],
+    // Typed in full, it would have become 1234567890123456800 minor units.
+    ['a price too large to hold', { price: '12345678901234567' }, PRICE_TOO_LARGE],
+    ['a price just above the limit', { price: '1000000000.01' }, PRICE_TOO_LARGE],
+    ['an old price too large to hold', { was: '12345678901234567' }, WAS_TOO_LARGE],
   ])('stops at %s', (_case, over, message) => {
     expect(buildDraft(manual, fields(over))).toEqual({ error: message });
+  });
+
+  it('takes a price of exactly 1,000,000,000', () => {
+    expect(
+      buildDraft(manual, fields({ price: '1000000000', was: '1 000 000 000' })).draft,
+    ).toMatchObject({
+      minor: 100_000_000_000,
+      wasMinor: 100_000_000_000,
+    });
   });
 
   it('treats an old price of only spaces as none', () => {

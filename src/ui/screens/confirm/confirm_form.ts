@@ -2,11 +2,14 @@
 import { minorDigits, parsePriceNumber, toMinor } from '../../../core/money';
 import { unitPrice } from '../../../core/unit_price';
 import { CaptureDraft } from '../../../services/controller';
+import { tooLarge } from '../../amounts';
 import { SOURCE_LABELS, type CaptureInit } from '../../capture';
 
 export const NAME_MESSAGE = 'Give the item a name.';
 export const PRICE_MESSAGE = 'Type the price you see. It is never filled in for you.';
 export const WAS_MESSAGE = 'The old price is not a number.';
+export const PRICE_TOO_LARGE = 'The price is too large: at most 1,000,000,000.';
+export const WAS_TOO_LARGE = 'The old price is too large: at most 1,000,000,000.';
 
 /** The currencies offered first, in the order the selector lists them. */
 export const CURRENCY_CHOICES: readonly string[] = Object.freeze([
@@ -101,7 +104,9 @@ export function buildDraft(init: CaptureInit, fields: ConfirmFields): DraftResul
   const was = wasBlank ? undefined : parsePriceNumber(fields.was, inCurrency);
   if (fields.name.trim() === '') return { error: NAME_MESSAGE };
   if (price === undefined || !(price > 0)) return { error: PRICE_MESSAGE };
+  if (tooLarge(price)) return { error: PRICE_TOO_LARGE };
   if (!wasBlank && was === undefined) return { error: WAS_MESSAGE };
+  if (was !== undefined && tooLarge(was)) return { error: WAS_TOO_LARGE };
   const packQty = parsePriceNumber(fields.qty);
   return {
     draft: new CaptureDraft({

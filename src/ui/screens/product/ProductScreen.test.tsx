@@ -282,6 +282,19 @@ describe('actions', () => {
     expect(c.productById(product.id)?.targetMinor).toBeUndefined();
   });
 
+  it('refuses a target too large to hold, saying so, and keeps the old one', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product } = await addPrice(c, { minor: 1999 });
+    await c.setTarget(product, 1500, 'EUR');
+    await openProduct(app, product.id as number);
+    await fireEvent.press(screen.getByText('Target €15.00'));
+    await fireEvent.changeText(await targetField(), '12345678901234567');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('The target is too large: at most 1,000,000,000.')).toBeTruthy();
+    expect(c.productById(product.id)?.targetMinor).toBe(1500);
+  });
+
   it.each([
     ['on and granted', true, true, 'I will remind you in 3 days.', 1],
     ['on but refused', true, false, 'Allow notifications to get a reminder.', 0],
@@ -319,6 +332,22 @@ describe('menu', () => {
     expect(await screen.findByText('Open item')).toBeTruthy();
     expect(c.products.map((p) => p.id)).toEqual([keep.id]);
     expect(c.observationsOf(keep.id)).toHaveLength(2);
+  });
+
+  it('says so when the chosen item was deleted while the sheet was open', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product: keep } = await addPrice(c, { name: 'Kettle steel', minor: 2999 });
+    const { product: gone } = await addPrice(c, { name: 'Toaster', minor: 1999 });
+    await openProduct(app, gone.id as number);
+    await pickMenu('Merge into another item');
+    expect(await screen.findByText('Merge into which item?')).toBeTruthy();
+    await act(() => c.deleteProduct(keep.id).then(() => undefined));
+    await fireEvent.press(screen.getByText('Kettle steel'));
+
+    expect(await screen.findByText('This item is no longer in your book.')).toBeTruthy();
+    expect(c.products.map((p) => p.id)).toEqual([gone.id]);
+    expect(c.observationsOf(gone.id)).toHaveLength(1);
   });
 
   it('renames with the name trimmed and ignores a blank one', async () => {

@@ -19,6 +19,8 @@ import {
   purchaseDateBounds,
   purchaseTitle,
   purchaseWindowLine,
+  PAID_TOO_LARGE,
+  TARGET_TOO_LARGE,
   readPurchase,
   readTargetAnswer,
   recheckUrl,
@@ -219,6 +221,13 @@ describe('target price', () => {
     ['a minus sign is dropped', '-5', 'EUR', { kind: 'set', minor: 500 }],
     ['a comma decimal', '12,49', 'EUR', { kind: 'set', minor: 1249 }],
     ['no minor digits', '1500', 'JPY', { kind: 'set', minor: 1500 }],
+    ['the largest amount', '1000000000', 'EUR', { kind: 'set', minor: 100_000_000_000 }],
+    [
+      'an amount too large to hold is refused',
+      '12345678901234567',
+      'EUR',
+      { kind: 'refused', message: TARGET_TOO_LARGE },
+    ],
   ])('%s', (_case, answer, currency, expected) => {
     expect(readTargetAnswer(answer, currency)).toEqual(expected);
   });
@@ -387,6 +396,8 @@ describe('bought sheet', () => {
     ['19.99', '14.5', 'EUR', { ok: false, error: DAYS_MSG }],
     ['19.99', '', 'EUR', { ok: false, error: DAYS_MSG }],
     ['', '366', 'EUR', { ok: false, error: PRICE_MSG }],
+    ['1000000000', '14', 'EUR', { ok: true, minor: 100_000_000_000, days: 14 }],
+    ['12345678901234567', '14', 'EUR', { ok: false, error: PAID_TOO_LARGE }],
   ])('price %j and days %j in %s', (priceText, daysText, currency, expected) => {
     expect(readPurchase(priceText, daysText, currency)).toEqual(expected);
   });

@@ -13,6 +13,7 @@ import { daysLeft, windowClosesOn } from '../../../core/returns';
 import { DAY_MS } from '../../../core/round';
 import type { Verdict, VerdictKind } from '../../../core/verdict';
 import type { SaveOutcome } from '../../../services/controller';
+import { tooLarge } from '../../amounts';
 import { CaptureInit, SOURCE_LABELS } from '../../capture';
 
 /** Formats a date-time for the screen (the widgets' long date). */
@@ -169,14 +170,24 @@ export function targetDialog(product: Product, currency: string): TargetDialog {
   };
 }
 
-export type TargetAnswer = { kind: 'keep' } | { kind: 'remove' } | { kind: 'set'; minor: number };
+export type TargetAnswer =
+  | { kind: 'keep' }
+  | { kind: 'remove' }
+  | { kind: 'set'; minor: number }
+  | { kind: 'refused'; message: string };
 
-/** No answer keeps the target, an empty one removes it; anything that is no price above 0 keeps it. */
+export const TARGET_TOO_LARGE = 'The target is too large: at most 1,000,000,000.';
+
+/**
+ * No answer keeps the target, an empty one removes it; anything that is no price above 0 keeps it.
+ * An amount too large to hold is refused with a message, and the target stays.
+ */
 export function readTargetAnswer(answer: string | undefined, currency: string): TargetAnswer {
   if (answer === undefined) return { kind: 'keep' };
   if (answer === '') return { kind: 'remove' };
   const number = parsePriceNumber(answer, { currency });
   if (number === undefined || !(number > 0)) return { kind: 'keep' };
+  if (tooLarge(number)) return { kind: 'refused', message: TARGET_TOO_LARGE };
   return { kind: 'set', minor: toMinor(currency, number) };
 }
 
@@ -280,10 +291,13 @@ function wholeNumber(text: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
+export const PAID_TOO_LARGE = 'The price paid is too large: at most 1,000,000,000.';
+
 export function readPurchase(priceText: string, daysText: string, currency: string): PurchaseInput {
   const price = parsePriceNumber(priceText, { currency });
   const days = wholeNumber(daysText);
   if (price === undefined || !(price > 0)) return { ok: false, error: 'Type the price you paid.' };
+  if (tooLarge(price)) return { ok: false, error: PAID_TOO_LARGE };
   if (days === undefined || days < 1 || days > MAX_WINDOW_DAYS) {
     return { ok: false, error: 'The return window is between 1 and 365 days.' };
   }
