@@ -42,6 +42,12 @@ export interface PriceStore {
   addObservation(observation: Observation): Promise<number>;
   addPurchase(purchase: Purchase): Promise<number>;
   updatePurchase(purchase: Purchase): Promise<void>;
+  updateObservation(observation: Observation): Promise<void>;
+  /**
+   * Writes the rows back under their own ids: a row that is gone is inserted again, one that
+   * still exists is replaced by the given one. Undo uses it to put back what an operation took.
+   */
+  restoreRows(rows: StoredRows): Promise<void>;
   moveObservations(ids: readonly number[], productId: number): Promise<void>;
   movePurchases(fromProductId: number, toProductId: number): Promise<void>;
   /** Removes the item together with its prices and purchases. */
@@ -56,6 +62,13 @@ export interface PriceStore {
    * inside `work` would wait for ever.
    */
   transaction<T>(work: (tx: PriceStore) => Promise<T>): Promise<T>;
+}
+
+/** Rows as they were read, each with its id. */
+export interface StoredRows {
+  products: readonly Product[];
+  observations: readonly Observation[];
+  purchases: readonly Purchase[];
 }
 
 const SCHEMA_VERSION = 1;
@@ -144,6 +157,10 @@ function _updateSql(table: Table, columns: readonly string[]): string {
   return `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 }
 
+function _putSql(table: Table, columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${table} (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`;
+}
+
 function _selectSql(table: Table, columns: readonly string[], order: string): string {
   return `SELECT id, ${columns.join(', ')} FROM ${table} ORDER BY ${order}`;
 }
@@ -157,6 +174,10 @@ const SQL = {
   insertPurchase: _insertSql('purchases', PURCHASE_COLUMNS),
   updateProduct: _updateSql('products', PRODUCT_COLUMNS),
   updatePurchase: _updateSql('purchases', PURCHASE_COLUMNS),
+  updateObservation: _updateSql('observations', OBSERVATION_COLUMNS),
+  putProduct: _putSql('products', PRODUCT_COLUMNS),
+  putObservation: _putSql('observations', OBSERVATION_COLUMNS),
+  putPurchase: _putSql('purchases', PURCHASE_COLUMNS),
 } as const;
 
 function _values(
@@ -262,6 +283,30 @@ export class SqlitePriceStore implements PriceStore {
       _storedId('purchase', purchase.id),
     ];
     await this._op((db) => db.run(SQL.updatePurchase, args));
+  }
+
+  async updateObservation(observation: Observation): Promise<void> {
+    const args = [
+      ..._values(observation.toMap(), OBSERVATION_COLUMNS),
+      _storedId('price', observation.id),
+    ];
+    await this._op((db) => db.run(SQL.updateObservation, args));
+  }
+
+  async restoreRows(rows: StoredRows): Promise<void> {
+    const args = (row: Product | Observation | Purchase, columns: readonly string[]) => [
+      _storedId('row', row.id),
+      ..._values(row.toMap(), columns),
+    ];
+    await this._op((db) =>
+      db.transaction(async (tx) => {
+        for (const p of rows.products) await tx.run(SQL.putProduct, args(p, PRODUCT_COLUMNS));
+        for (const o of rows.observations) {
+          await tx.run(SQL.putObservation, args(o, OBSERVATION_COLUMNS));
+        }
+        for (const p of rows.purchases) await tx.run(SQL.putPurchase, args(p, PURCHASE_COLUMNS));
+      }),
+    );
   }
 
   async moveObservations(ids: readonly number[], productId: number): Promise<void> {

@@ -111,6 +111,25 @@ export class SaveOutcome {
   }
 }
 
+/**
+ * What an operation took away or changed, as it was: enough for `restoreRemoved` to put it back
+ * exactly, under the same ids.
+ */
+export interface Removed {
+  readonly products: readonly Stored<Product>[];
+  readonly observations: readonly Stored<Observation>[];
+  readonly purchases: readonly Stored<Purchase>[];
+}
+
+/** What editing a saved price may change; `wasMinor: undefined` takes the old price away. */
+export interface ObservationChanges {
+  minor?: number;
+  currency?: string;
+  wasMinor?: number | undefined;
+  store?: string;
+  capturedAt?: Date;
+}
+
 export interface AppControllerOptions {
   settings: Settings;
   store: PriceStore;
@@ -128,6 +147,7 @@ type Listener = () => void;
 
 const NO_OBSERVATIONS: readonly Stored<Observation>[] = Object.freeze([]);
 const NO_PURCHASES: readonly Stored<Purchase>[] = Object.freeze([]);
+const NOTHING_REMOVED: Removed = Object.freeze({ products: [], observations: [], purchases: [] });
 
 // Recognition is loaded only when a picture is read, so that tests and tools never load the native module.
 class _LazyOcr implements OcrService {
@@ -549,13 +569,18 @@ export class AppController {
     return id;
   }
 
-  async merge(fromId: number, intoId: number): Promise<void> {
-    if (fromId === intoId) return;
-    const ids = this.observationsOf(fromId)
-      .map((o) => o.id)
-      .filter((id): id is number => id !== undefined);
+  async merge(fromId: number, intoId: number): Promise<Removed> {
+    if (fromId === intoId) return NOTHING_REMOVED;
+    const moved = this.observationsOf(fromId);
+    const ids = moved.map((o) => o.id);
     const from = this.productById(fromId);
     const into = this.productById(intoId);
+    // The staying item may take codes over, so it goes back as it was too.
+    const removed: Removed = {
+      products: [from, into].filter((p): p is Stored<Product> => p !== undefined),
+      observations: moved,
+      purchases: this.purchasesOf(fromId),
+    };
     await this._store.transaction(async (tx) => {
       await tx.moveObservations(ids, intoId);
       await tx.movePurchases(fromId, intoId);
@@ -574,6 +599,7 @@ export class AppController {
       await tx.deleteProduct(fromId);
     });
     await this.reload();
+    return removed;
   }
 
   async renameProduct(product: Stored<Product>, name: string): Promise<void> {
@@ -594,19 +620,92 @@ export class AppController {
     await this.reload();
   }
 
-  async deleteProduct(id: number): Promise<void> {
+  async deleteProduct(id: number): Promise<Removed> {
+    const product = this.productById(id);
+    const removed: Removed = {
+      products: product ? [product] : [],
+      observations: this.observationsOf(id),
+      purchases: this.purchasesOf(id),
+    };
     await this._store.deleteProduct(id);
     await this.reload();
+    return removed;
   }
 
-  async deleteObservation(id: number): Promise<void> {
+  async deleteObservation(id: number): Promise<Removed> {
+    const observation = this._observations.find((o) => o.id === id);
+    const removed: Removed = {
+      products: [],
+      observations: observation ? [observation] : [],
+      purchases: [],
+    };
     await this._store.deleteObservation(id);
     await this.reload();
+    return removed;
   }
 
-  async deletePurchase(id: number): Promise<void> {
+  async deletePurchase(id: number): Promise<Removed> {
+    const purchase = this._purchases.find((p) => p.id === id);
+    const removed: Removed = { products: [], observations: [], purchases: purchase ? [purchase] : [] };
     await this._store.deletePurchase(id);
     await this.reload();
+    return removed;
+  }
+
+  /**
+   * Puts back what a deletion or a merge took, under the same ids and in one transaction. Prices
+   * and purchases of an item that has since gone are left out rather than stored without it.
+   */
+  async restoreRemoved(removed: Removed): Promise<void> {
+    const items = new Set([...this._byId.keys(), ...removed.products.map((p) => p.id)]);
+    await this._store.restoreRows({
+      products: removed.products,
+      observations: removed.observations.filter((o) => items.has(o.productId)),
+      purchases: removed.purchases.filter((p) => items.has(p.productId)),
+    });
+    await this.reload();
+  }
+
+  /** Changes a saved price; the verdict, and the notices of the save that stored it, follow. */
+  async updateObservation(id: number, changes: ObservationChanges): Promise<Stored<Observation>> {
+    const old = this._observations.find((o) => o.id === id);
+    if (!old) throw new Error('That price is no longer in the book.');
+    const next = new Observation({
+      ...old,
+      minor: changes.minor ?? old.minor,
+      currency: changes.currency ?? old.currency,
+      wasMinor: 'wasMinor' in changes ? changes.wasMinor : old.wasMinor,
+      store: changes.store ?? old.store,
+      capturedAt: changes.capturedAt ?? old.capturedAt,
+    }) as Stored<Observation>;
+    await this._store.updateObservation(next);
+    await this._reload();
+    const last = this._lastSave;
+    if (last && last.observation.id === id) this._lastSave = this._outcomeAfterEdit(last, next);
+    this._notify();
+    return next;
+  }
+
+  // The save's notices told what the price as saved meant; an edited price gets them anew.
+  private _outcomeAfterEdit(last: SaveOutcome, edited: Stored<Observation>): SaveOutcome {
+    const item = this.productById(edited.productId) ?? last.product;
+    const targetHit =
+      item.targetMinor !== undefined &&
+      item.targetCurrency === edited.currency &&
+      edited.minor <= item.targetMinor;
+    const at = this.now();
+    const drops = last.drops
+      .map((d) => this.purchasesOf(item.id).find((p) => p.id === d.purchase.id))
+      .filter((p): p is Stored<Purchase> => p !== undefined)
+      .map((p) => findDrop(new Purchase({ ...p, notifiedMinor: undefined }), edited, at))
+      .filter((d): d is PriceDrop => d !== undefined);
+    return new SaveOutcome({
+      product: item,
+      observation: edited,
+      verdict: this.verdictFor(item.id),
+      targetHit,
+      drops,
+    });
   }
 
   async deleteAllData(): Promise<void> {

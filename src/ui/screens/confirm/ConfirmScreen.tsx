@@ -2,11 +2,15 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
 
-import type { CaptureInit } from '../../capture';
+import { CaptureInit } from '../../capture';
+import { DeadEnd } from '../../components/DeadEnd';
+import { keptCapture } from '../../kept_captures';
 import type { ScreenProps } from '../../routes';
+import { useProduct } from '../../hooks/useProduct';
+import { NOT_IN_BOOK, addPriceInit } from '../product/product_logic';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
-import { usePal, useType } from '../../scope';
+import { usePal, useSettingsWriter, useType } from '../../scope';
 import { hanken, monoStyle, type Pal } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
@@ -92,14 +96,44 @@ function SelectField({
   );
 }
 
+type ConfirmProps = ScreenProps<'Confirm'> | ScreenProps<'AddPrice'>;
+
+/** The capture the page was opened with: handed over, kept for the session, or a typed-in price. */
+function useCaptureOf(route: ConfirmProps['route']): CaptureInit | undefined {
+  const productId = route.name === 'AddPrice' ? route.params.productId : undefined;
+  const view = useProduct(productId);
+  const [init] = useState(() => {
+    if (route.name === 'AddPrice') {
+      return view ? addPriceInit(view.product, view.latest) : undefined;
+    }
+    const params = route.params;
+    return params?.init ?? keptCapture(params?.capture) ?? new CaptureInit({ source: 'manual' });
+  });
+  return init;
+}
+
 /** Where every capture ends: the user checks the price and its item, then saves it. */
-export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
-  const init: CaptureInit = route.params.init;
+export function ConfirmScreen({ route, navigation }: ConfirmProps) {
+  const init = useCaptureOf(route);
+  if (!init) return <DeadEnd title={NOT_IN_BOOK} />;
+  return <ConfirmForm init={init} navigation={navigation} />;
+}
+
+function ConfirmForm({
+  init,
+  navigation,
+}: {
+  init: CaptureInit;
+  navigation: ConfirmProps['navigation'];
+}) {
   const actions = useAppActions();
   const homeCurrency = useHomeCurrency();
+  const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
-  const [fields, setFields] = useState<ConfirmFields>(() => initialFields(init, homeCurrency));
+  const [fields, setFields] = useState<ConfirmFields>(() =>
+    initialFields(init, homeCurrency, settings.lastCapture),
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   // The message bar outlives this page, so a user who has left it still learns the price is not kept.
   const saving = useAction(SAVE_FAILED);
@@ -131,7 +165,10 @@ export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
     }
     const draft = result.draft;
     const done = await saving.run(() => actions.save(draft));
-    if (!done.ok || !saving.mounted()) return;
+    if (!done.ok) return;
+    // Only a help for the next price: a failed write costs nothing that was saved.
+    settings.setLastCapture(draft.currency, draft.store).catch(() => undefined);
+    if (!saving.mounted()) return;
     if (navigation.canGoBack()) navigation.popToTop();
     navigation.navigate('Product', {
       productId: done.value.product.id,

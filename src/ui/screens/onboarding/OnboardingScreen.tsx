@@ -69,8 +69,11 @@ const PAGES: { picture: () => ReactNode; title: string; text: string }[] = [
   },
 ];
 
-/** First-use introduction in three swipeable pages; finishing it records that onboarding is done. */
-export function OnboardingScreen() {
+/**
+ * First-use introduction in three swipeable pages; finishing it records that onboarding is done
+ * and, through `onFinish`, asks the home to open the capture sheet.
+ */
+export function OnboardingScreen({ onFinish }: { onFinish?: () => void } = {}) {
   const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
@@ -136,6 +139,8 @@ export function OnboardingScreen() {
   };
 
   const finish = () => {
+    // Asked before the write, whose notice shows the home at once.
+    onFinish?.();
     settings.setOnboardingDone().catch(() => showMessage(SAVE_FAILED));
   };
 

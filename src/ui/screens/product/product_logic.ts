@@ -186,6 +186,8 @@ export function recheckUrl(observations: readonly Observation[]): string | undef
   return withUrl.length === 0 ? undefined : withUrl[withUrl.length - 1].url;
 }
 
+export const NOT_IN_BOOK = 'This item is no longer in your book';
+
 export const NO_PAGE_MESSAGE =
   'No page was saved for this item. Use "Add a price" or open its page from the capture menu.';
 
