@@ -646,7 +646,11 @@ export class AppController {
 
   async deletePurchase(id: number): Promise<Removed> {
     const purchase = this._purchases.find((p) => p.id === id);
-    const removed: Removed = { products: [], observations: [], purchases: purchase ? [purchase] : [] };
+    const removed: Removed = {
+      products: [],
+      observations: [],
+      purchases: purchase ? [purchase] : [],
+    };
     await this._store.deletePurchase(id);
     await this.reload();
     return removed;

@@ -85,6 +85,7 @@ function Providers({
 const ROUTES: (keyof RootStack)[] = [
   'Home',
   'Confirm',
+  'AddPrice',
   'Product',
   'Browser',
   'ReadImage',

@@ -58,6 +58,8 @@ export type AppActions = Pick<
   | 'deleteProduct'
   | 'deleteObservation'
   | 'deletePurchase'
+  | 'updateObservation'
+  | 'restoreRemoved'
   | 'deleteAllData'
   | 'remindToCheck'
   | 'now'

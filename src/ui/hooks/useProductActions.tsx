@@ -2,14 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { Observation, Product, Purchase } from '../../core/models';
+import type { Observation, Product, Purchase, Stored } from '../../core/models';
+import type { Removed } from '../../services/controller';
 import { useMessage, useOverlays } from '../overlays';
 import type { RootStack } from '../routes';
 import { useControllerRead } from '../scope';
 import {
   NO_PAGE_MESSAGE,
-  addPriceInit,
   readTargetAnswer,
+  removedMessage,
   recheckUrl,
   runReminder,
   targetCurrencyOf,
@@ -17,6 +18,7 @@ import {
   type MenuKey,
 } from '../screens/product/product_logic';
 import { BoughtSheet } from '../sheets/BoughtSheet';
+import { EditPriceSheet } from '../sheets/EditPriceSheet';
 import { MergeSheet } from '../sheets/MergeSheet';
 import { SplitSheet } from '../sheets/SplitSheet';
 import { useAction } from './useAction';
@@ -28,6 +30,7 @@ export interface ProductActions {
   target(): void;
   bought(): void;
   remind(days: number): void;
+  editPrice(obs: Stored<Observation>): void;
   deletePrice(obs: Observation): void;
   deletePurchase(purchase: Purchase): void;
   menu(key: MenuKey): void;
@@ -54,7 +57,16 @@ export function useProductActions(productId: number): ProductActions {
   const addPrice = () => {
     const p = current();
     if (!p) return;
-    navigation.push('Confirm', { init: addPriceInit(p, controller.latestOf(p.id)) });
+    navigation.push('AddPrice', { productId: p.id });
+  };
+
+  // A removal happens at once; the message bar offers to put back exactly what went.
+  const offerUndo = (text: string, removed: Removed) => {
+    message(text, {
+      label: 'Undo',
+      onPress: () =>
+        void run(() => controller.restoreRemoved(removed), 'Could not undo. Try again.'),
+    });
   };
 
   const checkAgain = () => {
@@ -118,16 +130,30 @@ export function useProductActions(productId: number): ProductActions {
     );
   };
 
-  const deletePrice = (obs: Observation) => {
-    const id = obs.id;
-    if (id === undefined) return;
-    void run(() => controller.deleteObservation(id), 'Could not delete the price. Try again.');
+  const editPrice = (obs: Stored<Observation>) => {
+    void overlays.openSheet<void>((done) => (
+      <EditPriceSheet observation={obs} onClose={() => done()} />
+    ));
   };
 
-  const deletePurchase = (purchase: Purchase) => {
+  const deletePrice = async (obs: Observation) => {
+    const id = obs.id;
+    if (id === undefined) return;
+    const done = await run(
+      () => controller.deleteObservation(id),
+      'Could not delete the price. Try again.',
+    );
+    if (done.ok) offerUndo(removedMessage('price'), done.value);
+  };
+
+  const deletePurchase = async (purchase: Purchase) => {
     const id = purchase.id;
     if (id === undefined) return;
-    void run(() => controller.deletePurchase(id), 'Could not remove the purchase. Try again.');
+    const done = await run(
+      () => controller.deletePurchase(id),
+      'Could not remove the purchase. Try again.',
+    );
+    if (done.ok) offerUndo(removedMessage('purchase'), done.value);
   };
 
   const rename = async () => {
@@ -162,7 +188,9 @@ export function useProductActions(productId: number): ProductActions {
       () => controller.merge(productId, into),
       'Could not merge the items. Try again.',
     );
-    if (merged.ok) close();
+    if (!merged.ok) return;
+    offerUndo(removedMessage('merge', chosen.name), merged.value);
+    close();
   };
 
   const split = () => {
@@ -199,8 +227,9 @@ export function useProductActions(productId: number): ProductActions {
     target: () => void target(),
     bought,
     remind: (days: number) => void remind(days),
-    deletePrice,
-    deletePurchase,
+    editPrice,
+    deletePrice: (obs: Observation) => void deletePrice(obs),
+    deletePurchase: (purchase: Purchase) => void deletePurchase(purchase),
     menu,
   };
 }

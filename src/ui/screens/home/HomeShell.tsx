@@ -46,7 +46,12 @@ export const TABS: readonly Tab[] = [
   },
 ];
 
-const SCREENS = { Book: BookScreen, Watch: WatchScreen, Clock: ClockScreen, Settings: SettingsScreen };
+const SCREENS = {
+  Book: BookScreen,
+  Watch: WatchScreen,
+  Clock: ClockScreen,
+  Settings: SettingsScreen,
+};
 
 const Tabs = createBottomTabNavigator<HomeTabs>();
 

@@ -317,3 +317,83 @@ export function splitRowSubtitle(obs: Observation, dateText: DateText): string {
   const date = dateText(obs.capturedAt);
   return obs.store === '' ? date : `${obs.store}${SEP}${date}`;
 }
+
+// ---- editing a saved price -----------------------------------------------------------------------
+
+export interface EditFields {
+  price: string;
+  was: string;
+  store: string;
+  /** When the price was seen. */
+  seenAt: Date;
+}
+
+export function editInitial(obs: Observation): EditFields {
+  return {
+    price: plainAmount(obs.minor, obs.currency),
+    was: obs.wasMinor === undefined ? '' : plainAmount(obs.wasMinor, obs.currency),
+    store: obs.store,
+    seenAt: obs.capturedAt,
+  };
+}
+
+export type EditResult =
+  | {
+      ok: true;
+      changes: { minor: number; wasMinor: number | undefined; store: string; capturedAt: Date };
+    }
+  | { ok: false; error: string };
+
+export const EDIT_PRICE_MESSAGE = 'Type the price you saw.';
+export const EDIT_WAS_MESSAGE = 'The old price is not a number.';
+
+/** The changes the edit form makes, or the first thing that stops it. */
+export function readEdit(fields: EditFields, currency: string): EditResult {
+  const price = parsePriceNumber(fields.price);
+  const wasBlank = fields.was.trim() === '';
+  const was = wasBlank ? undefined : parsePriceNumber(fields.was);
+  if (price === undefined || !(price > 0)) return { ok: false, error: EDIT_PRICE_MESSAGE };
+  if (!wasBlank && (was === undefined || !(was > 0))) return { ok: false, error: EDIT_WAS_MESSAGE };
+  return {
+    ok: true,
+    changes: {
+      minor: toMinor(currency, price),
+      wasMinor: was === undefined ? undefined : toMinor(currency, was),
+      store: fields.store.trim(),
+      capturedAt: fields.seenAt,
+    },
+  };
+}
+
+/**
+ * A picked day keeps the time of day the price was seen at, so prices of one day keep their
+ * order; a time still to come today becomes now.
+ */
+export function seenOnDay(day: Date, seenAt: Date, now: Date): Date {
+  const moved = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    seenAt.getHours(),
+    seenAt.getMinutes(),
+    seenAt.getSeconds(),
+    seenAt.getMilliseconds(),
+  );
+  return moved.getTime() > now.getTime() ? new Date(now.getTime()) : moved;
+}
+
+/** What a screen reader says for a saved price's row, which opens its editor. */
+export function observationSpeech(obs: Observation, locale: string, dateText: DateText): string {
+  const parts = [formatMoney(obs.minor, obs.currency, locale)];
+  if (obs.wasMinor !== undefined)
+    parts.push(`was ${formatMoney(obs.wasMinor, obs.currency, locale)}`);
+  if (obs.fromPrice) parts.push('from');
+  return `${parts.join(', ')}. ${observationLine(obs, dateText)}`;
+}
+
+/** The undo message after a deletion or a merge. */
+export function removedMessage(kind: 'price' | 'purchase' | 'merge', into?: string): string {
+  if (kind === 'price') return 'Price deleted.';
+  if (kind === 'purchase') return 'Purchase removed.';
+  return `Merged into "${into ?? ''}".`;
+}
