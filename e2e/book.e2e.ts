@@ -40,7 +40,7 @@ async function backToBook(page: Page) {
 }
 
 describe('first start', () => {
-  it('shows onboarding, and "Save my first price" leads to the empty book', async () => {
+  it('shows onboarding, and "Save my first price" opens the capture sheet over the empty book', async () => {
     for (const dark of [false, true]) {
       const { page, context, errors } = await openApp({ dark });
       const theme = dark ? 'dark' : 'light';
@@ -55,6 +55,8 @@ describe('first start', () => {
       await page.waitForTimeout(400);
       await shot(page, `onboarding-3-${theme}`);
       await page.getByText('Save my first price').click();
+      await page.getByText('Type it in', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
       await page.getByText('Every price you really saw, in one place.').waitFor();
       await page.getByText('Save your first price').waitFor();
       await shot(page, `book-empty-${theme}`);

@@ -380,20 +380,15 @@ describe('checking a saved item again', () => {
     await context.close();
   });
 
-  it('tells the user when an item has no saved page', async () => {
+  it('offers no "Check again" for an item without a saved page', async () => {
     const { page, context, errors } = await openApp();
     await finishOnboarding(page);
     await openTile(page, 'Type it in');
     await page.getByLabel('Item', { exact: true }).fill('Desk lamp');
     await page.getByLabel('Price you see', { exact: true }).fill('30');
     await savePrice(page);
-    await page.getByText('Check again', { exact: true }).last().click();
-    await page
-      .getByText(
-        'No page was saved for this item. Use "Add a price" or open its page from the capture menu.',
-      )
-      .waitFor();
-    assert.equal(await page.getByLabel('Web address').count(), 0);
+    await page.getByText('Add a price', { exact: true }).last().waitFor();
+    assert.equal(await page.getByText('Check again', { exact: true }).count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });

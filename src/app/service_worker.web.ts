@@ -1,0 +1,31 @@
+// The web export's service worker (scripts/service-worker.ts writes /sw.js at export) keeps the
+// app's shell so that it opens offline. Metro's development server has none, and none is started.
+
+type Workers = ServiceWorkerContainer;
+
+/**
+ * A version found at an earlier start waits until now: it takes over before anything has been
+ * done in this session, and the page starts again on its files. Never in the middle of a session.
+ */
+async function takeWaitingUpdate(workers: Workers): Promise<void> {
+  const registration = await workers.getRegistration();
+  if (!registration?.waiting || !workers.controller) return;
+  let reloading = false;
+  workers.addEventListener('controllerchange', () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  registration.waiting.postMessage({ type: 'takeOver' });
+}
+
+export function startServiceWorker(): void {
+  if (process.env.NODE_ENV !== 'production') return;
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers) return;
+  // Offline use is a comfort: a browser that refuses workers still runs the app.
+  takeWaitingUpdate(workers)
+    .catch(() => undefined)
+    .then(() => workers.register('/sw.js', { scope: '/', updateViaCache: 'none' }))
+    .catch(() => undefined);
+}
