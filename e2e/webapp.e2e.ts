@@ -28,6 +28,14 @@ async function typePrice(
   await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
 }
 
+/** Another price for the item on show, through its "Add a price" tile. */
+async function addPrice(page: Page, price: string, count: number) {
+  await page.getByText('Add a price', { exact: true }).last().click();
+  await page.getByLabel('Price you see', { exact: true }).last().fill(price);
+  await page.getByText('Save price', { exact: true }).click();
+  await page.getByText(`PRICES YOU SAVED (${count})`).last().waitFor();
+}
+
 async function back(page: Page) {
   await page.getByLabel('Back', { exact: true }).last().click();
 }
@@ -65,7 +73,7 @@ describe('addresses', () => {
 
     for (const [label, address, text] of [
       ['Watch', '/watch', 'Watch'],
-      ['Clock', '/clock', 'Release Clock'],
+      ['Clock', '/clock', 'Cycle Clock'],
       ['Settings', '/settings', 'Settings'],
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
@@ -111,8 +119,15 @@ describe('addresses', () => {
     await page.getByText('Save a price', { exact: true }).last().click();
     await page.getByText('Open a page or paste a link', { exact: true }).click();
     await page.getByLabel('Web address').last().fill(`${BASE}/e2e-pages/og.html`);
-    await page.keyboard.press('Enter');
-    await page.getByText('Read this page').last().click();
+    await page.getByLabel('Open', { exact: true }).last().click();
+    await page
+      .locator('iframe[title="Product page"]')
+      .last()
+      .contentFrame()
+      .getByRole('heading', { name: 'Espresso cups, set of 4' })
+      .waitFor();
+    await page.getByLabel('Loading the page').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Read this page' }).last().click();
     await page.getByText('Is this right?').last().waitFor();
     assert.equal(path(page), '/confirm');
     const name = await page.getByLabel('Item', { exact: true }).last().inputValue();
@@ -166,7 +181,10 @@ describe('desktop', () => {
     assert.equal(Math.round(column.width), 480);
     assert.equal(Math.round(column.x), Math.round((1280 - 480) / 2));
     const row = await page.getByText('Cordless kettle').last().boundingBox();
-    const price = await page.getByText('€39.99').last().boundingBox();
+    const price = await page
+      .getByText(/39\.99/)
+      .last()
+      .boundingBox();
     assert.ok(row && price);
     assert.ok(price.x + price.width - row.x < 480, 'the price sits beside its name');
     await shot(page, 'desktop-book');
@@ -186,7 +204,7 @@ describe('undo and edit', () => {
     await typePrice(page, { name: 'Toaster', price: '25' });
     await back(page);
     await typePrice(page, { name: 'Kettle', price: '30' });
-    await typePrice(page, { name: 'Kettle', price: '28' });
+    await addPrice(page, '28', 2);
 
     await page.getByLabel('Delete this price').last().click();
     await page.getByText('Price deleted.').waitFor();
@@ -196,11 +214,17 @@ describe('undo and edit', () => {
 
     await page.getByText('I bought it', { exact: true }).last().click();
     await page.getByText('Start the guard').click();
-    await page.getByText(/^Paid /).last().waitFor();
+    await page
+      .getByText(/^Paid /)
+      .last()
+      .waitFor();
     await page.getByLabel('Remove', { exact: true }).last().click();
     await page.getByText('Purchase removed.').waitFor();
     await page.getByText('Undo', { exact: true }).click();
-    await page.getByText(/^Paid /).last().waitFor();
+    await page
+      .getByText(/^Paid /)
+      .last()
+      .waitFor();
 
     await page.getByLabel('More options').last().click();
     await page.waitForTimeout(600);
@@ -213,7 +237,10 @@ describe('undo and edit', () => {
     await page.getByText('2 items').waitFor();
     await page.getByText('Kettle', { exact: true }).last().click();
     await page.getByText('PRICES YOU SAVED (2)').last().waitFor();
-    await page.getByText(/^Paid /).last().waitFor();
+    await page
+      .getByText(/^Paid /)
+      .last()
+      .waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -222,14 +249,26 @@ describe('undo and edit', () => {
     const { page, context, errors } = await openApp();
     await finishOnboarding(page);
     await typePrice(page, { name: 'Headphones', price: '99', shop: 'Alza' });
-    await page.getByLabel(/^€99\.00\. Alza/).last().click();
+    await page
+      .getByLabel(/^.99\.00\. Alza/)
+      .last()
+      .click();
     await page.getByText('Edit this price').waitFor();
-    await page.getByLabel('Price (EUR)').fill('89.50');
+    await page
+      .getByLabel(/^Price \(/)
+      .last()
+      .fill('89.50');
     await page.getByLabel('Old price the shop shows (optional)').last().fill('129');
     await page.getByText('Save the change').click();
     await page.getByText('Edit this price').waitFor({ state: 'detached' });
-    await page.getByLabel(/^€89\.50, was €129\.00\. Alza/).last().waitFor();
-    await page.getByText(/€89\.50/).first().waitFor();
+    await page
+      .getByLabel(/^.89\.50, was .129\.00\. Alza/)
+      .last()
+      .waitFor();
+    await page
+      .getByText(/89\.50/)
+      .first()
+      .waitFor();
     await shot(page, 'edited-price');
     assert.deepEqual(errors, []);
     await context.close();
@@ -268,8 +307,14 @@ async function everyScreen(page: Page, check: (where: string) => Promise<void>) 
   await settle();
   await check('bought sheet');
   await page.getByText('Start the guard').click();
-  await page.getByText(/^Paid /).last().waitFor();
-  await page.getByLabel(/^€799\.00/).last().click();
+  await page
+    .getByText(/^Paid /)
+    .last()
+    .waitFor();
+  await page
+    .getByLabel(/^.799\.00\./)
+    .last()
+    .click();
   await page.getByText('Edit this price').waitFor();
   await settle();
   await check('edit sheet');

@@ -7,7 +7,13 @@ import { injectManifest } from 'workbox-build';
 /** The shell: everything the app needs to open and work offline, the drawing and database engines included. */
 export const SHELL_GLOBS = ['**/*.{html,js,css,wasm,ttf,otf,png,ico,json,webmanifest}'];
 /** Cached at first use instead (tens of megabytes), or not the app's at all. */
-export const NOT_IN_SHELL = ['sw.js', 'ocr/**', 'e2e-pages/**', '**/*.map', 'e2e-publisher-url.txt'];
+export const NOT_IN_SHELL = [
+  'sw.js',
+  'ocr/**',
+  'e2e-pages/**',
+  '**/*.map',
+  'e2e-publisher-url.txt',
+];
 
 export async function writeServiceWorker(dist: string): Promise<{ files: number; bytes: number }> {
   const root = resolve(dist);

@@ -1,4 +1,3 @@
-/* eslint-disable */
 // Fairtally's service worker, finished at export by scripts/service-worker.ts, which writes the
 // list of the app's files with their revisions where the manifest placeholder stands.
 //

@@ -76,7 +76,11 @@ function Gate({ theme }: { theme: AppTheme }) {
       >
         <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
         <Stack.Screen name="Confirm" component={ConfirmScreen} />
-        <Stack.Screen name="AddPrice" component={ConfirmScreen} options={{ title: 'Add a price' }} />
+        <Stack.Screen
+          name="AddPrice"
+          component={ConfirmScreen}
+          options={{ title: 'Add a price' }}
+        />
         <Stack.Screen name="Browser" component={BrowserScreen} />
         <Stack.Screen name="ReadImage" component={ReadImageScreen} />
         <Stack.Screen name="Barcode" component={BarcodeScreen} />

@@ -76,17 +76,38 @@ export function pathOf(state: NavState, config: Config = LINK_CONFIG): string {
   return pathFromState(named, config);
 }
 
-/** The state an address names; the share target's parameters stay for the share service. */
+/**
+ * The state an address names; the share target's parameters stay for the share service. An
+ * item's "add a price" page opened from its address has the item's page under it, as it has when
+ * opened from there.
+ */
 export function stateOf(path: string, config: Config = LINK_CONFIG) {
-  const state = stateFromPath(path, config);
-  if (state === undefined) return undefined;
+  const found = stateFromPath(path, config);
+  if (found === undefined) return undefined;
+  const routes = found.routes as Route[];
+  const top = routes[routes.length - 1];
+  const state =
+    top?.name === 'AddPrice' && routes[routes.length - 2]?.name !== 'Product'
+      ? {
+          ...found,
+          index: routes.length,
+          routes: [
+            ...routes.slice(0, -1),
+            {
+              name: 'Product',
+              params: { productId: (top.params as { productId: number }).productId },
+            },
+            top,
+          ],
+        }
+      : found;
   return mapRoutes(state, (route) => {
     if (route.name !== 'Book' || route.params === undefined) return route;
     const rest = Object.fromEntries(
       Object.entries(route.params).filter(([key]) => !SHARE_PARAMS.includes(key)),
     );
     return { ...route, params: Object.keys(rest).length === 0 ? undefined : rest };
-  }) as typeof state;
+  }) as typeof found;
 }
 
 export const LINKING: LinkingOptions<RootStack> = {

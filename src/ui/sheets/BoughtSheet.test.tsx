@@ -79,7 +79,8 @@ describe('initial values', () => {
     const app = await makeTestApp({ prefs: { currency: 'CZK' } });
     await openSheet(app);
     expect(screen.getAllByText('You paid (CZK)').length).toBeGreaterThan(0);
-    expect(screen.getAllByDisplayValue('')).toHaveLength(2);
+    // Price, shop and, with no price read online, the return window.
+    expect(screen.getAllByDisplayValue('')).toHaveLength(3);
   });
 
   it('without configured presets starts at 14 days and shows no chips', async () => {

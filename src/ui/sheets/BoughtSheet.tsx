@@ -8,6 +8,7 @@ import { useAppActions, useAppSelector, useConfig, useHomeCurrency } from '../ho
 import { usePal, useType } from '../scope';
 import { longDate } from '../format';
 import { DatePicker } from '../components/DatePicker';
+import { OutlinedButton } from '../components/OutlinedButton';
 import {
   boughtInitial,
   purchaseDateBounds,
@@ -68,6 +69,7 @@ export function BoughtSheet({
         <TextInput
           mode="outlined"
           label={`You paid (${currency})`}
+          accessibilityLabel={`You paid (${currency})`}
           value={price}
           onChangeText={setPrice}
           keyboardType="decimal-pad"
@@ -77,21 +79,20 @@ export function BoughtSheet({
         <TextInput
           mode="outlined"
           label="Shop"
+          accessibilityLabel="Shop"
           value={store}
           onChangeText={setStore}
           style={[styles.half, { backgroundColor: pal.card }]}
           {...outline}
         />
       </View>
-      <Button
-        mode="outlined"
-        icon="calendar"
-        textColor={pal.ink}
-        style={styles.date}
-        onPress={() => setPicking(true)}
-      >
-        {`Bought on ${longDate(boughtAt)}`}
-      </Button>
+      <View style={styles.date}>
+        <OutlinedButton
+          icon="calendar"
+          label={`Bought on ${longDate(boughtAt)}`}
+          onPress={() => setPicking(true)}
+        />
+      </View>
       {returnWindows.length > 0 ? (
         <View style={styles.chips}>
           {returnWindows.map((preset) => (
@@ -100,6 +101,7 @@ export function BoughtSheet({
               mode="outlined"
               selected={preset.id === presetId}
               showSelectedCheck
+              style={styles.chip}
               accessibilityLabel={preset.label}
               onPress={() => {
                 setPresetId(preset.id);
@@ -114,6 +116,7 @@ export function BoughtSheet({
       <TextInput
         mode="outlined"
         label="Return window (days)"
+        accessibilityLabel="Return window (days)"
         value={days}
         onChangeText={(text) => {
           setDays(text);
@@ -158,8 +161,9 @@ const styles = StyleSheet.create({
   lead: { marginTop: 4, marginBottom: 16 },
   fields: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  date: { marginTop: 14, alignSelf: 'flex-start' },
+  date: { marginTop: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  chip: { minHeight: 48, justifyContent: 'center' },
   days: { marginTop: 14 },
   hint: { paddingHorizontal: 0 },
   error: { marginTop: 8 },

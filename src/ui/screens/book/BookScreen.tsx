@@ -375,7 +375,8 @@ const styles = StyleSheet.create({
   header: { gap: 14, paddingBottom: 14 },
   controls: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 10 },
+  // A full 48-high target.
+  chip: { borderWidth: 1, borderRadius: 10, minHeight: 48, justifyContent: 'center' },
   fieldOutline: { borderRadius: 12 },
   emptyBook: { flex: 1, justifyContent: 'center' },
   noMatch: { paddingVertical: 24 },

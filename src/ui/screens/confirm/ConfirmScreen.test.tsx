@@ -193,7 +193,7 @@ describe('the matching item', () => {
     expect(screen.getByText('Switch off to save it as a separate item.')).toBeTruthy();
 
     if (!keep) {
-      await fireEvent(screen.getByLabelText(panel), 'valueChange', false);
+      await fireEvent.press(screen.getByLabelText(panel));
       expect(screen.queryByText(panel)).toBeNull();
     }
     await fireEvent.press(screen.getByText('Save price'));

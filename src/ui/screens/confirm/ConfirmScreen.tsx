@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { CaptureInit } from '../../capture';
 import { DeadEnd } from '../../components/DeadEnd';
@@ -16,6 +16,7 @@ import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { PriceTag } from '../../components/PriceTag';
+import { ToggleRow } from '../../components/ToggleRow';
 import { localeOf } from '../../format';
 import {
   PACK_UNITS,
@@ -260,17 +261,13 @@ function ConfirmForm({
       {matched ? (
         <View>
           <Panel padding={14}>
-            <View style={styles.matchRow}>
-              <Text style={[type.titleSmall, styles.matchText]}>{matchText(matched.name)}</Text>
-              <Switch
-                value={fields.match}
-                onValueChange={(match) => edit({ match }, false)}
-                accessibilityLabel={matchText(matched.name)}
-                color={pal.accent}
-                trackColor={{ false: pal.tape, true: pal.accent }}
-                thumbColor={fields.match ? pal.onAccent : pal.muted}
-              />
-            </View>
+            <ToggleRow
+              value={fields.match}
+              onValueChange={(match) => edit({ match }, false)}
+              accessibilityLabel={matchText(matched.name)}
+            >
+              <Text style={type.titleSmall}>{matchText(matched.name)}</Text>
+            </ToggleRow>
           </Panel>
           <Text style={[type.bodySmall, styles.hint]}>
             Switch off to save it as a separate item.
@@ -327,8 +324,6 @@ const styles = StyleSheet.create({
     lineHeight: 16,
   },
   selectValue: { flex: 1 },
-  matchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  matchText: { flex: 1 },
   button: { borderRadius: 14, marginTop: 4 },
   buttonContent: { minHeight: 52 },
   buttonLabel: { fontFamily: hanken(700), fontSize: 16 },

@@ -352,7 +352,7 @@ describe('bought sheet', () => {
     expect(boughtInitial(price({ currency, minor }), 'CZK', [eu]).price).toBe(text);
   });
 
-  it('starts from the first preset, or 14 days and no preset without any', () => {
+  it('starts from the first preset for a price read online, or 14 days without presets', () => {
     expect(boughtInitial(price({ store: 'shop.example' }), 'CZK', [shop, eu])).toEqual({
       price: '19.99',
       store: 'shop.example',
@@ -360,6 +360,11 @@ describe('bought sheet', () => {
       days: '30',
       presetId: 'shop-30',
     });
+    // A price seen in a shop, or none at all, chooses no preset: the shop's terms are typed.
+    for (const latest of [price({ source: 'shelf' }), price({ source: 'manual' }), undefined]) {
+      expect(boughtInitial(latest, 'CZK', [eu])).toMatchObject({ days: '', presetId: undefined });
+    }
+    expect(boughtInitial(price({ source: 'shared' }), 'CZK', [eu]).presetId).toBe('eu-online');
     expect(boughtInitial(undefined, 'CZK', [])).toEqual({
       price: '',
       store: '',

@@ -1,7 +1,7 @@
 // Texts and decisions of the product screen and its sheets, kept apart from the drawing so they can be
 // checked without rendering.
 import type { ReturnWindowPreset } from '../../../core/config';
-import type { Observation, Product, Purchase } from '../../../core/models';
+import type { Observation, PriceSource, Product, Purchase } from '../../../core/models';
 import {
   formatMoney,
   fromMinor,
@@ -257,18 +257,28 @@ export interface BoughtInitial {
   presetId: string | undefined;
 }
 
+/** Prices read from a shop's page or a shared link were most likely bought online. */
+const ONLINE_SOURCES: readonly PriceSource[] = ['browser', 'shared', 'recheck'];
+
+/**
+ * The sheet's first values. The first configured preset (the online return right) is chosen for
+ * a price read from a web page or a shared link only; a price seen in a shop starts with an empty
+ * window, for the shop's own terms.
+ */
 export function boughtInitial(
   latest: Observation | undefined,
   userCurrency: string,
   presets: readonly ReturnWindowPreset[],
 ): BoughtInitial {
   const first = presets.length > 0 ? presets[0] : undefined;
+  const online = latest !== undefined && ONLINE_SOURCES.includes(latest.source);
+  const preset = online ? first : undefined;
   return {
     price: latest ? plainAmount(latest.minor, latest.currency) : '',
     store: latest?.store ?? '',
     currency: latest?.currency ?? userCurrency,
-    days: String(first ? first.days : DEFAULT_WINDOW_DAYS),
-    presetId: first?.id,
+    days: preset ? String(preset.days) : first ? '' : String(DEFAULT_WINDOW_DAYS),
+    presetId: preset?.id,
   };
 }
 

@@ -152,12 +152,12 @@ describe('SettingsScreen choices', () => {
   it('asks for permission only when price alerts are switched on', async () => {
     const { settings, notifier } = await open();
     const ask = jest.spyOn(notifier, 'requestPermission');
-    await fireEvent(screen.getByLabelText('Price alerts'), 'valueChange', false);
+    await fireEvent.press(screen.getByLabelText('Price alerts'));
     await waitFor(() => expect(settings.notifications).toBe(false));
     expect(ask).not.toHaveBeenCalled();
 
     notifier.permission = false;
-    await fireEvent(screen.getByLabelText('Price alerts'), 'valueChange', true);
+    await fireEvent.press(screen.getByLabelText('Price alerts'));
     await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
     // A refusal leaves the stored flag on, without a message.
     expect(settings.notifications).toBe(true);
@@ -166,16 +166,17 @@ describe('SettingsScreen choices', () => {
 
   it('stores the usage-count switch', async () => {
     const { settings } = await open();
-    expect(screen.getByLabelText('Anonymous usage count').props.value).toBe(false);
-    await fireEvent(screen.getByLabelText('Anonymous usage count'), 'valueChange', true);
+    const toggle = () => screen.getByRole('switch', { name: 'Anonymous usage count' });
+    expect(toggle().props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(toggle());
     await waitFor(() => expect(settings.usageCounts).toBe(true));
-    expect(screen.getByLabelText('Anonymous usage count').props.value).toBe(true);
+    expect(toggle().props.accessibilityState.checked).toBe(true);
   });
 
   it('says so when a setting cannot be written', async () => {
     const { kv } = await open();
     kv.failWrites = new Error('disk full');
-    await fireEvent(screen.getByLabelText('Anonymous usage count'), 'valueChange', true);
+    await fireEvent.press(screen.getByLabelText('Anonymous usage count'));
     expect(await screen.findByText('Could not save the setting.')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, SegmentedButtons, Switch, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
 
 import type { ThemeMode } from '../../../services/settings';
 import { openLink } from '../../../services/platform/open_link';
@@ -25,6 +25,7 @@ import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
+import { ToggleRow } from '../../components/ToggleRow';
 import {
   EXPORT_FAILED,
   THEME_SEGMENTS,
@@ -112,9 +113,12 @@ export function SettingsScreen() {
             label,
             showSelectedCheck: false,
             accessibilityLabel: label,
+            // A full 48-high target.
             style: {
               borderColor: pal.rule,
               backgroundColor: mode === settings.themeMode ? withAlpha(pal.accent, 0.28) : pal.card,
+              minHeight: 48,
+              justifyContent: 'center',
             },
             labelStyle: type.labelLarge,
           }))}
@@ -210,21 +214,14 @@ function SwitchRow({
   value: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const pal = usePal();
   const type = useType();
   return (
-    <View style={styles.row}>
-      <View style={[styles.fill, styles.rowText]}>
+    <ToggleRow value={value} onValueChange={onChange} accessibilityLabel={title}>
+      <View style={styles.rowText}>
         <Text style={type.titleSmall}>{title}</Text>
         <Text style={type.bodySmall}>{text}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={pal.accent}
-        accessibilityLabel={title}
-      />
-    </View>
+    </ToggleRow>
   );
 }
 
@@ -312,5 +309,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 6,
     paddingVertical: 6,
+    minHeight: 48,
   },
 });

@@ -119,9 +119,12 @@ function WatchHeader({
           label,
           showSelectedCheck: false,
           accessibilityLabel: label,
+          // A full 48-high target.
           style: {
             borderColor: pal.rule,
             backgroundColor: i === segment ? withAlpha(pal.accent, 0.28) : pal.card,
+            minHeight: 48,
+            justifyContent: 'center',
           },
           labelStyle: type.labelLarge,
         }))}
