@@ -109,7 +109,7 @@ describe('addresses', () => {
     await page.getByText('Price Book').waitFor();
     assert.equal(path(page), '/');
     await page.goto(`${BASE}/item/999/add`);
-    await page.getByText('This item is no longer in your book').waitFor();
+    await page.getByText('This item is no longer in your book').last().waitFor();
     await page.goto(`${BASE}/product/1`);
     await page.getByText('There is no such page in Fairtally').waitFor();
 
@@ -267,7 +267,7 @@ describe('undo and edit', () => {
       .waitFor();
     await page
       .getByText(/89\.50/)
-      .first()
+      .last()
       .waitFor();
     await shot(page, 'edited-price');
     assert.deepEqual(errors, []);

@@ -79,8 +79,12 @@ describe('initial values', () => {
     const app = await makeTestApp({ prefs: { currency: 'CZK' } });
     await openSheet(app);
     expect(screen.getAllByText('You paid (CZK)').length).toBeGreaterThan(0);
-    // Price, shop and, with no price read online, the return window.
-    expect(screen.getAllByDisplayValue('')).toHaveLength(3);
+    expect(screen.getAllByDisplayValue('')).toHaveLength(2);
+    // No price read online: the default window, and no preset chosen.
+    expect(field('14')).toBeTruthy();
+    expect(
+      screen.getByLabelText('EU online purchase (14 days)').props.accessibilityState?.selected,
+    ).toBe(false);
   });
 
   it('without configured presets starts at 14 days and shows no chips', async () => {

@@ -214,9 +214,10 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
             icon="receipt"
             onPress={read}
             disabled={reading}
-            accessibilityLabel={reading ? 'Reading' : 'Read this page'}
+            loading={reading}
+            accessibilityLabel={reading ? 'Reading the page' : 'Read this page'}
           >
-            {reading ? 'Reading' : 'Read this page'}
+            {reading ? 'Reading the page' : 'Read this page'}
           </Button>
         </View>
       ) : null}

@@ -360,9 +360,13 @@ describe('bought sheet', () => {
       days: '30',
       presetId: 'shop-30',
     });
-    // A price seen in a shop, or none at all, chooses no preset: the shop's terms are typed.
+    // A price seen in a shop, or none at all, chooses no preset.
+    const shop30 = [shop, eu];
     for (const latest of [price({ source: 'shelf' }), price({ source: 'manual' }), undefined]) {
-      expect(boughtInitial(latest, 'CZK', [eu])).toMatchObject({ days: '', presetId: undefined });
+      expect(boughtInitial(latest, 'CZK', shop30)).toMatchObject({
+        days: '14',
+        presetId: undefined,
+      });
     }
     expect(boughtInitial(price({ source: 'shared' }), 'CZK', [eu]).presetId).toBe('eu-online');
     expect(boughtInitial(undefined, 'CZK', [])).toEqual({

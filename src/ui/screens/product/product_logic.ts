@@ -262,8 +262,8 @@ const ONLINE_SOURCES: readonly PriceSource[] = ['browser', 'shared', 'recheck'];
 
 /**
  * The sheet's first values. The first configured preset (the online return right) is chosen for
- * a price read from a web page or a shared link only; a price seen in a shop starts with an empty
- * window, for the shop's own terms.
+ * a price read from a web page or a shared link only; any other starts at the plain default
+ * window with no preset chosen, since a shop's own terms apply there.
  */
 export function boughtInitial(
   latest: Observation | undefined,
@@ -277,7 +277,7 @@ export function boughtInitial(
     price: latest ? plainAmount(latest.minor, latest.currency) : '',
     store: latest?.store ?? '',
     currency: latest?.currency ?? userCurrency,
-    days: preset ? String(preset.days) : first ? '' : String(DEFAULT_WINDOW_DAYS),
+    days: String(preset ? preset.days : DEFAULT_WINDOW_DAYS),
     presetId: preset?.id,
   };
 }

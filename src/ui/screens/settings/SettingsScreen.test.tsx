@@ -203,6 +203,21 @@ describe('SettingsScreen data', () => {
     expect(request.text.split('\r\n')[1]).toMatch(/^Kettle,,,,12\.99,EUR,,manual,/);
   });
 
+  it('shows the export under way and takes no second tap meanwhile', async () => {
+    const { controller } = await open();
+    await savePrice(controller);
+    let finish: () => void = () => undefined;
+    share.mockImplementationOnce(
+      () => new Promise<undefined>((ok) => (finish = () => ok(undefined))),
+    );
+    await fireEvent.press(screen.getByText('Export prices as CSV'));
+    expect(await screen.findByText('Exporting prices…')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Exporting prices…'));
+    expect(share).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(await screen.findByText('Export prices as CSV')).toBeTruthy();
+  });
+
   it('reports a failed export in one line', async () => {
     const { controller } = await open();
     await savePrice(controller);

@@ -2,7 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Divider,
+  Icon,
+  SegmentedButtons,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { ThemeMode } from '../../../services/settings';
 import { openLink } from '../../../services/platform/open_link';
@@ -152,10 +158,11 @@ export function SettingsScreen() {
       <SectionLabel text="Your data" />
       <Panel padding={0}>
         <LinkRow
-          title="Export prices as CSV"
+          title={exporting.busy ? 'Exporting prices…' : 'Export prices as CSV'}
           icon={canExport ? 'share-variant-outline' : 'share-off-outline'}
           color={pal.muted}
           disabled={!canExport}
+          busy={exporting.busy}
           onPress={() => void runExport()}
         />
         <Divider style={{ backgroundColor: pal.rule }} />
@@ -230,29 +237,36 @@ function LinkRow({
   icon = 'chevron-right',
   color,
   disabled = false,
+  busy = false,
   onPress,
 }: {
   title: string;
   icon?: string;
   color?: string;
   disabled?: boolean;
+  /** Work started from the row is under way: it shows so, and takes no second tap. */
+  busy?: boolean;
   onPress: () => void;
 }): ReactNode {
   const pal = usePal();
   const type = useType();
   return (
     <TouchableRipple
-      onPress={disabled ? undefined : onPress}
+      onPress={disabled || busy ? undefined : onPress}
       rippleColor={withAlpha(pal.ink, 0.08)}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
     >
       <View style={[styles.row, styles.linkRow]}>
         <Text style={[type.titleSmall, styles.fill, disabled && { color: pal.muted }]}>
           {title}
         </Text>
-        <Icon source={icon} size={22} color={color ?? pal.muted} />
+        {busy ? (
+          <ActivityIndicator size={22} color={pal.accent} />
+        ) : (
+          <Icon source={icon} size={22} color={color ?? pal.muted} />
+        )}
       </View>
     </TouchableRipple>
   );
