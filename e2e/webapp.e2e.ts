@@ -249,10 +249,8 @@ describe('undo and edit', () => {
     const { page, context, errors } = await openApp();
     await finishOnboarding(page);
     await typePrice(page, { name: 'Headphones', price: '99', shop: 'Alza' });
-    await page
-      .getByLabel(/^.99\.00\. Alza/)
-      .last()
-      .click();
+    // The row of a saved price opens its editor.
+    await page.getByText('Alza · Typed in', { exact: false }).last().click();
     await page.getByText('Edit this price').waitFor();
     await page
       .getByLabel(/^Price \(/)
@@ -262,11 +260,12 @@ describe('undo and edit', () => {
     await page.getByText('Save the change').click();
     await page.getByText('Edit this price').waitFor({ state: 'detached' });
     await page
-      .getByLabel(/^.89\.50, was .129\.00\. Alza/)
+      .getByText(/^.89\.50$/)
       .last()
       .waitFor();
+    // The struck old price is read as such.
     await page
-      .getByText(/89\.50/)
+      .getByText(/^was .129\.00$/)
       .last()
       .waitFor();
     await shot(page, 'edited-price');
@@ -311,10 +310,7 @@ async function everyScreen(page: Page, check: (where: string) => Promise<void>) 
     .getByText(/^Paid /)
     .last()
     .waitFor();
-  await page
-    .getByLabel(/^.799\.00\./)
-    .last()
-    .click();
+  await page.getByText('Alza · Typed in', { exact: false }).last().click();
   await page.getByText('Edit this price').waitFor();
   await settle();
   await check('edit sheet');

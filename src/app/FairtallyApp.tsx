@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from '../services/controller';
 import { AppFrame } from '../ui/components/AppFrame';
 import { BackButton } from '../ui/components/BackButton';
+import { DecorativeIcon } from '../ui/components/DecorativeIcon';
 import { LINKING } from '../ui/linking';
 import { OverlayHost } from '../ui/overlays';
 import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
@@ -28,6 +29,8 @@ import { UpdateRequiredScreen } from '../ui/screens/update_required/UpdateRequir
 import { buildTheme, type AppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 function navTheme(t: AppTheme): Theme {
   const base = t.pal.dark ? DarkTheme : DefaultTheme;
@@ -129,7 +132,7 @@ function Themed() {
     <ThemeScope theme={theme}>
       {/* Outside the Paper provider, so that its dialogs and message bar sit in the column too. */}
       <AppFrame>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
           <OverlayHost>
             <View style={[styles.fill, { backgroundColor: theme.pal.paper }]}>
               <PendingCaptureScope>

@@ -59,7 +59,8 @@ interface Overlays {
   showMessage(text: string, action?: MessageAction): void;
   promptText(prompt: TextPrompt): Promise<string | undefined>;
   confirm(prompt: ConfirmPrompt): Promise<boolean>;
-  openSheet<T>(render: SheetRender<T>): Promise<T | undefined>;
+  /** `label` names the sheet for screen readers, usually its heading. */
+  openSheet<T>(render: SheetRender<T>, label: string): Promise<T | undefined>;
 }
 
 const OverlayContext = createContext<Overlays | null>(null);
@@ -86,6 +87,7 @@ type DialogState =
 
 interface SheetState {
   key: number;
+  label: string;
   render: SheetRender<unknown>;
   resolve: (v: unknown) => void;
 }
@@ -114,13 +116,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const openSheet = useCallback(<T,>(render: SheetRender<T>) => {
+  const openSheet = useCallback(<T,>(render: SheetRender<T>, label: string) => {
     return new Promise<T | undefined>((resolve) => {
       seq.current += 1;
       const key = seq.current;
       setSheets((s) => [
         ...s,
-        { key, render: render as SheetRender<unknown>, resolve: resolve as (v: unknown) => void },
+        {
+          key,
+          label,
+          render: render as SheetRender<unknown>,
+          resolve: resolve as (v: unknown) => void,
+        },
       ]);
     });
   }, []);
@@ -142,7 +149,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     <OverlayContext.Provider value={api}>
       {children}
       {sheets.map((s) => (
-        <BottomSheet key={s.key} onDismiss={() => closeSheet(s.key, undefined)}>
+        <BottomSheet key={s.key} label={s.label} onDismiss={() => closeSheet(s.key, undefined)}>
           {s.render((value) => closeSheet(s.key, value))}
         </BottomSheet>
       ))}
@@ -312,9 +319,11 @@ function DialogFrame({
 /** A modal sheet from the bottom that takes the height of its content; tapping outside closes it. */
 export function BottomSheet({
   children,
+  label,
   onDismiss,
 }: {
   children: ReactNode;
+  label: string;
   onDismiss: () => void;
 }) {
   const pal = usePal();
@@ -330,7 +339,13 @@ export function BottomSheet({
   }, [shown]);
   const lift = shown.interpolate({ inputRange: [0, 1], outputRange: [480, 0] });
   return (
-    <Modal transparent animationType="none" visible onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={onDismiss}
+      accessibilityLabel={label}
+    >
       <KeyboardAvoidingView
         style={styles.sheetRoot}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -115,7 +115,10 @@ export function useProductActions(productId: number): ProductActions {
   const bought = () => {
     const p = current();
     if (!p || !controller.canGuard) return;
-    void overlays.openSheet<void>((done) => <BoughtSheet product={p} onClose={() => done()} />);
+    void overlays.openSheet<void>(
+      (done) => <BoughtSheet product={p} onClose={() => done()} />,
+      'I bought it',
+    );
   };
 
   const remind = async (days: number) => {
@@ -131,9 +134,10 @@ export function useProductActions(productId: number): ProductActions {
   };
 
   const editPrice = (obs: Stored<Observation>) => {
-    void overlays.openSheet<void>((done) => (
-      <EditPriceSheet observation={obs} onClose={() => done()} />
-    ));
+    void overlays.openSheet<void>(
+      (done) => <EditPriceSheet observation={obs} onClose={() => done()} />,
+      'Edit this price',
+    );
   };
 
   const deletePrice = async (obs: Observation) => {
@@ -179,9 +183,10 @@ export function useProductActions(productId: number): ProductActions {
       message('There is no other item to merge with.');
       return;
     }
-    const chosen = await overlays.openSheet<Product>((done) => (
-      <MergeSheet items={candidates} onPick={(p) => done(p)} />
-    ));
+    const chosen = await overlays.openSheet<Product>(
+      (done) => <MergeSheet items={candidates} onPick={(p) => done(p)} />,
+      'Merge into which item?',
+    );
     if (!chosen || chosen.id === undefined || !current()) return;
     const into = chosen.id;
     const merged = await run(
@@ -196,7 +201,10 @@ export function useProductActions(productId: number): ProductActions {
   const split = () => {
     const p = current();
     if (!p) return;
-    void overlays.openSheet<void>((done) => <SplitSheet product={p} onClose={() => done()} />);
+    void overlays.openSheet<void>(
+      (done) => <SplitSheet product={p} onClose={() => done()} />,
+      'Split into a new item',
+    );
   };
 
   const remove = async () => {

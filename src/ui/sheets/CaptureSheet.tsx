@@ -70,7 +70,7 @@ export function CaptureTile({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}. ${explanation}`}
       borderless
       style={styles.tile}
     >
@@ -115,7 +115,10 @@ export function useShowCaptureSheet(): () => Promise<void> {
   const navigation = useNavigation<NavigationProp<RootStack>>();
   return useCallback(async () => {
     // The sheet closes first; only then is the chosen page opened on the opener's stack.
-    const open = await openSheet<CaptureOpen>((close) => <CaptureSheet onChoose={close} />);
+    const open = await openSheet<CaptureOpen>(
+      (close) => <CaptureSheet onChoose={close} />,
+      'Save a price',
+    );
     open?.(navigation);
   }, [openSheet, navigation]);
 }

@@ -134,7 +134,7 @@ function BookHeader({
               onChangeText={onQuery}
               placeholder="Search items"
               accessibilityLabel="Search items"
-              left={<TextInput.Icon icon="magnify" />}
+              left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
               outlineColor={pal.rule}
               activeOutlineColor={pal.accent}
               style={{ backgroundColor: pal.card }}

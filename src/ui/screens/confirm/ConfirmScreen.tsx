@@ -75,7 +75,7 @@ function SelectField({
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={`${label} ${value}`}
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
           onPress={openMenu}
@@ -307,7 +307,8 @@ const styles = StyleSheet.create({
   // Lines up with the outline that the outlined fields draw 6 below their top.
   select: {
     marginTop: 6,
-    height: 50,
+    // At least the fields' height; a larger system text size makes it grow instead of clipping.
+    minHeight: 50,
     borderWidth: 1,
     borderRadius: 12,
     paddingLeft: 14,

@@ -67,7 +67,7 @@ export function LicencesScreen({ entries = LICENCES }: { entries?: readonly Lice
           <View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${item.name} ${item.version}`}
+              accessibilityLabel={`${item.name} ${item.version} · ${item.licence}`}
               accessibilityState={{ expanded }}
               onPress={() => toggle(key)}
               style={({ pressed }) => [

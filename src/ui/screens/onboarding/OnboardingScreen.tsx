@@ -248,6 +248,6 @@ const styles = StyleSheet.create({
   marks: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 18 },
   mark: { height: 6, borderRadius: 3, marginHorizontal: 4 },
   button: { marginHorizontal: 24, borderRadius: 14 },
-  buttonContent: { height: 52 },
+  buttonContent: { minHeight: 52 },
   buttonLabel: { fontSize: 16 },
 });

@@ -395,7 +395,7 @@ describe('undo and edit', () => {
     const c = app.controller;
     const { product } = await addPrice(c, { minor: 1999 });
     await openProduct(app, product.id as number);
-    await fireEvent.press(screen.getByLabelText(/^€19\.99\. shop\.example · Typed in/));
+    await fireEvent.press(screen.getByText('shop.example · Typed in', { exact: false }));
     expect(await screen.findByText('Edit this price')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Price (EUR)'), '0');
     await fireEvent.press(screen.getByText('Save the change'));
@@ -407,7 +407,9 @@ describe('undo and edit', () => {
     );
     await fireEvent.changeText(screen.getByLabelText('Shop'), ' Alza ');
     await fireEvent.press(screen.getByText('Save the change'));
-    expect(await screen.findByLabelText(/^€17\.49, was €24\.99\. Alza · Typed in/)).toBeTruthy();
+    expect(await screen.findByText(/^Alza · Typed in/)).toBeTruthy();
+    expect(screen.getByText('€17.49')).toBeTruthy();
+    expect(screen.getByLabelText('was €24.99')).toBeTruthy();
     const [edited] = c.observationsOf(product.id);
     expect([edited.minor, edited.wasMinor, edited.store]).toEqual([1749, 2499, 'Alza']);
     expect(c.verdictFor(product.id).nowMinor).toBe(1749);

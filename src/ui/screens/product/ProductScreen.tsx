@@ -27,7 +27,6 @@ import {
   REMINDER_DAYS,
   codesLine,
   observationLine,
-  observationSpeech,
   pricesLabel,
   purchaseTitle,
   purchaseWindowLine,
@@ -331,7 +330,6 @@ function ObsTile({
       <TouchableRipple
         onPress={onEdit}
         accessibilityRole="button"
-        accessibilityLabel={observationSpeech(obs, localeOf(), longDate)}
         accessibilityHint="Edit this price"
         style={[styles.grow, styles.obsBody]}
       >
@@ -396,16 +394,18 @@ function ProductMenu({ onPick }: { onPick: (key: MenuKey) => void }) {
       contentStyle={{ backgroundColor: pal.card }}
       anchor={anchor}
     >
-      {MENU_ENTRIES.map((entry) => (
-        <Menu.Item
-          key={entry.key}
-          title={entry.label}
-          onPress={() => {
-            setOpen(false);
-            onPick(entry.key);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu">
+        {MENU_ENTRIES.map((entry) => (
+          <Menu.Item
+            key={entry.key}
+            title={entry.label}
+            onPress={() => {
+              setOpen(false);
+              onPick(entry.key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

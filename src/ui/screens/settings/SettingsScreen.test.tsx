@@ -137,7 +137,7 @@ describe('SettingsScreen choices', () => {
 
   it('lists a currency outside the fixed list last and stores a new choice', async () => {
     const { settings } = await open({ prefs: { currency: 'MXN' } });
-    const picker = screen.getByLabelText('My currency');
+    const picker = screen.getByLabelText(/^My currency /);
     expect(picker.props.accessibilityValue).toEqual({ text: 'MXN' });
     await fireEvent.press(picker);
     const items = await screen.findAllByRole('menuitem');
@@ -146,7 +146,9 @@ describe('SettingsScreen choices', () => {
     await waitFor(() => expect(settings.currency).toBe('USD'));
     // The menu finishes closing before the test ends.
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
-    expect(screen.getByLabelText('My currency').props.accessibilityValue).toEqual({ text: 'USD' });
+    expect(screen.getByLabelText(/^My currency /).props.accessibilityValue).toEqual({
+      text: 'USD',
+    });
   });
 
   it('asks for permission only when price alerts are switched on', async () => {

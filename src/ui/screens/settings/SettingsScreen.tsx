@@ -290,7 +290,7 @@ function CurrencyMenu({
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="My currency"
+          accessibilityLabel={`My currency ${value}`}
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
           onPress={openMenu}

@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   },
   picture: { alignItems: 'flex-start' },
   button: { marginTop: 8, borderRadius: 14 },
-  buttonContent: { height: 52 },
+  buttonContent: { minHeight: 52 },
   buttonLabel: { fontSize: 16 },
 });
