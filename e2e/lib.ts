@@ -106,7 +106,7 @@ export async function axeProblems(page: Page, where: string): Promise<string[]> 
         id: string;
         impact: string | null;
         help: string;
-        nodes: { target: string[]; failureSummary?: string }[];
+        nodes: { target: string[]; html: string; failureSummary?: string }[];
       }[];
     };
     const result = await axe.run({ resultTypes: ['violations'] });
@@ -116,7 +116,9 @@ export async function axeProblems(page: Page, where: string): Promise<string[]> 
         (v) =>
           `${v.id} (${v.impact}): ${v.help} at ${v.nodes
             .slice(0, 4)
-            .map((n) => `${n.target.join(' ')} [${(n.failureSummary ?? '').replace(/\s+/g, ' ')}]`)
+            .map(
+              (n) => `${n.html.slice(0, 160)} [${(n.failureSummary ?? '').replace(/\s+/g, ' ')}]`,
+            )
             .join('; ')}`,
       );
   });

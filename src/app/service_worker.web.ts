@@ -7,16 +7,21 @@ type Workers = ServiceWorkerContainer;
  * A version found at an earlier start waits until now: it takes over before anything has been
  * done in this session, and the page starts again on its files. Never in the middle of a session.
  */
-async function takeWaitingUpdate(workers: Workers): Promise<void> {
+export async function takeWaitingUpdate(
+  workers: Pick<Workers, 'getRegistration' | 'controller' | 'addEventListener'>,
+  reload: () => void = () => window.location.reload(),
+): Promise<boolean> {
   const registration = await workers.getRegistration();
-  if (!registration?.waiting || !workers.controller) return;
+  // Without a controller this is the first visit, whose worker takes over on its own.
+  if (!registration?.waiting || !workers.controller) return false;
   let reloading = false;
   workers.addEventListener('controllerchange', () => {
     if (reloading) return;
     reloading = true;
-    window.location.reload();
+    reload();
   });
   registration.waiting.postMessage({ type: 'takeOver' });
+  return true;
 }
 
 export function startServiceWorker(): void {

@@ -33,12 +33,14 @@ const _TagPainter = memo(function TagPainter({
 export interface PriceTagProps {
   text: string;
   color?: string;
+  /** The text's colour; `onAccent`, which reads on the accent, unless the fill asks for another. */
+  textColor?: string;
   size: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The text on a drawn shop tag with a punched hole at its pointed end. */
-export function PriceTag({ text, color, size, style }: PriceTagProps) {
+export function PriceTag({ text, color, textColor, size, style }: PriceTagProps) {
   const pal = usePal();
   const Sk = drawing();
   const [box, onLayout] = useBoxSize();
@@ -70,7 +72,7 @@ export function PriceTag({ text, color, size, style }: PriceTagProps) {
           />
         </View>
       ) : null}
-      <Text style={monoStyle(pal.onAccent, size)}>{text}</Text>
+      <Text style={monoStyle(textColor ?? pal.onAccent, size)}>{text}</Text>
     </View>
   );
 }

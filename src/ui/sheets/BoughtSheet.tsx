@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { Product, Stored } from '../../core/models';
 import { useAction } from '../hooks/useAction';
 import { useAppActions, useAppSelector, useConfig, useHomeCurrency } from '../hooks/useAppState';
 import { usePal, useType } from '../scope';
 import { longDate } from '../format';
+import { ChoiceChip } from '../components/ChoiceChip';
 import { DatePicker } from '../components/DatePicker';
 import { OutlinedButton } from '../components/OutlinedButton';
 import {
@@ -96,20 +97,15 @@ export function BoughtSheet({
       {returnWindows.length > 0 ? (
         <View style={styles.chips}>
           {returnWindows.map((preset) => (
-            <Chip
+            <ChoiceChip
               key={preset.id}
-              mode="outlined"
+              label={preset.label}
               selected={preset.id === presetId}
-              showSelectedCheck
-              style={styles.chip}
-              accessibilityLabel={preset.label}
               onPress={() => {
                 setPresetId(preset.id);
                 setDays(String(preset.days));
               }}
-            >
-              {preset.label}
-            </Chip>
+            />
           ))}
         </View>
       ) : null}
@@ -163,7 +159,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   date: { marginTop: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
-  chip: { minHeight: 48, justifyContent: 'center' },
   days: { marginTop: 14 },
   hint: { paddingHorizontal: 0 },
   error: { marginTop: 8 },

@@ -67,13 +67,7 @@ export function CaptureTile({
   const pal = usePal();
   const type = useType();
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}. ${explanation}`}
-      borderless
-      style={styles.tile}
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" borderless style={styles.tile}>
       <View style={styles.tileRow}>
         <View style={[styles.square, { backgroundColor: pal.tape }]}>
           <Icon source={icon} size={24} color={pal.accentInk} />

@@ -12,7 +12,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Chip, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Announcement } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
@@ -21,8 +21,8 @@ import type { RootStack } from '../../routes';
 import { useAppActions } from '../../hooks/useAppState';
 import { useAnnouncement, useBookRows, type BookRow } from '../../hooks/useBookRows';
 import { usePal, useSettings, useType } from '../../scope';
-import { withAlpha } from '../../theme';
 import { Amount } from '../../components/Amount';
+import { ChoiceChip } from '../../components/ChoiceChip';
 import { DashedLine } from '../../components/DashedLine';
 import { EmptyState } from '../../components/EmptyState';
 import { Notice } from '../../components/Notice';
@@ -144,23 +144,12 @@ function BookHeader({
           ) : null}
           <View style={styles.chips}>
             {BOOK_SORTS.map((s) => (
-              <Chip
+              <ChoiceChip
                 key={s}
+                label={SORT_LABELS[s]}
                 selected={s === sort}
-                showSelectedCheck={false}
                 onPress={() => onSort(s)}
-                accessibilityState={{ selected: s === sort }}
-                style={[
-                  styles.chip,
-                  {
-                    borderColor: pal.rule,
-                    backgroundColor: s === sort ? withAlpha(pal.accent, 0.3) : pal.card,
-                  },
-                ]}
-                textStyle={type.labelLarge}
-              >
-                {SORT_LABELS[s]}
-              </Chip>
+              />
             ))}
           </View>
           {sort === 'gap' ? (
@@ -375,8 +364,6 @@ const styles = StyleSheet.create({
   header: { gap: 14, paddingBottom: 14 },
   controls: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  // A full 48-high target.
-  chip: { borderWidth: 1, borderRadius: 10, minHeight: 48, justifyContent: 'center' },
   fieldOutline: { borderRadius: 12 },
   emptyBook: { flex: 1, justifyContent: 'center' },
   noMatch: { paddingVertical: 24 },

@@ -141,23 +141,23 @@ describe('what the capture found', () => {
     expect(screen.getByText('From: Opened page · shop.example')).toBeTruthy();
     expect(screen.getByLabelText('Price (from)').props.value).toBe('12.50');
     expect(screen.getByLabelText('Old price the shop shows (optional)').props.value).toBe('20.00');
-    expect(screen.getByLabelText(/^Currency /)).toHaveTextContent(/USD/);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/USD/);
   });
 
   it('offers an unusual currency last and saves in the currency chosen', async () => {
     const { controller } = await openConfirm(
       new CaptureInit({ source: 'screenshot', name: 'Tea', currency: 'MXN' }),
     );
-    expect(screen.getByLabelText(/^Currency /)).toHaveTextContent(/MXN/);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/MXN/);
     expect(screen.queryByLabelText('Pack size')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText(/^Currency /));
+    await fireEvent.press(screen.getByRole('button', { name: /^Currency/ }));
     const choices = await screen.findAllByRole('menuitem');
     expect(choices).toHaveLength(16);
     expect(choices[15]).toHaveTextContent(/^MXN/);
     expect(choices[15]).toBeSelected();
     await fireEvent.press(screen.getByText('JPY'));
-    expect(screen.getByLabelText(/^Currency /)).toHaveTextContent(/JPY/);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/JPY/);
 
     await type('Price you see', '1200');
     await fireEvent.press(screen.getByText('Save price'));
@@ -168,7 +168,7 @@ describe('what the capture found', () => {
   it('asks a shelf tag for its pack size and shows the unit price once it reads', async () => {
     await openConfirm(new CaptureInit({ source: 'shelf' }));
     expect(screen.getByLabelText('Pack size').props.value).toBe('');
-    expect(screen.getByLabelText(/^Unit /)).toHaveTextContent(/^Unitg/);
+    expect(screen.getByRole('button', { name: /^Unit/ })).toHaveTextContent(/^Unitg/);
     await type('Price you see', '2.49');
     expect(screen.queryByText('€4.98 / kg')).toBeNull();
     await type('Pack size', '500');

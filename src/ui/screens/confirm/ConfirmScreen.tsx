@@ -75,7 +75,6 @@ function SelectField({
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${label} ${value}`}
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
           onPress={openMenu}

@@ -183,7 +183,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   tab: { flex: 1, minHeight: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: {
-    width: 64,
+    // Narrower than 64 only when four tabs leave no more room (large text on a small screen).
+    width: '100%',
+    maxWidth: 64,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',

@@ -67,7 +67,6 @@ export function LicencesScreen({ entries = LICENCES }: { entries?: readonly Lice
           <View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${item.name} ${item.version} · ${item.licence}`}
               accessibilityState={{ expanded }}
               onPress={() => toggle(key)}
               style={({ pressed }) => [

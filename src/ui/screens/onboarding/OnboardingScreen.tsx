@@ -169,12 +169,15 @@ export function OnboardingScreen({ onFinish }: { onFinish?: () => void } = {}) {
           scrollEventThrottle={16}
           onScroll={follow}
           onMomentumScrollEnd={follow}
+          // Keyboard users reach the pages and scroll them with the arrow keys.
+          focusable
           testID="onboarding-pages"
         >
           {PAGES.map((p, i) => (
             <ScrollView
               key={i}
               style={{ width }}
+              focusable={i === page}
               contentContainerStyle={styles.page}
               accessibilityElementsHidden={i !== page}
               importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'}

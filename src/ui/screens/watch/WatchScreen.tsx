@@ -215,6 +215,8 @@ function BoughtRow({
             text={daysTagText(purchase, now)}
             size={14}
             color={open ? pal.accent : pal.tape}
+            // The dark text for the accent would all but vanish on the dark theme's tape.
+            textColor={open ? pal.onAccent : pal.ink}
           />
         </View>
       </Panel>
