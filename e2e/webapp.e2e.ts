@@ -274,6 +274,36 @@ describe('undo and edit', () => {
   });
 });
 
+describe('dialogs', () => {
+  it('keep the focus inside and close on Escape', async () => {
+    const { page, context, errors } = await openApp();
+    await finishOnboarding(page);
+    await typePrice(page, { name: 'Desk lamp', price: '30' });
+    for (const open of ['target', 'rename'] as const) {
+      if (open === 'target') {
+        await page.getByText('Target price', { exact: true }).last().click();
+      } else {
+        await page.getByLabel('More options').last().click();
+        await page.getByRole('menuitem', { name: 'Rename' }).click();
+      }
+      const dialog = page.getByRole('dialog').last();
+      await dialog.waitFor();
+      for (let i = 0; i < 8; i += 1) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        const inside = await page.evaluate(() =>
+          Boolean(document.activeElement?.closest('[role="dialog"]')),
+        );
+        assert.ok(inside, `${open}: focus left the dialog after ${i + 1} presses`);
+      }
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+    assert.equal(await page.getByText('Target price', { exact: true }).count(), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 /** Visits every screen; `check` runs on each once it has settled. */
 async function everyScreen(page: Page, check: (where: string) => Promise<void>) {
   const settle = () => page.waitForTimeout(450);
