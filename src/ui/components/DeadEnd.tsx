@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { RootStack } from '../routes';
 import { usePal, useType } from '../scope';
-import { hanken } from '../theme';
 import { ReceiptIllustration } from './ReceiptIllustration';
+import { FilledButton } from './ActionButton';
 
 /** A page whose address names nothing there is: says so plainly and leads back to the book. */
 export function DeadEnd({ title }: { title: string }) {
@@ -23,17 +22,7 @@ export function DeadEnd({ title }: { title: string }) {
       <Text style={[type.headlineMedium, styles.title]} accessibilityRole="header">
         {title}
       </Text>
-      <Button
-        mode="contained"
-        onPress={back}
-        buttonColor={pal.accent}
-        textColor={pal.onAccent}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Back to the book
-      </Button>
+      <FilledButton label="Back to the book" onPress={back} />
     </View>
   );
 }
@@ -41,7 +30,4 @@ export function DeadEnd({ title }: { title: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, padding: 24, justifyContent: 'center', alignItems: 'flex-start', gap: 16 },
   title: { marginTop: 8 },
-  button: { borderRadius: 14, alignSelf: 'stretch' },
-  buttonContent: { minHeight: 52 },
-  buttonLabel: { fontFamily: hanken(700), fontSize: 16 },
 });

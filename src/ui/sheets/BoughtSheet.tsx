@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { Product, Stored } from '../../core/models';
 import { useAction } from '../hooks/useAction';
@@ -16,6 +16,7 @@ import {
   readPurchase,
   startOfLocalDay,
 } from '../screens/product/product_logic';
+import { FilledButton } from '../components/ActionButton';
 
 export const SAVE_PURCHASE_FAILED = 'Could not save the purchase. Try again.';
 
@@ -128,15 +129,9 @@ export function BoughtSheet({
       {error !== undefined ? (
         <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{error}</Text>
       ) : null}
-      <Button
-        mode="contained"
-        style={styles.save}
-        loading={saving.busy}
-        disabled={saving.busy}
-        onPress={() => void save()}
-      >
-        Start the guard
-      </Button>
+      <View style={styles.save}>
+        <FilledButton label="Start the guard" busy={saving.busy} onPress={() => void save()} />
+      </View>
       {picking ? (
         <DatePicker
           value={boughtAt}

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { Observation, Stored } from '../../core/models';
 import { useAction } from '../hooks/useAction';
 import { useAppActions } from '../hooks/useAppState';
 import { usePal, useType } from '../scope';
 import { longDate } from '../format';
-import { hanken } from '../theme';
 import { DatePicker } from '../components/DatePicker';
 import { OutlinedButton } from '../components/OutlinedButton';
 import {
@@ -17,6 +16,7 @@ import {
   seenOnDay,
   type EditFields,
 } from '../screens/product/product_logic';
+import { FilledButton } from '../components/ActionButton';
 
 export const EDIT_FAILED = 'Could not save the change. Try again.';
 
@@ -98,19 +98,7 @@ export function EditPriceSheet({
           {error}
         </Text>
       ) : null}
-      <Button
-        mode="contained"
-        onPress={() => void save()}
-        disabled={saving.busy}
-        loading={saving.busy}
-        buttonColor={pal.accent}
-        textColor={pal.onAccent}
-        style={styles.save}
-        contentStyle={styles.saveContent}
-        labelStyle={styles.saveLabel}
-      >
-        Save the change
-      </Button>
+      <FilledButton label="Save the change" busy={saving.busy} onPress={() => void save()} />
       {picking ? (
         <DatePicker
           value={fields.seenAt}
@@ -129,7 +117,4 @@ export function EditPriceSheet({
 
 const styles = StyleSheet.create({
   column: { gap: 14 },
-  save: { borderRadius: 14, marginTop: 4 },
-  saveContent: { minHeight: 52 },
-  saveLabel: { fontFamily: hanken(700), fontSize: 16 },
 });

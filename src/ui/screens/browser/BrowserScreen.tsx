@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { extractFromHtml } from '../../../core/extractor';
@@ -19,6 +19,7 @@ import {
   browserCaptureInit,
   pastedText,
 } from './browser_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 /** Opens a product page inside the app and reads it into the confirm screen. */
 export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
@@ -209,16 +210,13 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
       </View>
       {firstUrl !== undefined ? (
         <View style={[styles.readBar, { paddingBottom: 12 + insets.bottom }]}>
-          <Button
-            mode="contained"
+          <FilledButton
             icon="receipt"
-            onPress={read}
-            disabled={reading}
-            loading={reading}
+            label={reading ? 'Reading the page' : 'Read this page'}
             accessibilityLabel={reading ? 'Reading the page' : 'Read this page'}
-          >
-            {reading ? 'Reading the page' : 'Read this page'}
-          </Button>
+            busy={reading}
+            onPress={() => void read()}
+          />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 
 import { CaptureInit } from '../../capture';
 import { DeadEnd } from '../../components/DeadEnd';
@@ -11,7 +11,7 @@ import { NOT_IN_BOOK, addPriceInit } from '../product/product_logic';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';
-import { hanken, monoStyle, type Pal } from '../../theme';
+import { monoStyle, type Pal } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
@@ -31,6 +31,7 @@ import {
   unitPriceText,
   type ConfirmFields,
 } from './confirm_form';
+import { FilledButton } from '../../components/ActionButton';
 
 export const SAVE_FAILED = 'Could not save the price. Try again.';
 
@@ -278,18 +279,13 @@ function ConfirmForm({
         <Text style={[type.bodyMedium, { color: pal.bad }]}>{error}</Text>
       ) : null}
 
-      <Button
-        mode="contained"
-        onPress={() => void save()}
-        disabled={saving.busy}
-        buttonColor={pal.accent}
-        textColor={pal.onAccent}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        {saving.busy ? 'Saving' : 'Save price'}
-      </Button>
+      <View style={styles.button}>
+        <FilledButton
+          label={saving.busy ? 'Saving' : 'Save price'}
+          disabled={saving.busy}
+          onPress={() => void save()}
+        />
+      </View>
     </ScrollView>
   );
 }
@@ -325,6 +321,4 @@ const styles = StyleSheet.create({
   },
   selectValue: { flex: 1 },
   button: { borderRadius: 14, marginTop: 4 },
-  buttonContent: { minHeight: 52 },
-  buttonLabel: { fontFamily: hanken(700), fontSize: 16 },
 });

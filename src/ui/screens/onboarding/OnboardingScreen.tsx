@@ -11,13 +11,14 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessage } from '../../overlays';
 import { usePal, useSettingsWriter, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 import { PriceTapeView } from '../../components/PriceTapeView';
+import { FilledButton } from '../../components/ActionButton';
 
 const PAGE_MS = 280;
 const MARK_MS = 220;
@@ -194,17 +195,12 @@ export function OnboardingScreen({ onFinish }: { onFinish?: () => void } = {}) {
           <PageMark key={i} current={i === page} />
         ))}
       </View>
-      <Button
-        mode="contained"
-        onPress={page < LAST ? next : finish}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-        buttonColor={pal.accent}
-        textColor={pal.onAccent}
-      >
-        {page < LAST ? 'Next' : 'Save my first price'}
-      </Button>
+      <View style={styles.button}>
+        <FilledButton
+          label={page < LAST ? 'Next' : 'Save my first price'}
+          onPress={page < LAST ? next : finish}
+        />
+      </View>
     </View>
   );
 }
@@ -251,6 +247,4 @@ const styles = StyleSheet.create({
   marks: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 18 },
   mark: { height: 6, borderRadius: 3, marginHorizontal: 4 },
   button: { marginHorizontal: 24, borderRadius: 14 },
-  buttonContent: { minHeight: 52 },
-  buttonLabel: { fontSize: 16 },
 });

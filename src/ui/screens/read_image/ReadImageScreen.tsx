@@ -41,6 +41,7 @@ import {
   type Chip as PriceChip,
   type Picks,
 } from './read_image_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 const PRIVACY =
   'Text is read on this phone. The picture is not uploaded and not kept. Then you tap the price that is right.';
@@ -288,9 +289,11 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
         <>
           {shelf ? (
             <>
-              <Button mode="contained" icon="camera" onPress={() => pick(true)}>
-                Photograph the price tag
-              </Button>
+              <FilledButton
+                icon="camera"
+                label="Photograph the price tag"
+                onPress={() => void pick(true)}
+              />
               <OutlinedButton
                 label="Use a picture from the gallery"
                 onPress={() => void pick(false)}
@@ -298,9 +301,11 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
             </>
           ) : (
             <>
-              <Button mode="contained" icon="image-multiple" onPress={() => pick(false)}>
-                Pick a screenshot
-              </Button>
+              <FilledButton
+                icon="image-multiple"
+                label="Pick a screenshot"
+                onPress={() => void pick(false)}
+              />
               <OutlinedButton label="Take a photo instead" onPress={() => void pick(true)} />
             </>
           )}
@@ -377,9 +382,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
               </View>
             </>
           ) : null}
-          <Button mode="contained" disabled={busy} onPress={goOn}>
-            {continueLabel(picks)}
-          </Button>
+          <FilledButton label={continueLabel(picks)} disabled={busy} onPress={goOn} />
           <OutlinedButton label="Use another picture" disabled={busy} onPress={again} />
         </>
       )}
