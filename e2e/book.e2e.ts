@@ -88,7 +88,10 @@ describe('typing prices in', () => {
     await page.getByText('NOT ENOUGH HISTORY').last().waitFor();
     await shot(page, 'product-one-price-light');
 
+    // A reload stays on the item's page, whose back leads to the book.
     await page.reload();
+    await page.getByText('PRICES YOU SAVED (1)').last().waitFor();
+    await backToBook(page);
     await page.getByText('Barista oat drink 1 l').waitFor();
     await page.getByText('1 item').waitFor();
     await shot(page, 'book-one-item-light');

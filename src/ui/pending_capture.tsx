@@ -18,8 +18,14 @@ export class PendingCapture {
 
 const PendingContext = createContext<PendingCapture>(new PendingCapture());
 
-export function PendingCaptureScope({ children }: { children: ReactNode }) {
-  const [pending] = useState(() => new PendingCapture());
+export function PendingCaptureScope({
+  children,
+  pending: given,
+}: {
+  children: ReactNode;
+  pending?: PendingCapture;
+}) {
+  const [pending] = useState(() => given ?? new PendingCapture());
   return <PendingContext.Provider value={pending}>{children}</PendingContext.Provider>;
 }
 

@@ -269,3 +269,71 @@ describe('one save at a time', () => {
     expect(controller.observations).toMatchObject([{ minor: 249, store: 'Billa' }]);
   });
 });
+
+describe('the last capture', () => {
+  it('offers the currency and shop saved last to the next typed-in price', async () => {
+    const controller = await makeTestController({ countryCode: 'DE' });
+    await openConfirm(manual, controller);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/EUR/);
+    await fireEvent.press(screen.getByRole('button', { name: /^Currency/ }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'CZK' }));
+    await type('Item', 'Oat drink');
+    await type('Price you see', '39,90');
+    await type('Shop', ' Billa ');
+    await fireEvent.press(screen.getByText('Save price'));
+    await screen.findByText(/^Route Product/);
+    expect(controller.settings.lastCapture).toEqual({ currency: 'CZK', shop: 'Billa' });
+
+    await openConfirm(manual, controller);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/CZK/);
+    expect(screen.getByDisplayValue('Billa')).toBeTruthy();
+    // A capture's own currency and shop still come first.
+    await openConfirm(
+      new CaptureInit({ source: 'browser', currency: 'GBP', store: 'shop.example' }),
+      controller,
+    );
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/GBP/);
+    expect(screen.getByDisplayValue('shop.example')).toBeTruthy();
+  });
+});
+
+describe('adding a price to an item', () => {
+  function AddOpener({ productId }: { productId: number }) {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
+    useEffect(() => {
+      navigation.navigate('AddPrice', { productId });
+    }, [navigation, productId]);
+    return <Text>First page</Text>;
+  }
+
+  it("fills the item's name and last shop, and files the price under it", async () => {
+    const controller = await makeTestController();
+    const { product } = await controller.save(
+      new CaptureDraft({
+        name: 'Kettle',
+        minor: 1999,
+        currency: 'EUR',
+        store: 'Alza',
+        source: 'manual',
+      }),
+    );
+    await renderWithApp(<AddOpener productId={product.id} />, {
+      controller,
+      screens: { AddPrice: ConfirmScreen as never },
+    });
+    await screen.findByText('Save price');
+    expect(screen.getByDisplayValue('Kettle')).toBeTruthy();
+    expect(screen.getByDisplayValue('Alza')).toBeTruthy();
+    await type('Price you see', '17.99');
+    await fireEvent.press(screen.getByText('Save price'));
+    await screen.findByText(/^Route Product/);
+    expect(controller.observationsOf(product.id).map((o) => o.minor)).toEqual([1999, 1799]);
+  });
+
+  it('says so when the item is gone', async () => {
+    await renderWithApp(<AddOpener productId={404} />, {
+      screens: { AddPrice: ConfirmScreen as never },
+    });
+    expect(await screen.findByText('This item is no longer in your book')).toBeTruthy();
+  });
+});
