@@ -214,7 +214,8 @@ describe('reading a product page in the in-app browser', () => {
       await page.getByText(c.name, { exact: true }).last().waitFor();
       await page.getByText(c.meta, { exact: true }).last().waitFor();
       await page.getByText(c.shown, { exact: true }).last().waitFor();
-      if (c.shownWas) await page.getByText(c.shownWas, { exact: true }).last().waitFor();
+      // The struck old price is read as such.
+      if (c.shownWas) await page.getByText(`was ${c.shownWas}`, { exact: true }).last().waitFor();
       assert.equal(
         await page.getByText('from', { exact: true }).count(),
         c.priceLabel === 'Price (from)' ? 1 : 0,
@@ -509,7 +510,7 @@ describe('reading a price from a picture', () => {
     await snap(page, 'capture-screenshot-confirm');
     await savePrice(page);
     await page.getByText('€24.99', { exact: true }).last().waitFor();
-    await page.getByText('€39.99', { exact: true }).last().waitFor();
+    await page.getByText('was €39.99', { exact: true }).last().waitFor();
     await page
       .getByText(/^Screenshot · /)
       .last()

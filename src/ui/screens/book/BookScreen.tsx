@@ -368,7 +368,8 @@ const styles = StyleSheet.create({
   emptyBook: { flex: 1, justifyContent: 'center' },
   noMatch: { paddingVertical: 24 },
   swipe: { position: 'relative' },
-  dismiss: { position: 'absolute', top: 0, right: 0, margin: 2 },
+  // The mark is small; its target is a full 48 × 48.
+  dismiss: { position: 'absolute', top: 0, right: 0, margin: 0, width: 48, height: 48 },
   pressed: { opacity: 0.85 },
   rowGap: { marginBottom: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

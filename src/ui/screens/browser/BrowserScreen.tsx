@@ -169,6 +169,8 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
           accessibilityLabel="Open"
           containerColor={pal.accent}
           iconColor={pal.onAccent}
+          size={24}
+          style={styles.open}
           onPress={() => go(address)}
         />
       </View>
@@ -234,6 +236,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   field: { flex: 1 },
+  // A full 48 × 48 target.
+  open: { width: 48, height: 48, margin: 0 },
   progress: { height: 2 },
   error: { paddingHorizontal: 16, paddingBottom: 8 },
   main: { flex: 1 },
