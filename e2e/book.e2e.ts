@@ -92,8 +92,8 @@ describe('typing prices in', () => {
     await page.reload();
     await page.getByText('PRICES YOU SAVED (1)').last().waitFor();
     await backToBook(page);
-    await page.getByText('Barista oat drink 1 l').waitFor();
     await page.getByText('1 item').waitFor();
+    await page.getByText('Barista oat drink 1 l').first().waitFor();
     await shot(page, 'book-one-item-light');
 
     await page.clock.setSystemTime(new Date(START.getTime() + 10 * DAY));

@@ -405,8 +405,14 @@ describe('a link shared into the app', () => {
     await page.getByText('Open a page', { exact: true }).last().waitFor();
     await pageShown(page, 'Cordless kettle 1.7 l');
     assert.equal(await value(page, 'Web address'), strike);
-    // The share is taken off the app's own address, so a reload does not bring it in again.
-    assert.equal(new URL(page.url()).search, '');
+    // The share is taken off the app's own address, so a reload does not bring it in again; the
+    // address is now the browser page's own.
+    const address = new URL(page.url());
+    assert.equal(address.pathname, '/browser');
+    assert.deepEqual(
+      ['text', 'title', 'url'].map((p) => address.searchParams.get(p)),
+      [null, null, null],
+    );
     await snap(page, 'capture-shared-browser');
     await readPage(page);
     await page.getByText('From: Shared link · 127.0.0.1', { exact: true }).waitFor();
@@ -420,7 +426,7 @@ describe('a link shared into the app', () => {
     await snap(page, 'capture-shared-product');
 
     await page.reload();
-    await page.getByText('Cordless kettle 1.7 l', { exact: true }).waitFor();
+    await page.getByText('Cordless kettle 1.7 l', { exact: true }).last().waitFor();
     await page.waitForTimeout(1000);
     assert.equal(await page.getByLabel('Web address').count(), 0);
 
