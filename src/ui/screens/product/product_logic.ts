@@ -392,15 +392,6 @@ export function seenOnDay(day: Date, seenAt: Date, now: Date): Date {
   return moved.getTime() > now.getTime() ? new Date(now.getTime()) : moved;
 }
 
-/** What a screen reader says for a saved price's row, which opens its editor. */
-export function observationSpeech(obs: Observation, locale: string, dateText: DateText): string {
-  const parts = [formatMoney(obs.minor, obs.currency, locale)];
-  if (obs.wasMinor !== undefined)
-    parts.push(`was ${formatMoney(obs.wasMinor, obs.currency, locale)}`);
-  if (obs.fromPrice) parts.push('from');
-  return `${parts.join(', ')}. ${observationLine(obs, dateText)}`;
-}
-
 /** The undo message after a deletion or a merge. */
 export function removedMessage(kind: 'price' | 'purchase' | 'merge', into?: string): string {
   if (kind === 'price') return 'Price deleted.';
