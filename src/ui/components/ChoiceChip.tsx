@@ -28,7 +28,7 @@ export function ChoiceChip({
       style={({ pressed }) => [
         styles.chip,
         {
-          borderColor: selected ? pal.accent : pal.rule,
+          borderColor: pal.rule,
           backgroundColor: selected ? withAlpha(pal.accent, 0.3) : pal.card,
         },
         pressed && styles.pressed,
