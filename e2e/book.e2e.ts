@@ -40,7 +40,7 @@ async function backToBook(page: Page) {
 }
 
 describe('first start', () => {
-  it('shows onboarding, and "Save my first price" leads to the empty book', async () => {
+  it('shows onboarding, and "Save my first price" opens the capture sheet over the empty book', async () => {
     for (const dark of [false, true]) {
       const { page, context, errors } = await openApp({ dark });
       const theme = dark ? 'dark' : 'light';
@@ -55,6 +55,8 @@ describe('first start', () => {
       await page.waitForTimeout(400);
       await shot(page, `onboarding-3-${theme}`);
       await page.getByText('Save my first price').click();
+      await page.getByText('Type it in', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
       await page.getByText('Every price you really saw, in one place.').waitFor();
       await page.getByText('Save your first price').waitFor();
       await shot(page, `book-empty-${theme}`);
@@ -86,9 +88,12 @@ describe('typing prices in', () => {
     await page.getByText('NOT ENOUGH HISTORY').last().waitFor();
     await shot(page, 'product-one-price-light');
 
+    // A reload stays on the item's page, whose back leads to the book.
     await page.reload();
-    await page.getByText('Barista oat drink 1 l').waitFor();
+    await page.getByText('PRICES YOU SAVED (1)').last().waitFor();
+    await backToBook(page);
     await page.getByText('1 item').waitFor();
+    await page.getByText('Barista oat drink 1 l').first().waitFor();
     await shot(page, 'book-one-item-light');
 
     await page.clock.setSystemTime(new Date(START.getTime() + 10 * DAY));

@@ -214,7 +214,8 @@ describe('reading a product page in the in-app browser', () => {
       await page.getByText(c.name, { exact: true }).last().waitFor();
       await page.getByText(c.meta, { exact: true }).last().waitFor();
       await page.getByText(c.shown, { exact: true }).last().waitFor();
-      if (c.shownWas) await page.getByText(c.shownWas, { exact: true }).last().waitFor();
+      // The struck old price is read as such.
+      if (c.shownWas) await page.getByText(`was ${c.shownWas}`, { exact: true }).last().waitFor();
       assert.equal(
         await page.getByText('from', { exact: true }).count(),
         c.priceLabel === 'Price (from)' ? 1 : 0,
@@ -380,20 +381,15 @@ describe('checking a saved item again', () => {
     await context.close();
   });
 
-  it('tells the user when an item has no saved page', async () => {
+  it('offers no "Check again" for an item without a saved page', async () => {
     const { page, context, errors } = await openApp();
     await finishOnboarding(page);
     await openTile(page, 'Type it in');
     await page.getByLabel('Item', { exact: true }).fill('Desk lamp');
     await page.getByLabel('Price you see', { exact: true }).fill('30');
     await savePrice(page);
-    await page.getByText('Check again', { exact: true }).last().click();
-    await page
-      .getByText(
-        'No page was saved for this item. Use "Add a price" or open its page from the capture menu.',
-      )
-      .waitFor();
-    assert.equal(await page.getByLabel('Web address').count(), 0);
+    await page.getByText('Add a price', { exact: true }).last().waitFor();
+    assert.equal(await page.getByText('Check again', { exact: true }).count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -409,8 +405,14 @@ describe('a link shared into the app', () => {
     await page.getByText('Open a page', { exact: true }).last().waitFor();
     await pageShown(page, 'Cordless kettle 1.7 l');
     assert.equal(await value(page, 'Web address'), strike);
-    // The share is taken off the app's own address, so a reload does not bring it in again.
-    assert.equal(new URL(page.url()).search, '');
+    // The share is taken off the app's own address, so a reload does not bring it in again; the
+    // address is now the browser page's own.
+    const address = new URL(page.url());
+    assert.equal(address.pathname, '/browser');
+    assert.deepEqual(
+      ['text', 'title', 'url'].map((p) => address.searchParams.get(p)),
+      [null, null, null],
+    );
     await snap(page, 'capture-shared-browser');
     await readPage(page);
     await page.getByText('From: Shared link · 127.0.0.1', { exact: true }).waitFor();
@@ -424,7 +426,7 @@ describe('a link shared into the app', () => {
     await snap(page, 'capture-shared-product');
 
     await page.reload();
-    await page.getByText('Cordless kettle 1.7 l', { exact: true }).waitFor();
+    await page.getByText('Cordless kettle 1.7 l', { exact: true }).last().waitFor();
     await page.waitForTimeout(1000);
     assert.equal(await page.getByLabel('Web address').count(), 0);
 
@@ -515,7 +517,7 @@ describe('reading a price from a picture', () => {
     await snap(page, 'capture-screenshot-confirm');
     await savePrice(page);
     await page.getByText('€24.99', { exact: true }).last().waitFor();
-    await page.getByText('€39.99', { exact: true }).last().waitFor();
+    await page.getByText('was €39.99', { exact: true }).last().waitFor();
     await page
       .getByText(/^Screenshot · /)
       .last()

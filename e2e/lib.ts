@@ -50,14 +50,23 @@ export interface AppPage {
 
 /** A new profile (so a new database) at a phone-sized viewport, with the app opened. */
 export async function openApp(
-  options: { dark?: boolean; at?: Date; path?: string; base?: string } = {},
+  options: {
+    dark?: boolean;
+    at?: Date;
+    path?: string;
+    base?: string;
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+    /** The offline tests let the app's service worker run; the others keep every load fresh. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> {
   const b = await launch();
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     colorScheme: options.dark ? 'dark' : 'light',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -79,4 +88,39 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await page.getByText('Next', { exact: true }).click();
   await page.getByText('Save my first price').click();
   await page.getByText('Price Book', { exact: true }).waitFor();
+  // The last page's button opens the capture sheet over the book; the tests start from the book.
+  await page.getByText('Type it in', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Type it in', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** The accessibility problems axe-core rates critical or serious on the page as it is now. */
+export async function axeProblems(page: Page, where: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  }
+  const found = await page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(o: unknown): Promise<AxeResult> } }).axe;
+    type AxeResult = {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: string[]; html: string; failureSummary?: string }[];
+      }[];
+    };
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map(
+        (v) =>
+          `${v.id} (${v.impact}): ${v.help} at ${v.nodes
+            .slice(0, 4)
+            .map(
+              (n) => `${n.html.slice(0, 160)} [${(n.failureSummary ?? '').replace(/\s+/g, ' ')}]`,
+            )
+            .join('; ')}`,
+      );
+  });
+  return found.map((f) => `${where}: ${f}`);
 }

@@ -396,10 +396,11 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
     await page.waitForTimeout(400);
     assert.equal(await textColour(page, 'Settings'), INK_DARK);
 
+    // A reload stays on the tab in the address, the settings.
     for (let i = 0; i < 2; i++) {
       await reloadAndRefresh(page);
-      await page.getByText('Price Book', { exact: true }).waitFor();
-      assert.equal(await textColour(page, 'Price Book'), INK_DARK);
+      await page.getByText('Open source licences').waitFor();
+      assert.equal(await textColour(page, 'Settings'), INK_DARK);
     }
     await shots('dark');
     assert.equal(await textColour(page, 'Settings'), INK_DARK);
@@ -407,7 +408,9 @@ describe('the app against its publisher', { skip: APP === '' && 'run through e2e
     await page.getByRole('button', { name: 'Paper', exact: true }).click();
     await page.waitForFunction(() => localStorage.getItem('theme') === '"light"');
     await reloadAndRefresh(page);
-    await page.getByText('Price Book', { exact: true }).waitFor();
+    await page.getByText('Open source licences').waitFor();
+    assert.equal(await textColour(page, 'Settings'), INK_LIGHT);
+    await tab(page, 'Book');
     assert.equal(await textColour(page, 'Price Book'), INK_LIGHT);
     assert.deepEqual(errors, []);
     await context.close();

@@ -21,7 +21,7 @@ async function typePrice(page: Page, name: string, price: string) {
 }
 
 async function showsBook(page: Page) {
-  await page.getByText('Price Book').waitFor();
+  await page.getByText('Price Book', { exact: true }).waitFor();
   await page.getByText(ELSEWHERE).waitFor({ state: 'detached' });
 }
 

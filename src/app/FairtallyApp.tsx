@@ -9,7 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from '../services/controller';
 import type { PageWatch } from '../services/page_watch';
 import { PageWatchScope } from '../ui/hooks/usePageWatch';
+import { AppFrame } from '../ui/components/AppFrame';
+import { BackButton } from '../ui/components/BackButton';
+import { DecorativeIcon } from '../ui/components/DecorativeIcon';
+import { LINKING } from '../ui/linking';
 import { OverlayHost } from '../ui/overlays';
+import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
 import type { RootStack } from '../ui/routes';
 import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
 import { AppScope, ThemeScope, useSettings } from '../ui/scope';
@@ -18,6 +23,7 @@ import { BrowserScreen } from '../ui/screens/browser/BrowserScreen';
 import { ConfirmScreen } from '../ui/screens/confirm/ConfirmScreen';
 import { HomeShell } from '../ui/screens/home/HomeShell';
 import { LicencesScreen } from '../ui/screens/licences/LicencesScreen';
+import { MissingScreen } from '../ui/screens/missing/MissingScreen';
 import { OnboardingScreen } from '../ui/screens/onboarding/OnboardingScreen';
 import { ProductScreen } from '../ui/screens/product/ProductScreen';
 import { ReadImageScreen } from '../ui/screens/read_image/ReadImageScreen';
@@ -25,6 +31,8 @@ import { UpdateRequiredScreen } from '../ui/screens/update_required/UpdateRequir
 import { buildTheme, type AppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 function navTheme(t: AppTheme): Theme {
   const base = t.pal.dark ? DarkTheme : DefaultTheme;
@@ -48,17 +56,21 @@ function Gate({ theme }: { theme: AppTheme }) {
   const { ready, blocked } = useAppSelector((c) => ({ ready: c.ready, blocked: c.blocked }));
   const { appName } = useConfig();
   const settings = useSettings();
+  const pending = usePendingCapture();
   const pal = theme.pal;
   if (!ready) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
   if (blocked) return <UpdateRequiredScreen />;
-  if (!settings.onboardingDone) return <OnboardingScreen />;
+  if (!settings.onboardingDone) return <OnboardingScreen onFinish={() => pending.ask()} />;
   return (
     <NavigationContainer
       theme={navTheme(theme)}
+      linking={LINKING}
       documentTitle={{ enabled: true, formatter: () => appName }}
     >
       <Stack.Navigator
         screenOptions={{
+          headerLeft: () => <BackButton />,
+          headerBackVisible: false,
           headerShadowVisible: false,
           headerStyle: { backgroundColor: pal.paper },
           headerTintColor: pal.ink,
@@ -69,11 +81,17 @@ function Gate({ theme }: { theme: AppTheme }) {
       >
         <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
         <Stack.Screen name="Confirm" component={ConfirmScreen} />
+        <Stack.Screen
+          name="AddPrice"
+          component={ConfirmScreen}
+          options={{ title: 'Add a price' }}
+        />
         <Stack.Screen name="Browser" component={BrowserScreen} />
         <Stack.Screen name="ReadImage" component={ReadImageScreen} />
         <Stack.Screen name="Barcode" component={BarcodeScreen} />
         <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
         <Stack.Screen name="Licences" component={LicencesScreen} />
+        <Stack.Screen name="Missing" component={MissingScreen} options={{ title: '' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -114,15 +132,20 @@ function Themed() {
   const theme = useMemo(() => buildTheme(brightness, accent), [brightness, accent]);
   return (
     <ThemeScope theme={theme}>
-      <PaperProvider theme={theme.paper}>
-        <OverlayHost>
-          <View style={[styles.fill, { backgroundColor: theme.pal.paper }]}>
-            <Gate theme={theme} />
-            <ThemeFade paper={theme.pal.paper} />
-          </View>
-        </OverlayHost>
-        <StatusBar style={theme.pal.dark ? 'light' : 'dark'} />
-      </PaperProvider>
+      {/* Outside the Paper provider, so that its dialogs and message bar sit in the column too. */}
+      <AppFrame>
+        <PaperProvider theme={theme.paper} settings={PAPER_SETTINGS}>
+          <OverlayHost>
+            <View style={[styles.fill, { backgroundColor: theme.pal.paper }]}>
+              <PendingCaptureScope>
+                <Gate theme={theme} />
+              </PendingCaptureScope>
+              <ThemeFade paper={theme.pal.paper} />
+            </View>
+          </OverlayHost>
+          <StatusBar style={theme.pal.dark ? 'light' : 'dark'} />
+        </PaperProvider>
+      </AppFrame>
     </ThemeScope>
   );
 }

@@ -617,3 +617,92 @@ describe('operations on items that are gone', () => {
     expect(await rowsOf(app)).toEqual(before);
   });
 });
+
+describe('undo', () => {
+  // Two items with prices and a purchase each, so that a restore has neighbours to disturb.
+  async function book() {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const a = await c.save(draft({ name: 'Kettle Classic', sku: 'KT-1000' }));
+    await c.save(draft({ name: 'Kettle Classic', minor: 119 }));
+    const b = await c.save(draft({ name: 'Toaster Deluxe', gtin: '4006381333931' }));
+    await c.markBought(a.product, 2000, 'EUR', 'Alza', new Date(), 14);
+    await c.markBought(b.product, 3000, 'EUR', 'Datart', new Date(), 30);
+    return { app, c, a: a.product, b: b.product, before: await rowsOf(app) };
+  }
+
+  it.each([
+    ['a deleted item with its prices and purchases', 'item'],
+    ['a deleted price', 'price'],
+    ['a deleted purchase', 'purchase'],
+    ['a merge, codes taken over included', 'merge'],
+  ] as const)('restores %s exactly, ids and order kept', async (_what, kind) => {
+    const { app, c, a, b, before } = await book();
+    const removed =
+      kind === 'item'
+        ? await c.deleteProduct(a.id)
+        : kind === 'price'
+          ? await c.deleteObservation(c.observationsOf(a.id)[0].id)
+          : kind === 'purchase'
+            ? await c.deletePurchase(c.purchasesOf(a.id)[0].id)
+            : await c.merge(a.id, b.id);
+    expect(await rowsOf(app)).not.toEqual(before);
+    let notified = 0;
+    c.subscribe(() => (notified += 1));
+    await c.restoreRemoved(removed);
+    expect(await rowsOf(app)).toEqual(before);
+    expect(c.products.map((p) => p.id)).toEqual(before.products.map((p) => p.id));
+    expect(notified).toBe(1);
+  });
+
+  it('leaves out prices whose item has gone since, and writes nothing when a step fails', async () => {
+    const { app, c, a, b } = await book();
+    const removed = await c.deleteObservation(c.observationsOf(a.id)[0].id);
+    await c.deleteProduct(a.id);
+    await c.restoreRemoved(removed);
+    expect((await rowsOf(app)).observations.every((o) => o.productId === b.id)).toBe(true);
+
+    const failing = await makeTestApp({ wrapStore: (s) => failingStore(s, 'restoreRows') });
+    const x = await failing.controller.save(draft());
+    const gone = await failing.controller.deleteProduct(x.product.id);
+    await expect(failing.controller.restoreRemoved(gone)).rejects.toThrow('disk full');
+    expect(await rowsOf(failing)).toEqual({ products: [], observations: [], purchases: [] });
+  });
+});
+
+describe('updateObservation', () => {
+  it('changes the price, clears the old price on request and refreshes the verdict', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const first = await c.save(draft({ minor: 200, wasMinor: 300, store: 'Billa' }));
+    const seen = new Date(first.observation.capturedAt.getTime() - DAY);
+    const edited = await c.updateObservation(first.observation.id, {
+      minor: 150,
+      wasMinor: undefined,
+      store: 'Lidl',
+      capturedAt: seen,
+    });
+    const [row] = (await rowsOf(app)).observations;
+    expect(row).toEqual(edited);
+    expect([row.minor, row.wasMinor, row.store, row.capturedAt]).toEqual([
+      150,
+      undefined,
+      'Lidl',
+      seen,
+    ]);
+    expect(c.verdictFor(first.product.id).nowMinor).toBe(150);
+    await expect(c.updateObservation(9999, { minor: 1 })).rejects.toThrow();
+  });
+
+  it("gives the save's notices anew for the edited price", async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product } = await c.save(draft({ minor: 500 }));
+    await c.setTarget(c.productById(product.id)!, 400, 'EUR');
+    const saved = await c.save(draft({ minor: 390, productId: product.id }));
+    expect(c.savedOutcome(saved.observation.id)?.targetHit).toBe(true);
+    await c.updateObservation(saved.observation.id, { minor: 450 });
+    const outcome = c.savedOutcome(saved.observation.id);
+    expect([outcome?.targetHit, outcome?.observation.minor]).toEqual([false, 450]);
+  });
+});

@@ -211,6 +211,17 @@ describe('Settings', () => {
     expect(notified()).toBe(0);
     expect((await Settings.load(kv)).usageCounts).toBe(false);
   });
+
+  it('keeps the last capture quietly, and the old one after a failed write', async () => {
+    const { kv, settings, notified } = await fresh();
+    expect(settings.lastCapture).toEqual({ currency: '', shop: '' });
+    await settings.setLastCapture('CZK', 'Alza');
+    expect(notified()).toBe(0);
+    expect((await Settings.load(kv)).lastCapture).toEqual({ currency: 'CZK', shop: 'Alza' });
+    kv.failWrites = new Error('disk full');
+    await expect(settings.setLastCapture('EUR', '')).rejects.toThrow('disk full');
+    expect(settings.lastCapture).toEqual({ currency: 'CZK', shop: 'Alza' });
+  });
 });
 
 describe('a write that fails', () => {

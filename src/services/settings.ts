@@ -65,6 +65,8 @@ const KEY = {
   checkPages: 'checkPages',
   checkPagesWifiOnly: 'checkPagesWifiOnly',
   lastPageRun: 'lastPageRun',
+  lastCurrency: 'lastCurrency',
+  lastShop: 'lastShop',
 } as const;
 
 /** When the last run of page checks ended and what it found. */
@@ -282,6 +284,26 @@ export class Settings {
   async markFirstRun(time: Date): Promise<void> {
     if (this.firstRun !== undefined) return;
     await this._write(KEY.firstRun, time.getTime(), true);
+  }
+
+  /** The currency and shop of the price saved last, offered for the next one; "" when none yet. */
+  get lastCapture(): { currency: string; shop: string } {
+    return { currency: this._text(KEY.lastCurrency) ?? '', shop: this._text(KEY.lastShop) ?? '' };
+  }
+
+  /** Never notifies: nothing on show depends on it. A failed write restores both old values. */
+  async setLastCapture(currency: string, shop: string): Promise<void> {
+    const before = [KEY.lastCurrency, KEY.lastShop].map((k) => [k, this._values.get(k)] as const);
+    try {
+      await this._write(KEY.lastCurrency, currency, false);
+      await this._write(KEY.lastShop, shop, false);
+    } catch (e) {
+      for (const [k, v] of before) {
+        if (v === undefined) this._values.delete(k);
+        else this._values.set(k, v);
+      }
+      throw e;
+    }
   }
 
   get configBody(): string | undefined {

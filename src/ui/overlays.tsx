@@ -26,6 +26,13 @@ import { usePal, useType } from './scope';
 
 /** How long a message bar stays. */
 export const MESSAGE_MS = 4000;
+/** A message that offers to undo stays a little longer, so there is time to reach it. */
+export const UNDO_MS = 6000;
+
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
 
 export interface TextPrompt {
   title: string;
@@ -49,10 +56,11 @@ export interface ConfirmPrompt {
 export type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
 
 interface Overlays {
-  showMessage(text: string): void;
+  showMessage(text: string, action?: MessageAction): void;
   promptText(prompt: TextPrompt): Promise<string | undefined>;
   confirm(prompt: ConfirmPrompt): Promise<boolean>;
-  openSheet<T>(render: SheetRender<T>): Promise<T | undefined>;
+  /** `label` names the sheet for screen readers, usually its heading. */
+  openSheet<T>(render: SheetRender<T>, label: string): Promise<T | undefined>;
 }
 
 const OverlayContext = createContext<Overlays | null>(null);
@@ -63,8 +71,14 @@ export function useOverlays(): Overlays {
   return o;
 }
 
-export function useMessage(): (text: string) => void {
+export function useMessage(): (text: string, action?: MessageAction) => void {
   return useOverlays().showMessage;
+}
+
+interface Message {
+  text: string;
+  key: number;
+  action?: MessageAction;
 }
 
 type DialogState =
@@ -73,20 +87,21 @@ type DialogState =
 
 interface SheetState {
   key: number;
+  label: string;
   render: SheetRender<unknown>;
   resolve: (v: unknown) => void;
 }
 
 /** Message bar, dialogs and bottom sheets for the whole app; each answers its caller with a value. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const [sheets, setSheets] = useState<SheetState[]>([]);
   const seq = useRef(0);
 
-  const showMessage = useCallback((text: string) => {
+  const showMessage = useCallback((text: string, action?: MessageAction) => {
     seq.current += 1;
-    setMessage({ text, key: seq.current });
+    setMessage({ text, key: seq.current, action });
   }, []);
 
   const promptText = useCallback(
@@ -101,13 +116,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const openSheet = useCallback(<T,>(render: SheetRender<T>) => {
+  const openSheet = useCallback(<T,>(render: SheetRender<T>, label: string) => {
     return new Promise<T | undefined>((resolve) => {
       seq.current += 1;
       const key = seq.current;
       setSheets((s) => [
         ...s,
-        { key, render: render as SheetRender<unknown>, resolve: resolve as (v: unknown) => void },
+        {
+          key,
+          label,
+          render: render as SheetRender<unknown>,
+          resolve: resolve as (v: unknown) => void,
+        },
       ]);
     });
   }, []);
@@ -129,53 +149,57 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     <OverlayContext.Provider value={api}>
       {children}
       {sheets.map((s) => (
-        <BottomSheet key={s.key} onDismiss={() => closeSheet(s.key, undefined)}>
+        <BottomSheet key={s.key} label={s.label} onDismiss={() => closeSheet(s.key, undefined)}>
           {s.render((value) => closeSheet(s.key, value))}
         </BottomSheet>
       ))}
-      <Portal>
-        {dialog?.kind === 'text' ? (
-          <TextDialog
-            prompt={dialog.prompt}
-            onAnswer={(v) => {
-              setDialog(null);
-              dialog.resolve(v);
-            }}
-          />
-        ) : null}
-        {dialog?.kind === 'confirm' ? (
-          <ConfirmDialog
-            prompt={dialog.prompt}
-            onAnswer={(v) => {
-              setDialog(null);
-              dialog.resolve(v);
-            }}
-          />
-        ) : null}
-      </Portal>
+      {dialog?.kind === 'text' ? (
+        <TextDialog
+          prompt={dialog.prompt}
+          onAnswer={(v) => {
+            setDialog(null);
+            dialog.resolve(v);
+          }}
+        />
+      ) : null}
+      {dialog?.kind === 'confirm' ? (
+        <ConfirmDialog
+          prompt={dialog.prompt}
+          onAnswer={(v) => {
+            setDialog(null);
+            dialog.resolve(v);
+          }}
+        />
+      ) : null}
       <MessageBar message={message} onDismiss={() => setMessage(null)} />
     </OverlayContext.Provider>
   );
 }
 
-function MessageBar({
-  message,
-  onDismiss,
-}: {
-  message: { text: string; key: number } | null;
-  onDismiss: () => void;
-}) {
+function MessageBar({ message, onDismiss }: { message: Message | null; onDismiss: () => void }) {
   const pal = usePal();
   const type = useType();
+  const action = message?.action;
   return (
     <Portal>
       <Snackbar
         key={message?.key}
         visible={message !== null}
         onDismiss={onDismiss}
-        duration={MESSAGE_MS}
+        duration={action ? UNDO_MS : MESSAGE_MS}
         style={{ backgroundColor: pal.ink }}
         wrapperStyle={styles.snackWrap}
+        action={
+          action
+            ? {
+                label: action.label,
+                onPress: action.onPress,
+                textColor: pal.paper,
+                labelStyle: styles.snackAction,
+                style: styles.snackActionBox,
+              }
+            : undefined
+        }
       >
         <Text style={[type.bodyMedium, { color: pal.paper }]}>{message?.text ?? ''}</Text>
       </Snackbar>
@@ -194,11 +218,7 @@ function TextDialog({
   const type = useType();
   const [text, setText] = useState(prompt.initial ?? '');
   return (
-    <Dialog
-      visible
-      onDismiss={() => onAnswer(undefined)}
-      style={[styles.dialog, { backgroundColor: pal.card }]}
-    >
+    <DialogFrame title={prompt.title} onCancel={() => onAnswer(undefined)}>
       <Dialog.Title style={type.headlineSmall}>{prompt.title}</Dialog.Title>
       <Dialog.Content>
         <TextInput
@@ -218,18 +238,18 @@ function TextDialog({
       </Dialog.Content>
       <Dialog.Actions>
         {prompt.clearLabel ? (
-          <Button textColor={pal.accentInk} onPress={() => onAnswer('')}>
+          <Button textColor={pal.accentInk} onPress={() => onAnswer('')} {...dialogButton}>
             {prompt.clearLabel}
           </Button>
         ) : null}
-        <Button textColor={pal.accentInk} onPress={() => onAnswer(undefined)}>
+        <Button textColor={pal.accentInk} onPress={() => onAnswer(undefined)} {...dialogButton}>
           Cancel
         </Button>
-        <Button textColor={pal.accentInk} onPress={() => onAnswer(text)}>
+        <Button textColor={pal.accentInk} onPress={() => onAnswer(text)} {...dialogButton}>
           {prompt.confirmLabel ?? 'Save'}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -243,36 +263,67 @@ function ConfirmDialog({
   const pal = usePal();
   const type = useType();
   return (
-    <Dialog
-      visible
-      onDismiss={() => onAnswer(false)}
-      style={[styles.dialog, { backgroundColor: pal.card }]}
-    >
+    <DialogFrame title={prompt.title} onCancel={() => onAnswer(false)}>
       <Dialog.Title style={type.headlineSmall}>{prompt.title}</Dialog.Title>
       <Dialog.Content>
         <Text style={type.bodyMedium}>{prompt.body}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={pal.accentInk} onPress={() => onAnswer(false)}>
+        <Button textColor={pal.accentInk} onPress={() => onAnswer(false)} {...dialogButton}>
           {prompt.cancelLabel ?? 'Cancel'}
         </Button>
         <Button
           textColor={prompt.destructive ? pal.bad : pal.accentInk}
           onPress={() => onAnswer(true)}
+          {...dialogButton}
         >
           {prompt.confirmLabel}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
+  );
+}
+
+// Dialog buttons are full 48-high targets.
+const dialogButton = { contentStyle: { minHeight: 48, minWidth: 64 } } as const;
+
+/**
+ * A dialog in a modal layer of its own: focus stays inside it, and Escape (or Android's back)
+ * cancels it, as tapping beside it does.
+ */
+function DialogFrame({
+  title,
+  onCancel,
+  children,
+}: {
+  title: string;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  const pal = usePal();
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel={title}
+    >
+      <Dialog visible onDismiss={onCancel} style={[styles.dialog, { backgroundColor: pal.card }]}>
+        {children}
+      </Dialog>
+    </Modal>
   );
 }
 
 /** A modal sheet from the bottom that takes the height of its content; tapping outside closes it. */
 export function BottomSheet({
   children,
+  label,
   onDismiss,
 }: {
   children: ReactNode;
+  label: string;
   onDismiss: () => void;
 }) {
   const pal = usePal();
@@ -288,7 +339,13 @@ export function BottomSheet({
   }, [shown]);
   const lift = shown.interpolate({ inputRange: [0, 1], outputRange: [480, 0] });
   return (
-    <Modal transparent animationType="none" visible onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={onDismiss}
+      accessibilityLabel={label}
+    >
       <KeyboardAvoidingView
         style={styles.sheetRoot}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -316,6 +373,8 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   snackWrap: { bottom: 8 },
+  snackAction: { fontWeight: '700' },
+  snackActionBox: { minHeight: 48, justifyContent: 'center' },
   dialog: { borderRadius: 18 },
   hint: { marginTop: 8 },
   fill: { flex: 1 },
@@ -326,7 +385,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 22,
     maxHeight: '92%',
     width: '100%',
-    maxWidth: 640,
+    maxWidth: 480,
     alignSelf: 'center',
   },
   grip: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10 },

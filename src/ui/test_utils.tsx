@@ -93,6 +93,7 @@ function Providers({
 const ROUTES: (keyof RootStack)[] = [
   'Home',
   'Confirm',
+  'AddPrice',
   'Product',
   'Browser',
   'ReadImage',

@@ -1,4 +1,5 @@
 import { useState, type ReactElement } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { usePal } from '../scope';
@@ -34,19 +35,21 @@ export function ChoiceMenu({
       contentStyle={{ backgroundColor: pal.card }}
       anchor={opener}
     >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          titleStyle={choiceStyle}
-          trailingIcon={choice === value ? 'check' : undefined}
-          accessibilityState={{ selected: choice === value }}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu">
+        {choices.map((choice) => (
+          <Menu.Item
+            key={choice}
+            title={choice}
+            titleStyle={choiceStyle}
+            trailingIcon={choice === value ? 'check' : undefined}
+            accessibilityState={{ selected: choice === value }}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

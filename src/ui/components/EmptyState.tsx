@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { usePal, useType } from '../scope';
 import { ReceiptIllustration } from './ReceiptIllustration';
+import { FilledButton } from './ActionButton';
 
 export interface EmptyStateProps {
   title: string;
@@ -22,9 +22,9 @@ export function EmptyState({ title, body, actionLabel, onAction }: EmptyStatePro
         {body}
       </Text>
       {actionLabel !== undefined ? (
-        <Button mode="contained" onPress={onAction} style={styles.emptyButton}>
-          {actionLabel}
-        </Button>
+        <View style={styles.emptyButton}>
+          <FilledButton label={actionLabel} onPress={() => onAction?.()} />
+        </View>
       ) : null}
     </View>
   );

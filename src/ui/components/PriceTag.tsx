@@ -11,6 +11,8 @@ const _LINE = 1.15;
 export interface PriceTagProps {
   text: string;
   color?: string;
+  /** The text's colour; `onAccent`, which reads on the accent, unless the fill asks for another. */
+  textColor?: string;
   size: number;
   style?: StyleProp<ViewStyle>;
 }
@@ -20,7 +22,7 @@ export interface PriceTagProps {
  * with rounded right corners, a turned square for the point, a round hole), because lists show
  * one tag per row and a canvas each is costly.
  */
-export function PriceTag({ text, color, size, style }: PriceTagProps) {
+export function PriceTag({ text, color, textColor, size, style }: PriceTagProps) {
   const pal = usePal();
   const [box, onLayout] = useBoxSize();
   const fill = color ?? pal.accent;
@@ -67,7 +69,7 @@ export function PriceTag({ text, color, size, style }: PriceTagProps) {
           ]}
         />
       </View>
-      <Text style={monoStyle(pal.onAccent, size)}>{text}</Text>
+      <Text style={monoStyle(textColor ?? pal.onAccent, size)}>{text}</Text>
     </View>
   );
 }

@@ -8,10 +8,10 @@ import { shallowEqual, useAppSelector } from './useAppState';
 
 /** One item with everything its screen shows. */
 export interface ProductView {
-  product: Product;
+  product: Stored<Product>;
   /** Newest first. */
-  prices: readonly Observation[];
-  purchases: readonly Purchase[];
+  prices: readonly Stored<Observation>[];
+  purchases: readonly Stored<Purchase>[];
   latest: Observation | undefined;
   verdict: Verdict;
 }

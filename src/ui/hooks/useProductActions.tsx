@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { Observation, Product, Purchase } from '../../core/models';
+import type { Observation, Product, Purchase, Stored } from '../../core/models';
+import type { Removed } from '../../services/controller';
 import { drawShareCard } from '../drawing/share_card';
 import { drawing } from '../drawing/skia_web';
 import { localeOf, longDate } from '../format';
@@ -13,8 +14,8 @@ import { useControllerRead, usePal } from '../scope';
 import {
   NO_PAGE_MESSAGE,
   VERDICT_WORDS,
-  addPriceInit,
   readTargetAnswer,
+  removedMessage,
   recheckUrl,
   runReminder,
   shareText,
@@ -23,6 +24,7 @@ import {
   type MenuKey,
 } from '../screens/product/product_logic';
 import { BoughtSheet } from '../sheets/BoughtSheet';
+import { EditPriceSheet } from '../sheets/EditPriceSheet';
 import { MergeSheet } from '../sheets/MergeSheet';
 import { SplitSheet } from '../sheets/SplitSheet';
 import { useAction } from './useAction';
@@ -34,6 +36,7 @@ export interface ProductActions {
   target(): void;
   bought(): void;
   remind(days: number): void;
+  editPrice(obs: Stored<Observation>): void;
   deletePrice(obs: Observation): void;
   deletePurchase(purchase: Purchase): void;
   menu(key: MenuKey): void;
@@ -61,7 +64,16 @@ export function useProductActions(productId: number): ProductActions {
   const addPrice = () => {
     const p = current();
     if (!p) return;
-    navigation.push('Confirm', { init: addPriceInit(p, controller.latestOf(p.id)) });
+    navigation.push('AddPrice', { productId: p.id });
+  };
+
+  // A removal happens at once; the message bar offers to put back exactly what went.
+  const offerUndo = (text: string, removed: Removed) => {
+    message(text, {
+      label: 'Undo',
+      onPress: () =>
+        void run(() => controller.restoreRemoved(removed), 'Could not undo. Try again.'),
+    });
   };
 
   const checkAgain = () => {
@@ -114,7 +126,10 @@ export function useProductActions(productId: number): ProductActions {
   const bought = () => {
     const p = current();
     if (!p || !controller.canGuard) return;
-    void overlays.openSheet<void>((done) => <BoughtSheet product={p} onClose={() => done()} />);
+    void overlays.openSheet<void>(
+      (done) => <BoughtSheet product={p} onClose={() => done()} />,
+      'I bought it',
+    );
   };
 
   const remind = async (days: number) => {
@@ -129,16 +144,31 @@ export function useProductActions(productId: number): ProductActions {
     );
   };
 
-  const deletePrice = (obs: Observation) => {
-    const id = obs.id;
-    if (id === undefined) return;
-    void run(() => controller.deleteObservation(id), 'Could not delete the price. Try again.');
+  const editPrice = (obs: Stored<Observation>) => {
+    void overlays.openSheet<void>(
+      (done) => <EditPriceSheet observation={obs} onClose={() => done()} />,
+      'Edit this price',
+    );
   };
 
-  const deletePurchase = (purchase: Purchase) => {
+  const deletePrice = async (obs: Observation) => {
+    const id = obs.id;
+    if (id === undefined) return;
+    const done = await run(
+      () => controller.deleteObservation(id),
+      'Could not delete the price. Try again.',
+    );
+    if (done.ok) offerUndo(removedMessage('price'), done.value);
+  };
+
+  const deletePurchase = async (purchase: Purchase) => {
     const id = purchase.id;
     if (id === undefined) return;
-    void run(() => controller.deletePurchase(id), 'Could not remove the purchase. Try again.');
+    const done = await run(
+      () => controller.deletePurchase(id),
+      'Could not remove the purchase. Try again.',
+    );
+    if (done.ok) offerUndo(removedMessage('purchase'), done.value);
   };
 
   const rename = async () => {
@@ -164,22 +194,28 @@ export function useProductActions(productId: number): ProductActions {
       message('There is no other item to merge with.');
       return;
     }
-    const chosen = await overlays.openSheet<Product>((done) => (
-      <MergeSheet items={candidates} onPick={(p) => done(p)} />
-    ));
+    const chosen = await overlays.openSheet<Product>(
+      (done) => <MergeSheet items={candidates} onPick={(p) => done(p)} />,
+      'Merge into which item?',
+    );
     if (!chosen || chosen.id === undefined || !current()) return;
     const into = chosen.id;
     const merged = await run(
       () => controller.merge(productId, into),
       'Could not merge the items. Try again.',
     );
-    if (merged.ok) close();
+    if (!merged.ok) return;
+    offerUndo(removedMessage('merge', chosen.name), merged.value);
+    close();
   };
 
   const split = () => {
     const p = current();
     if (!p) return;
-    void overlays.openSheet<void>((done) => <SplitSheet product={p} onClose={() => done()} />);
+    void overlays.openSheet<void>(
+      (done) => <SplitSheet product={p} onClose={() => done()} />,
+      'Split into a new item',
+    );
   };
 
   const remove = async () => {
@@ -256,8 +292,9 @@ export function useProductActions(productId: number): ProductActions {
     target: () => void target(),
     bought,
     remind: (days: number) => void remind(days),
-    deletePrice,
-    deletePurchase,
+    editPrice,
+    deletePrice: (obs: Observation) => void deletePrice(obs),
+    deletePurchase: (purchase: Purchase) => void deletePurchase(purchase),
     menu,
   };
 }

@@ -80,6 +80,11 @@ describe('initial values', () => {
     await openSheet(app);
     expect(screen.getAllByText('You paid (CZK)').length).toBeGreaterThan(0);
     expect(screen.getAllByDisplayValue('')).toHaveLength(2);
+    // No price read online: the default window, and no preset chosen.
+    expect(field('14')).toBeTruthy();
+    expect(
+      screen.getByLabelText('EU online purchase (14 days)').props.accessibilityState?.selected,
+    ).toBe(false);
   });
 
   it('without configured presets starts at 14 days and shows no chips', async () => {

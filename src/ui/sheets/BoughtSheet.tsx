@@ -1,19 +1,22 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { Product, Stored } from '../../core/models';
 import { useAction } from '../hooks/useAction';
 import { useAppActions, useAppSelector, useConfig, useHomeCurrency } from '../hooks/useAppState';
 import { usePal, useType } from '../scope';
 import { longDate } from '../format';
+import { ChoiceChip } from '../components/ChoiceChip';
 import { DatePicker } from '../components/DatePicker';
+import { OutlinedButton } from '../components/OutlinedButton';
 import {
   boughtInitial,
   purchaseDateBounds,
   readPurchase,
   startOfLocalDay,
 } from '../screens/product/product_logic';
+import { FilledButton } from '../components/ActionButton';
 
 export const SAVE_PURCHASE_FAILED = 'Could not save the purchase. Try again.';
 
@@ -68,6 +71,7 @@ export function BoughtSheet({
         <TextInput
           mode="outlined"
           label={`You paid (${currency})`}
+          accessibilityLabel={`You paid (${currency})`}
           value={price}
           onChangeText={setPrice}
           keyboardType="decimal-pad"
@@ -77,43 +81,39 @@ export function BoughtSheet({
         <TextInput
           mode="outlined"
           label="Shop"
+          accessibilityLabel="Shop"
           value={store}
           onChangeText={setStore}
           style={[styles.half, { backgroundColor: pal.card }]}
           {...outline}
         />
       </View>
-      <Button
-        mode="outlined"
-        icon="calendar"
-        textColor={pal.ink}
-        style={styles.date}
-        onPress={() => setPicking(true)}
-      >
-        {`Bought on ${longDate(boughtAt)}`}
-      </Button>
+      <View style={styles.date}>
+        <OutlinedButton
+          icon="calendar"
+          label={`Bought on ${longDate(boughtAt)}`}
+          onPress={() => setPicking(true)}
+        />
+      </View>
       {returnWindows.length > 0 ? (
         <View style={styles.chips}>
           {returnWindows.map((preset) => (
-            <Chip
+            <ChoiceChip
               key={preset.id}
-              mode="outlined"
+              label={preset.label}
               selected={preset.id === presetId}
-              showSelectedCheck
-              accessibilityLabel={preset.label}
               onPress={() => {
                 setPresetId(preset.id);
                 setDays(String(preset.days));
               }}
-            >
-              {preset.label}
-            </Chip>
+            />
           ))}
         </View>
       ) : null}
       <TextInput
         mode="outlined"
         label="Return window (days)"
+        accessibilityLabel="Return window (days)"
         value={days}
         onChangeText={(text) => {
           setDays(text);
@@ -129,15 +129,9 @@ export function BoughtSheet({
       {error !== undefined ? (
         <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{error}</Text>
       ) : null}
-      <Button
-        mode="contained"
-        style={styles.save}
-        loading={saving.busy}
-        disabled={saving.busy}
-        onPress={() => void save()}
-      >
-        Start the guard
-      </Button>
+      <View style={styles.save}>
+        <FilledButton label="Start the guard" busy={saving.busy} onPress={() => void save()} />
+      </View>
       {picking ? (
         <DatePicker
           value={boughtAt}
@@ -158,7 +152,7 @@ const styles = StyleSheet.create({
   lead: { marginTop: 4, marginBottom: 16 },
   fields: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  date: { marginTop: 14, alignSelf: 'flex-start' },
+  date: { marginTop: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   days: { marginTop: 14 },
   hint: { paddingHorizontal: 0 },

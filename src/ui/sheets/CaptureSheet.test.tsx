@@ -69,7 +69,7 @@ describe('the capture sheet', () => {
     ['Scan a shelf tag', 'ReadImage', { mode: 'shelf' }],
   ])('closes, then opens “%s” on the opener’s stack', async (tile, route, params) => {
     await openSheet();
-    await fireEvent.press(screen.getByLabelText(tile));
+    await fireEvent.press(screen.getByText(tile));
     await closed;
     expect(screen.queryByText('Save a price')).toBeNull();
     const probe = await screen.findByText(new RegExp(`^Route ${route}`));
@@ -78,7 +78,7 @@ describe('the capture sheet', () => {
 
   it('closes, then opens a blank typed-in capture on the opener’s stack', async () => {
     await openSheet();
-    await fireEvent.press(screen.getByLabelText('Type it in'));
+    await fireEvent.press(screen.getByText('Type it in'));
     await closed;
 
     expect(screen.queryByText('Save a price')).toBeNull();

@@ -67,13 +67,7 @@ export function CaptureTile({
   const pal = usePal();
   const type = useType();
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      borderless
-      style={styles.tile}
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" borderless style={styles.tile}>
       <View style={styles.tileRow}>
         <View style={[styles.square, { backgroundColor: pal.tape }]}>
           <Icon source={icon} size={24} color={pal.accentInk} />
@@ -115,7 +109,10 @@ export function useShowCaptureSheet(): () => Promise<void> {
   const navigation = useNavigation<NavigationProp<RootStack>>();
   return useCallback(async () => {
     // The sheet closes first; only then is the chosen page opened on the opener's stack.
-    const open = await openSheet<CaptureOpen>((close) => <CaptureSheet onChoose={close} />);
+    const open = await openSheet<CaptureOpen>(
+      (close) => <CaptureSheet onChoose={close} />,
+      'Save a price',
+    );
     open?.(navigation);
   }, [openSheet, navigation]);
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { Product, Stored } from '../../core/models';
 import { formatMoney } from '../../core/money';
@@ -9,6 +9,7 @@ import { useAppActions, useAppSelector } from '../hooks/useAppState';
 import { usePal, useType } from '../scope';
 import { localeOf, longDate } from '../format';
 import { pickedToMove, splitRowSubtitle } from '../screens/product/product_logic';
+import { FilledButton } from '../components/ActionButton';
 
 export const SPLIT_FAILED = 'Could not split the item. Try again.';
 
@@ -103,15 +104,14 @@ export function SplitSheet({
       {failure !== undefined ? (
         <Text style={[type.bodyMedium, styles.error, { color: pal.bad }]}>{failure}</Text>
       ) : null}
-      <Button
-        mode="contained"
-        style={styles.move}
-        disabled={toMove.length === 0 || busy}
-        loading={busy}
-        onPress={() => void move()}
-      >
-        Move the picked prices
-      </Button>
+      <View style={styles.move}>
+        <FilledButton
+          label="Move the picked prices"
+          disabled={toMove.length === 0}
+          busy={busy}
+          onPress={() => void move()}
+        />
+      </View>
     </View>
   );
 }

@@ -12,7 +12,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Chip, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Announcement } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
@@ -22,8 +22,8 @@ import { useAppActions } from '../../hooks/useAppState';
 import { useAnnouncement, useBookRows, type BookRow } from '../../hooks/useBookRows';
 import { useUnreadableNotice } from '../../hooks/useUnreadableNotice';
 import { usePal, useSettings, useType } from '../../scope';
-import { withAlpha } from '../../theme';
 import { Amount } from '../../components/Amount';
+import { ChoiceChip } from '../../components/ChoiceChip';
 import { DashedLine } from '../../components/DashedLine';
 import { EmptyState } from '../../components/EmptyState';
 import { Notice } from '../../components/Notice';
@@ -150,7 +150,7 @@ function BookHeader({
               onChangeText={onQuery}
               placeholder="Search items"
               accessibilityLabel="Search items"
-              left={<TextInput.Icon icon="magnify" />}
+              left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
               outlineColor={pal.rule}
               activeOutlineColor={pal.accent}
               style={{ backgroundColor: pal.card }}
@@ -160,23 +160,12 @@ function BookHeader({
           ) : null}
           <View style={styles.chips}>
             {BOOK_SORTS.map((s) => (
-              <Chip
+              <ChoiceChip
                 key={s}
+                label={SORT_LABELS[s]}
                 selected={s === sort}
-                showSelectedCheck={false}
                 onPress={() => onSort(s)}
-                accessibilityState={{ selected: s === sort }}
-                style={[
-                  styles.chip,
-                  {
-                    borderColor: pal.rule,
-                    backgroundColor: s === sort ? withAlpha(pal.accent, 0.3) : pal.card,
-                  },
-                ]}
-                textStyle={type.labelLarge}
-              >
-                {SORT_LABELS[s]}
-              </Chip>
+              />
             ))}
           </View>
           {sort === 'gap' ? (
@@ -394,12 +383,12 @@ const styles = StyleSheet.create({
   header: { gap: 14, paddingBottom: 14 },
   controls: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 10 },
   fieldOutline: { borderRadius: 12 },
   emptyBook: { flex: 1, justifyContent: 'center' },
   noMatch: { paddingVertical: 24 },
   swipe: { position: 'relative' },
-  dismiss: { position: 'absolute', top: 0, right: 0, margin: 2 },
+  // The mark is small; its target is a full 48 × 48.
+  dismiss: { position: 'absolute', top: 0, right: 0, margin: 0, width: 48, height: 48 },
   pressed: { opacity: 0.85 },
   rowGap: { marginBottom: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

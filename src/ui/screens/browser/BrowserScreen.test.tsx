@@ -217,7 +217,7 @@ describe('reading the page', () => {
     await act(async () => {
       pressing = fireEvent.press(screen.getByText('Read this page'));
     });
-    expect(screen.getByLabelText('Reading 0 %')).toBeDisabled();
+    expect(screen.getByLabelText('Reading the page 0 %')).toBeDisabled();
     await act(async () => {
       answer(JSON.stringify(LAMP_PAGE));
       await pressing;

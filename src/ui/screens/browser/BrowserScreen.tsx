@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { extractFromHtmlInSlices } from '../../../core/extractor';
@@ -21,6 +21,7 @@ import {
   browserCaptureInit,
   pastedText,
 } from './browser_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 /** Opens a product page inside the app and reads it into the confirm screen. */
 export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
@@ -184,6 +185,8 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
           accessibilityLabel="Open"
           containerColor={pal.accent}
           iconColor={pal.onAccent}
+          size={24}
+          style={styles.open}
           onPress={() => go(address)}
         />
       </View>
@@ -225,15 +228,13 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
       </View>
       {firstUrl !== undefined ? (
         <View style={[styles.readBar, { paddingBottom: 12 + insets.bottom }]}>
-          <Button
-            mode="contained"
+          <FilledButton
             icon="receipt"
-            onPress={read}
-            disabled={reading !== undefined}
+            label={readLabel(reading)}
             accessibilityLabel={readLabel(reading)}
-          >
-            {readLabel(reading)}
-          </Button>
+            busy={reading !== undefined}
+            onPress={() => void read()}
+          />
         </View>
       ) : null}
     </View>
@@ -251,6 +252,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   field: { flex: 1 },
+  // A full 48 × 48 target.
+  open: { width: 48, height: 48, margin: 0 },
   progress: { height: 2 },
   error: { paddingHorizontal: 16, paddingBottom: 8 },
   main: { flex: 1 },

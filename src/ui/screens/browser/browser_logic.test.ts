@@ -292,9 +292,9 @@ describe('the page’s reply to a read', () => {
 describe('reading a page in slices', () => {
   it.each([
     [undefined, 'Read this page'],
-    [0, 'Reading 0 %'],
-    [0.456, 'Reading 46 %'],
-    [1, 'Reading 100 %'],
+    [0, 'Reading the page 0 %'],
+    [0.456, 'Reading the page 46 %'],
+    [1, 'Reading the page 100 %'],
   ])('labels the read button for %p', (share, label) => {
     expect(readLabel(share)).toBe(label);
   });

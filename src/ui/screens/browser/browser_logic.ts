@@ -147,7 +147,7 @@ export function readReplyFrom(
 /** The read button's text: how far the reading has got, while it runs. */
 export function readLabel(share: number | undefined): string {
   if (share === undefined) return 'Read this page';
-  return `Reading ${Math.round(share * 100)} %`;
+  return `Reading the page ${Math.round(share * 100)} %`;
 }
 
 /**

@@ -141,23 +141,23 @@ describe('what the capture found', () => {
     expect(screen.getByText('From: Opened page · shop.example')).toBeTruthy();
     expect(screen.getByLabelText('Price (from)').props.value).toBe('12.50');
     expect(screen.getByLabelText('Old price the shop shows (optional)').props.value).toBe('20.00');
-    expect(screen.getByLabelText('Currency')).toHaveTextContent(/USD/);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/USD/);
   });
 
   it('offers an unusual currency last and saves in the currency chosen', async () => {
     const { controller } = await openConfirm(
       new CaptureInit({ source: 'screenshot', name: 'Tea', currency: 'MXN' }),
     );
-    expect(screen.getByLabelText('Currency')).toHaveTextContent(/MXN/);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/MXN/);
     expect(screen.queryByLabelText('Pack size')).toBeNull();
 
-    await fireEvent.press(screen.getByLabelText('Currency'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Currency/ }));
     const choices = await screen.findAllByRole('menuitem');
     expect(choices).toHaveLength(16);
     expect(choices[15]).toHaveTextContent(/^MXN/);
     expect(choices[15]).toBeSelected();
     await fireEvent.press(screen.getByText('JPY'));
-    expect(screen.getByLabelText('Currency')).toHaveTextContent(/JPY/);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/JPY/);
 
     await type('Price you see', '1200');
     await fireEvent.press(screen.getByText('Save price'));
@@ -168,7 +168,7 @@ describe('what the capture found', () => {
   it('asks a shelf tag for its pack size and shows the unit price once it reads', async () => {
     await openConfirm(new CaptureInit({ source: 'shelf' }));
     expect(screen.getByLabelText('Pack size').props.value).toBe('');
-    expect(screen.getByLabelText('Unit')).toHaveTextContent(/^Unitg/);
+    expect(screen.getByRole('button', { name: /^Unit/ })).toHaveTextContent(/^Unitg/);
     await type('Price you see', '2.49');
     expect(screen.queryByText('€4.98 / kg')).toBeNull();
     await type('Pack size', '500');
@@ -193,7 +193,7 @@ describe('the matching item', () => {
     expect(screen.getByText('Switch off to save it as a separate item.')).toBeTruthy();
 
     if (!keep) {
-      await fireEvent(screen.getByLabelText(panel), 'valueChange', false);
+      await fireEvent.press(screen.getByLabelText(panel));
       expect(screen.queryByText(panel)).toBeNull();
     }
     await fireEvent.press(screen.getByText('Save price'));
@@ -267,5 +267,73 @@ describe('one save at a time', () => {
     await fireEvent.press(screen.getByText('Save price'));
     await screen.findByText(/^Route Product/);
     expect(controller.observations).toMatchObject([{ minor: 249, store: 'Billa' }]);
+  });
+});
+
+describe('the last capture', () => {
+  it('offers the currency and shop saved last to the next typed-in price', async () => {
+    const controller = await makeTestController({ countryCode: 'DE' });
+    await openConfirm(manual, controller);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/EUR/);
+    await fireEvent.press(screen.getByRole('button', { name: /^Currency/ }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'CZK' }));
+    await type('Item', 'Oat drink');
+    await type('Price you see', '39,90');
+    await type('Shop', ' Billa ');
+    await fireEvent.press(screen.getByText('Save price'));
+    await screen.findByText(/^Route Product/);
+    expect(controller.settings.lastCapture).toEqual({ currency: 'CZK', shop: 'Billa' });
+
+    await openConfirm(manual, controller);
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/CZK/);
+    expect(screen.getByDisplayValue('Billa')).toBeTruthy();
+    // A capture's own currency and shop still come first.
+    await openConfirm(
+      new CaptureInit({ source: 'browser', currency: 'GBP', store: 'shop.example' }),
+      controller,
+    );
+    expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/GBP/);
+    expect(screen.getByDisplayValue('shop.example')).toBeTruthy();
+  });
+});
+
+describe('adding a price to an item', () => {
+  function AddOpener({ productId }: { productId: number }) {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
+    useEffect(() => {
+      navigation.navigate('AddPrice', { productId });
+    }, [navigation, productId]);
+    return <Text>First page</Text>;
+  }
+
+  it("fills the item's name and last shop, and files the price under it", async () => {
+    const controller = await makeTestController();
+    const { product } = await controller.save(
+      new CaptureDraft({
+        name: 'Kettle',
+        minor: 1999,
+        currency: 'EUR',
+        store: 'Alza',
+        source: 'manual',
+      }),
+    );
+    await renderWithApp(<AddOpener productId={product.id} />, {
+      controller,
+      screens: { AddPrice: ConfirmScreen as never },
+    });
+    await screen.findByText('Save price');
+    expect(screen.getByDisplayValue('Kettle')).toBeTruthy();
+    expect(screen.getByDisplayValue('Alza')).toBeTruthy();
+    await type('Price you see', '17.99');
+    await fireEvent.press(screen.getByText('Save price'));
+    await screen.findByText(/^Route Product/);
+    expect(controller.observationsOf(product.id).map((o) => o.minor)).toEqual([1999, 1799]);
+  });
+
+  it('says so when the item is gone', async () => {
+    await renderWithApp(<AddOpener productId={404} />, {
+      screens: { AddPrice: ConfirmScreen as never },
+    });
+    expect(await screen.findByText('This item is no longer in your book')).toBeTruthy();
   });
 });

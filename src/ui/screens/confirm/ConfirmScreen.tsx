@@ -1,17 +1,22 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Icon, Switch, Text, TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 
-import type { CaptureInit } from '../../capture';
+import { CaptureInit } from '../../capture';
+import { DeadEnd } from '../../components/DeadEnd';
+import { keptCapture } from '../../kept_captures';
 import type { ScreenProps } from '../../routes';
+import { useProduct } from '../../hooks/useProduct';
+import { NOT_IN_BOOK, addPriceInit } from '../product/product_logic';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
-import { usePal, useType } from '../../scope';
-import { hanken, monoStyle, type Pal } from '../../theme';
+import { usePal, useSettingsWriter, useType } from '../../scope';
+import { monoStyle, type Pal } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { PriceTag } from '../../components/PriceTag';
+import { ToggleRow } from '../../components/ToggleRow';
 import { localeOf } from '../../format';
 import {
   PACK_UNITS,
@@ -26,6 +31,7 @@ import {
   unitPriceText,
   type ConfirmFields,
 } from './confirm_form';
+import { FilledButton } from '../../components/ActionButton';
 
 export const SAVE_FAILED = 'Could not save the price. Try again.';
 
@@ -70,7 +76,6 @@ function SelectField({
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
           onPress={openMenu}
@@ -92,14 +97,44 @@ function SelectField({
   );
 }
 
+type ConfirmProps = ScreenProps<'Confirm'> | ScreenProps<'AddPrice'>;
+
+/** The capture the page was opened with: handed over, kept for the session, or a typed-in price. */
+function useCaptureOf(route: ConfirmProps['route']): CaptureInit | undefined {
+  const productId = route.name === 'AddPrice' ? route.params.productId : undefined;
+  const view = useProduct(productId);
+  const [init] = useState(() => {
+    if (route.name === 'AddPrice') {
+      return view ? addPriceInit(view.product, view.latest) : undefined;
+    }
+    const params = route.params;
+    return params?.init ?? keptCapture(params?.capture) ?? new CaptureInit({ source: 'manual' });
+  });
+  return init;
+}
+
 /** Where every capture ends: the user checks the price and its item, then saves it. */
-export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
-  const init: CaptureInit = route.params.init;
+export function ConfirmScreen({ route, navigation }: ConfirmProps) {
+  const init = useCaptureOf(route);
+  if (!init) return <DeadEnd title={NOT_IN_BOOK} />;
+  return <ConfirmForm init={init} navigation={navigation} />;
+}
+
+function ConfirmForm({
+  init,
+  navigation,
+}: {
+  init: CaptureInit;
+  navigation: ConfirmProps['navigation'];
+}) {
   const actions = useAppActions();
   const homeCurrency = useHomeCurrency();
+  const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
-  const [fields, setFields] = useState<ConfirmFields>(() => initialFields(init, homeCurrency));
+  const [fields, setFields] = useState<ConfirmFields>(() =>
+    initialFields(init, homeCurrency, settings.lastCapture),
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   // The message bar outlives this page, so a user who has left it still learns the price is not kept.
   const saving = useAction(SAVE_FAILED);
@@ -131,7 +166,10 @@ export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
     }
     const draft = result.draft;
     const done = await saving.run(() => actions.save(draft));
-    if (!done.ok || !saving.mounted()) return;
+    if (!done.ok) return;
+    // Only a help for the next price: a failed write costs nothing that was saved.
+    settings.setLastCapture(draft.currency, draft.store).catch(() => undefined);
+    if (!saving.mounted()) return;
     if (navigation.canGoBack()) navigation.popToTop();
     navigation.navigate('Product', {
       productId: done.value.product.id,
@@ -223,17 +261,13 @@ export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
       {matched ? (
         <View>
           <Panel padding={14}>
-            <View style={styles.matchRow}>
-              <Text style={[type.titleSmall, styles.matchText]}>{matchText(matched.name)}</Text>
-              <Switch
-                value={fields.match}
-                onValueChange={(match) => edit({ match }, false)}
-                accessibilityLabel={matchText(matched.name)}
-                color={pal.accent}
-                trackColor={{ false: pal.tape, true: pal.accent }}
-                thumbColor={fields.match ? pal.onAccent : pal.muted}
-              />
-            </View>
+            <ToggleRow
+              value={fields.match}
+              onValueChange={(match) => edit({ match }, false)}
+              accessibilityLabel={matchText(matched.name)}
+            >
+              <Text style={type.titleSmall}>{matchText(matched.name)}</Text>
+            </ToggleRow>
           </Panel>
           <Text style={[type.bodySmall, styles.hint]}>
             Switch off to save it as a separate item.
@@ -245,18 +279,13 @@ export function ConfirmScreen({ route, navigation }: ScreenProps<'Confirm'>) {
         <Text style={[type.bodyMedium, { color: pal.bad }]}>{error}</Text>
       ) : null}
 
-      <Button
-        mode="contained"
-        onPress={() => void save()}
-        disabled={saving.busy}
-        buttonColor={pal.accent}
-        textColor={pal.onAccent}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        {saving.busy ? 'Saving' : 'Save price'}
-      </Button>
+      <View style={styles.button}>
+        <FilledButton
+          label={saving.busy ? 'Saving' : 'Save price'}
+          disabled={saving.busy}
+          onPress={() => void save()}
+        />
+      </View>
     </ScrollView>
   );
 }
@@ -273,7 +302,8 @@ const styles = StyleSheet.create({
   // Lines up with the outline that the outlined fields draw 6 below their top.
   select: {
     marginTop: 6,
-    height: 50,
+    // At least the fields' height; a larger system text size makes it grow instead of clipping.
+    minHeight: 50,
     borderWidth: 1,
     borderRadius: 12,
     paddingLeft: 14,
@@ -290,9 +320,5 @@ const styles = StyleSheet.create({
     lineHeight: 16,
   },
   selectValue: { flex: 1 },
-  matchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  matchText: { flex: 1 },
   button: { borderRadius: 14, marginTop: 4 },
-  buttonContent: { minHeight: 52 },
-  buttonLabel: { fontFamily: hanken(700), fontSize: 16 },
 });

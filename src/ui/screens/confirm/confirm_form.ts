@@ -81,13 +81,30 @@ export function qtyText(qty: number): string {
   return Number.isInteger(qty) && Math.abs(qty) < 1e21 ? qty.toFixed(1) : String(qty);
 }
 
-export function initialFields(init: CaptureInit, userCurrency: string): ConfirmFields {
-  const currency = init.currency !== '' ? init.currency : userCurrency;
+/** The currency and shop of the price saved last. */
+export interface LastCapture {
+  currency: string;
+  shop: string;
+}
+
+const NO_LAST: LastCapture = { currency: '', shop: '' };
+
+/**
+ * What the fields start with. A capture's own currency and shop come first; without them the
+ * ones saved last, so a run of prices from one shop is not typed again and again.
+ */
+export function initialFields(
+  init: CaptureInit,
+  userCurrency: string,
+  last: LastCapture = NO_LAST,
+): ConfirmFields {
+  const currency =
+    init.currency !== '' ? init.currency : last.currency !== '' ? last.currency : userCurrency;
   return {
     name: init.name,
     price: init.price === undefined ? '' : amountText(init.price, currency),
     was: init.was === undefined ? '' : amountText(init.was, currency),
-    store: init.store,
+    store: init.store !== '' ? init.store : last.shop,
     qty: init.packQty === undefined ? '' : qtyText(init.packQty),
     currency,
     unit: init.packUnit !== '' ? init.packUnit : 'g',

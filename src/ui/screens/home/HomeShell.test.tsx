@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { PendingCapture, PendingCaptureScope } from '../../pending_capture';
 import { makeTestApp, renderScreen } from '../../test_utils';
 import { HomeShell } from './HomeShell';
 
@@ -49,5 +50,19 @@ describe('home shell', () => {
         'Route Browser {"initialUrl":"https://shop.example/start","source":"shared"}',
       ),
     ).toBeTruthy();
+  });
+
+  it('opens the capture sheet once when onboarding asked for it', async () => {
+    const app = await makeTestApp({ prefs: { onboardingDone: true } });
+    const pending = new PendingCapture();
+    pending.ask();
+    const Shell = () => (
+      <PendingCaptureScope pending={pending}>
+        <HomeShell />
+      </PendingCaptureScope>
+    );
+    await renderScreen('Home', Shell as never, undefined, { controller: app.controller });
+    expect(await screen.findByText('Type it in')).toBeTruthy();
+    expect(pending.take()).toBe(false);
   });
 });

@@ -1,13 +1,15 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstLink } from '../../../services/platform/links';
-import type { RootStack } from '../../routes';
+import type { HomeTabs, RootStack } from '../../routes';
 import { useSharedText } from '../../hooks/usePlatform';
+import { usePendingCapture } from '../../pending_capture';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha } from '../../theme';
 import { BookScreen } from '../book/BookScreen';
@@ -17,38 +19,41 @@ import { WatchScreen } from '../watch/WatchScreen';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
 
 interface Tab {
+  name: keyof HomeTabs;
   label: string;
   icon: string;
   selectedIcon: string;
-  render: () => ReactNode;
+  /** Whether the floating "Save a price" button is offered on this tab. */
+  fab: boolean;
 }
 
-const TABS: Tab[] = [
+export const TABS: readonly Tab[] = [
   {
+    name: 'Book',
     label: 'Book',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
-    render: () => <BookScreen />,
+    fab: true,
   },
+  { name: 'Watch', label: 'Watch', icon: 'flag-outline', selectedIcon: 'flag', fab: true },
+  { name: 'Clock', label: 'Clock', icon: 'update', selectedIcon: 'update', fab: false },
   {
-    label: 'Watch',
-    icon: 'flag-outline',
-    selectedIcon: 'flag',
-    render: () => <WatchScreen />,
-  },
-  {
-    label: 'Clock',
-    icon: 'update',
-    selectedIcon: 'update',
-    render: () => <ClockScreen />,
-  },
-  {
+    name: 'Settings',
     label: 'Settings',
     icon: 'tune-variant',
     selectedIcon: 'tune',
-    render: () => <SettingsScreen />,
+    fab: false,
   },
 ];
+
+const SCREENS = {
+  Book: BookScreen,
+  Watch: WatchScreen,
+  Clock: ClockScreen,
+  Settings: SettingsScreen,
+};
+
+const Tabs = createBottomTabNavigator<HomeTabs>();
 
 /** Opens a shared text's first link; texts without a link are ignored. */
 export function useSharedLinks() {
@@ -61,33 +66,24 @@ export function useSharedLinks() {
   });
 }
 
-/** The four-tab home; every tab stays mounted so that it keeps its state. */
-export function HomeShell() {
+/** The navigation bar, with the floating button above it on the tabs that offer it. */
+function ShellBar({ state, navigation }: BottomTabBarProps) {
   const pal = usePal();
   const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState(0);
   const showCaptureSheet = useShowCaptureSheet();
-  useSharedLinks();
-
+  const current = TABS[state.index];
   return (
-    <View style={[styles.root, { backgroundColor: pal.paper, paddingTop: insets.top }]}>
-      <View style={styles.pages}>
-        {TABS.map((tab, i) => (
-          <View key={tab.label} style={[styles.page, i !== index && styles.hidden]}>
-            {tab.render()}
-          </View>
-        ))}
-        {index <= 1 ? (
-          <FAB
-            icon="plus"
-            label="Save a price"
-            onPress={() => void showCaptureSheet()}
-            accessibilityLabel="Save a price"
-            color={pal.onAccent}
-            style={[styles.fab, { backgroundColor: pal.accent }, elevation3]}
-          />
-        ) : null}
-      </View>
+    <View>
+      {current?.fab ? (
+        <FAB
+          icon="plus"
+          label="Save a price"
+          onPress={() => void showCaptureSheet()}
+          accessibilityLabel="Save a price"
+          color={pal.onAccent}
+          style={[styles.fab, { backgroundColor: pal.accent }, elevation3]}
+        />
+      ) : null}
       <View
         accessibilityRole="tablist"
         style={[
@@ -95,15 +91,25 @@ export function HomeShell() {
           { backgroundColor: pal.card, borderTopColor: pal.rule, paddingBottom: insets.bottom },
         ]}
       >
-        {TABS.map((tab, i) => {
-          const selected = i === index;
+        {state.routes.map((route, i) => {
+          const tab = TABS.find((t) => t.name === route.name);
+          if (!tab) return null;
+          const selected = i === state.index;
+          const press = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+          };
           return (
             <Pressable
-              key={tab.label}
+              key={route.key}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected }}
-              onPress={() => setIndex(i)}
+              onPress={press}
               style={styles.tab}
             >
               <View
@@ -129,16 +135,57 @@ export function HomeShell() {
   );
 }
 
+/** Onboarding's last button asks for the capture sheet; it opens once the home is shown. */
+function useFirstCapture() {
+  const pending = usePendingCapture();
+  const showCaptureSheet = useShowCaptureSheet();
+  useEffect(() => {
+    if (pending.take()) void showCaptureSheet();
+  }, [pending, showCaptureSheet]);
+}
+
+/** The four-tab home; every tab stays mounted so that it keeps its state. The tab is in the address. */
+export function HomeShell() {
+  const pal = usePal();
+  const insets = useSafeAreaInsets();
+  useSharedLinks();
+  useFirstCapture();
+
+  return (
+    <View style={[styles.root, { backgroundColor: pal.paper, paddingTop: insets.top }]}>
+      <Tabs.Navigator
+        tabBar={(props) => <ShellBar {...props} />}
+        backBehavior="firstRoute"
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          animation: 'none',
+          sceneStyle: { backgroundColor: pal.paper },
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            component={SCREENS[tab.name]}
+            options={{ title: tab.label }}
+          />
+        ))}
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  pages: { flex: 1 },
-  page: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16 },
+  // Above the bar, whatever height the system's text size gives it.
+  fab: { position: 'absolute', right: 16, bottom: '100%', marginBottom: 16, borderRadius: 16 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, height: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tab: { flex: 1, minHeight: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: {
-    width: 64,
+    // Narrower than 64 only when four tabs leave no more room (large text on a small screen).
+    width: '100%',
+    maxWidth: 64,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',

@@ -83,7 +83,6 @@ export function LicencesScreen({ entries: given }: { entries?: readonly LicenceE
           <View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${item.name} ${item.version}`}
               accessibilityState={{ expanded }}
               onPress={() => toggle(key)}
               style={({ pressed }) => [

@@ -11,13 +11,14 @@ import {
   type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessage } from '../../overlays';
 import { usePal, useSettingsWriter, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 import { PriceTapeView } from '../../components/PriceTapeView';
+import { FilledButton } from '../../components/ActionButton';
 
 const PAGE_MS = 280;
 const MARK_MS = 220;
@@ -69,8 +70,11 @@ const PAGES: { picture: () => ReactNode; title: string; text: string }[] = [
   },
 ];
 
-/** First-use introduction in three swipeable pages; finishing it records that onboarding is done. */
-export function OnboardingScreen() {
+/**
+ * First-use introduction in three swipeable pages; finishing it records that onboarding is done
+ * and, through `onFinish`, asks the home to open the capture sheet.
+ */
+export function OnboardingScreen({ onFinish }: { onFinish?: () => void } = {}) {
   const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
@@ -136,6 +140,8 @@ export function OnboardingScreen() {
   };
 
   const finish = () => {
+    // Asked before the write, whose notice shows the home at once.
+    onFinish?.();
     settings.setOnboardingDone().catch(() => showMessage(SAVE_FAILED));
   };
 
@@ -164,12 +170,15 @@ export function OnboardingScreen() {
           scrollEventThrottle={16}
           onScroll={follow}
           onMomentumScrollEnd={follow}
+          // Keyboard users reach the pages and scroll them with the arrow keys.
+          focusable
           testID="onboarding-pages"
         >
           {PAGES.map((p, i) => (
             <ScrollView
               key={i}
               style={{ width }}
+              focusable={i === page}
               contentContainerStyle={styles.page}
               accessibilityElementsHidden={i !== page}
               importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'}
@@ -186,17 +195,12 @@ export function OnboardingScreen() {
           <PageMark key={i} current={i === page} />
         ))}
       </View>
-      <Button
-        mode="contained"
-        onPress={page < LAST ? next : finish}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-        buttonColor={pal.accent}
-        textColor={pal.onAccent}
-      >
-        {page < LAST ? 'Next' : 'Save my first price'}
-      </Button>
+      <View style={styles.button}>
+        <FilledButton
+          label={page < LAST ? 'Next' : 'Save my first price'}
+          onPress={page < LAST ? next : finish}
+        />
+      </View>
     </View>
   );
 }
@@ -243,6 +247,4 @@ const styles = StyleSheet.create({
   marks: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 18 },
   mark: { height: 6, borderRadius: 3, marginHorizontal: 4 },
   button: { marginHorizontal: 24, borderRadius: 14 },
-  buttonContent: { height: 52 },
-  buttonLabel: { fontSize: 16 },
 });

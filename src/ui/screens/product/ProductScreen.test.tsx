@@ -184,29 +184,20 @@ describe('purchases', () => {
 });
 
 describe('actions', () => {
-  it('adds a price on the confirm screen, filled with the item', async () => {
+  it('adds a price on the confirm page for this item', async () => {
     const app = await makeTestApp();
     const { product } = await addPrice(app.controller, { minor: 1999 });
     await openProduct(app, product.id as number);
     await fireEvent.press(screen.getByText('Add a price'));
-    const probe = await screen.findByText(/^Route Confirm/);
-    expect(probe.props.children).toContain('"name":"Kettle"');
-    expect(probe.props.children).toContain('"store":"shop.example"');
-    expect(probe.props.children).toContain('"source":"manual"');
-    expect(probe.props.children).toContain(`"productId":${product.id}`);
+    expect(await screen.findByText(`Route AddPrice {"productId":${product.id}}`)).toBeTruthy();
   });
 
-  it('checks the newest saved page again, or says that no page was saved', async () => {
+  it('offers "Check again" only with a saved page, and opens the newest one', async () => {
     const app = await makeTestApp();
     const c = app.controller;
     const { product } = await addPrice(c, { minor: 1999 });
     await openProduct(app, product.id as number);
-    await fireEvent.press(screen.getByText('Check again'));
-    expect(
-      await screen.findByText(
-        'No page was saved for this item. Use "Add a price" or open its page from the capture menu.',
-      ),
-    ).toBeTruthy();
+    expect(screen.queryByText('Check again')).toBeNull();
 
     await act(async () => {
       const more = { source: 'browser' as const, productId: product.id };
@@ -223,17 +214,15 @@ describe('actions', () => {
     });
   });
 
-  it('does nothing for switched-off features', async () => {
+  it('offers no tile for switched-off features', async () => {
     const app = await makeTestApp({
       config: new AppConfig({ features: new Features({ recheck: false, returnGuard: false }) }),
     });
     const c = app.controller;
-    const { product } = await addPrice(c, { minor: 1999 });
+    const { product } = await addPrice(c, { minor: 1999, url: 'https://a.example/p' });
     await openProduct(app, product.id as number);
-    await fireEvent.press(screen.getByText('Check again'));
-    await fireEvent.press(screen.getByText('I bought it'));
-    expect(screen.queryByText(/No page was saved/)).toBeNull();
-    expect(screen.queryByText('Start the guard')).toBeNull();
+    expect(screen.queryByText('Check again')).toBeNull();
+    expect(screen.queryByText('I bought it')).toBeNull();
   });
 
   it('opens the bought sheet', async () => {
@@ -402,7 +391,7 @@ describe('menu', () => {
   });
 });
 
-it('shows only the title bar for an item that no longer exists', async () => {
+it('says plainly when the item is no longer in the book, with a way back', async () => {
   const app = await makeTestApp();
   await renderScreen(
     'Product',
@@ -410,6 +399,8 @@ it('shows only the title bar for an item that no longer exists', async () => {
     { productId: 404 },
     { controller: app.controller },
   );
+  expect(screen.getByText('This item is no longer in your book')).toBeTruthy();
+  expect(screen.getByText('Back to the book')).toBeTruthy();
   expect(screen.queryByText('Add a price')).toBeNull();
   expect(screen.queryByLabelText('More options')).toBeNull();
 });
@@ -427,5 +418,45 @@ describe('price history', () => {
     expect(screen.getByTestId('price-chart').props.accessibilityLabel).toBe(
       'Lowest €27.99 at other.example on 11 March; now €27.99; 2 prices in 90 days',
     );
+  });
+});
+
+describe('undo and edit', () => {
+  it('puts a deleted price back under its id when Undo is pressed', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product, observation } = await addPrice(c, { minor: 1999 });
+    await openProduct(app, product.id as number);
+    await fireEvent.press(screen.getByLabelText('Delete this price'));
+    expect(await screen.findByText('Price deleted.')).toBeTruthy();
+    expect(c.observations).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Undo'));
+    expect(await screen.findByText('PRICES YOU SAVED (1)')).toBeTruthy();
+    expect(c.observations.map((o) => o.id)).toEqual([observation.id]);
+  });
+
+  it('edits a saved price from its row, and the verdict follows', async () => {
+    const app = await makeTestApp();
+    const c = app.controller;
+    const { product } = await addPrice(c, { minor: 1999 });
+    await openProduct(app, product.id as number);
+    await fireEvent.press(screen.getByText('shop.example · Typed in', { exact: false }));
+    expect(await screen.findByText('Edit this price')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Price (EUR)'), '0');
+    await fireEvent.press(screen.getByText('Save the change'));
+    expect(await screen.findByText('Type the price you saw.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Price (EUR)'), '17,49');
+    await fireEvent.changeText(
+      screen.getByLabelText('Old price the shop shows (optional)'),
+      '24.99',
+    );
+    await fireEvent.changeText(screen.getByLabelText('Shop'), ' Alza ');
+    await fireEvent.press(screen.getByText('Save the change'));
+    expect(await screen.findByText(/^Alza · Typed in/)).toBeTruthy();
+    expect(screen.getByText('€17.49')).toBeTruthy();
+    expect(screen.getByLabelText('was €24.99')).toBeTruthy();
+    const [edited] = c.observationsOf(product.id);
+    expect([edited.minor, edited.wasMinor, edited.store]).toEqual([1749, 2499, 'Alza']);
+    expect(c.verdictFor(product.id).nowMinor).toBe(1749);
   });
 });

@@ -1,16 +1,18 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Observation, Purchase } from '../../../core/models';
+import type { Observation, Purchase, Stored } from '../../../core/models';
 import type { Verdict } from '../../../core/verdict';
 import type { SaveOutcome } from '../../../services/controller';
-import { useAppActions, useConfig } from '../../hooks/useAppState';
+import { useAppActions, useConfig, useFeatures } from '../../hooks/useAppState';
 import { useProduct, useSaveOutcome, type ProductView } from '../../hooks/useProduct';
 import { useProductActions, type ProductActions } from '../../hooks/useProductActions';
 import type { ScreenProps } from '../../routes';
 import { usePal, useType } from '../../scope';
 import { Amount } from '../../components/Amount';
+import { DeadEnd } from '../../components/DeadEnd';
+import { OutlinedButton } from '../../components/OutlinedButton';
 import { DashedLine } from '../../components/DashedLine';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
@@ -24,6 +26,7 @@ import { showsChart } from '../../drawing/chart';
 import { PageCheckRow } from './PageCheckRow';
 import {
   MENU_ENTRIES,
+  NOT_IN_BOOK,
   REMINDER_DAYS,
   codesLine,
   observationLine,
@@ -54,12 +57,13 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
   const exists = view !== undefined;
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: '',
+      // The item's name is the page's heading below; an empty title would be an empty heading.
+      headerTitle: () => null,
       headerRight: exists ? () => <ProductMenu onPick={(key) => onMenu.current(key)} /> : undefined,
     });
   }, [navigation, exists]);
 
-  if (!view) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+  if (!view) return <DeadEnd title={NOT_IN_BOOK} />;
 
   const prices = view.prices;
   return (
@@ -69,7 +73,13 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
       data={prices}
       keyExtractor={(o, i) => String(o.id ?? `new-${i}`)}
       ListHeaderComponent={<Header view={view} outcome={outcome} actions={actions} />}
-      renderItem={({ item }) => <ObsTile obs={item} onDelete={() => actions.deletePrice(item)} />}
+      renderItem={({ item }) => (
+        <ObsTile
+          obs={item}
+          onEdit={() => actions.editPrice(item)}
+          onDelete={() => actions.deletePrice(item)}
+        />
+      )}
       ListEmptyComponent={<EmptyPrices />}
     />
   );
@@ -87,13 +97,16 @@ function Header({
   const type = useType();
   const config = useConfig();
   const { now: clock } = useAppActions();
+  const { canGuard, canRecheck } = useFeatures();
   const locale = localeOf();
   const { product, latest, verdict, purchases } = view;
   const codes = codesLine(product, latest);
   const now = clock();
   return (
     <View>
-      <Text style={type.headlineMedium}>{product.name}</Text>
+      <Text style={type.headlineMedium} accessibilityRole="header">
+        {product.name}
+      </Text>
       {codes !== '' ? <Text style={[type.bodySmall, styles.codes]}>{codes}</Text> : null}
       {outcome ? <SaveNotices outcome={outcome} locale={locale} /> : null}
       <View style={styles.card}>
@@ -124,13 +137,18 @@ function Header({
       ) : null}
       <View style={styles.tiles}>
         <ActionTile icon="plus" label="Add a price" onPress={actions.addPrice} />
-        <ActionTile icon="refresh" label="Check again" onPress={actions.checkAgain} />
+        {/* Offered only when there is a saved page to open again. */}
+        {canRecheck && view.prices.some((o) => o.url !== '') ? (
+          <ActionTile icon="refresh" label="Check again" onPress={actions.checkAgain} />
+        ) : null}
         <ActionTile
           icon="flag-outline"
           label={targetTileLabel(product, locale)}
           onPress={actions.target}
         />
-        <ActionTile icon="shopping-outline" label="I bought it" onPress={actions.bought} />
+        {canGuard ? (
+          <ActionTile icon="shopping-outline" label="I bought it" onPress={actions.bought} />
+        ) : null}
       </View>
       {product.id !== undefined ? <PageCheckRow productId={product.id} /> : null}
       {purchases.length > 0 ? (
@@ -221,9 +239,7 @@ function VerdictCard({
       {showsReminders(verdict) ? (
         <View style={styles.reminders}>
           {REMINDER_DAYS.map((days) => (
-            <Button key={days} mode="outlined" compact onPress={() => onRemind(days)}>
-              {reminderLabel(days)}
-            </Button>
+            <OutlinedButton key={days} label={reminderLabel(days)} onPress={() => onRemind(days)} />
           ))}
         </View>
       ) : null}
@@ -309,6 +325,7 @@ function PurchaseTile({
             icon="close"
             iconColor={pal.muted}
             accessibilityLabel="Remove"
+            style={styles.iconTarget}
             onPress={onRemove}
           />
         </View>
@@ -317,31 +334,47 @@ function PurchaseTile({
   );
 }
 
-function ObsTile({ obs, onDelete }: { obs: Observation; onDelete: () => void }) {
+function ObsTile({
+  obs,
+  onEdit,
+  onDelete,
+}: {
+  obs: Stored<Observation>;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const pal = usePal();
   const type = useType();
   return (
     <View style={[styles.row, styles.obs, { borderBottomColor: pal.rule }]}>
-      <View style={styles.grow}>
-        <View style={styles.amounts}>
-          <Amount minor={obs.minor} currency={obs.currency} size={18} struck={false} />
-          {obs.wasMinor !== undefined ? (
-            <Amount
-              minor={obs.wasMinor}
-              currency={obs.currency}
-              size={14}
-              color={pal.muted}
-              struck
-            />
-          ) : null}
-          {obs.fromPrice ? <Text style={type.bodySmall}>from</Text> : null}
+      <TouchableRipple
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityHint="Edit this price"
+        style={[styles.grow, styles.obsBody]}
+      >
+        <View>
+          <View style={styles.amounts}>
+            <Amount minor={obs.minor} currency={obs.currency} size={18} struck={false} />
+            {obs.wasMinor !== undefined ? (
+              <Amount
+                minor={obs.wasMinor}
+                currency={obs.currency}
+                size={14}
+                color={pal.muted}
+                struck
+              />
+            ) : null}
+            {obs.fromPrice ? <Text style={type.bodySmall}>from</Text> : null}
+          </View>
+          <Text style={type.bodySmall}>{observationLine(obs, longDate)}</Text>
         </View>
-        <Text style={type.bodySmall}>{observationLine(obs, longDate)}</Text>
-      </View>
+      </TouchableRipple>
       <IconButton
         icon="close"
         iconColor={pal.muted}
         accessibilityLabel="Delete this price"
+        style={styles.iconTarget}
         onPress={onDelete}
       />
     </View>
@@ -366,6 +399,7 @@ function ProductMenu({ onPick }: { onPick: (key: MenuKey) => void }) {
       icon="dots-vertical"
       iconColor={pal.ink}
       accessibilityLabel="More options"
+      style={styles.iconTarget}
       onPress={() => setOpen(true)}
     />
   );
@@ -380,16 +414,18 @@ function ProductMenu({ onPick }: { onPick: (key: MenuKey) => void }) {
       contentStyle={{ backgroundColor: pal.card }}
       anchor={anchor}
     >
-      {MENU_ENTRIES.map((entry) => (
-        <Menu.Item
-          key={entry.key}
-          title={entry.label}
-          onPress={() => {
-            setOpen(false);
-            onPick(entry.key);
-          }}
-        />
-      ))}
+      <View accessibilityRole="menu">
+        {MENU_ENTRIES.map((entry) => (
+          <Menu.Item
+            key={entry.key}
+            title={entry.label}
+            onPress={() => {
+              setOpen(false);
+              onPick(entry.key);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -402,13 +438,7 @@ const styles = StyleSheet.create({
   card: { marginTop: 16 },
   gapTop: { marginTop: 8 },
   dash: { marginVertical: 14 },
-  reminders: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 12,
-    alignItems: 'flex-start',
-  },
+  reminders: { gap: 8, marginTop: 12 },
   fitRow: { flexDirection: 'row', alignSelf: 'stretch' },
   fitChild: { flexShrink: 0 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 18 },
@@ -417,12 +447,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
   purchase: { marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  obs: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  obs: { borderBottomWidth: StyleSheet.hairlineWidth },
+  obsBody: { paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
+  iconTarget: { width: 48, height: 48, margin: 0 },
   amounts: { flexDirection: 'row', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' },
 });

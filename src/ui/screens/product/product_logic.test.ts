@@ -14,6 +14,10 @@ import {
   addPriceInit,
   boughtInitial,
   codesLine,
+  editInitial,
+  readEdit,
+  removedMessage,
+  seenOnDay,
   observationLine,
   pickedToMove,
   purchaseDateBounds,
@@ -363,7 +367,7 @@ describe('bought sheet', () => {
     expect(boughtInitial(price({ currency, minor }), 'CZK', [eu]).price).toBe(text);
   });
 
-  it('starts from the first preset, or 14 days and no preset without any', () => {
+  it('starts from the first preset for a price read online, or 14 days without presets', () => {
     expect(boughtInitial(price({ store: 'shop.example' }), 'CZK', [shop, eu])).toEqual({
       price: '19.99',
       store: 'shop.example',
@@ -371,6 +375,15 @@ describe('bought sheet', () => {
       days: '30',
       presetId: 'shop-30',
     });
+    // A price seen in a shop, or none at all, chooses no preset.
+    const shop30 = [shop, eu];
+    for (const latest of [price({ source: 'shelf' }), price({ source: 'manual' }), undefined]) {
+      expect(boughtInitial(latest, 'CZK', shop30)).toMatchObject({
+        days: '14',
+        presetId: undefined,
+      });
+    }
+    expect(boughtInitial(price({ source: 'shared' }), 'CZK', [eu]).presetId).toBe('eu-online');
     expect(boughtInitial(undefined, 'CZK', [])).toEqual({
       price: '',
       store: '',
@@ -496,5 +509,59 @@ describe('shareText', () => {
 
   it('names an item without prices', () => {
     expect(text([])).toBe('Kettle: no price saved yet');
+  });
+});
+
+describe('editing a saved price', () => {
+  const seen = new Date(2026, 2, 5, 10, 15, 30);
+
+  it('starts from the price as saved, in its currency', () => {
+    expect(
+      editInitial(price({ minor: 1999, wasMinor: 2499, store: 'Alza', capturedAt: seen })),
+    ).toEqual({
+      price: '19.99',
+      was: '24.99',
+      store: 'Alza',
+      seenAt: seen,
+    });
+    expect(editInitial(price({ currency: 'JPY', minor: 1500 })).was).toBe('');
+  });
+
+  it.each([
+    ['a typed price', '17,49', '', { minor: 1749, wasMinor: undefined }],
+    ['an old price', '17.49', '24.99', { minor: 1749, wasMinor: 2499 }],
+    ['an old price of spaces, which is none', '17.49', '   ', { minor: 1749, wasMinor: undefined }],
+  ])('reads %s', (_what, priceText, wasText, expected) => {
+    const read = readEdit(
+      { price: priceText, was: wasText, store: ' Billa ', seenAt: seen },
+      'EUR',
+    );
+    expect(read).toEqual({ ok: true, changes: { ...expected, store: 'Billa', capturedAt: seen } });
+  });
+
+  it.each([
+    ['no price', '', '', 'Type the price you saw.'],
+    ['a price of 0', '0', '', 'Type the price you saw.'],
+    ['an old price that is no number', '5', 'abc', 'The old price is not a number.'],
+    ['an old price of 0', '5', '0', 'The old price is not a number.'],
+    ['both wrong, the price first', 'x', 'abc', 'Type the price you saw.'],
+  ])('refuses %s', (_what, priceText, wasText, error) => {
+    expect(readEdit({ price: priceText, was: wasText, store: '', seenAt: seen }, 'EUR')).toEqual({
+      ok: false,
+      error,
+    });
+  });
+
+  it('moves a price to a picked day at its own time of day, never past now', () => {
+    const now = new Date(2026, 5, 10, 9, 0);
+    expect(seenOnDay(new Date(2026, 2, 29), seen, now)).toEqual(new Date(2026, 2, 29, 10, 15, 30));
+    // Today, but at a time still to come: now instead.
+    expect(seenOnDay(new Date(2026, 5, 10), seen, now)).toEqual(now);
+  });
+
+  it('says what was removed', () => {
+    expect(removedMessage('price')).toBe('Price deleted.');
+    expect(removedMessage('purchase')).toBe('Purchase removed.');
+    expect(removedMessage('merge', 'Kettle')).toBe('Merged into "Kettle".');
   });
 });

@@ -1,7 +1,7 @@
 // Texts and decisions of the product screen and its sheets, kept apart from the drawing so they can be
 // checked without rendering.
 import type { ReturnWindowPreset } from '../../../core/config';
-import type { Observation, Product, Purchase } from '../../../core/models';
+import type { Observation, PriceSource, Product, Purchase } from '../../../core/models';
 import {
   formatMoney,
   fromMinor,
@@ -197,6 +197,8 @@ export function recheckUrl(observations: readonly Observation[]): string | undef
   return withUrl.length === 0 ? undefined : withUrl[withUrl.length - 1].url;
 }
 
+export const NOT_IN_BOOK = 'This item is no longer in your book';
+
 export const NO_PAGE_MESSAGE =
   'No page was saved for this item. Use "Add a price" or open its page from the capture menu.';
 
@@ -267,18 +269,28 @@ export interface BoughtInitial {
   presetId: string | undefined;
 }
 
+/** Prices read from a shop's page or a shared link were most likely bought online. */
+const ONLINE_SOURCES: readonly PriceSource[] = ['browser', 'shared', 'recheck'];
+
+/**
+ * The sheet's first values. The first configured preset (the online return right) is chosen for
+ * a price read from a web page or a shared link only; any other starts at the plain default
+ * window with no preset chosen, since a shop's own terms apply there.
+ */
 export function boughtInitial(
   latest: Observation | undefined,
   userCurrency: string,
   presets: readonly ReturnWindowPreset[],
 ): BoughtInitial {
   const first = presets.length > 0 ? presets[0] : undefined;
+  const online = latest !== undefined && ONLINE_SOURCES.includes(latest.source);
+  const preset = online ? first : undefined;
   return {
     price: latest ? plainAmount(latest.minor, latest.currency) : '',
     store: latest?.store ?? '',
     currency: latest?.currency ?? userCurrency,
-    days: String(first ? first.days : DEFAULT_WINDOW_DAYS),
-    presetId: first?.id,
+    days: String(preset ? preset.days : DEFAULT_WINDOW_DAYS),
+    presetId: preset?.id,
   };
 }
 
@@ -378,4 +390,79 @@ export function shareText(
       ? ''
       : `, lowest in ${windowDays} days ${formatMoney(low, latest.currency, locale)}`;
   return `${product.name}${at}: ${now} \u2014 ${VERDICT_WORDS[verdict.kind]}${tail}`;
+}
+
+// ---- editing a saved price -----------------------------------------------------------------------
+
+export interface EditFields {
+  price: string;
+  was: string;
+  store: string;
+  /** When the price was seen. */
+  seenAt: Date;
+}
+
+export function editInitial(obs: Observation): EditFields {
+  return {
+    price: plainAmount(obs.minor, obs.currency),
+    was: obs.wasMinor === undefined ? '' : plainAmount(obs.wasMinor, obs.currency),
+    store: obs.store,
+    seenAt: obs.capturedAt,
+  };
+}
+
+export type EditResult =
+  | {
+      ok: true;
+      changes: { minor: number; wasMinor: number | undefined; store: string; capturedAt: Date };
+    }
+  | { ok: false; error: string };
+
+export const EDIT_PRICE_MESSAGE = 'Type the price you saw.';
+export const EDIT_WAS_MESSAGE = 'The old price is not a number.';
+export const EDIT_TOO_LARGE = 'The price is too large: at most 1,000,000,000.';
+
+/** The changes the edit form makes, or the first thing that stops it. */
+export function readEdit(fields: EditFields, currency: string): EditResult {
+  const price = parsePriceNumber(fields.price, { currency });
+  const wasBlank = fields.was.trim() === '';
+  const was = wasBlank ? undefined : parsePriceNumber(fields.was, { currency });
+  if (price === undefined || !(price > 0)) return { ok: false, error: EDIT_PRICE_MESSAGE };
+  if (!wasBlank && (was === undefined || !(was > 0))) return { ok: false, error: EDIT_WAS_MESSAGE };
+  if (tooLarge(price) || (was !== undefined && tooLarge(was))) {
+    return { ok: false, error: EDIT_TOO_LARGE };
+  }
+  return {
+    ok: true,
+    changes: {
+      minor: toMinor(currency, price),
+      wasMinor: was === undefined ? undefined : toMinor(currency, was),
+      store: fields.store.trim(),
+      capturedAt: fields.seenAt,
+    },
+  };
+}
+
+/**
+ * A picked day keeps the time of day the price was seen at, so prices of one day keep their
+ * order; a time still to come today becomes now.
+ */
+export function seenOnDay(day: Date, seenAt: Date, now: Date): Date {
+  const moved = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    seenAt.getHours(),
+    seenAt.getMinutes(),
+    seenAt.getSeconds(),
+    seenAt.getMilliseconds(),
+  );
+  return moved.getTime() > now.getTime() ? new Date(now.getTime()) : moved;
+}
+
+/** The undo message after a deletion or a merge. */
+export function removedMessage(kind: 'price' | 'purchase' | 'merge', into?: string): string {
+  if (kind === 'price') return 'Price deleted.';
+  if (kind === 'purchase') return 'Purchase removed.';
+  return `Merged into "${into ?? ''}".`;
 }

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { OcrLine, OcrResult } from '../../../services/platform/ocr';
 import { makeTestApp, renderScreen, type TestApp } from '../../test_utils';
 import { BarcodeScreen } from '../barcode/BarcodeScreen';
-import { ReadImageScreen } from './ReadImageScreen';
+import { ReadImageScreen, touchRect } from './ReadImageScreen';
 import {
   CAMERA_UNAVAILABLE,
   NO_PICK_NOTICE,
@@ -251,8 +251,9 @@ describe('tapping prices', () => {
     expect(screen.getByLabelText('The picture')).toHaveStyle({ width: 360, height: 420 });
     const a = screen.getByLabelText('1 299 Kč on the picture');
     const b = screen.getByLabelText('1 499 Kč on the picture');
-    // Both prices of one line share its box, 4 around the scaled line.
-    for (const h of [a, b]) expect(h).toHaveStyle({ left: 32, top: 68, width: 188, height: 44 });
+    // Both prices of one line share its box, 4 around the scaled line (188 × 44 at 32, 68); the
+    // target around it is 48 high at least, centred on it.
+    for (const h of [a, b]) expect(h).toHaveStyle({ left: 32, top: 66, width: 188, height: 48 });
 
     await fireEvent.press(b);
     await pressText('Continue');
@@ -353,5 +354,24 @@ describe('a shelf tag', () => {
     await startScan();
     await fireEvent.press(await screen.findByText('Camera fails'));
     expect(await screen.findByText(CAMERA_UNAVAILABLE)).toBeTruthy();
+  });
+});
+
+describe('touchRect', () => {
+  it.each([
+    [
+      { left: 10, top: 10, width: 20, height: 19 },
+      { left: -4, top: -4.5, width: 48, height: 48 },
+    ],
+    [
+      { left: 0, top: 0, width: 120, height: 30 },
+      { left: 0, top: -9, width: 120, height: 48 },
+    ],
+    [
+      { left: 5, top: 5, width: 60, height: 50 },
+      { left: 5, top: 5, width: 60, height: 50 },
+    ],
+  ])('gives %j a target of %j', (box, target) => {
+    expect(touchRect(box)).toEqual(target);
   });
 });

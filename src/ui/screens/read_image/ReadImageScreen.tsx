@@ -21,6 +21,7 @@ import { usePal, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
+import { OutlinedButton } from '../../components/OutlinedButton';
 import { SectionLabel } from '../../components/SectionLabel';
 import { scanBarcode } from '../barcode/BarcodeScreen';
 import {
@@ -44,6 +45,7 @@ import {
   type PictureChips,
   type Picks,
 } from './read_image_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 const PRIVACY =
   'Text is read on this phone. The picture is not uploaded and not kept. Then you tap the price that is right.';
@@ -66,6 +68,21 @@ async function pickPicture(camera: boolean): Promise<string | undefined> {
   }
   if (result.canceled) return undefined;
   return result.assets?.[0]?.uri;
+}
+
+/** The smallest a finger can hit. */
+const TOUCH = 48;
+
+/** A target at least `TOUCH` wide and high, centred on the drawn box. */
+export function touchRect(r: { left: number; top: number; width: number; height: number }) {
+  const width = Math.max(r.width, TOUCH);
+  const height = Math.max(r.height, TOUCH);
+  return {
+    left: r.left - (width - r.width) / 2,
+    top: r.top - (height - r.height) / 2,
+    width,
+    height,
+  };
 }
 
 /** The picture stretched to the available width, with a tappable highlight over every price. */
@@ -113,7 +130,9 @@ function ImageWithChips({
             )}
             {chips.map((chip, i) => {
               const r = highlightRect(chip.box, frame.scale);
+              const t = touchRect(r);
               const colour = colours[highlightKind(chip, picks)];
+              // The box drawn is the price's own; the target around it is at least 48 × 48.
               return (
                 <Pressable
                   key={i}
@@ -121,17 +140,25 @@ function ImageWithChips({
                   accessibilityRole="button"
                   accessibilityLabel={`${chip.price.raw} on the picture`}
                   style={[
-                    styles.highlight,
-                    {
-                      left: r.left,
-                      top: r.top,
-                      width: r.width,
-                      height: r.height,
-                      backgroundColor: withAlpha(colour, 0.28),
-                      borderColor: colour,
-                    },
+                    styles.target,
+                    { left: t.left, top: t.top, width: t.width, height: t.height },
                   ]}
-                />
+                >
+                  <View
+                    pointerEvents="none"
+                    style={[
+                      styles.highlight,
+                      {
+                        left: r.left - t.left,
+                        top: r.top - t.top,
+                        width: r.width,
+                        height: r.height,
+                        backgroundColor: withAlpha(colour, 0.28),
+                        borderColor: colour,
+                      },
+                    ]}
+                  />
+                </Pressable>
               );
             })}
           </View>
@@ -254,7 +281,12 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
             <Text style={[monoStyle(pal.ink, 14), styles.grow]} numberOfLines={1}>
               {barcode !== '' ? `Barcode ${barcode}` : 'Barcode: not scanned'}
             </Text>
-            <Button mode="text" onPress={scan}>
+            <Button
+              mode="text"
+              onPress={scan}
+              textColor={pal.accentInk}
+              contentStyle={styles.target48}
+            >
               {barcode !== '' ? 'Rescan' : 'Scan'}
             </Button>
           </View>
@@ -265,21 +297,24 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
         <>
           {shelf ? (
             <>
-              <Button mode="contained" icon="camera" onPress={() => pick(true)}>
-                Photograph the price tag
-              </Button>
-              <Button mode="outlined" onPress={() => pick(false)}>
-                Use a picture from the gallery
-              </Button>
+              <FilledButton
+                icon="camera"
+                label="Photograph the price tag"
+                onPress={() => void pick(true)}
+              />
+              <OutlinedButton
+                label="Use a picture from the gallery"
+                onPress={() => void pick(false)}
+              />
             </>
           ) : (
             <>
-              <Button mode="contained" icon="image-multiple" onPress={() => pick(false)}>
-                Pick a screenshot
-              </Button>
-              <Button mode="outlined" onPress={() => pick(true)}>
-                Take a photo instead
-              </Button>
+              <FilledButton
+                icon="image-multiple"
+                label="Pick a screenshot"
+                onPress={() => void pick(false)}
+              />
+              <OutlinedButton label="Take a photo instead" onPress={() => void pick(true)} />
             </>
           )}
           <Text style={[type.bodyMedium, { color: pal.muted }]}>{PRIVACY}</Text>
@@ -289,14 +324,9 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
       ) : (
         <>
           {busy ? (
-            <View style={styles.busy}>
+            <View style={styles.busy} accessibilityLiveRegion="polite">
               <ActivityIndicator color={pal.accent} accessibilityLabel="Reading the picture" />
-              <Text
-                style={[type.bodyMedium, { color: pal.muted }]}
-                accessibilityLiveRegion="polite"
-              >
-                {readingText(recogniser)}
-              </Text>
+              <Text style={[type.bodyMedium, { color: pal.muted }]}>{readingText(recogniser)}</Text>
             </View>
           ) : null}
           {!busy && result ? (
@@ -322,14 +352,15 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
                       key={i}
                       mode="outlined"
                       selected={selected}
-                      style={
+                      style={[
+                        styles.target48,
                         selected
                           ? {
                               backgroundColor: withAlpha(pal.accent, 0.18),
                               borderColor: pal.accent,
                             }
-                          : { backgroundColor: pal.card, borderColor: pal.rule }
-                      }
+                          : { backgroundColor: pal.card, borderColor: pal.rule },
+                      ]}
                       showSelectedCheck={false}
                       icon={
                         old ? () => <Icon source="history" size={16} color={pal.ink} /> : undefined
@@ -347,6 +378,8 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
                 <Text style={[type.bodySmall, styles.grow]}>{row.text}</Text>
                 <Button
                   mode="text"
+                  textColor={pal.accentInk}
+                  contentStyle={styles.target48}
                   disabled={!row.enabled}
                   onPress={() => setPicks((p) => ({ ...p, pickingOld: !p.pickingOld }))}
                 >
@@ -355,12 +388,8 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
               </View>
             </>
           ) : null}
-          <Button mode="contained" disabled={busy} onPress={goOn}>
-            {continueLabel(picks)}
-          </Button>
-          <Button mode="outlined" disabled={busy} onPress={again}>
-            Use another picture
-          </Button>
+          <FilledButton label={continueLabel(picks)} disabled={busy} onPress={goOn} />
+          <OutlinedButton label="Use another picture" disabled={busy} onPress={again} />
         </>
       )}
     </ScrollView>
@@ -371,7 +400,9 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
   barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  busy: { alignSelf: 'center', marginVertical: 24 },
+  busy: { alignItems: 'center', gap: 12, marginVertical: 24 },
+  target: { position: 'absolute' },
+  target48: { minHeight: 48, justifyContent: 'center' },
   pictureBox: { width: '100%' },
   picture: { overflow: 'hidden', borderRadius: 14 },
   highlight: { position: 'absolute', borderWidth: 2, borderRadius: 6 },

@@ -69,8 +69,8 @@ describe('chips', () => {
 
   it.each([
     [{ state: 'loading', progress: 0.42 } as const, 'Getting the text reader ready… 42 %'],
-    [{ state: 'ready' } as const, 'Reading the picture…'],
-    [{ state: 'cold' } as const, 'Reading the picture…'],
+    [{ state: 'ready' } as const, 'Reading the text in the picture on this phone…'],
+    [{ state: 'cold' } as const, 'Reading the text in the picture on this phone…'],
   ])('says what the reading waits for (%j)', (status, text) => {
     expect(readingText(status)).toBe(text);
   });

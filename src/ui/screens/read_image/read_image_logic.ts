@@ -59,7 +59,7 @@ export function readingText(status: OcrStatus): string {
   if (status.state === 'loading') {
     return `Getting the text reader ready… ${Math.round(status.progress * 100)} %`;
   }
-  return 'Reading the picture…';
+  return 'Reading the text in the picture on this phone…';
 }
 
 /** The picks a fresh reading starts with: the old price already chosen, the price left to the user. */

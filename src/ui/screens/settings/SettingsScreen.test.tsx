@@ -137,7 +137,7 @@ describe('SettingsScreen choices', () => {
 
   it('lists a currency outside the fixed list last and stores a new choice', async () => {
     const { settings } = await open({ prefs: { currency: 'MXN' } });
-    const picker = screen.getByLabelText('My currency');
+    const picker = screen.getByLabelText(/^My currency /);
     expect(picker.props.accessibilityValue).toEqual({ text: 'MXN' });
     await fireEvent.press(picker);
     const items = await screen.findAllByRole('menuitem');
@@ -146,18 +146,20 @@ describe('SettingsScreen choices', () => {
     await waitFor(() => expect(settings.currency).toBe('USD'));
     // The menu finishes closing before the test ends.
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
-    expect(screen.getByLabelText('My currency').props.accessibilityValue).toEqual({ text: 'USD' });
+    expect(screen.getByLabelText(/^My currency /).props.accessibilityValue).toEqual({
+      text: 'USD',
+    });
   });
 
   it('asks for permission only when price alerts are switched on', async () => {
     const { settings, notifier } = await open();
     const ask = jest.spyOn(notifier, 'requestPermission');
-    await fireEvent(screen.getByLabelText('Price alerts'), 'valueChange', false);
+    await fireEvent.press(screen.getByLabelText('Price alerts'));
     await waitFor(() => expect(settings.notifications).toBe(false));
     expect(ask).not.toHaveBeenCalled();
 
     notifier.permission = false;
-    await fireEvent(screen.getByLabelText('Price alerts'), 'valueChange', true);
+    await fireEvent.press(screen.getByLabelText('Price alerts'));
     await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
     // A refusal leaves the stored flag on, without a message.
     expect(settings.notifications).toBe(true);
@@ -166,16 +168,17 @@ describe('SettingsScreen choices', () => {
 
   it('stores the usage-count switch', async () => {
     const { settings } = await open();
-    expect(screen.getByLabelText('Anonymous usage count').props.value).toBe(false);
-    await fireEvent(screen.getByLabelText('Anonymous usage count'), 'valueChange', true);
+    const toggle = () => screen.getByRole('switch', { name: 'Anonymous usage count' });
+    expect(toggle().props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(toggle());
     await waitFor(() => expect(settings.usageCounts).toBe(true));
-    expect(screen.getByLabelText('Anonymous usage count').props.value).toBe(true);
+    expect(toggle().props.accessibilityState.checked).toBe(true);
   });
 
   it('says so when a setting cannot be written', async () => {
     const { kv } = await open();
     kv.failWrites = new Error('disk full');
-    await fireEvent(screen.getByLabelText('Anonymous usage count'), 'valueChange', true);
+    await fireEvent.press(screen.getByLabelText('Anonymous usage count'));
     expect(await screen.findByText('Could not save the setting.')).toBeTruthy();
   });
 });
@@ -200,6 +203,21 @@ describe('SettingsScreen data', () => {
       subject: 'Fairtally prices',
     });
     expect(request.text.split('\r\n')[1]).toMatch(/^Kettle,,,,12\.99,EUR,,manual,/);
+  });
+
+  it('shows the export under way and takes no second tap meanwhile', async () => {
+    const { controller } = await open();
+    await savePrice(controller);
+    let finish: () => void = () => undefined;
+    share.mockImplementationOnce(
+      () => new Promise<undefined>((ok) => (finish = () => ok(undefined))),
+    );
+    await fireEvent.press(screen.getByText('Export prices as CSV'));
+    expect(await screen.findByText('Exporting prices…')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Exporting prices…'));
+    expect(share).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(await screen.findByText('Export prices as CSV')).toBeTruthy();
   });
 
   it('reports a failed export in one line', async () => {

@@ -2,7 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, SegmentedButtons, Switch, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Divider,
+  Icon,
+  SegmentedButtons,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { ThemeMode } from '../../../services/settings';
 import { openLink } from '../../../services/platform/open_link';
@@ -28,6 +34,7 @@ import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
+import { ToggleRow } from '../../components/ToggleRow';
 import {
   BACKUP_FAILED,
   EXPORT_FAILED,
@@ -136,9 +143,12 @@ export function SettingsScreen() {
             label,
             showSelectedCheck: false,
             accessibilityLabel: label,
+            // A full 48-high target.
             style: {
               borderColor: pal.rule,
               backgroundColor: mode === settings.themeMode ? withAlpha(pal.accent, 0.28) : pal.card,
+              minHeight: 48,
+              justifyContent: 'center',
             },
             labelStyle: type.labelLarge,
           }))}
@@ -174,10 +184,11 @@ export function SettingsScreen() {
       <SectionLabel text="Your data" />
       <Panel padding={0}>
         <LinkRow
-          title="Export prices as CSV"
+          title={exporting.busy ? 'Exporting prices…' : 'Export prices as CSV'}
           icon={canExport ? 'share-variant-outline' : 'share-off-outline'}
           color={pal.muted}
           disabled={!canExport}
+          busy={exporting.busy}
           onPress={() => void runExport()}
         />
         <Divider style={{ backgroundColor: pal.rule }} />
@@ -257,21 +268,14 @@ function SwitchRow({
   value: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const pal = usePal();
   const type = useType();
   return (
-    <View style={styles.row}>
-      <View style={[styles.fill, styles.rowText]}>
+    <ToggleRow value={value} onValueChange={onChange} accessibilityLabel={title}>
+      <View style={styles.rowText}>
         <Text style={type.titleSmall}>{title}</Text>
         <Text style={type.bodySmall}>{text}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={pal.accent}
-        accessibilityLabel={title}
-      />
-    </View>
+    </ToggleRow>
   );
 }
 
@@ -280,29 +284,36 @@ function LinkRow({
   icon = 'chevron-right',
   color,
   disabled = false,
+  busy = false,
   onPress,
 }: {
   title: string;
   icon?: string;
   color?: string;
   disabled?: boolean;
+  /** Work started from the row is under way: it shows so, and takes no second tap. */
+  busy?: boolean;
   onPress: () => void;
 }): ReactNode {
   const pal = usePal();
   const type = useType();
   return (
     <TouchableRipple
-      onPress={disabled ? undefined : onPress}
+      onPress={disabled || busy ? undefined : onPress}
       rippleColor={withAlpha(pal.ink, 0.08)}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
     >
       <View style={[styles.row, styles.linkRow]}>
         <Text style={[type.titleSmall, styles.fill, disabled && { color: pal.muted }]}>
           {title}
         </Text>
-        <Icon source={icon} size={22} color={color ?? pal.muted} />
+        {busy ? (
+          <ActivityIndicator size={22} color={pal.accent} />
+        ) : (
+          <Icon source={icon} size={22} color={color ?? pal.muted} />
+        )}
       </View>
     </TouchableRipple>
   );
@@ -326,7 +337,7 @@ function CurrencyMenu({
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="My currency"
+          accessibilityLabel={`My currency ${value}`}
           accessibilityValue={{ text: value }}
           accessibilityState={{ expanded: open }}
           onPress={openMenu}
@@ -359,5 +370,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 6,
     paddingVertical: 6,
+    minHeight: 48,
   },
 });

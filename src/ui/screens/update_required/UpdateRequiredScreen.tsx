@@ -1,5 +1,5 @@
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UpdateInfo } from '../../../core/config';
@@ -8,6 +8,7 @@ import { useMessage } from '../../overlays';
 import { useAppVersion, useConfig } from '../../hooks/useAppState';
 import { usePal, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
+import { FilledButton } from '../../components/ActionButton';
 
 /** The store page for this platform; the web build has none to offer. */
 export function _storeAddress(update: UpdateInfo, os: string): string {
@@ -42,17 +43,9 @@ export function UpdateRequiredScreen() {
         {`This version (${version}) is no longer supported. Install version ${update.minVersion} or newer to keep using ${appName}. Your saved prices stay on this device.`}
       </Text>
       {store !== '' ? (
-        <Button
-          mode="contained"
-          onPress={() => void openLink(store, showMessage)}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          buttonColor={pal.accent}
-          textColor={pal.onAccent}
-        >
-          Open the store
-        </Button>
+        <View style={styles.button}>
+          <FilledButton label="Open the store" onPress={() => void openLink(store, showMessage)} />
+        </View>
       ) : null}
     </ScrollView>
   );
@@ -68,6 +61,4 @@ const styles = StyleSheet.create({
   },
   picture: { alignItems: 'flex-start' },
   button: { marginTop: 8, borderRadius: 14 },
-  buttonContent: { height: 52 },
-  buttonLabel: { fontSize: 16 },
 });

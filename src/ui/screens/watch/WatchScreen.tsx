@@ -119,9 +119,12 @@ function WatchHeader({
           label,
           showSelectedCheck: false,
           accessibilityLabel: label,
+          // A full 48-high target.
           style: {
             borderColor: pal.rule,
             backgroundColor: i === segment ? withAlpha(pal.accent, 0.28) : pal.card,
+            minHeight: 48,
+            justifyContent: 'center',
           },
           labelStyle: type.labelLarge,
         }))}
@@ -212,6 +215,8 @@ function BoughtRow({
             text={daysTagText(purchase, now)}
             size={14}
             color={open ? pal.accent : pal.tape}
+            // The dark text for the accent would all but vanish on the dark theme's tape.
+            textColor={open ? pal.onAccent : pal.ink}
           />
         </View>
       </Panel>
