@@ -174,6 +174,24 @@ describe('pasting', () => {
   });
 });
 
+describe('an address from outside the app', () => {
+  it('asks first before a shared address on the local network, showing it, and opens it on Open', async () => {
+    await open({ initialUrl: 'http://192.168.1.1/', source: 'shared' });
+    expect(await screen.findByText('Open this address?')).toBeTruthy();
+    expect(screen.getByText(/^http:\/\/192\.168\.1\.1\/ is on this device/)).toBeTruthy();
+    expect(screen.queryByText(/^Web view at/)).toBeNull();
+    await fireEvent.press(screen.getByText('Open'));
+    expect(await screen.findByText('Web view at http://192.168.1.1/')).toBeTruthy();
+  });
+
+  it('leaves the address in the field, unopened, on Cancel', async () => {
+    await open({ initialUrl: 'http://127.0.0.1:8080/admin', source: 'shared' });
+    await fireEvent.press(await screen.findByText('Cancel'));
+    expect(field().props.value).toBe('http://127.0.0.1:8080/admin');
+    expect(screen.queryByText(/^Web view at/)).toBeNull();
+  });
+});
+
 describe('reading the page', () => {
   it('opens a shared link at once and records it as shared', async () => {
     mockPage.read.mockResolvedValue(JSON.stringify(LAMP_PAGE));

@@ -5,6 +5,7 @@ import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { extractFromHtmlInSlices } from '../../../core/extractor';
+import { useOverlays } from '../../overlays';
 import type { ScreenProps } from '../../routes';
 import { useMounted } from '../../hooks/useAction';
 import { useProductLookup } from '../../hooks/useProduct';
@@ -16,6 +17,7 @@ import {
   PASTE_EMPTY,
   _unquote,
   nextTurn,
+  privateAddressPrompt,
   readLabel,
   addressToOpen,
   browserCaptureInit,
@@ -27,6 +29,7 @@ import { FilledButton } from '../../components/ActionButton';
 export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
   const productById = useProductLookup();
   const mounted = useMounted();
+  const { confirm } = useOverlays();
   const pal = usePal();
   const type = useType();
   const insets = useSafeAreaInsets();
@@ -89,8 +92,12 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     if (opened.current || initialUrl === undefined) return;
     opened.current = true;
     setAddress(initialUrl);
-    go(initialUrl);
-  }, [initialUrl, go]);
+    // An address on this device or the home network came from outside the app: the user decides.
+    const ask = privateAddressPrompt(initialUrl, source);
+    void (ask ? confirm(ask) : Promise.resolve(true)).then((yes) => {
+      if (yes && mounted()) go(initialUrl);
+    });
+  }, [initialUrl, source, go, confirm, mounted]);
 
   const read = async () => {
     const view = page.current;

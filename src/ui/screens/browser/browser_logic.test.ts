@@ -11,6 +11,7 @@ import {
   newReadToken,
   nextTurn,
   pastedText,
+  privateAddressPrompt,
   readLabel,
   readReplyFrom,
   readScript,
@@ -302,5 +303,21 @@ describe('reading a page in slices', () => {
   it('gives the loop a turn, and stops the reading once the screen has closed', async () => {
     await expect(nextTurn(() => true)).resolves.toBeUndefined();
     await expect(nextTurn(() => false)).rejects.toThrow('The screen has closed.');
+  });
+});
+
+describe('addresses from outside the app', () => {
+  it.each([
+    ['http://127.0.0.1/admin', 'shared', true],
+    ['http://192.168.1.1/', 'shared', true],
+    ['http://169.254.169.254/latest/meta-data', 'browser', true],
+    ['http://0x7f.1/', 'shared', true],
+    ['http://[::1]:8080/', 'shared', true],
+    ['https://shop.example/p/1', 'shared', false],
+    ['http://192.168.1.1/', 'recheck', false],
+  ] as const)('asks before opening %s (%s): %s', (address, source, asks) => {
+    const prompt = privateAddressPrompt(address, source);
+    expect(prompt !== undefined).toBe(asks);
+    if (prompt) expect(prompt.body).toContain(address);
   });
 });

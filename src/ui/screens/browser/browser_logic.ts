@@ -1,7 +1,7 @@
 // The in-app browser's rules, apart from the screen so that they run without a web view.
 import type { ExtractedProduct } from '../../../core/extractor';
 import type { PriceSource, Product } from '../../../core/models';
-import { firstLink, normalizeUrl } from '../../../services/platform/links';
+import { firstLink, isPrivateAddress, normalizeUrl } from '../../../services/platform/links';
 import { secureRandomBytes } from '../../../services/platform/random';
 import { CaptureInit } from '../../capture';
 
@@ -158,4 +158,23 @@ export function nextTurn(mounted: () => boolean): Promise<void> {
   return new Promise((resolve, reject) => {
     setTimeout(() => (mounted() ? resolve() : reject(new Error('The screen has closed.'))), 0);
   });
+}
+
+/**
+ * The question asked before opening an address that came from outside the app (a shared text, a
+ * link into the app) when it points at this device, the home network or a link-local address: a
+ * page there is no shop, and opening it unasked could reach a router or a local service. None for
+ * any other address, and none for a page the user saved before (checking it again).
+ */
+export function privateAddressPrompt(
+  address: string,
+  source: PriceSource | undefined,
+): { title: string; body: string; confirmLabel: string; cancelLabel: string } | undefined {
+  if (source === 'recheck' || !isPrivateAddress(address)) return undefined;
+  return {
+    title: 'Open this address?',
+    body: `${address} is on this device or your local network, not a shop on the internet. Open it only if you trust it.`,
+    confirmLabel: 'Open',
+    cancelLabel: 'Cancel',
+  };
 }
