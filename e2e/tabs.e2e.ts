@@ -49,6 +49,10 @@ describe('a second tab', () => {
     // What the second tab saves is there when the first takes the book back by itself.
     await typePrice(second, 'Desk lamp', '24.50');
     await second.close();
+    // The first tab opens the book again by itself, on the page its address names (the item).
+    await first.getByText(ELSEWHERE).waitFor({ state: 'detached' });
+    await first.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
+    await first.goto(BASE + '/');
     await showsBook(first);
     await first.getByText('Desk lamp').last().waitFor();
     await first.getByText('Kettle 1.7 l').last().waitFor();

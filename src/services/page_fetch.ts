@@ -1,5 +1,6 @@
 // One careful GET of a shop's page for a background check: limits on time, size and redirects,
 // no cookies, and every address the request goes to passes the address rule first.
+import { readCapped } from './capped_body';
 import { isPrivateAddress } from './platform/links';
 
 /** The most of a page that is read; a longer page is not a product page worth reading. */
@@ -105,33 +106,6 @@ async function _cancel(body: ReadableStream<Uint8Array> | null): Promise<void> {
   }
 }
 
-/** The body, or undefined once it passes `limit` bytes (it is then dropped, not read on). */
-async function _readCapped(
-  body: ReadableStream<Uint8Array>,
-  limit: number,
-): Promise<Uint8Array | undefined> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
-
 /**
  * GETs `address` for a check: at most `limitBytes` of the body, redirects followed at most
  * `MAX_REDIRECTS` times and only to addresses the policy allows, everything within `timeoutMs`.
@@ -203,7 +177,7 @@ export async function fetchPage(address: string, options: PageFetchOptions): Pro
       }
       let bytes: Uint8Array | undefined;
       try {
-        bytes = response.body ? await _readCapped(response.body, limit) : new Uint8Array(0);
+        bytes = response.body ? await readCapped(response.body, limit) : new Uint8Array(0);
       } catch {
         return failed('network', status);
       }

@@ -1,4 +1,5 @@
 // What the configuration service and the usage ping share when they talk to the publisher's server.
+import { readCapped } from './capped_body';
 import { isLoopbackAddress } from './platform/links';
 
 export type FetchFn = typeof globalThis.fetch;
@@ -78,24 +79,6 @@ export async function readTextCapped(
     const text = await response.text();
     return new TextEncoder().encode(text).length > limit ? undefined : text;
   }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
+  const bytes = await readCapped(body, limit);
+  return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
 }

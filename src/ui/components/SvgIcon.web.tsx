@@ -11,21 +11,34 @@ export interface SvgIconProps {
   color?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  accessibilityLabel?: string;
+  'aria-label'?: string;
 }
 
 /**
  * One icon in a `size` square, as the font draws it: the font's em box is the icon's 24 by 24
  * grid, so the path fills the same square that the glyph's line did.
  */
-export function SvgIcon({ name, size = 12, color = '#000000', style, testID }: SvgIconProps) {
+export function SvgIcon({
+  name,
+  size = 12,
+  color = '#000000',
+  style,
+  testID,
+  accessibilityLabel,
+  'aria-label': ariaLabel,
+}: SvgIconProps) {
   const d = ICON_PATHS[name];
+  // A named icon is a picture with its name; one without a name is decoration beside its text,
+  // which screen readers pass over.
+  const label = accessibilityLabel ?? ariaLabel;
   // Paper mirrors icons for right-to-left text through the style's transform.
   const transform = StyleSheet.flatten(style)?.transform;
   return (
     <View
       testID={testID}
       pointerEvents="none"
-      role="img"
+      {...(label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true })}
       style={[{ width: size, height: size }, transform ? { transform } : null]}
     >
       {d === undefined ? null : (
