@@ -205,7 +205,7 @@ async function save(base: string): Promise<number> {
       await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
       times.push(Date.now() - start);
       await page.getByLabel(/back$/i).last().click();
-      await page.getByText('Price Book').waitFor();
+      await page.getByText('Price Book', { exact: true }).waitFor();
     }
     if (errors.length > 0) throw new Error(errors.join('\n'));
     return median(times);

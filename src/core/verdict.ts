@@ -68,6 +68,10 @@ export function _pct(from: number, to: number): number {
   return roundHalfAway(((from - to) * 100) / from);
 }
 
+function _byTime(a: Observation, b: Observation): number {
+  return a.capturedAt.getTime() - b.capturedAt.getTime() || (a.id ?? 0) - (b.id ?? 0);
+}
+
 /**
  * Judges the latest of an item's prices against the lowest one seen in the recent window.
  * Prices in another currency are compared only when they can be converted with dated rates.
@@ -79,39 +83,46 @@ export function computeVerdict(
 ): Verdict {
   if (observations.length === 0) return _EMPTY;
 
-  const sorted = [...observations].sort(
-    (a, b) => a.capturedAt.getTime() - b.capturedAt.getTime() || (a.id ?? 0) - (b.id ?? 0),
-  );
+  // Callers usually hand the prices over in this order already; only then is no copy made.
+  let sorted: readonly Observation[] = observations;
+  for (let i = 1; i < observations.length; i++) {
+    if (_byTime(observations[i - 1], observations[i]) > 0) {
+      sorted = [...observations].sort(_byTime);
+      break;
+    }
+  }
   const latest = sorted[sorted.length - 1];
   const currency = latest.currency;
   const nowMinor = latest.minor;
   const nowAt = latest.capturedAt.getTime();
   const windowStart = nowAt - rules.lowWindowDays * DAY_MS;
 
-  const window: { at: number; minor: number }[] = [];
+  // The window's prices in time order: only their count, first and last times and lowest amount matter.
+  let count = 0;
+  let firstAt = 0;
+  let lastAt = 0;
+  let low = nowMinor;
   let skipped = 0;
   let asOf: string | undefined;
   for (const o of sorted) {
     const at = o.capturedAt.getTime();
     if (at < windowStart) continue;
-    if (o.currency === currency) {
-      window.push({ at, minor: o.minor });
-      continue;
-    }
-    const converted = converter.convert(o.minor, o.currency, currency);
-    if (converted === undefined) {
-      skipped += 1;
-    } else {
-      window.push({ at, minor: converted });
+    let minor: number | undefined = o.minor;
+    if (o.currency !== currency) {
+      minor = converter.convert(o.minor, o.currency, currency);
+      if (minor === undefined) {
+        skipped += 1;
+        continue;
+      }
       asOf = converter.rates.asOf ?? '';
     }
+    if (count === 0) firstAt = at;
+    lastAt = at;
+    count += 1;
+    if (minor < low) low = minor;
   }
 
-  let low = nowMinor;
-  for (const e of window) if (e.minor < low) low = e.minor;
-
-  const count = window.length;
-  const spanDays = count >= 2 ? Math.trunc((window[count - 1].at - window[0].at) / DAY_MS) : 0;
+  const spanDays = count >= 2 ? Math.trunc((lastAt - firstAt) / DAY_MS) : 0;
 
   const stated = latest.wasMinor;
   const hasStated = stated !== undefined && nowMinor < stated;

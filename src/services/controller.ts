@@ -349,6 +349,7 @@ export class AppController {
   private _revision = 0;
   private _background: Promise<void> | undefined;
   private _lastSave: SaveOutcome | undefined;
+  private _converter: CurrencyConverter | undefined;
   private _queue: Promise<void> = Promise.resolve();
 
   // Indexes kept in step with the lists, so that lookups made for every item on every build stay cheap.
@@ -563,8 +564,11 @@ export class AppController {
     return verdict;
   }
 
+  /** The converter of the configuration in force, made once per configuration. */
   get converter(): CurrencyConverter {
-    return new CurrencyConverter(this._config.currency);
+    const rates = this._config.currency;
+    if (this._converter?.rates !== rates) this._converter = new CurrencyConverter(rates);
+    return this._converter;
   }
 
   get currency(): string {
