@@ -403,6 +403,8 @@ describe('a link shared into the app', () => {
     const text = `Look at this ${strike} or this one ${PAGES}/og.html`;
     await page.goto(`${BASE}/?text=${encodeURIComponent(text)}`);
     await page.getByText('Open a page', { exact: true }).last().waitFor();
+    // The test shop is on this machine, so the app asks before opening it, showing the address.
+    await openLocalAddress(page, strike, 'capture-shared-ask');
     await pageShown(page, 'Cordless kettle 1.7 l');
     assert.equal(await value(page, 'Web address'), strike);
     // The share is taken off the app's own address, so a reload does not bring it in again; the
@@ -435,6 +437,7 @@ describe('a link shared into the app', () => {
     await page.goto(
       `${BASE}/?title=${encodeURIComponent('Espresso cups')}&url=${encodeURIComponent(og)}`,
     );
+    await openLocalAddress(page, og);
     await pageShown(page, 'Espresso cups, set of 4');
     assert.equal(await value(page, 'Web address'), og);
     assert.deepEqual(errors, []);
@@ -477,6 +480,16 @@ async function pickPicture(page: Page, button: string, file: string) {
   await page.getByText(button, { exact: true }).click();
   await (await chooser).setFiles(join(FIXTURES, file));
   await page.getByText(/^tap the price you pay$/i).waitFor({ timeout: 120_000 });
+}
+
+/** Answers the question asked before a shared address on this machine opens, after checking it names it. */
+async function openLocalAddress(page: Page, address: string, shotName?: string) {
+  await page.getByText('Open this address?', { exact: true }).waitFor();
+  await page
+    .getByText(`${address} is on this device or your local network`, { exact: false })
+    .waitFor();
+  if (shotName) await snap(page, shotName);
+  await page.getByRole('button', { name: 'Open', exact: true }).click();
 }
 
 describe('reading a price from a picture', () => {
