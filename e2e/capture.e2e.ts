@@ -489,7 +489,10 @@ async function openLocalAddress(page: Page, address: string, shotName?: string) 
     .getByText(`${address} is on this device or your local network`, { exact: false })
     .waitFor();
   if (shotName) await snap(page, shotName);
-  await page.getByRole('button', { name: 'Open', exact: true }).click();
+  await page
+    .getByTestId('modal-surface')
+    .getByRole('button', { name: 'Open', exact: true })
+    .click();
 }
 
 describe('reading a price from a picture', () => {
