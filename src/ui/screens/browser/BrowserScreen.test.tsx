@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { CaptureDraft, type AppController } from '../../../services/controller';
 import type { RootStack } from '../../routes';
 import { makeTestController, renderScreen } from '../../test_utils';
-import type { WebPageProps } from '../../components/WebPage';
+import type { WebPageProps } from './WebPage';
 import { BrowserScreen } from './BrowserScreen';
 import { ADDRESS_ERROR, NO_PRICE_NOTICE, PASTE_EMPTY } from './browser_logic';
 
@@ -17,7 +17,7 @@ const mockPage = {
   read: jest.fn<Promise<string | undefined>, []>(),
   url: undefined as string | undefined,
 };
-jest.mock('../../components/WebPage', () => {
+jest.mock('./WebPage', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

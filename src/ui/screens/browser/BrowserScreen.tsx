@@ -11,7 +11,7 @@ import { useMounted } from '../../hooks/useAction';
 import { useProductLookup } from '../../hooks/useProduct';
 import { usePal, useType } from '../../scope';
 import { EmptyState } from '../../components/EmptyState';
-import { WebPage, type WebPageHandle } from '../../components/WebPage';
+import { WebPage, type WebPageHandle } from './WebPage';
 import {
   ADDRESS_ERROR,
   PASTE_EMPTY,

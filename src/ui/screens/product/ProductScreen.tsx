@@ -7,7 +7,7 @@ import type { Verdict } from '../../../core/verdict';
 import type { SaveOutcome } from '../../../services/controller';
 import { useAppActions, useConfig, useFeatures } from '../../hooks/useAppState';
 import { useProduct, useSaveOutcome, type ProductView } from '../../hooks/useProduct';
-import { useProductActions, type ProductActions } from '../../hooks/useProductActions';
+import { useProductActions, type ProductActions } from './useProductActions';
 import type { ScreenProps } from '../../routes';
 import { usePal, useType } from '../../scope';
 import { Amount } from '../../components/Amount';

@@ -6,7 +6,7 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import type { Observation, Product, Purchase } from '../../../core/models';
 import { useAppActions } from '../../hooks/useAppState';
-import { useWatchRows, type WatchRow } from '../../hooks/useWatchRows';
+import { useWatchRows, type WatchRow } from './useWatchRows';
 import type { RootStack } from '../../routes';
 import { usePal, useType } from '../../scope';
 import { withAlpha } from '../../theme';

@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { Announcement } from '../../core/config';
-import { BookIndex, type BookRow } from '../screens/book/book_index';
-import type { BookSort } from '../screens/book/book_logic';
-import { useControllerRead, useSettings } from '../scope';
-import { useAppSelector } from './useAppState';
+import type { Announcement } from '../../../core/config';
+import { BookIndex, type BookRow } from './book_index';
+import type { BookSort } from './book_logic';
+import { useControllerRead, useSettings } from '../../scope';
+import { useAppSelector } from '../../hooks/useAppState';
 
-export type { BookRow } from '../screens/book/book_index';
+export type { BookRow } from './book_index';
 
 /**
  * The book's rows in `sort` order, filtered by `query`. The same list comes back while nothing it

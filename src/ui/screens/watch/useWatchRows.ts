@@ -1,8 +1,8 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
-import type { Observation, Product, Purchase } from '../../core/models';
-import { boughtEntries, targetItems } from '../screens/watch/watch_logic';
-import { useControllerRead } from '../scope';
+import type { Observation, Product, Purchase } from '../../../core/models';
+import { boughtEntries, targetItems } from './watch_logic';
+import { useControllerRead } from '../../scope';
 
 export type WatchRow =
   | { kind: 'target'; product: Product; latest: Observation | undefined }

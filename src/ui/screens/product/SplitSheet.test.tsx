@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CaptureDraft } from '../../services/controller';
-import type { TestControllerOptions } from '../../services/testing/fakes';
-import { failingStore, makeTestApp, renderWithApp, type TestApp } from '../test_utils';
+import { CaptureDraft } from '../../../services/controller';
+import type { TestControllerOptions } from '../../../services/testing/fakes';
+import { failingStore, makeTestApp, renderWithApp, type TestApp } from '../../test_utils';
 import { SplitSheet } from './SplitSheet';
 
 const DAY = 86_400_000;

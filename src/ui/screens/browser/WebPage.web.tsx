@@ -3,7 +3,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { allowsNavigation } from '../screens/browser/browser_logic';
+import { allowsNavigation } from './browser_logic';
 import type { WebPageProps } from './WebPage';
 
 export type { WebPageHandle, WebPageProps } from './WebPage';

@@ -2,21 +2,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import type { Observation, Stored } from '../../core/models';
-import { useAction } from '../hooks/useAction';
-import { useAppActions } from '../hooks/useAppState';
-import { usePal, useType } from '../scope';
-import { longDate } from '../format';
-import { DatePicker } from '../components/DatePicker';
-import { OutlinedButton } from '../components/OutlinedButton';
+import type { Observation, Stored } from '../../../core/models';
+import { useAction } from '../../hooks/useAction';
+import { useAppActions } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
+import { longDate } from '../../format';
+import { DatePicker } from '../../components/DatePicker';
+import { OutlinedButton } from '../../components/OutlinedButton';
 import {
   editInitial,
   purchaseDateBounds,
   readEdit,
   seenOnDay,
   type EditFields,
-} from '../screens/product/product_logic';
-import { FilledButton } from '../components/ActionButton';
+} from './product_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 export const EDIT_FAILED = 'Could not save the change. Try again.';
 

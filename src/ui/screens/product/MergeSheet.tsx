@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { Product } from '../../core/models';
-import { usePal, useType } from '../scope';
+import type { Product } from '../../../core/models';
+import { usePal, useType } from '../../scope';
 
 /** The other items of the book, to merge the open one into. */
 export function MergeSheet({

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppConfig, ReturnWindowPreset } from '../../core/config';
-import { CaptureDraft, type AppController } from '../../services/controller';
-import { failingStore, makeTestApp, renderWithApp, type TestApp } from '../test_utils';
-import { longDate } from '../format';
+import { AppConfig, ReturnWindowPreset } from '../../../core/config';
+import { CaptureDraft, type AppController } from '../../../services/controller';
+import { failingStore, makeTestApp, renderWithApp, type TestApp } from '../../test_utils';
+import { longDate } from '../../format';
 import { BoughtSheet } from './BoughtSheet';
 
 // The system picker cannot run here; this one answers with the day the test names.
 let mockPickedDay: Date | undefined;
-jest.mock('../components/DatePicker', () => {
+jest.mock('../../components/DatePicker', () => {
   const { Button } = jest.requireActual('react-native');
   return {
     DatePicker: ({ onPick, onCancel }: { onPick: (d: Date) => void; onCancel: () => void }) => (

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import type { Product, Stored } from '../../core/models';
-import { formatMoney } from '../../core/money';
-import { useAction } from '../hooks/useAction';
-import { useAppActions, useAppSelector } from '../hooks/useAppState';
-import { usePal, useType } from '../scope';
-import { localeOf, longDate } from '../format';
-import { pickedToMove, splitRowSubtitle } from '../screens/product/product_logic';
-import { FilledButton } from '../components/ActionButton';
+import type { Product, Stored } from '../../../core/models';
+import { formatMoney } from '../../../core/money';
+import { useAction } from '../../hooks/useAction';
+import { useAppActions, useAppSelector } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
+import { localeOf, longDate } from '../../format';
+import { pickedToMove, splitRowSubtitle } from './product_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 export const SPLIT_FAILED = 'Could not split the item. Try again.';
 

@@ -1,5 +1,5 @@
-import { unreadableNotice } from '../screens/book/book_logic';
-import { useAppSelector } from './useAppState';
+import { unreadableNotice } from './book_logic';
+import { useAppSelector } from '../../hooks/useAppState';
 
 /** The book's notice of saved rows that could not be read, while there are any. */
 export function useUnreadableNotice(): string | undefined {

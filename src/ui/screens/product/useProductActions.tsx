@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { Observation, Product, Purchase, Stored } from '../../core/models';
-import type { Removed } from '../../services/controller';
-import { drawShareCard } from '../drawing/share_card';
-import { drawing } from '../drawing/skia_web';
-import { localeOf, longDate } from '../format';
-import { useMessage, useOverlays } from '../overlays';
-import { shareItem } from '../share_item';
-import type { RootStack } from '../routes';
-import { useControllerRead, usePal } from '../scope';
+import type { Observation, Product, Purchase, Stored } from '../../../core/models';
+import type { Removed } from '../../../services/controller';
+import { drawShareCard } from '../../drawing/share_card';
+import { drawing } from '../../drawing/skia_web';
+import { localeOf, longDate } from '../../format';
+import { useMessage, useOverlays } from '../../overlays';
+import { shareItem } from '../../share_item';
+import type { RootStack } from '../../routes';
+import { useControllerRead, usePal } from '../../scope';
 import {
   NO_PAGE_MESSAGE,
   VERDICT_WORDS,
@@ -22,13 +22,13 @@ import {
   targetCurrencyOf,
   targetDialog,
   type MenuKey,
-} from '../screens/product/product_logic';
-import { BoughtSheet } from '../sheets/BoughtSheet';
-import { EditPriceSheet } from '../sheets/EditPriceSheet';
-import { MergeSheet } from '../sheets/MergeSheet';
-import { SplitSheet } from '../sheets/SplitSheet';
-import { useAction } from './useAction';
-import { useNotificationPermission } from './useNotificationPermission';
+} from './product_logic';
+import { BoughtSheet } from './BoughtSheet';
+import { EditPriceSheet } from './EditPriceSheet';
+import { MergeSheet } from './MergeSheet';
+import { SplitSheet } from './SplitSheet';
+import { useAction } from '../../hooks/useAction';
+import { useNotificationPermission } from '../../hooks/useNotificationPermission';
 
 export interface ProductActions {
   addPrice(): void;

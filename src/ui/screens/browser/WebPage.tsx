@@ -22,7 +22,7 @@ import {
   newReadToken,
   readReplyFrom,
   readScript,
-} from '../screens/browser/browser_logic';
+} from './browser_logic';
 
 export interface WebPageHandle {
   /** Opens an address in the page. */

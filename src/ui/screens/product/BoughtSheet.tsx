@@ -2,21 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { Product, Stored } from '../../core/models';
-import { useAction } from '../hooks/useAction';
-import { useAppActions, useAppSelector, useConfig, useHomeCurrency } from '../hooks/useAppState';
-import { usePal, useType } from '../scope';
-import { longDate } from '../format';
-import { ChoiceChip } from '../components/ChoiceChip';
-import { DatePicker } from '../components/DatePicker';
-import { OutlinedButton } from '../components/OutlinedButton';
-import {
-  boughtInitial,
-  purchaseDateBounds,
-  readPurchase,
-  startOfLocalDay,
-} from '../screens/product/product_logic';
-import { FilledButton } from '../components/ActionButton';
+import type { Product, Stored } from '../../../core/models';
+import { useAction } from '../../hooks/useAction';
+import { useAppActions, useAppSelector, useConfig, useHomeCurrency } from '../../hooks/useAppState';
+import { usePal, useType } from '../../scope';
+import { longDate } from '../../format';
+import { ChoiceChip } from '../../components/ChoiceChip';
+import { DatePicker } from '../../components/DatePicker';
+import { OutlinedButton } from '../../components/OutlinedButton';
+import { boughtInitial, purchaseDateBounds, readPurchase, startOfLocalDay } from './product_logic';
+import { FilledButton } from '../../components/ActionButton';
 
 export const SAVE_PURCHASE_FAILED = 'Could not save the purchase. Try again.';
 
