@@ -16,6 +16,12 @@ const uiFree = [
   '@react-native*/*',
 ];
 
+// Everything above the services reads the controller, never the store.
+const noDataLayer = {
+  group: ['@/data/*', '**/data/*', '**/data'],
+  message: 'Screens read the controller through hooks, never the data layer.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -127,14 +133,39 @@ module.exports = tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     // Start-up opens the store and hands it to the controller; nothing else above the services does.
     ignores: ['src/app/main.ts', 'src/app/main.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDataLayer] }] },
+  },
+  {
+    // Hooks, components and sheets serve every screen, so they never reach into one.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/screens/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            noDataLayer,
             {
-              group: ['@/data/*', '**/data/*', '**/data'],
-              message: 'Screens read the controller through hooks, never the data layer.',
+              group: ['**/screens', '**/screens/**', '@/ui/screens', '@/ui/screens/**'],
+              message: 'Shared UI never imports a screen; move what both need out of the screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen reaches another screen's folder only through that folder's index.
+    files: ['src/ui/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noDataLayer,
+            {
+              regex: '^(\\.\\./[^./][^/]*/.+|@/ui/screens/[^/]+/.+)$',
+              message: "Import another screen through its folder's index.",
             },
           ],
         },

@@ -7,10 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../routes';
 import { usePal, useType } from '../../scope';
 import { prepareBarcodeReading } from './barcode_support';
-import { CAMERA_UNAVAILABLE, firstBarcode } from '../read_image/read_image_logic';
-
-export const NO_BARCODE_READER =
-  'This browser cannot read barcodes. Skip the barcode, or use the app on your phone.';
+import { answerBarcode } from '../../barcode_scan';
+import { CAMERA_UNAVAILABLE, NO_BARCODE_READER, firstBarcode } from './barcode_logic';
 
 const BARCODE_TYPES: BarcodeType[] = [
   'ean13',
@@ -24,24 +22,6 @@ const BARCODE_TYPES: BarcodeType[] = [
   'qr',
   'datamatrix',
 ];
-
-// The barcode page answers the one page that opened it; opening it again drops an older wait.
-let answer: ((code: string | undefined) => void) | undefined;
-
-function give(code: string | undefined) {
-  const a = answer;
-  answer = undefined;
-  a?.(code);
-}
-
-/** Opens the barcode page with `open`; completes with the scanned code, or undefined when skipped or left. */
-export function scanBarcode(open: () => void): Promise<string | undefined> {
-  give(undefined);
-  return new Promise((resolve) => {
-    answer = resolve;
-    open();
-  });
-}
 
 type CameraState = 'starting' | 'ready' | 'unavailable' | 'noReader';
 
@@ -73,7 +53,7 @@ export function BarcodeScreen({ navigation }: ScreenProps<'Barcode'>) {
     return () => {
       live = false;
       // Leaving the page any other way than with a code answers with nothing.
-      give(undefined);
+      answerBarcode(undefined);
     };
   }, []);
 
@@ -82,7 +62,7 @@ export function BarcodeScreen({ navigation }: ScreenProps<'Barcode'>) {
     const code = firstBarcode([result]);
     if (code === undefined) return;
     done.current = true;
-    give(code);
+    answerBarcode(code);
     navigation.goBack();
   };
 

@@ -7,7 +7,7 @@ import { DeadEnd } from '../../components/DeadEnd';
 import { keptCapture } from '../../kept_captures';
 import type { ScreenProps } from '../../routes';
 import { useProduct } from '../../hooks/useProduct';
-import { NOT_IN_BOOK, addPriceInit } from '../product/product_logic';
+import { NOT_IN_BOOK, addPriceInit } from '../product';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';

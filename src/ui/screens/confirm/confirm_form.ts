@@ -4,31 +4,13 @@ import { unitPrice } from '../../../core/unit_price';
 import { CaptureDraft } from '../../../services/controller';
 import { tooLarge } from '../../amounts';
 import { SOURCE_LABELS, type CaptureInit } from '../../capture';
+import { CURRENCY_CHOICES } from '../../currencies';
 
 export const NAME_MESSAGE = 'Give the item a name.';
 export const PRICE_MESSAGE = 'Type the price you see. It is never filled in for you.';
 export const WAS_MESSAGE = 'The old price is not a number.';
 export const PRICE_TOO_LARGE = 'The price is too large: at most 1,000,000,000.';
 export const WAS_TOO_LARGE = 'The old price is too large: at most 1,000,000,000.';
-
-/** The currencies offered first, in the order the selector lists them. */
-export const CURRENCY_CHOICES: readonly string[] = Object.freeze([
-  'EUR',
-  'USD',
-  'GBP',
-  'CZK',
-  'PLN',
-  'HUF',
-  'CHF',
-  'SEK',
-  'NOK',
-  'DKK',
-  'RON',
-  'BGN',
-  'CAD',
-  'AUD',
-  'JPY',
-]);
 
 /** The pack units that have a unit price. */
 export const PACK_UNITS: readonly string[] = Object.freeze([

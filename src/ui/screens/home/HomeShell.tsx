@@ -12,10 +12,10 @@ import { useSharedText } from '../../hooks/usePlatform';
 import { usePendingCapture } from '../../pending_capture';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha } from '../../theme';
-import { BookScreen } from '../book/BookScreen';
-import { ClockScreen } from '../clock/ClockScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { WatchScreen } from '../watch/WatchScreen';
+import { BookScreen } from '../book';
+import { ClockScreen } from '../clock';
+import { SettingsScreen } from '../settings';
+import { WatchScreen } from '../watch';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
 
 interface Tab {

@@ -3,15 +3,9 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { OcrLine, OcrResult } from '../../../services/platform/ocr';
 import { makeTestApp, renderScreen, type TestApp } from '../../test_utils';
-import { BarcodeScreen } from '../barcode/BarcodeScreen';
+import { BarcodeScreen, CAMERA_UNAVAILABLE } from '../barcode';
 import { ReadImageScreen, touchRect } from './ReadImageScreen';
-import {
-  CAMERA_UNAVAILABLE,
-  NO_PICK_NOTICE,
-  NO_PRICE_FOUND,
-  PICK_FAILED,
-  READ_FAILED,
-} from './read_image_logic';
+import { NO_PICK_NOTICE, NO_PRICE_FOUND, PICK_FAILED, READ_FAILED } from './read_image_logic';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),

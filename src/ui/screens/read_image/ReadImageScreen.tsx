@@ -23,7 +23,7 @@ import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { SectionLabel } from '../../components/SectionLabel';
-import { scanBarcode } from '../barcode/BarcodeScreen';
+import { scanBarcode } from '../../barcode_scan';
 import {
   NO_PICKS,
   NO_PRICE_FOUND,

@@ -5,7 +5,6 @@ import {
   NO_PICK_NOTICE,
   chipsOf,
   continueLabel,
-  firstBarcode,
   highlightKind,
   highlightRect,
   imageCaptureInit,
@@ -298,16 +297,5 @@ describe('the picture with its highlights', () => {
       width: 258,
       height: 38,
     });
-  });
-});
-
-describe('a barcode scan', () => {
-  it.each([
-    [[{ data: '4006381333931' }, { data: '123' }], '4006381333931'],
-    [[{ data: '' }, { data: '5901234123457' }], '5901234123457'],
-    [[{ data: '' }, {}, { data: null }], undefined],
-    [[], undefined],
-  ])('of %j ends with %s', (detections, code) => {
-    expect(firstBarcode(detections)).toBe(code);
   });
 });

@@ -11,8 +11,6 @@ export const READ_FAILED = 'Could not read text from this picture. Type the pric
 export const NO_PRICE_FOUND =
   'No price found in this picture. Try a closer, steadier shot, or type the price.';
 export const NO_PICK_NOTICE = 'No price picked. Type the price you see.';
-export const CAMERA_UNAVAILABLE =
-  'The camera is not available. Allow camera access in system settings, or skip the barcode.';
 
 /** The tallest the picture is shown; a taller one is cut off below. */
 export const PICTURE_MAX_HEIGHT = 420;
@@ -169,14 +167,4 @@ export function highlightRect(
     width: (box.right - box.left) * scale + 8,
     height: (box.bottom - box.top) * scale + 8,
   };
-}
-
-/** The code a barcode scan ends with: the first non-empty raw value of one frame's detections. */
-export function firstBarcode(
-  detections: readonly { readonly data?: string | null }[],
-): string | undefined {
-  for (const d of detections) {
-    if (typeof d.data === 'string' && d.data !== '') return d.data;
-  }
-  return undefined;
 }

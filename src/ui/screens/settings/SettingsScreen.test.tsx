@@ -7,7 +7,7 @@ import { CaptureDraft, type AppController } from '../../../services/controller';
 import { openLink } from '../../../services/platform/open_link';
 import { shareTextFile } from '../../export_file';
 import { failingStore, makeTestApp, renderWithApp } from '../../test_utils';
-import { LicencesScreen } from '../licences/LicencesScreen';
+import { LicencesScreen } from '../licences';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../../services/platform/open_link', () => {

@@ -9,9 +9,8 @@ import type { ThemeMode } from '../../../services/settings';
 import type { ShareAnchor, ShareFile } from '../../export_file';
 import type { PickFile } from '../../pick_file';
 
-import { CURRENCY_CHOICES } from '../confirm/confirm_form';
+import { CURRENCY_CHOICES } from '../../currencies';
 
-// The settings offer the same currencies as the confirm screen, in the same order.
 export { CURRENCY_CHOICES };
 
 /** The fixed list, with the user's own currency added at the end when it is not in it. */

@@ -1,0 +1,2 @@
+export { BarcodeScreen } from './BarcodeScreen';
+export { CAMERA_UNAVAILABLE } from './barcode_logic';

@@ -1,0 +1,1 @@
+export { ReadImageScreen } from './ReadImageScreen';
