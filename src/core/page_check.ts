@@ -44,13 +44,6 @@ export function watchedPrice<O extends Observation>(observations: readonly O[]):
   return best;
 }
 
-/** The item's newest price of any source. */
-export function latestPrice<O extends Observation>(observations: readonly O[]): O | undefined {
-  let best: O | undefined;
-  for (const o of observations) if (!best || _newer(o, best)) best = o;
-  return best;
-}
-
 function _newer(a: Observation, b: Observation): boolean {
   const d = a.capturedAt.getTime() - b.capturedAt.getTime();
   return d > 0 || (d === 0 && (a.id ?? 0) > (b.id ?? 0));

@@ -65,5 +65,3 @@ const PAPER = [
 ] as const;
 
 export const APP_ICONS: readonly string[] = [...new Set<string>([...OWN, ...PAPER])].sort();
-
-export type IconName = (typeof OWN)[number] | (typeof PAPER)[number];

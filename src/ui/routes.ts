@@ -1,5 +1,4 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PriceSource } from '../core/models';
@@ -34,8 +33,3 @@ export type RootStack = {
 };
 
 export type ScreenProps<R extends keyof RootStack> = NativeStackScreenProps<RootStack, R>;
-
-export type TabProps<R extends keyof HomeTabs> = CompositeScreenProps<
-  BottomTabScreenProps<HomeTabs, R>,
-  NativeStackScreenProps<RootStack>
->;

@@ -12,15 +12,12 @@ interface Listenable {
 }
 
 // One change counter per source, so that every reader of a source sees the same snapshot.
-const counters = new WeakMap<
-  Listenable,
-  { n: number; unsubscribe?: () => void; readers: number }
->();
+const counters = new WeakMap<Listenable, { n: number }>();
 
 function counterOf(source: Listenable) {
   let c = counters.get(source);
   if (!c) {
-    c = { n: 0, readers: 0 };
+    c = { n: 0 };
     counters.set(source, c);
   }
   return c;
@@ -55,8 +52,8 @@ export function ThemeScope({ theme, children }: { theme: AppTheme; children: Rea
 }
 
 /**
- * The controller without registering for its changes. Only the hooks in `hooks/` read it; screens
- * take what they show from those hooks.
+ * The controller without registering for its changes. Only hooks read it (in `hooks/`, or beside
+ * the one screen that uses them); screens take what they show from those hooks.
  */
 export function useControllerRead(): AppController {
   const c = useContext(ControllerContext);

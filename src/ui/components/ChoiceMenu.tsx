@@ -1,8 +1,8 @@
 import { useState, type ReactElement } from 'react';
-import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { usePal } from '../scope';
+import { AnchoredMenu } from './AnchoredMenu';
 import { monoStyle } from '../theme';
 
 /**
@@ -23,33 +23,25 @@ export function ChoiceMenu({
   const pal = usePal();
   const [open, setOpen] = useState(false);
   const choiceStyle = monoStyle(pal.ink, 15);
-  const opener = anchor(open, () => setOpen(true));
-  // Mounted only while open: a menu mounted closed runs a closing animation whose late end empties
-  // a menu opened meanwhile.
-  if (!open) return opener;
   return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: pal.card }}
-      anchor={opener}
+    <AnchoredMenu
+      open={open}
+      onClose={() => setOpen(false)}
+      anchor={anchor(open, () => setOpen(true))}
     >
-      <View accessibilityRole="menu">
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={choice}
-            titleStyle={choiceStyle}
-            trailingIcon={choice === value ? 'check' : undefined}
-            accessibilityState={{ selected: choice === value }}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+      {choices.map((choice) => (
+        <Menu.Item
+          key={choice}
+          title={choice}
+          titleStyle={choiceStyle}
+          trailingIcon={choice === value ? 'check' : undefined}
+          accessibilityState={{ selected: choice === value }}
+          onPress={() => {
+            setOpen(false);
+            onSelect(choice);
+          }}
+        />
+      ))}
+    </AnchoredMenu>
   );
 }

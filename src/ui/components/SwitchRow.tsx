@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { usePal, useType } from '../scope';
+import { ToggleRow } from './ToggleRow';
 
 /** A title with its explanation below, filling the row, and an on/off switch at its end. */
 export function SwitchRow({
@@ -24,24 +24,21 @@ export function SwitchRow({
   const pal = usePal();
   const type = useType();
   return (
-    <View style={styles.row}>
+    <ToggleRow
+      value={value}
+      onValueChange={onChange}
+      accessibilityLabel={title}
+      disabled={disabled}
+    >
       <View style={styles.text}>
         <Text style={[type.titleSmall, disabled && { color: pal.muted }]}>{title}</Text>
         <Text style={type.bodySmall}>{text}</Text>
         {children}
       </View>
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        color={pal.accent}
-        accessibilityLabel={title}
-      />
-    </View>
+    </ToggleRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, gap: 2 },
+  text: { gap: 2 },
 });

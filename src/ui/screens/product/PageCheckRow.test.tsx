@@ -50,12 +50,12 @@ describe('Check this page for me', () => {
         'Your phone reads the page at shop.example about twice a day and saves the price it finds.',
       ),
     ).toBeTruthy();
-    await fireEvent(screen.getByLabelText(ITEM_CHECK_TITLE), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('switch', { name: ITEM_CHECK_TITLE }));
     expect(watch.isWatched(id)).toBe(true);
     expect(
       await screen.findByText('Not checked yet. The first check runs within about 12 hours.'),
     ).toBeTruthy();
-    await fireEvent(screen.getByLabelText(ITEM_CHECK_TITLE), 'valueChange', false);
+    await fireEvent.press(screen.getByRole('switch', { name: ITEM_CHECK_TITLE }));
     expect(watch.isWatched(id)).toBe(false);
   });
 

@@ -11,6 +11,7 @@ import { useProductActions, type ProductActions } from './useProductActions';
 import type { ScreenProps } from '../../routes';
 import { usePal, useType } from '../../scope';
 import { Amount } from '../../components/Amount';
+import { AnchoredMenu } from '../../components/AnchoredMenu';
 import { DeadEnd } from '../../components/DeadEnd';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { DashedLine } from '../../components/DashedLine';
@@ -403,30 +404,19 @@ function ProductMenu({ onPick }: { onPick: (key: MenuKey) => void }) {
       onPress={() => setOpen(true)}
     />
   );
-  // Mounted only while open: a menu that stays mounted finishes its closing animation late and
-  // can hide itself again right after a quick reopening.
-  if (!open) return anchor;
   return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: pal.card }}
-      anchor={anchor}
-    >
-      <View accessibilityRole="menu">
-        {MENU_ENTRIES.map((entry) => (
-          <Menu.Item
-            key={entry.key}
-            title={entry.label}
-            onPress={() => {
-              setOpen(false);
-              onPick(entry.key);
-            }}
-          />
-        ))}
-      </View>
-    </Menu>
+    <AnchoredMenu open={open} onClose={() => setOpen(false)} anchor={anchor}>
+      {MENU_ENTRIES.map((entry) => (
+        <Menu.Item
+          key={entry.key}
+          title={entry.label}
+          onPress={() => {
+            setOpen(false);
+            onPick(entry.key);
+          }}
+        />
+      ))}
+    </AnchoredMenu>
   );
 }
 

@@ -22,16 +22,17 @@ async function open(prefs: Record<string, boolean | string> = {}, withChecks = t
 describe('Check watched pages', () => {
   it('is off with Wi-Fi only on by default, and turning it on schedules the checks', async () => {
     const { app, scheduler } = await open();
-    const main = screen.getByLabelText(SETTING_TITLE);
-    const wifi = screen.getByLabelText(WIFI_TITLE);
-    expect([main.props.value, wifi.props.value]).toEqual([false, true]);
+    const main = screen.getByRole('switch', { name: SETTING_TITLE });
+    const wifi = screen.getByRole('switch', { name: WIFI_TITLE });
+    expect(main).not.toBeChecked();
+    expect(wifi).toBeChecked();
     expect(wifi).toBeDisabled();
     expect(screen.getByText('No check has run yet.')).toBeTruthy();
 
-    await fireEvent(main, 'valueChange', true);
+    await fireEvent.press(main);
     expect(app.settings.checkPages).toBe(true);
     expect(scheduler.scheduled).toBe(true);
-    await fireEvent(screen.getByLabelText(WIFI_TITLE), 'valueChange', false);
+    await fireEvent.press(screen.getByRole('switch', { name: WIFI_TITLE }));
     expect(app.settings.checkPagesWifiOnly).toBe(false);
   });
 
@@ -58,9 +59,9 @@ describe('Check watched pages', () => {
   it('keeps the switch as stored when the setting cannot be written', async () => {
     const { app } = await open();
     app.kv.failWrites = new Error('disk full');
-    await fireEvent(screen.getByLabelText(SETTING_TITLE), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('switch', { name: SETTING_TITLE }));
     expect(await screen.findByText('Could not save the setting.')).toBeTruthy();
-    expect(screen.getByLabelText(SETTING_TITLE).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: SETTING_TITLE })).not.toBeChecked();
   });
 
   it('is not offered in a build that cannot check pages, and says why in one line', async () => {

@@ -34,7 +34,7 @@ import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
-import { ToggleRow } from '../../components/ToggleRow';
+import { SwitchRow } from '../../components/SwitchRow';
 import {
   BACKUP_FAILED,
   EXPORT_FAILED,
@@ -257,28 +257,6 @@ export function SettingsScreen() {
   );
 }
 
-function SwitchRow({
-  title,
-  text,
-  value,
-  onChange,
-}: {
-  title: string;
-  text: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  const type = useType();
-  return (
-    <ToggleRow value={value} onValueChange={onChange} accessibilityLabel={title}>
-      <View style={styles.rowText}>
-        <Text style={type.titleSmall}>{title}</Text>
-        <Text style={type.bodySmall}>{text}</Text>
-      </View>
-    </ToggleRow>
-  );
-}
-
 function LinkRow({
   title,
   icon = 'chevron-right',
@@ -356,7 +334,6 @@ const styles = StyleSheet.create({
   segments: { marginTop: 10 },
   divider: { marginVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowText: { gap: 2 },
   linkRow: { paddingHorizontal: 16, paddingVertical: 16 },
   fill: { flex: 1 },
   note: { marginTop: 10 },
