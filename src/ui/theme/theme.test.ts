@@ -1,4 +1,4 @@
-import { DEFAULT_ACCENT } from '../core/config';
+import { DEFAULT_ACCENT } from '../../core/config';
 import { Pal } from './theme';
 
 // WCAG's relative luminance and contrast ratio.
