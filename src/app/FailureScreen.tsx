@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Pal } from '../ui/theme';
+import { Pal, space } from '../ui/theme';
 
 // Drawn without the app's theme, fonts or providers, since any of them may be what failed.
 const pal = Pal.light('#F97316');
@@ -35,14 +35,14 @@ export function FailureScreen({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, justifyContent: 'center', padding: 28, gap: 14 },
+  center: { flex: 1, justifyContent: 'center', padding: 28, gap: space.lg },
   title: { fontSize: 24, fontWeight: '700' },
   body: { fontSize: 16, lineHeight: 22 },
   button: {
     alignSelf: 'flex-start',
     borderRadius: 14,
-    paddingHorizontal: 22,
-    paddingVertical: 14,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.lg,
     minHeight: 48,
   },
   buttonText: { fontSize: 16, fontWeight: '700' },

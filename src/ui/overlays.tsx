@@ -23,6 +23,7 @@ import {
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { usePal, useType } from './scope';
+import { space } from './theme';
 
 /** How long a message bar stays. */
 export const MESSAGE_MS = 4000;
@@ -376,7 +377,7 @@ const styles = StyleSheet.create({
   snackAction: { fontWeight: '700' },
   snackActionBox: { minHeight: 48, justifyContent: 'center' },
   dialog: { borderRadius: 18 },
-  hint: { marginTop: 8 },
+  hint: { marginTop: space.sm },
   fill: { flex: 1 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
@@ -388,6 +389,6 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  grip: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: 10 },
-  sheetBody: { padding: 20, paddingBottom: 28 },
+  grip: { width: 36, height: 4, borderRadius: 2, alignSelf: 'center', marginTop: space.md },
+  sheetBody: { padding: space.xl, paddingBottom: 28 },
 });

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from 'react-native-paper';
 
 import { usePal } from '../scope';
-import { hanken, withAlpha } from '../theme';
+import { hanken, withAlpha, space } from '../theme';
 
 export interface ActionButtonProps {
   label: string;
@@ -77,14 +77,14 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     borderRadius: 14,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     justifyContent: 'center',
   },
   filled: { minHeight: 52 },
   outlined: { minHeight: 50, borderWidth: 1.5 },
   pressed: { opacity: 0.9 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
   filledLabel: { fontFamily: hanken(700), fontSize: 16, textAlign: 'center', flexShrink: 1 },
   outlinedLabel: { fontFamily: hanken(600), fontSize: 15, textAlign: 'center', flexShrink: 1 },
 });

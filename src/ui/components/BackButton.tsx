@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 
 import type { RootStack } from '../routes';
 import { usePal } from '../scope';
+import { space } from '../theme';
 
 /**
  * The title bar's way back, a full 48 × 48 target. A page opened straight from its address has
@@ -29,5 +30,5 @@ export function BackButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, margin: 0, marginLeft: -8, borderRadius: 24 },
+  button: { width: 48, height: 48, margin: 0, marginLeft: -space.sm, borderRadius: 24 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { usePal, useType } from '../scope';
-import { withAlpha } from '../theme';
+import { withAlpha, space } from '../theme';
 
 /**
  * A selectable chip: `card` with a `rule` border, the accent at 30 % when selected. Its target is
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },

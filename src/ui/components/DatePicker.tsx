@@ -5,7 +5,7 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePal } from '../scope';
-import { withAlpha } from '../theme';
+import { withAlpha, space } from '../theme';
 
 export interface DatePickerProps {
   /** The date shown first. */
@@ -81,7 +81,7 @@ function InlinePicker({ value, minimumDate, maximumDate, onPick, onCancel }: Dat
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  card: { borderRadius: 18, padding: 12, width: '100%', maxWidth: 380 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space.lg },
+  card: { borderRadius: 18, padding: space.md, width: '100%', maxWidth: 380 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { usePal, useType } from '../scope';
-import { withAlpha } from '../theme';
+import { withAlpha, space } from '../theme';
 
 export interface DatePickerProps {
   /** The date shown first. */
@@ -63,7 +63,7 @@ export function DatePicker({ value, minimumDate, maximumDate, onPick, onCancel }
             style: {
               fontFamily: 'inherit',
               fontSize: 16,
-              padding: 10,
+              padding: space.md,
               borderRadius: 8,
               border: `1px solid ${pal.rule}`,
               color: pal.ink,
@@ -92,8 +92,8 @@ export function DatePicker({ value, minimumDate, maximumDate, onPick, onCancel }
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  card: { borderRadius: 18, padding: 20, width: '100%', maxWidth: 360 },
-  title: { marginBottom: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space.lg },
+  card: { borderRadius: 18, padding: space.xl, width: '100%', maxWidth: 360 },
+  title: { marginBottom: space.md },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.md },
 });

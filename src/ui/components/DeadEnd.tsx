@@ -6,6 +6,7 @@ import type { RootStack } from '../routes';
 import { usePal, useType } from '../scope';
 import { ReceiptIllustration } from './ReceiptIllustration';
 import { FilledButton } from './ActionButton';
+import { space } from '../theme';
 
 /** A page whose address names nothing there is: says so plainly and leads back to the book. */
 export function DeadEnd({ title }: { title: string }) {
@@ -28,6 +29,12 @@ export function DeadEnd({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 24, justifyContent: 'center', alignItems: 'flex-start', gap: 16 },
-  title: { marginTop: 8 },
+  root: {
+    flex: 1,
+    padding: space.xxl,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: space.lg,
+  },
+  title: { marginTop: space.sm },
 });

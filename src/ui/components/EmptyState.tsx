@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePal, useType } from '../scope';
 import { ReceiptIllustration } from './ReceiptIllustration';
 import { FilledButton } from './ActionButton';
+import { space } from '../theme';
 
 export interface EmptyStateProps {
   title: string;
@@ -31,9 +32,9 @@ export function EmptyState({ title, body, actionLabel, onAction }: EmptyStatePro
 }
 
 const styles = StyleSheet.create({
-  empty: { alignSelf: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  empty: { alignSelf: 'center', alignItems: 'center', paddingHorizontal: space.xxl },
   center: { textAlign: 'center' },
-  emptyTitle: { marginTop: 18 },
-  emptyBody: { marginTop: 8 },
-  emptyButton: { marginTop: 20 },
+  emptyTitle: { marginTop: space.xl },
+  emptyBody: { marginTop: space.sm },
+  emptyButton: { marginTop: space.xl },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { usePal, useType } from '../scope';
-import { withAlpha } from '../theme';
+import { withAlpha, space } from '../theme';
 
 export interface NoticeProps {
   body: string;
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: space.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
   },
-  noticeText: { flex: 1, gap: 2 },
+  noticeText: { flex: 1, gap: space.xxs },
 });

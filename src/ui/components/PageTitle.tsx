@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useType } from '../scope';
+import { space } from '../theme';
 
 export function PageTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   const type = useType();
@@ -15,5 +16,5 @@ export function PageTitle({ title, subtitle }: { title: string; subtitle?: strin
 }
 
 const styles = StyleSheet.create({
-  pageTitle: { alignItems: 'flex-start', gap: 4 },
+  pageTitle: { alignItems: 'flex-start', gap: space.xs },
 });

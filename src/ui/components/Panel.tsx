@@ -4,7 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { paddingStyle, type Padding } from '../drawing/canvas';
 import { usePal } from '../scope';
-import { withAlpha } from '../theme';
+import { space, withAlpha } from '../theme';
 
 export interface PanelProps {
   children?: ReactNode;
@@ -17,7 +17,7 @@ export interface PanelProps {
 /** A flat bordered card; tappable when `onTap` is given, with the ripple kept inside the corners. */
 export function Panel({ children, padding, onTap, style, accessibilityLabel }: PanelProps) {
   const pal = usePal();
-  const inner = <View style={paddingStyle(padding, 16)}>{children}</View>;
+  const inner = <View style={paddingStyle(padding, space.lg)}>{children}</View>;
   return (
     <View
       style={[styles.panel, { backgroundColor: pal.card, borderColor: pal.rule }, style]}

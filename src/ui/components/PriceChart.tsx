@@ -28,7 +28,7 @@ import { useAppFont } from '../drawing/fonts';
 import { drawing, type Drawing } from '../drawing/skia_web';
 import { longDate } from '../format';
 import { usePal, useType } from '../scope';
-import { FONT_FILES, monoStyle, withAlpha, type Pal } from '../theme';
+import { FONT_FILES, monoStyle, withAlpha, type Pal, space } from '../theme';
 
 /** The colours of the shops' lines, in the order the shops first appear. */
 function seriesColors(pal: Pal): string[] {
@@ -383,19 +383,19 @@ export function PriceChart({
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', height: CHART_HEIGHT, marginTop: 10 },
+  box: { alignSelf: 'stretch', height: CHART_HEIGHT, marginTop: space.md },
   tip: {
     position: 'absolute',
     width: _TIP_WIDTH,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 6 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.sm },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   swatch: { width: 14, height: 3, borderRadius: 2 },
-  note: { marginTop: 4 },
+  note: { marginTop: space.xs },
   tipTop: { top: 0 },
   tipBottom: { bottom: 0 },
 });

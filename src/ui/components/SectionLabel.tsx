@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useType } from '../scope';
+import { space } from '../theme';
 
 export function SectionLabel({ text }: { text: string }) {
   const type = useType();
@@ -12,5 +13,10 @@ export function SectionLabel({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  sectionLabel: { letterSpacing: 1.4, alignSelf: 'stretch', paddingTop: 20, paddingBottom: 8 },
+  sectionLabel: {
+    letterSpacing: 1.4,
+    alignSelf: 'stretch',
+    paddingTop: space.xl,
+    paddingBottom: space.sm,
+  },
 });

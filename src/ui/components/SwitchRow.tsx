@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePal, useType } from '../scope';
 import { ToggleRow } from './ToggleRow';
+import { space } from '../theme';
 
 /** A title with its explanation below, filling the row, and an on/off switch at its end. */
 export function SwitchRow({
@@ -40,5 +41,5 @@ export function SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  text: { gap: 2 },
+  text: { gap: space.xxs },
 });

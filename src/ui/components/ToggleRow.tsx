@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePal } from '../scope';
+import { space } from '../theme';
 
 /**
  * A row that switches something on or off: the whole row is the target (at least 48 high) and
@@ -53,7 +54,7 @@ export function ToggleRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 48 },
   pressed: { opacity: 0.85 },
   content: { flex: 1 },
   track: {
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     borderWidth: 2,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     justifyContent: 'center',
   },
   thumb: { width: 20, height: 20, borderRadius: 10 },

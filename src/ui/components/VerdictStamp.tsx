@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import type { VerdictKind } from '../../core/verdict';
 import { usePal } from '../scope';
-import { monoStyle, withAlpha } from '../theme';
+import { monoStyle, withAlpha, space } from '../theme';
 
 const _STAMPS: Record<VerdictKind, { text: string; role: 'good' | 'bad' | 'info' }> = {
   realLow: { text: 'REAL LOW', role: 'good' },
@@ -41,15 +41,15 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderWidth: 1.5,
     borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
   stampLarge: {
     alignSelf: 'flex-start',
     borderWidth: 2.5,
     borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     transform: [{ rotate: '-0.035rad' }],
   },
   textSmall: { letterSpacing: 0.6 },
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   stampInner: {
     borderWidth: 1,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
 });

@@ -9,6 +9,7 @@ import { useOverlays } from '../overlays';
 import type { RootStack } from '../routes';
 import { useConfig } from '../hooks/useAppState';
 import { usePal, useType } from '../scope';
+import { space } from '../theme';
 
 /** Opens a capture path's first page on the stack of whoever opened the sheet. */
 export type CaptureOpen = (navigation: NavigationProp<RootStack>) => void;
@@ -118,14 +119,14 @@ export function useShowCaptureSheet(): () => Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  heading: { textAlign: 'left', marginBottom: 12 },
+  heading: { textAlign: 'left', marginBottom: space.md },
   tile: { borderRadius: 14 },
   tileRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingVertical: 10,
-    paddingHorizontal: 4,
+    gap: space.lg,
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
   },
   square: {
     width: 44,

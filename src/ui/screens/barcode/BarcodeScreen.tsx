@@ -9,6 +9,7 @@ import { usePal, useType } from '../../scope';
 import { prepareBarcodeReading } from './barcode_support';
 import { answerBarcode } from '../../barcode_scan';
 import { CAMERA_UNAVAILABLE, NO_BARCODE_READER, firstBarcode } from './barcode_logic';
+import { space } from '../../theme';
 
 const BARCODE_TYPES: BarcodeType[] = [
   'ean13',
@@ -91,7 +92,7 @@ export function BarcodeScreen({ navigation }: ScreenProps<'Barcode'>) {
   return (
     <View style={[styles.root, { backgroundColor: pal.paper }]}>
       <View style={[styles.scanner, { backgroundColor: pal.tape }]}>{area}</View>
-      <View style={[styles.foot, { paddingBottom: 16 + insets.bottom }]}>
+      <View style={[styles.foot, { paddingBottom: space.lg + insets.bottom }]}>
         <Text style={[type.bodySmall, styles.centred]}>
           The barcode becomes the product key, so the same item matches next time.
         </Text>
@@ -112,6 +113,6 @@ export function BarcodeScreen({ navigation }: ScreenProps<'Barcode'>) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scanner: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  centred: { textAlign: 'center', paddingHorizontal: 24 },
-  foot: { paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  centred: { textAlign: 'center', paddingHorizontal: space.xxl },
+  foot: { paddingHorizontal: space.lg, paddingTop: space.lg, gap: space.md },
 });

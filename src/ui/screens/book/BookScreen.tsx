@@ -4,7 +4,6 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   PanResponder,
   Platform,
   Pressable,
@@ -29,23 +28,21 @@ import { EmptyState } from '../../components/EmptyState';
 import { Notice } from '../../components/Notice';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
+import { ScreenList } from '../../components/ScreenScroll';
 import { agoText } from '../../format';
 import { VerdictStamp } from '../../components/VerdictStamp';
 import { BOOK_SORTS, SORT_LABELS, bookSubtitle, rowSummary, type BookSort } from './book_logic';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
+import { space } from '../../theme';
 
 export { _recent, sortedProducts, statedGap, type BookSort } from './book_logic';
 
 /** Products above this count get a search field. */
 const SEARCH_FROM = 7;
-/** Room below the last row for the shell's floating button. */
-const BOTTOM_SPACE = 110;
-
 const DISMISS_FAILED = 'Could not dismiss the announcement.';
 
 /** The first tab: every saved item with its latest price and verdict. */
 export function BookScreen() {
-  const pal = usePal();
   const { now } = useAppActions();
   const announcement = useAnnouncement();
   const unreadable = useUnreadableNotice();
@@ -80,9 +77,8 @@ export function BookScreen() {
   );
 
   return (
-    <FlatList
-      style={{ backgroundColor: pal.paper }}
-      contentContainerStyle={styles.content}
+    <ScreenList
+      bottomSpace={!empty}
       data={rows}
       keyExtractor={_rowKey}
       renderItem={renderItem}
@@ -106,7 +102,6 @@ export function BookScreen() {
           <NoMatch query={query} />
         )
       }
-      ListFooterComponent={empty ? undefined : <View style={{ height: BOTTOM_SPACE }} />}
       alwaysBounceVertical
       overScrollMode="always"
       keyboardShouldPersistTaps="handled"
@@ -343,7 +338,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <View style={styles.rowGap}>
       <Panel
-        padding={{ left: 16, top: 14, right: 16, bottom: 12 }}
+        padding={{ left: space.lg, top: space.lg, right: space.lg, bottom: space.md }}
         onTap={() => onOpen(product.id)}
       >
         <View style={styles.top}>
@@ -379,21 +374,20 @@ const ProductRow = memo(function ProductRow({
 });
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
-  header: { gap: 14, paddingBottom: 14 },
-  controls: { gap: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  header: { gap: space.lg, paddingBottom: space.lg },
+  controls: { gap: space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   fieldOutline: { borderRadius: 12 },
   emptyBook: { flex: 1, justifyContent: 'center' },
-  noMatch: { paddingVertical: 24 },
+  noMatch: { paddingVertical: space.xxl },
   swipe: { position: 'relative' },
   // The mark is small; its target is a full 48 × 48.
   dismiss: { position: 'absolute', top: 0, right: 0, margin: 0, width: 48, height: 48 },
   pressed: { opacity: 0.85 },
-  rowGap: { marginBottom: 10 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  topText: { flex: 1, gap: 2 },
-  rule: { marginVertical: 10 },
-  bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowGap: { marginBottom: space.md },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  topText: { flex: 1, gap: space.xxs },
+  rule: { marginVertical: space.md },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   summary: { flex: 1 },
 });

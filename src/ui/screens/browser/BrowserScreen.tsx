@@ -24,6 +24,7 @@ import {
   pastedText,
 } from './browser_logic';
 import { FilledButton } from '../../components/ActionButton';
+import { space } from '../../theme';
 
 /** Opens a product page inside the app and reads it into the confirm screen. */
 export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
@@ -234,7 +235,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
         )}
       </View>
       {firstUrl !== undefined ? (
-        <View style={[styles.readBar, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={[styles.readBar, { paddingBottom: space.md + insets.bottom }]}>
           <FilledButton
             icon="receipt"
             label={readLabel(reading)}
@@ -253,17 +254,17 @@ const styles = StyleSheet.create({
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 8,
+    gap: space.xs,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
+    paddingVertical: space.sm,
   },
   field: { flex: 1 },
   // A full 48 × 48 target.
   open: { width: 48, height: 48, margin: 0 },
   progress: { height: 2 },
-  error: { paddingHorizontal: 16, paddingBottom: 8 },
+  error: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   main: { flex: 1 },
-  empty: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  readBar: { paddingHorizontal: 16, paddingTop: 12 },
+  empty: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
+  readBar: { paddingHorizontal: space.lg, paddingTop: space.md },
 });

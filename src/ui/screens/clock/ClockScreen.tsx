@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { CycleLine } from '../../../core/config';
@@ -12,14 +12,12 @@ import { EmptyState } from '../../components/EmptyState';
 import { PageTitle } from '../../components/PageTitle';
 import { ReceiptCard } from '../../components/ReceiptCard';
 import { ReleaseDots } from '../../components/ReleaseDots';
+import { ScreenList } from '../../components/ScreenScroll';
 import { dateRange, pastReleases, reviewedText } from './clock_logic';
-
-/** Room below the last card for the shell's floating button. */
-const BOTTOM_SPACE = 110;
+import { space } from '../../theme';
 
 /** The third tab: the publisher's product lines with their past releases. History only. */
 export function ClockScreen() {
-  const pal = usePal();
   const type = useType();
   const config = useConfig();
   const { now: clock } = useAppActions();
@@ -37,9 +35,7 @@ export function ClockScreen() {
   );
 
   return (
-    <FlatList
-      style={{ backgroundColor: pal.paper }}
-      contentContainerStyle={styles.content}
+    <ScreenList
       data={lines}
       keyExtractor={(line, i) => `${i}:${line.line}`}
       renderItem={({ item }) => <LineCard line={item} now={now} />}
@@ -53,11 +49,9 @@ export function ClockScreen() {
       }
       ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
       ListFooterComponent={
-        <View style={{ paddingBottom: BOTTOM_SPACE }}>
-          {lines.length > 0 ? (
-            <Text style={type.bodySmall}>A past cycle does not promise a future release date.</Text>
-          ) : null}
-        </View>
+        lines.length > 0 ? (
+          <Text style={type.bodySmall}>A past cycle does not promise a future release date.</Text>
+        ) : undefined
       }
     />
   );
@@ -105,12 +99,11 @@ function LineCard({ line, now }: { line: CycleLine; now: Date }) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
-  header: { paddingBottom: 14 },
-  empty: { flex: 1, justifyContent: 'center', paddingTop: 24 },
-  cardGap: { marginBottom: 14 },
-  card: { gap: 10 },
+  header: { paddingBottom: space.lg },
+  empty: { flex: 1, justifyContent: 'center', paddingTop: space.xxl },
+  cardGap: { marginBottom: space.lg },
+  card: { gap: space.md },
   dates: { flexDirection: 'row', justifyContent: 'space-between' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 36 },
   fill: { flex: 1 },
 });

@@ -11,7 +11,7 @@ import { NOT_IN_BOOK, addPriceInit } from '../product';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';
-import { monoStyle, type Pal } from '../../theme';
+import { monoStyle, type Pal, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
@@ -260,7 +260,7 @@ function ConfirmForm({
 
       {matched ? (
         <View>
-          <Panel padding={14}>
+          <Panel padding={space.lg}>
             <ToggleRow
               value={fields.match}
               onValueChange={(match) => edit({ match }, false)}
@@ -291,15 +291,16 @@ function ConfirmForm({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 40, gap: 14 },
+  body: { padding: space.xl, paddingBottom: 40, gap: space.lg },
   outline: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   wide: { flex: 3 },
   narrow: { flex: 2 },
-  hint: { marginTop: 4, marginLeft: 4 },
-  pack: { gap: 10 },
+  hint: { marginTop: space.xs, marginLeft: space.xs },
+  pack: { gap: space.md },
   tag: { alignItems: 'flex-start' },
-  // Lines up with the outline that the outlined fields draw 6 below their top.
+  // Lines up with the outline that the outlined fields draw 6 below their top, and its text with
+  // theirs: offsets of the field's drawing, not steps of the scale.
   select: {
     marginTop: 6,
     // At least the fields' height; a larger system text size makes it grow instead of clipping.
@@ -307,7 +308,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingLeft: 14,
-    paddingRight: 8,
+    paddingRight: space.sm,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -315,10 +316,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -9,
     left: 10,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     fontSize: 12,
     lineHeight: 16,
   },
   selectValue: { flex: 1 },
-  button: { borderRadius: 14, marginTop: 4 },
+  button: { borderRadius: 14, marginTop: space.xs },
 });

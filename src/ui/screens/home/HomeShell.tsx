@@ -11,7 +11,7 @@ import type { HomeTabs, RootStack } from '../../routes';
 import { useSharedText } from '../../hooks/usePlatform';
 import { usePendingCapture } from '../../pending_capture';
 import { usePal } from '../../scope';
-import { elevation3, hanken, withAlpha } from '../../theme';
+import { elevation3, hanken, withAlpha, space } from '../../theme';
 import { BookScreen } from '../book';
 import { ClockScreen } from '../clock';
 import { SettingsScreen } from '../settings';
@@ -179,9 +179,15 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   // Above the bar, whatever height the system's text size gives it.
-  fab: { position: 'absolute', right: 16, bottom: '100%', marginBottom: 16, borderRadius: 16 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: '100%',
+    marginBottom: space.lg,
+    borderRadius: 16,
+  },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  tab: { flex: 1, minHeight: 68, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tab: { flex: 1, minHeight: 68, alignItems: 'center', justifyContent: 'center', gap: space.xs },
   indicator: {
     // Narrower than 64 only when four tabs leave no more room (large text on a small screen).
     width: '100%',

@@ -5,7 +5,7 @@ import { Divider, Icon } from 'react-native-paper';
 
 import { useAppVersion, useConfig } from '../../hooks/useAppState';
 import { usePal, useType } from '../../scope';
-import { withAlpha } from '../../theme';
+import { withAlpha, space } from '../../theme';
 import { PageTitle } from '../../components/PageTitle';
 import { loadLicences, type LicenceEntry } from './licence_list';
 
@@ -109,9 +109,9 @@ export function LicencesScreen({ entries: given }: { entries?: readonly LicenceE
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  header: { gap: 10, paddingBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  rowText: { flex: 1, gap: 2 },
-  text: { paddingBottom: 14 },
+  content: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.md, paddingBottom: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  rowText: { flex: 1, gap: space.xxs },
+  text: { paddingBottom: space.lg },
 });

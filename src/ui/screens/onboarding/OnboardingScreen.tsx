@@ -19,6 +19,7 @@ import { usePal, useSettingsWriter, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 import { PriceTapeView } from '../../components/PriceTapeView';
 import { FilledButton } from '../../components/ActionButton';
+import { space } from '../../theme';
 
 const PAGE_MS = 280;
 const MARK_MS = 220;
@@ -158,7 +159,11 @@ export function OnboardingScreen({ onFinish }: { onFinish?: () => void } = {}) {
     <View
       style={[
         styles.root,
-        { backgroundColor: pal.paper, paddingTop: insets.top, paddingBottom: insets.bottom + 20 },
+        {
+          backgroundColor: pal.paper,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom + space.xl,
+        },
       ]}
     >
       <View style={styles.pager} onLayout={onLayout}>
@@ -233,9 +238,9 @@ function PageMark({ current }: { current: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   pager: { flex: 1 },
-  page: { paddingHorizontal: 28, paddingTop: 24, gap: 16, alignItems: 'stretch' },
+  page: { paddingHorizontal: 28, paddingTop: space.xxl, gap: space.lg, alignItems: 'stretch' },
   picture: { height: 210, alignItems: 'center', justifyContent: 'center' },
-  tapeBox: { alignSelf: 'stretch', gap: 6 },
+  tapeBox: { alignSelf: 'stretch', gap: space.sm },
   caption: { textAlign: 'center' },
   lockCircle: {
     width: 150,
@@ -244,7 +249,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  marks: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 18 },
-  mark: { height: 6, borderRadius: 3, marginHorizontal: 4 },
-  button: { marginHorizontal: 24, borderRadius: 14 },
+  marks: { flexDirection: 'row', justifyContent: 'center', paddingVertical: space.xl },
+  mark: { height: 6, borderRadius: 3, marginHorizontal: space.xs },
+  button: { marginHorizontal: space.xxl, borderRadius: 14 },
 });

@@ -12,6 +12,7 @@ import { DatePicker } from '../../components/DatePicker';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { boughtInitial, purchaseDateBounds, readPurchase, startOfLocalDay } from './product_logic';
 import { FilledButton } from '../../components/ActionButton';
+import { space } from '../../theme';
 
 export const SAVE_PURCHASE_FAILED = 'Could not save the purchase. Try again.';
 
@@ -144,13 +145,13 @@ export function BoughtSheet({
 }
 
 const styles = StyleSheet.create({
-  lead: { marginTop: 4, marginBottom: 16 },
-  fields: { flexDirection: 'row', gap: 12 },
+  lead: { marginTop: space.xs, marginBottom: space.lg },
+  fields: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
-  date: { marginTop: 14 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
-  days: { marginTop: 14 },
+  date: { marginTop: space.lg },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.lg },
+  days: { marginTop: space.lg },
   hint: { paddingHorizontal: 0 },
-  error: { marginTop: 8 },
-  save: { marginTop: 16 },
+  error: { marginTop: space.sm },
+  save: { marginTop: space.lg },
 });

@@ -17,6 +17,7 @@ import {
   type EditFields,
 } from './product_logic';
 import { FilledButton } from '../../components/ActionButton';
+import { space } from '../../theme';
 
 export const EDIT_FAILED = 'Could not save the change. Try again.';
 
@@ -116,5 +117,5 @@ export function EditPriceSheet({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 14 },
+  column: { gap: space.lg },
 });

@@ -3,6 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Product } from '../../../core/models';
 import { usePal, useType } from '../../scope';
+import { space } from '../../theme';
 
 /** The other items of the book, to merge the open one into. */
 export function MergeSheet({
@@ -32,6 +33,6 @@ export function MergeSheet({
 }
 
 const styles = StyleSheet.create({
-  sheetTitle: { marginBottom: 8 },
-  mergeRow: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheetTitle: { marginBottom: space.sm },
+  mergeRow: { paddingVertical: space.lg, borderBottomWidth: StyleSheet.hairlineWidth },
 });

@@ -8,6 +8,7 @@ import { ITEM_CHECK_TITLE, NOT_SECURE, SETTING_OFF, lastCheckLine } from '../../
 import { useType } from '../../scope';
 import { Panel } from '../../components/Panel';
 import { SwitchRow } from '../../components/SwitchRow';
+import { space } from '../../theme';
 
 /** "Check this page for me" for an item whose latest price came from a shop's page. */
 export function PageCheckRow({ productId }: { productId: number }) {
@@ -50,5 +51,5 @@ export function PageCheckRow({ productId }: { productId: number }) {
 }
 
 const styles = StyleSheet.create({
-  gap: { marginTop: 16 },
+  gap: { marginTop: space.lg },
 });

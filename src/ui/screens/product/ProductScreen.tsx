@@ -41,6 +41,7 @@ import {
   verdictFootnotes,
   type MenuKey,
 } from './product_logic';
+import { space } from '../../theme';
 
 /** One item of the price book: its verdict, purchases and saved prices, and what can be done with it. */
 export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
@@ -123,7 +124,7 @@ function Header({
       {showsChart(view.prices, verdict.currency) ? (
         <View>
           <SectionLabel text="Price history" />
-          <Panel padding={{ left: 12, top: 12, right: 12, bottom: 10 }}>
+          <Panel padding={{ left: space.md, top: space.md, right: space.md, bottom: space.md }}>
             <PriceChart
               observations={view.prices}
               currency={verdict.currency}
@@ -316,7 +317,7 @@ function PurchaseTile({
   const line = purchaseWindowLine(purchase, now, longDate);
   return (
     <View style={styles.purchase}>
-      <Panel padding={{ left: 16, top: 10, right: 4, bottom: 10 }}>
+      <Panel padding={{ left: space.lg, top: space.md, right: space.xs, bottom: space.md }}>
         <View style={styles.row}>
           <View style={styles.grow}>
             <Text style={type.titleSmall}>{purchaseTitle(purchase, locale)}</Text>
@@ -422,30 +423,30 @@ function ProductMenu({ onPick }: { onPick: (key: MenuKey) => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20, paddingBottom: 48 },
-  codes: { marginTop: 4 },
-  notices: { marginTop: 16, gap: 10 },
-  card: { marginTop: 16 },
-  gapTop: { marginTop: 8 },
-  dash: { marginVertical: 14 },
-  reminders: { gap: 8, marginTop: 12 },
+  content: { padding: space.xl, paddingBottom: space.huge },
+  codes: { marginTop: space.xs },
+  notices: { marginTop: space.lg, gap: space.md },
+  card: { marginTop: space.lg },
+  gapTop: { marginTop: space.sm },
+  dash: { marginVertical: space.lg },
+  reminders: { gap: space.sm, marginTop: space.md },
   fitRow: { flexDirection: 'row', alignSelf: 'stretch' },
   fitChild: { flexShrink: 0 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 18 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xl },
   tile: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   tileRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     minHeight: 48,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  purchase: { marginBottom: 8 },
+  purchase: { marginBottom: space.sm },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   obs: { borderBottomWidth: StyleSheet.hairlineWidth },
-  obsBody: { paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
+  obsBody: { paddingVertical: space.sm, minHeight: 48, justifyContent: 'center' },
   iconTarget: { width: 48, height: 48, margin: 0 },
-  amounts: { flexDirection: 'row', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' },
+  amounts: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm, flexWrap: 'wrap' },
 });

@@ -10,6 +10,7 @@ import { usePal, useType } from '../../scope';
 import { localeOf, longDate } from '../../format';
 import { pickedToMove, splitRowSubtitle } from './product_logic';
 import { FilledButton } from '../../components/ActionButton';
+import { space } from '../../theme';
 
 export const SPLIT_FAILED = 'Could not split the item. Try again.';
 
@@ -117,10 +118,10 @@ export function SplitSheet({
 }
 
 const styles = StyleSheet.create({
-  lead: { marginTop: 4, marginBottom: 16 },
-  list: { marginTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  texts: { flex: 1, marginLeft: 4 },
-  error: { marginTop: 8 },
-  move: { marginTop: 16 },
+  lead: { marginTop: space.xs, marginBottom: space.lg },
+  list: { marginTop: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
+  texts: { flex: 1, marginLeft: space.xs },
+  error: { marginTop: space.sm },
+  move: { marginTop: space.lg },
 });

@@ -18,7 +18,7 @@ import { useMounted } from '../../hooks/useAction';
 import { useHomeCurrency } from '../../hooks/useAppState';
 import { useRecogniser, useRecogniserStatus } from '../../hooks/usePlatform';
 import { usePal, useType } from '../../scope';
-import { monoStyle, withAlpha } from '../../theme';
+import { monoStyle, space, withAlpha } from '../../theme';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { OutlinedButton } from '../../components/OutlinedButton';
@@ -272,10 +272,10 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
   return (
     <ScrollView
       style={{ backgroundColor: pal.paper }}
-      contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
+      contentContainerStyle={[styles.column, { paddingBottom: space.xxl + insets.bottom }]}
     >
       {shelf ? (
-        <Panel padding={{ left: 16, top: 8, right: 8, bottom: 8 }}>
+        <Panel padding={{ left: space.lg, top: space.sm, right: space.sm, bottom: space.sm }}>
           <View style={styles.barcodeRow}>
             <Icon source="qrcode-scan" size={22} color={pal.accentInk} />
             <Text style={[monoStyle(pal.ink, 14), styles.grow]} numberOfLines={1}>
@@ -397,15 +397,15 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
-  barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  column: { padding: space.lg, gap: space.md },
+  barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1 },
-  busy: { alignItems: 'center', gap: 12, marginVertical: 24 },
+  busy: { alignItems: 'center', gap: space.md, marginVertical: space.xxl },
   target: { position: 'absolute' },
   target48: { minHeight: 48, justifyContent: 'center' },
   pictureBox: { width: '100%' },
   picture: { overflow: 'hidden', borderRadius: 14 },
   highlight: { position: 'absolute', borderWidth: 2, borderRadius: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  oldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  oldRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

@@ -17,6 +17,7 @@ import { usePal, useSettingsWriter, useType } from '../../scope';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
 import { SwitchRow } from '../../components/SwitchRow';
+import { space } from '../../theme';
 
 /** "Check watched pages": the switch, Wi-Fi only, and when the last check ran and what it found. */
 export function PageChecksSection() {
@@ -66,6 +67,6 @@ export function PageChecksSection() {
 }
 
 const styles = StyleSheet.create({
-  divider: { marginVertical: 14 },
-  status: { marginTop: 14 },
+  divider: { marginVertical: space.lg },
+  status: { marginTop: space.lg },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
@@ -28,11 +28,12 @@ import {
 } from '../../hooks/useAppState';
 import { useNotificationPermission } from '../../hooks/useNotificationPermission';
 import { usePal, useSettings, useType } from '../../scope';
-import { monoStyle, withAlpha } from '../../theme';
+import { monoStyle, withAlpha, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
+import { ScreenScroll } from '../../components/ScreenScroll';
 import { SectionLabel } from '../../components/SectionLabel';
 import { SwitchRow } from '../../components/SwitchRow';
 import {
@@ -49,9 +50,6 @@ import {
   footerText,
   ratesLine,
 } from './settings_logic';
-
-/** Room below the footer for the shell's floating button. */
-const BOTTOM_SPACE = 110;
 
 const SAVE_FAILED = 'Could not save the setting.';
 const WIPE_FAILED = 'Could not delete the saved data.';
@@ -122,9 +120,7 @@ export function SettingsScreen() {
   const about = aboutRows(config, version, Platform.OS);
 
   return (
-    <ScrollView
-      style={{ backgroundColor: pal.paper }}
-      contentContainerStyle={styles.content}
+    <ScreenScroll
       onLayout={(e) => {
         area.current = { ...e.nativeEvent.layout };
       }}
@@ -253,7 +249,7 @@ export function SettingsScreen() {
       </Panel>
 
       <Text style={[type.bodySmall, styles.footer]}>{footerText(config.appName, version)}</Text>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 
@@ -330,23 +326,22 @@ function CurrencyMenu({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BOTTOM_SPACE },
-  segments: { marginTop: 10 },
-  divider: { marginVertical: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  linkRow: { paddingHorizontal: 16, paddingVertical: 16 },
+  segments: { marginTop: space.md },
+  divider: { marginVertical: space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  linkRow: { paddingHorizontal: space.lg, paddingVertical: space.lg },
   fill: { flex: 1 },
-  note: { marginTop: 10 },
-  footer: { marginTop: 24 },
+  note: { marginTop: space.md },
+  footer: { marginTop: space.xxl },
   select: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     borderWidth: 1,
     borderRadius: 10,
-    paddingLeft: 12,
-    paddingRight: 6,
-    paddingVertical: 6,
+    paddingLeft: space.md,
+    paddingRight: space.sm,
+    paddingVertical: space.sm,
     minHeight: 48,
   },
 });

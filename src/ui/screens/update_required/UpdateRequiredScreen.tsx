@@ -9,6 +9,7 @@ import { useAppVersion, useConfig } from '../../hooks/useAppState';
 import { usePal, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 import { FilledButton } from '../../components/ActionButton';
+import { space } from '../../theme';
 
 /** The store page for this platform; the web build has none to offer. */
 export function _storeAddress(update: UpdateInfo, os: string): string {
@@ -32,7 +33,7 @@ export function UpdateRequiredScreen() {
       style={{ backgroundColor: pal.paper }}
       contentContainerStyle={[
         styles.content,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl },
       ]}
     >
       <View style={styles.picture}>
@@ -57,8 +58,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'stretch',
     paddingHorizontal: 28,
-    gap: 16,
+    gap: space.lg,
   },
   picture: { alignItems: 'flex-start' },
-  button: { marginTop: 8, borderRadius: 14 },
+  button: { marginTop: space.sm, borderRadius: 14 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import type { Observation, Product, Purchase } from '../../../core/models';
@@ -9,11 +9,12 @@ import { useAppActions } from '../../hooks/useAppState';
 import { useWatchRows, type WatchRow } from './useWatchRows';
 import type { RootStack } from '../../routes';
 import { usePal, useType } from '../../scope';
-import { withAlpha } from '../../theme';
+import { withAlpha, space } from '../../theme';
 import { Amount } from '../../components/Amount';
 import { EmptyState } from '../../components/EmptyState';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
+import { ScreenList } from '../../components/ScreenScroll';
 import { PriceTag } from '../../components/PriceTag';
 import { SectionLabel } from '../../components/SectionLabel';
 import { agoText, longDate, money } from '../../format';
@@ -29,9 +30,6 @@ import {
   targetReached,
 } from './watch_logic';
 
-/** Room below the last row for the shell's floating button. */
-const BOTTOM_SPACE = 110;
-
 function rowKey(row: WatchRow, index: number): string {
   if (row.kind === 'target') return `t${row.product.id}`;
   if (row.kind === 'purchase') return `p${row.purchase.id}`;
@@ -40,7 +38,6 @@ function rowKey(row: WatchRow, index: number): string {
 
 /** The second tab: target prices and the purchases whose return window is watched. */
 export function WatchScreen() {
-  const pal = usePal();
   const { now: clock } = useAppActions();
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
   const showCaptureSheet = useShowCaptureSheet();
@@ -69,9 +66,7 @@ export function WatchScreen() {
     );
 
   return (
-    <FlatList
-      style={{ backgroundColor: pal.paper }}
-      contentContainerStyle={styles.content}
+    <ScreenList
       data={rows}
       keyExtractor={rowKey}
       renderItem={({ item }) => {
@@ -94,7 +89,6 @@ export function WatchScreen() {
       }}
       ListHeaderComponent={<WatchHeader segment={segment} onSegment={setSegment} />}
       ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
-      ListFooterComponent={<View style={{ height: BOTTOM_SPACE }} />}
     />
   );
 }
@@ -225,11 +219,10 @@ function BoughtRow({
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16 },
-  header: { gap: 14, paddingBottom: 14 },
-  empty: { flex: 1, justifyContent: 'center', paddingTop: 24 },
-  rowGap: { marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowText: { flex: 1, gap: 2 },
-  end: { alignItems: 'flex-end', gap: 2 },
+  header: { gap: space.lg, paddingBottom: space.lg },
+  empty: { flex: 1, justifyContent: 'center', paddingTop: space.xxl },
+  rowGap: { marginBottom: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  rowText: { flex: 1, gap: space.xxs },
+  end: { alignItems: 'flex-end', gap: space.xxs },
 });
