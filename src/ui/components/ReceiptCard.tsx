@@ -7,6 +7,7 @@ import { CARD_BACK_OFFSET, polygonOps, tornOutline } from '../drawing/geometry';
 import type { Drawing } from '../drawing/skia_web';
 import { useDrawing } from '../drawing/useDrawing';
 import { usePal } from '../scope';
+import { space } from '../theme';
 
 /** The torn outline of a box, as a clip path. */
 function _TornClipper(Sk: Drawing, w: number, h: number): SkPath {
@@ -69,7 +70,7 @@ export function ReceiptCard({ children, padding, style }: ReceiptCardProps) {
           />
         </View>
       ) : null}
-      <View style={paddingStyle(padding, 18)}>{children}</View>
+      <View style={paddingStyle(padding, space.xl)}>{children}</View>
     </View>
   );
 }
