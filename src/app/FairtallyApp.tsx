@@ -23,6 +23,8 @@ import { BrowserScreen } from '../ui/screens/browser/BrowserScreen';
 import { ConfirmScreen } from '../ui/screens/confirm/ConfirmScreen';
 import { HomeShell } from '../ui/screens/home/HomeShell';
 import { LicencesScreen } from '../ui/screens/licences/LicencesScreen';
+import { AddToBrowserScreen } from '../ui/screens/add_to_browser/AddToBrowserScreen';
+import { FromPageScreen } from '../ui/screens/from_page/FromPageScreen';
 import { MissingScreen } from '../ui/screens/missing/MissingScreen';
 import { OnboardingScreen } from '../ui/screens/onboarding/OnboardingScreen';
 import { ProductScreen } from '../ui/screens/product/ProductScreen';
@@ -91,6 +93,16 @@ function Gate({ theme }: { theme: AppTheme }) {
         <Stack.Screen name="Barcode" component={BarcodeScreen} />
         <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
         <Stack.Screen name="Licences" component={LicencesScreen} />
+        <Stack.Screen
+          name="AddToBrowser"
+          component={AddToBrowserScreen}
+          options={{ title: 'Add Fairtally to your browser' }}
+        />
+        <Stack.Screen
+          name="FromPage"
+          component={FromPageScreen}
+          options={{ title: 'Reading the page' }}
+        />
         <Stack.Screen name="Missing" component={MissingScreen} options={{ title: '' }} />
       </Stack.Navigator>
     </NavigationContainer>

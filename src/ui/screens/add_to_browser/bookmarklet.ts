@@ -3,7 +3,7 @@
 // hands it to the Fairtally web app, and to nothing else.
 //
 // The two functions that run in the shop's page are turned into text with toString(), so each is
-// whole in itself: no imports, no names from this module, plain ES5 statements.
+// whole in itself: no imports, no names from this module, nothing that needs a helper.
 
 /** The attribute that carries what a person sees of an element, for the reader. */
 export const SEEN_ATTRIBUTE = 'data-fairtally-seen';
@@ -56,52 +56,52 @@ export interface SeenWindow {
  * elements marked, so that the marks can be taken off again.
  */
 export function markSeen(doc: SeenDocument, win: SeenWindow): SeenElement[] {
-  var ATTRIBUTE = 'data-fairtally-seen';
-  var MAX_TEXT = 40;
-  var MAX_MARKS = 800;
-  var SKIP = ' SCRIPT STYLE NOSCRIPT TEMPLATE SVG PATH OPTION HEAD TITLE ';
-  var marked: SeenElement[] = [];
+  const ATTRIBUTE = 'data-fairtally-seen';
+  const MAX_TEXT = 40;
+  const MAX_MARKS = 800;
+  const SKIP = ' SCRIPT STYLE NOSCRIPT TEMPLATE SVG PATH OPTION HEAD TITLE ';
+  const marked: SeenElement[] = [];
   if (!doc.body) return marked;
 
   function hex(color: string): string {
-    var m = /rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/.exec(color || '');
+    const m = /rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/.exec(color || '');
     if (!m) return /^#[0-9a-f]{6}$/i.test(color) ? color.toLowerCase() : '';
-    var out = '#';
-    for (var i = 1; i <= 3; i++) {
-      var part = Math.min(255, parseInt(m[i], 10)).toString(16);
+    let out = '#';
+    for (let i = 1; i <= 3; i++) {
+      const part = Math.min(255, parseInt(m[i], 10)).toString(16);
       out += part.length < 2 ? '0' + part : part;
     }
     return out;
   }
   function struck(el: SeenElement): number {
     // A line through an ancestor strikes the text inside too, though the child's own style says none.
-    var p: SeenElement | null = el;
-    for (var i = 0; p && i < 6; i++, p = p.parentElement) {
+    let p: SeenElement | null = el;
+    for (let i = 0; p && i < 6; i++, p = p.parentElement) {
       if (/line-through/.test(win.getComputedStyle(p).textDecorationLine || '')) return 1;
-      var tag = p.tagName.toUpperCase();
+      const tag = p.tagName.toUpperCase();
       if (tag === 'S' || tag === 'DEL' || tag === 'STRIKE') return 1;
     }
     return 0;
   }
   function ownText(el: SeenElement): string {
-    var text = '';
-    for (var i = 0; i < el.childNodes.length; i++) {
-      var n = el.childNodes[i];
+    let text = '';
+    for (let i = 0; i < el.childNodes.length; i++) {
+      const n = el.childNodes[i];
       if (n.nodeType === 3) text += n.nodeValue || '';
     }
     return text.replace(/\s+/g, ' ').replace(/^ | $/g, '');
   }
   function mark(el: SeenElement): void {
-    var s = win.getComputedStyle(el);
-    var r = el.getBoundingClientRect();
-    var visible =
+    const s = win.getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const visible =
       r.width > 0 &&
       r.height > 0 &&
       s.visibility !== 'hidden' &&
       s.display !== 'none' &&
       parseFloat(s.opacity) !== 0;
-    var size = parseFloat(s.fontSize);
-    var weight = parseInt(s.fontWeight, 10);
+    const size = parseFloat(s.fontSize);
+    const weight = parseInt(s.fontWeight, 10);
     el.setAttribute(
       ATTRIBUTE,
       'fs:' +
@@ -126,18 +126,18 @@ export function markSeen(doc: SeenDocument, win: SeenWindow): SeenElement[] {
     marked.push(el);
   }
 
-  var all = doc.body.getElementsByTagName('*');
-  var heading: SeenElement | null = null;
-  for (var i = 0; i < all.length && marked.length < MAX_MARKS; i++) {
-    var el = all[i];
-    var tag = el.tagName.toUpperCase();
+  const all = doc.body.getElementsByTagName('*');
+  let heading: SeenElement | null = null;
+  for (let i = 0; i < all.length && marked.length < MAX_MARKS; i++) {
+    const el = all[i];
+    const tag = el.tagName.toUpperCase();
     if (SKIP.indexOf(' ' + tag + ' ') >= 0) continue;
     if (tag === 'H1' && heading === null) {
       heading = el;
       mark(el);
       continue;
     }
-    var text = ownText(el);
+    const text = ownText(el);
     if (text.length > 0 && text.length <= MAX_TEXT && /[0-9\uFF10-\uFF19]/.test(text)) mark(el);
   }
   return marked;
@@ -154,35 +154,35 @@ export function savePage(
   limit: number,
   mark: (doc: Document, win: Window) => Element[],
 ): void {
-  var d = document;
-  var w = window;
+  const d = document;
+  const w = window;
   if (location.protocol !== 'https:' && location.protocol !== 'http:') {
     w.alert('Save to Fairtally works on a shop’s web page.');
     return;
   }
-  var marked: Element[] = [];
-  var copy: Element;
+  let marked: Element[] = [];
+  let copy: Element;
   try {
     marked = mark(d, w);
     copy = d.documentElement.cloneNode(true) as Element;
   } finally {
-    for (var i = 0; i < marked.length; i++) marked[i].removeAttribute('data-fairtally-seen');
+    for (let i = 0; i < marked.length; i++) marked[i].removeAttribute('data-fairtally-seen');
   }
-  var drop = ['script', 'style', 'svg', 'template', 'iframe', 'noscript', 'link'];
-  for (var j = 0; j < drop.length; j++) {
-    var found = copy.getElementsByTagName(drop[j]);
-    for (var k = found.length - 1; k >= 0; k--) {
-      var el = found[k];
+  const drop = ['script', 'style', 'svg', 'template', 'iframe', 'noscript', 'link'];
+  for (let j = 0; j < drop.length; j++) {
+    const found = copy.getElementsByTagName(drop[j]);
+    for (let k = found.length - 1; k >= 0; k--) {
+      const el = found[k];
       if (drop[j] === 'script' && /ld\+json/i.test(el.getAttribute('type') || '')) continue;
       if (el.parentNode) el.parentNode.removeChild(el);
     }
   }
-  var html = '<!doctype html>' + copy.outerHTML;
+  const html = '<!doctype html>' + copy.outerHTML;
   if (html.length > limit) {
     w.alert('This page is too large for Fairtally. Type the price in instead.');
     return;
   }
-  var target = w.open(
+  const target = w.open(
     appOrigin + '/save-page.html#from=' + encodeURIComponent(location.origin),
     '_blank',
   );
@@ -190,11 +190,11 @@ export function savePage(
     w.alert('Your browser blocked Fairtally’s window. Allow pop-ups for this site and try again.');
     return;
   }
-  var sent = false;
-  var url = location.href;
+  let sent = false;
+  const url = location.href;
   function onMessage(e: MessageEvent): void {
     if (sent || e.source !== target || e.origin !== appOrigin) return;
-    var data = e.data as { type?: unknown } | null;
+    const data = e.data as { type?: unknown } | null;
     if (!data || data.type !== 'fairtally-ready') return;
     sent = true;
     w.removeEventListener('message', onMessage);

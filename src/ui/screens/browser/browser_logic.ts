@@ -9,6 +9,8 @@ export const ADDRESS_ERROR = 'That does not look like a web address.';
 export const PASTE_EMPTY = 'Nothing to paste yet. Copy a product link first.';
 export const NO_PRICE_NOTICE =
   'Could not read a price from this page, so the price is empty. Type the price you see.';
+export const UNSURE_NOTICE =
+  'This page shows more than one likely price. Check that this is the one you pay, or tap the price on the page.';
 export const RANGE_NOTICE =
   'This page shows a price range. The lowest price is filled in. Fix it if you want another option.';
 
@@ -78,6 +80,7 @@ export function browserCaptureInit(args: {
   const target = recheck ? args.target : undefined;
   let notice: string | undefined;
   if (page.price === undefined) notice = NO_PRICE_NOTICE;
+  else if (page.unsure === true) notice = UNSURE_NOTICE;
   else if (page.fromPrice) notice = RANGE_NOTICE;
   return new CaptureInit({
     name: target ? target.name : page.name,
