@@ -14,7 +14,8 @@ export const BOOKMARKLET_STEPS: readonly string[] = [
   'Drag the “Save to Fairtally” button below onto the bookmarks bar.',
   'On a shop’s product page, click “Save to Fairtally” in the bookmarks bar. Fairtally opens in a new tab with the price to check.',
 ];
-export const DRAG_HINT = 'Drag the button to your bookmarks bar. It works on a shop’s page, not here.';
+export const DRAG_HINT =
+  'Drag the button to your bookmarks bar. It works on a shop’s page, not here.';
 const NO_STORAGE =
   'This browser does not let Fairtally keep anything, so the button cannot be made here.';
 const PHONE_ONLY =
@@ -55,11 +56,7 @@ export function AddToBrowserScreen() {
               ))}
             </View>
           </Panel>
-          <BookmarkletLink
-            href={href}
-            label={BOOKMARKLET_LABEL}
-            onPress={() => setHint(true)}
-          />
+          <BookmarkletLink href={href} label={BOOKMARKLET_LABEL} onPress={() => setHint(true)} />
           {hint ? <Notice body={DRAG_HINT} icon="gesture-tap-hold" /> : null}
           <Text style={type.bodySmall}>
             The button copies only the page you are on, and only when you click it, and hands it to

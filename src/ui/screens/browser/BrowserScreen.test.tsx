@@ -359,9 +359,14 @@ describe('pointing at the price', () => {
 
   async function readThenPoint() {
     mockPage.read.mockResolvedValue(JSON.stringify(LAMP_PAGE));
-    await renderScreen('Browser', BrowserScreen as never, { source: 'browser' }, {
-      screens: { Confirm: ConfirmProbe as never },
-    });
+    await renderScreen(
+      'Browser',
+      BrowserScreen as never,
+      { source: 'browser' },
+      {
+        screens: { Confirm: ConfirmProbe as never },
+      },
+    );
     await typeAndOpen('https://lamps.example.com/luma');
     await act(() => mockPage.props?.onLoadEnd());
     await readInto();

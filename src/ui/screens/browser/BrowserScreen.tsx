@@ -27,12 +27,7 @@ import {
 import { FilledButton } from '../../components/ActionButton';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { amountText } from '../confirm/confirm_form';
-import {
-  pointedPrice,
-  withPointedPrice,
-  type PointReply,
-  type PointedPrice,
-} from './pointer';
+import { pointedPrice, withPointedPrice, type PointReply, type PointedPrice } from './pointer';
 
 export const POINT_TITLE = 'Tap the price on the page';
 export const POINT_HINT = 'What you tap is outlined. Tap another part to change it.';
@@ -348,7 +343,11 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
                   label="Open the page in a new tab"
                   onPress={() => void openLink(address)}
                 />
-                <OutlinedButton icon="keyboard-outline" label="Type the price in" onPress={typeItIn} />
+                <OutlinedButton
+                  icon="keyboard-outline"
+                  label="Type the price in"
+                  onPress={typeItIn}
+                />
               </ScrollView>
             ) : null}
             <View style={[styles.main, unreadable && styles.hidden]}>

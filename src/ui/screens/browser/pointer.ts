@@ -50,7 +50,8 @@ function ownText(el) {
     var s = struckWithin(n, el);
     if (s && s !== el) { if (found.indexOf(s) < 0) found.push(s); } else out.push(n.nodeValue);
   }
-  return { text: clean(out.join(' '), ${POINT_TEXT_LIMIT}), inner: found };
+  // Joined as the page shows them: "$79." and a raised "99" are one price.
+  return { text: clean(out.join(''), ${POINT_TEXT_LIMIT}), inner: found };
 }
 function hasDigit(s) { return /[0-9\\uFF10-\\uFF19]/.test(s); }
 function target(el) {
@@ -220,9 +221,4 @@ export function withPointedPrice(page: ExtractedProduct, pointed: PointedPrice):
     fromPrice: false,
     url: page.url,
   });
-}
-
-/** Whether the reading should offer pointing first: no price, or one the reader is unsure of. */
-export function readingIsUnsure(page: ExtractedProduct): boolean {
-  return page.price === undefined || page.unsure === true;
 }

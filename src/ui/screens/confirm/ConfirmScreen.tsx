@@ -134,11 +134,12 @@ export function ConfirmScreen({ route, navigation }: ConfirmProps) {
   if (!init) return <DeadEnd title={NOT_IN_BOOK} />;
   const pointBack =
     browserBelow && route.name === 'Confirm'
-      ? () => (navigation as ScreenProps<'Confirm'>['navigation']).popTo(
-          'Browser',
-          { source: init.source, pointAt: Date.now() },
-          { merge: true },
-        )
+      ? () =>
+          (navigation as ScreenProps<'Confirm'>['navigation']).popTo(
+            'Browser',
+            { source: init.source, pointAt: Date.now() },
+            { merge: true },
+          )
       : undefined;
   return <ConfirmForm init={init} navigation={navigation} pointBack={pointBack} />;
 }
@@ -211,7 +212,11 @@ function ConfirmForm({
     >
       {init.notice !== undefined ? <Notice body={init.notice} icon="information-outline" /> : null}
       {pointBack !== undefined && offersPointing(init) ? (
-        <OutlinedButton icon="cursor-default-click-outline" label={POINT_OFFER} onPress={pointBack} />
+        <OutlinedButton
+          icon="cursor-default-click-outline"
+          label={POINT_OFFER}
+          onPress={pointBack}
+        />
       ) : null}
       {source !== undefined ? <Text style={type.bodySmall}>{source}</Text> : null}
 
