@@ -168,7 +168,7 @@ export function savePage(
   } finally {
     for (let i = 0; i < marked.length; i++) marked[i].removeAttribute('data-fairtally-seen');
   }
-  const drop = ['script', 'style', 'svg', 'template', 'iframe', 'noscript', 'link'];
+  const drop = ['script', 'svg', 'template', 'iframe', 'noscript'];
   for (let j = 0; j < drop.length; j++) {
     const found = copy.getElementsByTagName(drop[j]);
     for (let k = found.length - 1; k >= 0; k--) {

@@ -54,12 +54,19 @@ function ownText(el) {
   return { text: clean(out.join(''), ${POINT_TEXT_LIMIT}), inner: found };
 }
 function hasDigit(s) { return /[0-9\\uFF10-\\uFF19]/.test(s); }
+function partOfPrice(el) {
+  return /^(SUP|SUB|SMALL)$/.test(el.tagName) || /^[^A-Za-z]{0,4}$/.test(clean(el.textContent, 50));
+}
 function target(el) {
-  // A tap on the cents in a <sup> or on an icon beside the price means the price around it.
-  for (var i = 0; el && i < 4; i++, el = el.parentElement) {
-    if (hasDigit(el.textContent || '')) return el;
+  // A tap on the sign, on the cents in a <sup> or on an icon beside the price means the price
+  // around it.
+  for (var i = 0; el && i < 4 && !hasDigit(el.textContent || ''); i++) el = el.parentElement;
+  if (!el || !hasDigit(el.textContent || '')) return null;
+  for (var j = 0; j < 2 && partOfPrice(el) && el.parentElement; j++) {
+    if (clean(el.parentElement.textContent, 100).length > 40) break;
+    el = el.parentElement;
   }
-  return null;
+  return el;
 }
 function neighbours(el, list) {
   // Struck texts in the tapped element's closest surroundings, nearest first.
