@@ -57,12 +57,15 @@ function hasDigit(s) { return /[0-9\\uFF10-\\uFF19]/.test(s); }
 function partOfPrice(el) {
   return /^(SUP|SUB|SMALL)$/.test(el.tagName) || /^[^A-Za-z]{0,4}$/.test(clean(el.textContent, 50));
 }
+function tooBig(el) {
+  return !el || el === d.body || el === d.documentElement || clean(el.textContent, 200).length > 120;
+}
 function target(el) {
   // A tap on the sign, on the cents in a <sup> or on an icon beside the price means the price
-  // around it.
-  for (var i = 0; el && i < 4 && !hasDigit(el.textContent || ''); i++) el = el.parentElement;
-  if (!el || !hasDigit(el.textContent || '')) return null;
-  for (var j = 0; j < 2 && partOfPrice(el) && el.parentElement; j++) {
+  // around it; a tap on a block of words or on the page around the prices means none.
+  for (var i = 0; i < 2 && !tooBig(el) && !hasDigit(el.textContent || ''); i++) el = el.parentElement;
+  if (tooBig(el) || !hasDigit(el.textContent || '')) return null;
+  for (var j = 0; j < 2 && partOfPrice(el) && !tooBig(el.parentElement); j++) {
     if (clean(el.parentElement.textContent, 100).length > 40) break;
     el = el.parentElement;
   }
