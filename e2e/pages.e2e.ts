@@ -162,9 +162,24 @@ describe('the Save to Fairtally bookmark', () => {
     // The shop's page keeps none of the bookmark's marks.
     assert.equal(await shopPage.locator('[data-fairtally-seen]').count(), 0);
 
-    // The same hand-over cannot be read twice.
-    const used = new URL(app.url()).searchParams.get('page');
-    assert.equal(used, null);
+    // The hand-over is read once: nothing of the page is kept after it.
+    const left = await app.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('fairtally-handoff', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const count = open.result.transaction('pages').objectStore('pages').count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    assert.equal(left, 0);
+    await app.goto(`${BASE}/from-page?page=${'0'.repeat(32)}`);
+    await app
+      .getByText('This page was already read, or it came too long ago.', { exact: false })
+      .waitFor();
+    await snap(app, 'bookmarklet-gone');
     assert.deepEqual(errors, []);
     await context.close();
   });

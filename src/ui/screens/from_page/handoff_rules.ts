@@ -14,7 +14,7 @@ export interface HandedPage {
 }
 
 export const HANDOFF_GONE =
-  'This page was already read, or it came too long ago. Run "Save to Fairtally" on the shop’s page again.';
+  'This page was already read, or it came too long ago. Run “Save to Fairtally” on the shop’s page again.';
 
 /**
  * The page in a stored hand-over, or undefined when it is malformed: not an object, a copy that
