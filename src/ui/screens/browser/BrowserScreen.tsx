@@ -33,7 +33,7 @@ export const POINT_TITLE = 'Tap the price on the page';
 export const POINT_HINT = 'What you tap is outlined. Tap another part to change it.';
 export const POINT_NONE = 'No price in what you tapped. Tap the price itself.';
 export const POINT_UNAVAILABLE =
-  'Fairtally cannot point at prices on this page. Type the price on the confirm screen.';
+  'Fairtally cannot point at prices on this page. Type the price you see instead.';
 export const UNREADABLE_LINE = 'Fairtally on the web can’t show or read this shop’s page.';
 
 /** The line that says what a tap on the page gave. */
