@@ -307,14 +307,15 @@ describe('the address field and the page', () => {
     await context.close();
   });
 
-  it('shows a page of another origin but cannot read it, so the price is left empty', async () => {
+  it('says a page of another origin cannot be read here, and types the price in for its shop', async () => {
     const { page, context, errors } = await openApp();
     await finishOnboarding(page);
     await openTile(page, 'Open a page or paste a link');
     await openAddress(page, `${otherBase}/strike.html`);
-    await pageShown(page, 'Cordless kettle 1.7 l');
+    await page.getByText('Fairtally on the web can’t show or read this shop’s page.').waitFor();
     await snap(page, 'capture-page-other-origin');
-    await readPage(page);
+    await page.getByText('Type the price in', { exact: true }).click();
+    await page.getByText('Is this right?', { exact: true }).last().waitFor();
     await page.getByText(NO_PRICE).waitFor();
     assert.equal(await value(page, 'Item'), '');
     assert.equal(await value(page, 'Price you see'), '');

@@ -49,6 +49,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'docs'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'save-page.html'), '<p>save</p>');
   writeFileSync(join(dist, 'docs', 'index.html'), '<p>docs</p>');
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   symlinkSync(join(dir, 'secret.txt'), join(dist, 'link.txt'));
@@ -73,6 +74,17 @@ describe('serveWeb', () => {
     expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
+  });
+
+  it('serves the bookmark page open to its opener, and only that page', async () => {
+    const open = await get('/save-page.html');
+    expect(open.body).toBe('<p>save</p>');
+    expect(open.headers['cross-origin-opener-policy']).toBeUndefined();
+    expect(open.headers['cross-origin-embedder-policy']).toBe('credentialless');
+    // Another spelling of the path is the app's page, isolated as ever.
+    for (const path of ['/docs/save-page.html', '/SAVE-PAGE.html', '/save-page.htm']) {
+      expect((await get(path)).headers['cross-origin-opener-policy']).toBe('same-origin');
+    }
   });
 
   it.each([

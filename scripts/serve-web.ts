@@ -39,6 +39,19 @@ const HEADERS: OutgoingHttpHeaders = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * The bookmark's page, the one file served without cross-origin isolation: a shop's page that
+ * opens it must keep its handle to post the page copy, which an isolated page would cut.
+ */
+export const OPEN_TO_OPENER = '/save-page.html';
+
+/** The headers every answer for `file` (relative to the export) starts with. */
+export function baseHeaders(file: string): OutgoingHttpHeaders {
+  if (`/${file.split('\\').join('/')}` !== OPEN_TO_OPENER) return HEADERS;
+  const { 'Cross-Origin-Opener-Policy': _opener, ...rest } = HEADERS;
+  return rest;
+}
+
 /** The precompressed copy written beside a file at export time, when it is as new as the file. */
 function precompressed(file: string, stat: Stats, encoding: Encoding): Stats | undefined {
   const copy = statOf(`${file}.${encoding === 'gzip' ? 'gz' : 'br'}`);
@@ -142,7 +155,7 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
     // A hashed name changes with its content, so the browser may keep it for good; anything
     // else is checked again each time, which costs one round trip when it has not changed.
     const headers: OutgoingHttpHeaders = {
-      ...HEADERS,
+      ...baseHeaders(relative(base, found.file)),
       'Content-Type': type,
       'Cache-Control': isHashedPath(relative(base, found.file)) ? IMMUTABLE : 'no-cache',
     };

@@ -13,6 +13,7 @@ export const NOT_IN_SHELL = [
   'e2e-pages/**',
   '**/*.map',
   'e2e-publisher-url.txt',
+  'save-page.html',
 ];
 
 export async function writeServiceWorker(dist: string): Promise<{ files: number; bytes: number }> {

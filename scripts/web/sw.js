@@ -111,6 +111,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // The bookmark's page must reach the shop's page that opened it, so it keeps the server's
+  // own answer, which is not isolated.
+  if (url.pathname === '/save-page.html') return;
   // Pages inside the in-app browser's frame are the user's, never the app's shell.
   if (request.mode === 'navigate') {
     if (request.destination === 'document') event.respondWith(page(request));

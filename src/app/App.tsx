@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { bookTurn } from './book_turn';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -57,6 +57,12 @@ async function startAfter(waited: boolean): Promise<StartedApp> {
   }
 }
 
+/** Whether this tab was opened with a page the "Save to Fairtally" bookmark handed over. */
+function handedPageTab(): boolean {
+  const where = (globalThis as { location?: { pathname?: string } }).location;
+  return Platform.OS === 'web' && where?.pathname === '/from-page';
+}
+
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
@@ -70,6 +76,8 @@ export default function App() {
       .acquire(() => {
         waited = true;
         setBoot({ kind: 'elsewhere' });
+        // A page handed over by the bookmark opened this tab on purpose: it takes the book.
+        if (handedPageTab()) turn.takeOver();
       })
       .then(() => startAfter(waited))
       .then(

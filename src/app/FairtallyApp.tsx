@@ -18,9 +18,11 @@ import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
 import type { RootStack } from '../ui/routes';
 import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
 import { AppScope, ThemeScope, useSettings } from '../ui/scope';
+import { AddToBrowserScreen } from '../ui/screens/add_to_browser';
 import { BarcodeScreen } from '../ui/screens/barcode';
 import { BrowserScreen } from '../ui/screens/browser';
 import { ConfirmScreen } from '../ui/screens/confirm';
+import { FromPageScreen } from '../ui/screens/from_page';
 import { HomeShell } from '../ui/screens/home';
 import { LicencesScreen } from '../ui/screens/licences';
 import { MissingScreen } from '../ui/screens/missing';
@@ -91,6 +93,16 @@ function Gate({ theme }: { theme: AppTheme }) {
         <Stack.Screen name="Barcode" component={BarcodeScreen} />
         <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
         <Stack.Screen name="Licences" component={LicencesScreen} />
+        <Stack.Screen
+          name="AddToBrowser"
+          component={AddToBrowserScreen}
+          options={{ title: 'Add Fairtally to your browser' }}
+        />
+        <Stack.Screen
+          name="FromPage"
+          component={FromPageScreen}
+          options={{ title: 'Reading the page' }}
+        />
         <Stack.Screen name="Missing" component={MissingScreen} options={{ title: '' }} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -18,6 +18,7 @@ export class ExtractedProduct {
   readonly was: number | undefined;
   readonly fromPrice: boolean;
   readonly url: string;
+  readonly unsure?: boolean;
 
   constructor(fields: {
     name?: string;

@@ -52,6 +52,12 @@ const NOT_ICONS = new Set([
   'watch',
   'wifi',
   'wrap',
+  // and in the scripts run in shop pages
+  'null',
+  'script',
+  'send',
+  'stop',
+  'svg',
   // and in react-native-paper's components
   'chip',
   'contain',

@@ -46,6 +46,8 @@ export const LINK_CONFIG: Config = {
     },
     Barcode: 'barcode',
     Licences: 'licences',
+    AddToBrowser: 'add-to-browser',
+    FromPage: 'from-page',
     Missing: '*',
   },
 };

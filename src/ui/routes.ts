@@ -24,7 +24,14 @@ export type RootStack = {
   AddPrice: { productId: number };
   /** `savedId`: the price just saved, whose notices the page shows above the verdict. */
   Product: { productId: number; savedId?: number };
-  Browser: { initialUrl?: string; source: PriceSource; recheckProductId?: number } | undefined;
+  /** `pointAt` changes each time the confirm screen sends the user back to point at the price. */
+  Browser:
+    | { initialUrl?: string; source: PriceSource; recheckProductId?: number; pointAt?: number }
+    | undefined;
+  /** The "Save to Fairtally" bookmark and how to add it (web build). */
+  AddToBrowser: undefined;
+  /** A page the bookmark handed over, kept under the id `page`. */
+  FromPage: { page?: string } | undefined;
   ReadImage: { mode: 'screenshot' | 'shelf' };
   Barcode: undefined;
   Licences: undefined;

@@ -98,6 +98,7 @@ const ROUTES: (keyof RootStack)[] = [
   'Browser',
   'ReadImage',
   'Barcode',
+  'AddToBrowser',
 ];
 
 function stackOf(

@@ -1,12 +1,21 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Pressable, Text } from 'react-native';
 
 import { CaptureDraft, type AppController } from '../../../services/controller';
 import type { RootStack } from '../../routes';
 import { makeTestController, renderScreen } from '../../test_utils';
 import type { WebPageProps } from './WebPage';
-import { BrowserScreen } from './BrowserScreen';
+import {
+  BrowserScreen,
+  POINT_NONE,
+  POINT_TITLE,
+  POINT_UNAVAILABLE,
+  UNREADABLE_LINE,
+} from './BrowserScreen';
 import { ADDRESS_ERROR, NO_PRICE_NOTICE, PASTE_EMPTY } from './browser_logic';
+import type { PointReply } from './pointer';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 
@@ -16,6 +25,9 @@ const mockPage = {
   loads: [] as string[],
   read: jest.fn<Promise<string | undefined>, []>(),
   url: undefined as string | undefined,
+  onPoint: undefined as ((reply: PointReply) => void) | undefined,
+  pointable: true,
+  stops: 0,
 };
 jest.mock('./WebPage', () => {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -27,6 +39,15 @@ jest.mock('./WebPage', () => {
         load: (url: string) => mockPage.loads.push(url),
         read: () => mockPage.read(),
         currentUrl: () => mockPage.url,
+        point: (onPoint: (reply: PointReply) => void) => {
+          if (!mockPage.pointable) return false;
+          mockPage.onPoint = onPoint;
+          return true;
+        },
+        stopPointing: () => {
+          mockPage.onPoint = undefined;
+          mockPage.stops += 1;
+        },
       }));
       return React.createElement(Text, null, `Web view at ${props.initialUrl}`);
     },
@@ -49,6 +70,9 @@ beforeEach(() => {
   mockPage.loads = [];
   mockPage.read.mockReset();
   mockPage.url = undefined;
+  mockPage.onPoint = undefined;
+  mockPage.pointable = true;
+  mockPage.stops = 0;
   getString.mockReset();
 });
 
@@ -312,6 +336,120 @@ describe('checking an item again', () => {
       brand: 'Luma',
       productId: id,
       source: 'recheck',
+    });
+  });
+});
+
+describe('pointing at the price', () => {
+  // The confirm screen as far as pointing goes: what it was given, and its way back to the page.
+  function ConfirmProbe({ route, navigation }: NativeStackScreenProps<RootStack, 'Confirm'>) {
+    return (
+      <>
+        <Text>{`Route Confirm ${JSON.stringify(route.params)}`}</Text>
+        <Pressable
+          onPress={() =>
+            navigation.popTo('Browser', { source: 'browser', pointAt: Date.now() }, { merge: true })
+          }
+        >
+          <Text>Point at it</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  async function readThenPoint() {
+    mockPage.read.mockResolvedValue(JSON.stringify(LAMP_PAGE));
+    await renderScreen(
+      'Browser',
+      BrowserScreen as never,
+      { source: 'browser' },
+      {
+        screens: { Confirm: ConfirmProbe as never },
+      },
+    );
+    await typeAndOpen('https://lamps.example.com/luma');
+    await act(() => mockPage.props?.onLoadEnd());
+    await readInto();
+    await fireEvent.press(screen.getByText('Point at it'));
+    expect(await screen.findByText(POINT_TITLE)).toBeTruthy();
+  }
+
+  async function tap(reply: PointReply) {
+    await act(() => mockPage.onPoint?.(reply));
+  }
+
+  it('takes the tapped price and the struck one beside it, keeping the reading’s name and shop', async () => {
+    await readThenPoint();
+    expect(screen.queryByText('Read this page')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Use this price' })).toBeDisabled();
+
+    await tap({ text: 'Now 19,90 €', struck: ['24,90 €'] });
+    expect(screen.getByText('Price 19.90 EUR · old price 24.90')).toBeTruthy();
+    // A second tap replaces the first.
+    await tap({ text: '18.50', struck: [] });
+    expect(screen.getByText('Price 18.50 EUR')).toBeTruthy();
+    await tap({ text: '€19.90', struck: ['€24.90'] });
+    await fireEvent.press(screen.getByText('Use this price'));
+
+    const probe = await screen.findByText(/^Route Confirm/);
+    const init = JSON.parse(String(probe.props.children).replace(/^Route Confirm /, '')).init;
+    expect(init).toMatchObject({
+      name: 'Desk lamp Luma',
+      brand: 'Luma',
+      price: 19.9,
+      was: 24.9,
+      currency: 'EUR',
+      store: 'lamps.example.com',
+      source: 'browser',
+    });
+    expect(init.notice).toBeUndefined();
+    // The page was read once: the pointed price replaced only the price.
+    expect(mockPage.read).toHaveBeenCalledTimes(1);
+    expect(mockPage.stops).toBe(1);
+  });
+
+  it('says when a tap holds no price, and leaves pointing on Cancel', async () => {
+    await readThenPoint();
+    await tap({ text: 'Add to basket', struck: [] });
+    expect(screen.getByText(POINT_NONE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Use this price' })).toBeDisabled();
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText('Read this page')).toBeTruthy();
+    expect(screen.queryByText(POINT_NONE)).toBeNull();
+    expect(mockPage.onPoint).toBeUndefined();
+  });
+
+  it('says so when the page cannot be pointed at', async () => {
+    mockPage.pointable = false;
+    await readThenPoint().catch(() => undefined);
+    expect(screen.getByText(POINT_UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByText('Read this page')).toBeTruthy();
+  });
+});
+
+describe('a page the app cannot read', () => {
+  it('says so in one line in place of the page and offers typing the price in', async () => {
+    await open();
+    await typeAndOpen('https://lamps.example.com/luma');
+    await act(() => mockPage.props?.onReadable?.(false));
+    expect(screen.getByText(UNREADABLE_LINE)).toBeTruthy();
+    expect(screen.queryByText('Read this page')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Use Save to Fairtally'));
+    expect(await screen.findByText(/^Route AddToBrowser/)).toBeTruthy();
+  });
+
+  it('types the price in for the page’s address and shop', async () => {
+    await open();
+    await typeAndOpen('https://lamps.example.com/luma');
+    await act(() => mockPage.props?.onReadable?.(false));
+    await fireEvent.press(screen.getByText('Type the price in'));
+    const probe = await screen.findByText(/^Route Confirm/);
+    const init = JSON.parse(String(probe.props.children).replace(/^Route Confirm /, '')).init;
+    expect(init).toMatchObject({
+      url: 'https://lamps.example.com/luma',
+      store: 'lamps.example.com',
+      notice: NO_PRICE_NOTICE,
     });
   });
 });

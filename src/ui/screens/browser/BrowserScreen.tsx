@@ -4,7 +4,8 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { extractFromHtmlInSlices } from '../../../core/extractor';
+import { ExtractedProduct, extractFromHtmlInSlices } from '../../../core/extractor';
+import { openLink } from '../../../services/platform/open_link';
 import { useOverlays } from '../../overlays';
 import type { ScreenProps } from '../../routes';
 import { useMounted } from '../../hooks/useAction';
@@ -25,6 +26,28 @@ import {
 } from './browser_logic';
 import { FilledButton } from '../../components/ActionButton';
 import { space } from '../../theme';
+import { OutlinedButton } from '../../components/OutlinedButton';
+import { amountText } from '../../amounts';
+import { pointedPrice, withPointedPrice, type PointReply, type PointedPrice } from './pointer';
+
+export const POINT_TITLE = 'Tap the price on the page';
+export const POINT_HINT = 'What you tap is outlined. Tap another part to change it.';
+export const POINT_NONE = 'No price in what you tapped. Tap the price itself.';
+export const POINT_UNAVAILABLE =
+  'Fairtally cannot point at prices on this page. Type the price you see instead.';
+export const UNREADABLE_LINE = 'Fairtally on the web can’t show or read this shop’s page.';
+
+/** The line that says what a tap on the page gave. */
+export function tappedLine(tap: PointedPrice): string {
+  const cur = tap.currency !== '' ? ` ${tap.currency}` : '';
+  const was = tap.was !== undefined ? ` · old price ${amountText(tap.was, tap.currency)}` : '';
+  return `Price ${amountText(tap.price, tap.currency)}${cur}${was}`;
+}
+
+interface Reading {
+  page: ExtractedProduct;
+  url: string;
+}
 
 /** Opens a product page inside the app and reads it into the confirm screen. */
 export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
@@ -34,7 +57,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
   const pal = usePal();
   const type = useType();
   const insets = useSafeAreaInsets();
-  const { initialUrl, recheckProductId, source } = route.params ?? {};
+  const { initialUrl, recheckProductId, source, pointAt } = route.params ?? {};
   const recheck = recheckProductId !== undefined;
 
   const [address, setAddress] = useState('');
@@ -44,9 +67,17 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
   // The share of the page read so far while reading, else undefined.
   const [reading, setReading] = useState<number | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  // While pointing: what the last tap gave ('none': no price in it), or undefined before a tap.
+  const [pointing, setPointing] = useState(false);
+  const [tap, setTap] = useState<PointedPrice | 'none' | undefined>(undefined);
+  // The web build cannot frame another site's page; the screen says so instead.
+  const [unreadable, setUnreadable] = useState(false);
 
   const page = useRef<WebPageHandle>(null);
   const hasView = useRef(false);
+  // The last reading of the page now shown: a pointed price replaces only its price.
+  const lastReading = useRef<Reading | undefined>(undefined);
+  const pointingNow = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: recheck ? 'Check again' : 'Open a page' });
@@ -100,9 +131,10 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     });
   }, [initialUrl, source, go, confirm, mounted]);
 
-  const read = async () => {
+  /** Reads the page now shown; undefined when the screen closed meanwhile. */
+  const readNow = async (): Promise<Reading | undefined> => {
     const view = page.current;
-    if (!hasView.current || !view) return;
+    if (!hasView.current || !view) return undefined;
     setReading(0);
     let url = address;
     let text = '';
@@ -126,10 +158,16 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
       });
     } catch {
       // The screen closed while the page was being read.
-      return;
+      return undefined;
     }
-    if (!mounted()) return;
+    if (!mounted()) return undefined;
     setReading(undefined);
+    const done = { page: extracted, url };
+    lastReading.current = done;
+    return done;
+  };
+
+  const openConfirm = (extracted: ExtractedProduct, url: string) => {
     const target = recheck ? productById(recheckProductId) : undefined;
     const init = browserCaptureInit({
       page: extracted,
@@ -141,18 +179,84 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     navigation.push('Confirm', { init });
   };
 
+  const read = async () => {
+    const done = await readNow();
+    if (done) openConfirm(done.page, done.url);
+  };
+
+  const onTap = useCallback((reply: PointReply) => {
+    if (!pointingNow.current) return;
+    const currency = lastReading.current?.page.currency ?? '';
+    setTap(pointedPrice(reply, currency) ?? 'none');
+  }, []);
+
+  const stopPointing = useCallback(() => {
+    pointingNow.current = false;
+    page.current?.stopPointing();
+    setPointing(false);
+    setTap(undefined);
+  }, []);
+
+  const startPointing = useCallback(() => {
+    const ok = page.current?.point(onTap) ?? false;
+    if (!ok) {
+      setError(POINT_UNAVAILABLE);
+      return;
+    }
+    pointingNow.current = true;
+    setError(undefined);
+    setTap(undefined);
+    setPointing(true);
+  }, [onTap]);
+
+  // The confirm screen sends the user back here to point at the price.
+  const pointedAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (typeof pointAt !== 'number' || pointAt === pointedAt.current) return;
+    pointedAt.current = pointAt;
+    startPointing();
+  }, [pointAt, startPointing]);
+
+  const takePointed = async () => {
+    if (tap === undefined || tap === 'none') return;
+    const done = lastReading.current ?? (await readNow());
+    if (!done || !mounted()) return;
+    stopPointing();
+    openConfirm(withPointedPrice(done.page, tap), done.url);
+  };
+
+  const typeItIn = () => {
+    openConfirm(new ExtractedProduct({ url: address }), address);
+  };
+
   // Page events are dropped once the screen has closed.
   const onLoadStart = useCallback(() => {
     if (mounted()) setLoading(true);
   }, [mounted]);
   const onLoadEnd = useCallback(() => {
-    if (mounted()) setLoading(false);
-  }, [mounted]);
+    if (!mounted()) return;
+    setLoading(false);
+    // A new page in the view has none of the pointing's listeners: they go in again.
+    if (pointingNow.current && page.current?.point(onTap) === false) stopPointing();
+  }, [mounted, onTap, stopPointing]);
   const onUrlChange = useCallback(
     (url: string) => {
-      if (mounted()) setAddress(url);
+      if (!mounted()) return;
+      setAddress(url);
+      if (lastReading.current?.url !== url) lastReading.current = undefined;
     },
     [mounted],
+  );
+  const onReadable = useCallback(
+    (readable: boolean) => {
+      if (!mounted()) return;
+      setUnreadable(!readable);
+      if (!readable) {
+        lastReading.current = undefined;
+        if (pointingNow.current) stopPointing();
+      }
+    },
+    [mounted, stopPointing],
   );
 
   return (
@@ -224,17 +328,71 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
             />
           </ScrollView>
         ) : (
-          <WebPage
-            ref={page}
-            initialUrl={firstUrl}
-            onLoadStart={onLoadStart}
-            onLoadEnd={onLoadEnd}
-            onUrlChange={onUrlChange}
-            style={styles.main}
-          />
+          <>
+            {unreadable ? (
+              <ScrollView contentContainerStyle={styles.unreadable}>
+                <Text style={type.titleMedium} accessibilityRole="alert">
+                  {UNREADABLE_LINE}
+                </Text>
+                <FilledButton
+                  icon="bookmark-outline"
+                  label="Use Save to Fairtally"
+                  onPress={() => navigation.navigate('AddToBrowser')}
+                />
+                <OutlinedButton
+                  icon="open-in-new"
+                  label="Open the page in a new tab"
+                  onPress={() => void openLink(address)}
+                />
+                <OutlinedButton
+                  icon="keyboard-outline"
+                  label="Type the price in"
+                  onPress={typeItIn}
+                />
+              </ScrollView>
+            ) : null}
+            <View style={[styles.main, unreadable && styles.hidden]}>
+              <WebPage
+                ref={page}
+                initialUrl={firstUrl}
+                onLoadStart={onLoadStart}
+                onLoadEnd={onLoadEnd}
+                onUrlChange={onUrlChange}
+                onReadable={onReadable}
+                style={styles.main}
+              />
+            </View>
+          </>
         )}
       </View>
-      {firstUrl !== undefined ? (
+      {firstUrl !== undefined && pointing ? (
+        <View
+          style={[
+            styles.readBar,
+            styles.pointBar,
+            { paddingBottom: space.md + insets.bottom, borderTopColor: pal.rule },
+          ]}
+        >
+          <Text style={type.titleMedium} accessibilityRole="alert">
+            {tap === undefined ? POINT_TITLE : tap === 'none' ? POINT_NONE : tappedLine(tap)}
+          </Text>
+          <Text style={type.bodySmall}>{POINT_HINT}</Text>
+          <View style={styles.pointButtons}>
+            <View style={styles.fill}>
+              <OutlinedButton label="Cancel" onPress={stopPointing} />
+            </View>
+            <View style={styles.fill}>
+              <FilledButton
+                label="Use this price"
+                disabled={tap === undefined || tap === 'none' || reading !== undefined}
+                busy={reading !== undefined}
+                onPress={() => void takePointed()}
+              />
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {firstUrl !== undefined && !pointing && !unreadable ? (
         <View style={[styles.readBar, { paddingBottom: space.md + insets.bottom }]}>
           <FilledButton
             icon="receipt"
@@ -267,4 +425,9 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   empty: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   readBar: { paddingHorizontal: space.lg, paddingTop: space.md },
+  pointBar: { gap: space.sm, borderTopWidth: StyleSheet.hairlineWidth },
+  pointButtons: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  unreadable: { padding: space.xxl, gap: space.lg },
 });

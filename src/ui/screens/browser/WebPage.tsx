@@ -23,6 +23,7 @@ import {
   readReplyFrom,
   readScript,
 } from './browser_logic';
+import { STOP_POINT_SCRIPT, pointReplyFrom, pointScript, type PointReply } from './pointer';
 
 export interface WebPageHandle {
   /** Opens an address in the page. */
@@ -34,6 +35,12 @@ export interface WebPageHandle {
   read(): Promise<string | undefined>;
   /** The address the page is showing now, when known. */
   currentUrl(): string | undefined;
+  /**
+   * Starts pointing: the element under each tap is outlined and `onPoint` hears its texts, until
+   * `stopPointing`. Gives false when this page cannot be pointed at.
+   */
+  point(onPoint: (reply: PointReply) => void): boolean;
+  stopPointing(): void;
 }
 
 export interface WebPageProps {
@@ -43,6 +50,8 @@ export interface WebPageProps {
   onLoadEnd: () => void;
   /** The page's address changed, also when the user followed a link inside it. */
   onUrlChange: (url: string) => void;
+  /** Whether the app can read the page now shown; only the web build ever says false. */
+  onReadable?: (readable: boolean) => void;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<WebPageHandle>;
 }
@@ -74,6 +83,9 @@ export function WebPage({
   const [source, setSource] = useState({ uri: initialUrl });
   const current = useRef<string | undefined>(undefined);
   const pending = useRef<PendingRead | undefined>(undefined);
+  const pointing = useRef<
+    { token: string; origin: string | undefined; onPoint: (reply: PointReply) => void } | undefined
+  >(undefined);
 
   const settle = (): PendingRead | undefined => {
     const p = pending.current;
@@ -114,9 +126,31 @@ export function WebPage({
     currentUrl() {
       return current.current;
     },
+    point(onPoint) {
+      const token = newReadToken();
+      pointing.current = { token, origin: current.current, onPoint };
+      view.current?.injectJavaScript(pointScript(token));
+      return true;
+    },
+    stopPointing() {
+      pointing.current = undefined;
+      view.current?.injectJavaScript(STOP_POINT_SCRIPT);
+    },
   }));
 
   const onMessage = (event: WebViewMessageEvent) => {
+    const pt = pointing.current;
+    if (pt) {
+      // A tap is taken only from the page that was being pointed at, with this pointing's token.
+      const tap = pointReplyFrom(event.nativeEvent.data, pt.token, {
+        from: event.nativeEvent.url,
+        expected: pt.origin,
+      });
+      if (tap) {
+        pt.onPoint(tap);
+        return;
+      }
+    }
     // Pages post what they like: only the reply carrying this read's token is taken.
     const reply = readReplyFrom(event.nativeEvent.data, pending.current?.token);
     if (reply === undefined) return;

@@ -1,9 +1,10 @@
 // The in-app browser's page in the web build: an iframe. A browser lets the app read only pages of
 // its own origin; reading any other page gives nothing, and the price is then typed in.
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { allowsNavigation } from './browser_logic';
+import { allowsNavigation, newReadToken } from './browser_logic';
+import { POINT_SCRIPT_BODY, pointReplyFrom } from './pointer';
 import type { WebPageProps } from './WebPage';
 
 export type { WebPageHandle, WebPageProps } from './WebPage';
@@ -26,6 +27,23 @@ const FRAME_STYLE = {
   background: 'Canvas',
 };
 
+/**
+ * Whether the frame could read a page at `url`: only the app's own origin. Any other page is
+ * never framed, so a shop that refuses framing shows no broken frame.
+ */
+export function readableHere(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+type PointWindow = Window & {
+  Function: FunctionConstructor;
+  __fairtallyPointStop?: () => void;
+};
+
 /** The framed page's address when the browser lets the app see it (its own origin only). */
 function frameHref(frame: HTMLIFrameElement | null): string | undefined {
   try {
@@ -41,23 +59,36 @@ export function WebPage({
   onLoadStart,
   onLoadEnd,
   onUrlChange,
+  onReadable,
   style,
   ref,
 }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const opened = useRef(initialUrl);
-  const events = useRef({ onLoadStart, onLoadEnd, onUrlChange });
+  // Set while the frame holds the blank page put there in place of an unreadable address.
+  const blanked = useRef(!readableHere(initialUrl));
+  const [firstSrc] = useState(() => (readableHere(initialUrl) ? initialUrl : 'about:blank'));
+  const events = useRef({ onLoadStart, onLoadEnd, onUrlChange, onReadable });
   useLayoutEffect(() => {
-    events.current = { onLoadStart, onLoadEnd, onUrlChange };
+    events.current = { onLoadStart, onLoadEnd, onUrlChange, onReadable };
   });
+
+  useEffect(() => {
+    if (!blanked.current) return;
+    events.current.onReadable?.(false);
+    events.current.onLoadEnd();
+  }, []);
 
   useEffect(() => {
     const f = frame.current;
     if (!f) return;
     let seen: string | undefined;
     const onLoad = () => {
+      if (blanked.current) return;
       events.current.onLoadEnd();
       const href = frameHref(f);
+      // The user followed a link inside the page to another site's page.
+      events.current.onReadable?.(href !== undefined);
       if (href !== undefined && href !== seen) {
         seen = href;
         events.current.onUrlChange(href);
@@ -80,6 +111,14 @@ export function WebPage({
       const f = frame.current;
       if (!f) return;
       opened.current = url;
+      if (!readableHere(url)) {
+        blanked.current = true;
+        f.src = 'about:blank';
+        events.current.onReadable?.(false);
+        events.current.onLoadEnd();
+        return;
+      }
+      blanked.current = false;
       events.current.onLoadStart();
       // Setting the address navigates the frame, even to the one it already has.
       f.src = url;
@@ -92,6 +131,30 @@ export function WebPage({
     currentUrl() {
       return frameHref(frame.current) ?? opened.current;
     },
+    point(onPoint) {
+      const f = frame.current;
+      const origin = frameHref(f);
+      const win = f?.contentWindow as PointWindow | null | undefined;
+      if (origin === undefined || !win) return false;
+      const token = newReadToken();
+      // Run inside the framed page, so that its elements and styles are the page's own.
+      const install = new win.Function('token', 'send', POINT_SCRIPT_BODY) as (
+        token: string,
+        send: (message: string) => void,
+      ) => void;
+      install(token, (message) => {
+        const tap = pointReplyFrom(message, token, { from: frameHref(f), expected: origin });
+        if (tap) onPoint(tap);
+      });
+      return true;
+    },
+    stopPointing() {
+      try {
+        (frame.current?.contentWindow as PointWindow | null | undefined)?.__fairtallyPointStop?.();
+      } catch {
+        // The frame has moved on to a page the app cannot reach; its listeners went with it.
+      }
+    },
   }));
 
   return (
@@ -100,7 +163,7 @@ export function WebPage({
         ref={frame}
         title="Product page"
         {...FRAME_ATTRIBUTES}
-        src={initialUrl}
+        src={firstSrc}
         style={FRAME_STYLE}
       />
     </View>

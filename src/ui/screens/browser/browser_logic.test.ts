@@ -4,6 +4,7 @@ import {
   ADDRESS_ERROR,
   NO_PRICE_NOTICE,
   RANGE_NOTICE,
+  UNSURE_NOTICE,
   _unquote,
   addressToOpen,
   allowsNavigation,
@@ -213,6 +214,17 @@ describe('what a read page fills in', () => {
       address: 'https://shop.example.com/a',
     });
     expect(init.url).toBe('https://shop.example.com/a');
+  });
+
+  it('keeps a price the reader is unsure of, with the notice that offers pointing at it', () => {
+    // The reader sets `unsure`; a frozen reading is copied with it, as the reader would give it.
+    const page = Object.freeze({
+      ...new ExtractedProduct({ name: 'Kettle', price: 79, currency: 'EUR', fromPrice: true }),
+      unsure: true,
+      store: 'shop.example.com',
+    }) as unknown as ExtractedProduct;
+    const init = browserCaptureInit({ page, address: 'https://shop.example.com/k' });
+    expect(init).toMatchObject({ price: 79, notice: UNSURE_NOTICE });
   });
 
   it('fills a price range’s lowest price with the range notice', () => {

@@ -4,11 +4,12 @@ import type { PriceSource, Product } from '../../../core/models';
 import { firstLink, isPrivateAddress, normalizeUrl } from '../../../services/platform/links';
 import { secureRandomBytes } from '../../../services/platform/random';
 import { CaptureInit } from '../../capture';
+import { NO_PRICE_NOTICE, UNSURE_NOTICE } from '../../page_notices';
+
+export { NO_PRICE_NOTICE, UNSURE_NOTICE };
 
 export const ADDRESS_ERROR = 'That does not look like a web address.';
 export const PASTE_EMPTY = 'Nothing to paste yet. Copy a product link first.';
-export const NO_PRICE_NOTICE =
-  'Could not read a price from this page, so the price is empty. Type the price you see.';
 export const RANGE_NOTICE =
   'This page shows a price range. The lowest price is filled in. Fix it if you want another option.';
 
@@ -78,6 +79,7 @@ export function browserCaptureInit(args: {
   const target = recheck ? args.target : undefined;
   let notice: string | undefined;
   if (page.price === undefined) notice = NO_PRICE_NOTICE;
+  else if (page.unsure === true) notice = UNSURE_NOTICE;
   else if (page.fromPrice) notice = RANGE_NOTICE;
   return new CaptureInit({
     name: target ? target.name : page.name,

@@ -1,1 +1,2 @@
 export { BrowserScreen } from './BrowserScreen';
+export { browserCaptureInit, nextTurn } from './browser_logic';

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -7,8 +7,9 @@ import { Text } from 'react-native';
 import { CaptureDraft, type AppController } from '../../../services/controller';
 import { CaptureInit } from '../../capture';
 import type { RootStack } from '../../routes';
-import { makeTestController, renderWithApp, type PriceStore } from '../../test_utils';
-import { ConfirmScreen, SAVE_FAILED } from './ConfirmScreen';
+import { makeTestController, renderScreen, renderWithApp, type PriceStore } from '../../test_utils';
+import { NO_PRICE_NOTICE, UNSURE_NOTICE } from '../../page_notices';
+import { ConfirmScreen, POINT_LINK, POINT_OFFER, SAVE_FAILED } from './ConfirmScreen';
 import { NAME_MESSAGE, PRICE_MESSAGE } from './confirm_form';
 
 // The first page opens the confirm screen over itself, as the home shell does.
@@ -335,5 +336,59 @@ describe('adding a price to an item', () => {
       screens: { AddPrice: ConfirmScreen as never },
     });
     expect(await screen.findByText('This item is no longer in your book')).toBeTruthy();
+  });
+});
+
+describe('pointing at the price from a page reading', () => {
+  // The in-app browser under the confirm screen, as far as pointing goes: it opens the reading and
+  // shows what it is sent back with.
+  function BrowserOpener({ init }: { init: CaptureInit }) {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
+    const route = useRoute<RouteProp<RootStack, 'Browser'>>();
+    useEffect(() => {
+      navigation.navigate('Confirm', { init });
+    }, [navigation, init]);
+    return <Text>{`Browser ${JSON.stringify(route.params)}`}</Text>;
+  }
+
+  async function overBrowser(init: CaptureInit) {
+    const Page = () => <BrowserOpener init={init} />;
+    await renderScreen(
+      'Browser',
+      Page as never,
+      { source: 'shared' },
+      {
+        screens: { Confirm: ConfirmScreen as never },
+      },
+    );
+    await screen.findByText('Save price');
+  }
+
+  const read = (fields: { price?: number; notice?: string }) =>
+    new CaptureInit({
+      name: 'Kettle',
+      source: 'shared',
+      url: 'https://shop.example.com/k',
+      ...fields,
+    });
+
+  it.each([
+    ['no price was read', read({ notice: NO_PRICE_NOTICE }), POINT_OFFER, POINT_LINK],
+    ['the reader is unsure', read({ price: 79, notice: UNSURE_NOTICE }), POINT_OFFER, POINT_LINK],
+    ['a price was read', read({ price: 79 }), POINT_LINK, POINT_OFFER],
+  ])('when %s, offers its way back to the page to point', async (_case, init, shown, hidden) => {
+    await overBrowser(init);
+    expect(screen.queryByText(hidden)).toBeNull();
+    await fireEvent.press(screen.getByText(shown));
+    const back = await screen.findByText(/^Browser /);
+    const params = JSON.parse(String(back.props.children).replace(/^Browser /, ''));
+    expect(params).toMatchObject({ source: 'shared', pointAt: expect.any(Number) });
+    expect(screen.queryByText('Save price')).toBeNull();
+  });
+
+  it('offers no pointing where no page is under the confirm screen', async () => {
+    await openConfirm(read({ notice: NO_PRICE_NOTICE }));
+    expect(screen.queryByText(POINT_OFFER)).toBeNull();
+    expect(screen.queryByText(POINT_LINK)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { useNavigationState } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
@@ -32,8 +33,17 @@ import {
   type ConfirmFields,
 } from './confirm_form';
 import { FilledButton } from '../../components/ActionButton';
+import { OutlinedButton } from '../../components/OutlinedButton';
+import { NO_PRICE_NOTICE, UNSURE_NOTICE } from '../../page_notices';
+
+/** Whether the reading left the price to the user: pointing is then offered first. */
+function offersPointing(init: CaptureInit): boolean {
+  return init.notice === NO_PRICE_NOTICE || init.notice === UNSURE_NOTICE;
+}
 
 export const SAVE_FAILED = 'Could not save the price. Try again.';
+export const POINT_LINK = 'Not the right price? Point at it on the page';
+export const POINT_OFFER = 'Tap the price on the page';
 
 // A TextInput's own line height pushes single-line text off centre on iOS, so amounts keep only the rest.
 function fieldText(style: TextStyle): TextStyle {
@@ -116,16 +126,33 @@ function useCaptureOf(route: ConfirmProps['route']): CaptureInit | undefined {
 /** Where every capture ends: the user checks the price and its item, then saves it. */
 export function ConfirmScreen({ route, navigation }: ConfirmProps) {
   const init = useCaptureOf(route);
+  // A page reading over the in-app browser can send the user back there to point at the price.
+  const browserBelow = useNavigationState((state) => {
+    const i = state.routes.findIndex((r) => r.key === route.key);
+    return i > 0 && state.routes[i - 1].name === 'Browser';
+  });
   if (!init) return <DeadEnd title={NOT_IN_BOOK} />;
-  return <ConfirmForm init={init} navigation={navigation} />;
+  const pointBack =
+    browserBelow && route.name === 'Confirm'
+      ? () =>
+          (navigation as ScreenProps<'Confirm'>['navigation']).popTo(
+            'Browser',
+            { source: init.source, pointAt: Date.now() },
+            { merge: true },
+          )
+      : undefined;
+  return <ConfirmForm init={init} navigation={navigation} pointBack={pointBack} />;
 }
 
 function ConfirmForm({
   init,
   navigation,
+  pointBack,
 }: {
   init: CaptureInit;
   navigation: ConfirmProps['navigation'];
+  /** Back to the page to point at the price; absent where no page is there. */
+  pointBack?: () => void;
 }) {
   const actions = useAppActions();
   const homeCurrency = useHomeCurrency();
@@ -184,6 +211,13 @@ function ConfirmForm({
       keyboardShouldPersistTaps="handled"
     >
       {init.notice !== undefined ? <Notice body={init.notice} icon="information-outline" /> : null}
+      {pointBack !== undefined && offersPointing(init) ? (
+        <OutlinedButton
+          icon="cursor-default-click-outline"
+          label={POINT_OFFER}
+          onPress={pointBack}
+        />
+      ) : null}
       {source !== undefined ? <Text style={type.bodySmall}>{source}</Text> : null}
 
       <TextInput
@@ -223,6 +257,18 @@ function ConfirmForm({
         />
         <Text style={[type.bodySmall, styles.hint]}>Only if the shop crosses one out.</Text>
       </View>
+
+      {pointBack !== undefined && !offersPointing(init) ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={pointBack}
+          style={styles.pointLink}
+          hitSlop={8}
+        >
+          <Icon source="cursor-default-click-outline" size={18} color={pal.accentInk} />
+          <Text style={[type.labelLarge, { color: pal.accentInk }]}>{POINT_LINK}</Text>
+        </Pressable>
+      ) : null}
 
       <TextInput
         {...fieldProps(pal, 'Shop')}
@@ -322,4 +368,5 @@ const styles = StyleSheet.create({
   },
   selectValue: { flex: 1 },
   button: { borderRadius: 14, marginTop: space.xs },
+  pointLink: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 44 },
 });

@@ -1,8 +1,8 @@
 // The confirm form without the screen: what its fields start with, what they make, and what it tells the user.
-import { minorDigits, parsePriceNumber, toMinor } from '../../../core/money';
+import { parsePriceNumber, toMinor } from '../../../core/money';
 import { unitPrice } from '../../../core/unit_price';
 import { CaptureDraft } from '../../../services/controller';
-import { tooLarge } from '../../amounts';
+import { amountText, tooLarge } from '../../amounts';
 import { SOURCE_LABELS, type CaptureInit } from '../../capture';
 import { CURRENCY_CHOICES } from '../../currencies';
 
@@ -44,18 +44,6 @@ export function currencyChoices(current: string): string[] {
   return CURRENCY_CHOICES.includes(current)
     ? [...CURRENCY_CHOICES]
     : [...CURRENCY_CHOICES, current];
-}
-
-/** An amount written with exactly the currency's minor digits (12.5 EUR is "12.50", 1200 JPY "1200"). */
-export function amountText(amount: number, currency: string): string {
-  const digits = minorDigits(currency);
-  // Through minor units, so that an amount such as 1.005 is written as it rounds, not as its binary neighbour.
-  const minor = toMinor(currency, amount);
-  if (!Number.isSafeInteger(minor)) return amount.toFixed(digits);
-  const sign = minor < 0 ? '-' : '';
-  const whole = String(Math.abs(minor)).padStart(digits + 1, '0');
-  if (digits === 0) return sign + whole;
-  return `${sign}${whole.slice(0, -digits)}.${whole.slice(-digits)}`;
 }
 
 /** A pack size in its shortest decimal form, whole numbers with one decimal (500 is "500.0"). */

@@ -177,6 +177,18 @@ export function SettingsScreen() {
 
       <PageChecksSection />
 
+      {Platform.OS === 'web' ? (
+        <>
+          <SectionLabel text="Shop pages" />
+          <Panel padding={0}>
+            <LinkRow
+              title="Add Fairtally to your browser"
+              onPress={() => navigation.navigate('AddToBrowser')}
+            />
+          </Panel>
+        </>
+      ) : null}
+
       <SectionLabel text="Your data" />
       <Panel padding={0}>
         <LinkRow

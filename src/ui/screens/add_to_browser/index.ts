@@ -1,0 +1,2 @@
+export { AddToBrowserScreen } from './AddToBrowserScreen';
+export { PAGE_LIMIT } from './bookmarklet';

@@ -1,0 +1,1 @@
+export { FromPageScreen } from './FromPageScreen';
