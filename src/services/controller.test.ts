@@ -152,11 +152,11 @@ describe('save', () => {
     await app.controller.setTarget(product, 500, 'EUR');
     const out = await app.controller.save(draft({ productId: product.id, minor, currency }));
     expect(out.targetHit).toBe(hit);
-    expect(app.notifier.shown.map((n) => n.id)).toEqual(hit ? [product.id! + 1000] : []);
+    expect(app.notifier.shown.map((n) => n.id)).toEqual(hit ? [`target:${product.id}`] : []);
     if (hit) {
       expect(app.notifier.shown[0]).toEqual({
         title: 'Under your target price',
-        id: product.id! + 1000,
+        id: `target:${product.id}`,
         body: 'Oat drink 1 l: €5.00 is at or below your €5.00.',
       });
     }
@@ -179,8 +179,8 @@ describe('save', () => {
       [p1.id, 2000, 1],
     ]);
     expect(app.notifier.shown.map((n) => [n.id, n.body])).toEqual([
-      [p2.id! + 2000, 'Oat drink 1 l: down €15.00. 17 days left to return.'],
-      [p1.id! + 2000, 'Oat drink 1 l: down €20.00. 1 day left to return.'],
+      [`drop:${p2.id}`, 'Oat drink 1 l: down €15.00. 17 days left to return.'],
+      [`drop:${p1.id}`, 'Oat drink 1 l: down €20.00. 1 day left to return.'],
     ]);
     const reported = app.controller.purchasesOf(product.id).map((p) => [p.store, p.notifiedMinor]);
     expect(new Map(reported as [string, number | undefined][])).toEqual(
@@ -350,7 +350,7 @@ describe('upkeep', () => {
     expect(app.notifier.reminders).toEqual([
       {
         name: 'Kettle',
-        id: 3007,
+        id: 'reminder:7',
         title: 'Time to check this price again',
         at: new Date('2026-03-30T12:00:00Z'),
       },
@@ -358,6 +358,34 @@ describe('upkeep', () => {
     await app.settings.setNotifications(false);
     await app.controller.remindToCheck(product, 7);
     expect(app.notifier.reminders).toHaveLength(1);
+  });
+
+  it('keeps the alerts of a large book apart: the target of item 2001 never replaces the reminder of item 1', async () => {
+    const app = await makeTestApp({
+      seedSql: [
+        "INSERT INTO products (id, name, created_at) VALUES (1, 'Kettle', 1772000000000)",
+        "INSERT INTO products (id, name, target_minor, target_currency, created_at) VALUES (2001, 'Toaster', 500, 'EUR', 1772000000000)",
+      ],
+    });
+    const kettle = app.controller.productById(1)!;
+    await app.controller.remindToCheck(kettle, 3);
+    await app.controller.save(draft({ productId: 2001, minor: 400 }));
+    const ids = [...app.notifier.reminders, ...app.notifier.shown].map((n) => n.id);
+    expect(ids).toEqual(['reminder:1', 'target:2001']);
+  });
+
+  it('cancels what earlier releases left pending once, at the first start after the upgrade', async () => {
+    const app = await makeTestApp({ init: false });
+    app.notifier.pendingOld = ['3001', '1007'];
+    await app.controller.init();
+    await app.controller.backgroundDone();
+    expect(app.notifier.cancelledOld).toBe(2);
+    expect(app.settings.oldAlertsCancelled).toBe(true);
+
+    app.notifier.pendingOld = ['3002'];
+    await app.controller.init();
+    await app.controller.backgroundDone();
+    expect(app.notifier.pendingOld).toEqual(['3002']);
   });
 
   it('deleteAllData empties the book and keeps the preferences', async () => {

@@ -1,6 +1,7 @@
+import { reminderAlert, saveAlerts } from '../core/alerts';
 import { AppConfig, DEFAULT_CONFIG, type Announcement } from '../core/config';
 import { Observation, Product, Purchase, type PriceSource, type Stored } from '../core/models';
-import { CurrencyConverter, currencyForRegion, formatMoney } from '../core/money';
+import { CurrencyConverter, currencyForRegion } from '../core/money';
 import { MatchIndex } from '../core/names';
 import { findDrop, type PriceDrop } from '../core/returns';
 import { computeVerdict, type Verdict } from '../core/verdict';
@@ -14,7 +15,7 @@ import {
 } from '../data/store';
 import type { ImportPlan } from './backup';
 import type { ConfigService } from './config_service';
-import type { Notifier } from './notifications';
+import { cancelOldAlertsOnce, type Notifier } from './notifications';
 import type { PingService } from './ping';
 import type { OcrResult, OcrService, OcrStatus } from './platform/ocr';
 import type { ShareInService } from './platform/share_in';
@@ -445,6 +446,7 @@ export class AppController {
 
   private async _runBackground(): Promise<void> {
     // Both services catch their own failures; this guard only keeps a programming slip from going unhandled.
+    await cancelOldAlertsOnce(this.settings, this.notifier);
     try {
       this._config = await this.configService.refresh();
       this._notify();
@@ -718,36 +720,9 @@ export class AppController {
     targetHit: boolean,
     drops: readonly PriceDrop[],
   ): Promise<void> {
-    const fmt = (minor: number) => formatMoney(minor, capture.currency, 'en');
-    const itemId = item.id;
-    const sends: Array<() => Promise<void>> = [];
-    if (targetHit && item.targetMinor !== undefined) {
-      const target = item.targetMinor;
-      sends.push(() =>
-        this.notifier.show(
-          'Under your target price',
-          itemId + 1000,
-          `${item.name}: ${fmt(capture.minor)} is at or below your ${fmt(target)}.`,
-        ),
-      );
-    }
-    for (const drop of drops) {
-      const n = drop.leftDays;
-      const tail =
-        n === 0
-          ? 'The return window closes today.'
-          : `${n} day${n === 1 ? '' : 's'} left to return.`;
-      sends.push(() =>
-        this.notifier.show(
-          'Price dropped since you bought it',
-          (drop.purchase.id ?? 0) + 2000,
-          `${item.name}: down ${fmt(drop.savedMinor)}. ${tail}`,
-        ),
-      );
-    }
-    for (const send of sends) {
+    for (const alert of saveAlerts(item, capture, targetHit, drops)) {
       try {
-        await send();
+        await this.notifier.show(alert.title, alert.id, alert.body);
       } catch {
         // A refused notification loses nothing: the outcome carries the same news to the screen.
       }
@@ -1102,12 +1077,8 @@ export class AppController {
   async remindToCheck(product: Stored<Product>, days: number): Promise<void> {
     if (!this.settings.notifications) return;
     const at = new Date(this.now().getTime() + days * DAY_MS);
-    await this.notifier.remind(
-      product.name,
-      product.id + 3000,
-      'Time to check this price again',
-      at,
-    );
+    const alert = reminderAlert(product);
+    await this.notifier.remind(alert.body, alert.id, alert.title, at);
   }
 }
 

@@ -4,7 +4,8 @@ import type { Observation } from '../core/models';
 import { toMinor } from '../core/money';
 import { CaptureDraft } from './controller';
 import type { Hop } from './page_fetch';
-import { SUMMARY_NOTIFICATION_ID, type PageWatch } from './page_watch';
+import { CHECK_SUMMARY_ID } from '../core/alerts';
+import type { PageWatch } from './page_watch';
 import { pageHop } from './platform/page_http';
 import { makeTestApp, type PriceStore, type TestApp } from './testing/fakes';
 import {
@@ -276,7 +277,7 @@ describe('alerts', () => {
     }
     expect(w.app.notifier.shown[0]).toEqual({
       title: 'Under your target price',
-      id: id + 1000,
+      id: `target:${id}`,
       body: 'Steel Kettle 1.7 l: €19.50 at shop.example is at or below your €20.00. Checked for you.',
     });
     expect(w.prices(id).filter((o) => o.source === 'checked')).toHaveLength(5);
@@ -296,12 +297,12 @@ describe('alerts', () => {
     expect(w.app.notifier.shown).toEqual([
       {
         title: 'Price dropped since you bought it',
-        id: purchase.id + 2000,
+        id: `drop:${purchase.id}`,
         body: 'Steel Kettle 1.7 l: €22.00 at shop.example, down €2.90. 14 days left to return. Checked for you.',
       },
       {
         title: 'Price dropped since you bought it',
-        id: purchase.id + 2000,
+        id: `drop:${purchase.id}`,
         body: 'Steel Kettle 1.7 l: €21.00 at shop.example, down €3.90. 13 days left to return. Checked for you.',
       },
     ]);
@@ -320,7 +321,7 @@ describe('alerts', () => {
     expect(w.app.notifier.shown).toEqual([
       {
         title: 'Prices checked for you',
-        id: SUMMARY_NOTIFICATION_ID,
+        id: CHECK_SUMMARY_ID,
         body: '5 watched items reached your target or fell below what you paid: Alder kettle, Birch kettle, Cedar kettle and 2 more.',
       },
     ]);

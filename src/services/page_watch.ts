@@ -1,8 +1,7 @@
 // The phone re-reads the pages of the items the user chose to watch and saves what they say, through
 // the same save as a price the user confirmed. Nothing leaves the phone but the shop's own request.
+import { checkAlerts, runAlerts, type Alert } from '../core/alerts';
 import { extractFromHtml, type ExtractedProduct } from '../core/extractor';
-import type { Observation, Product, Stored } from '../core/models';
-import { formatMoney } from '../core/money';
 import {
   CHECK_INTERVAL_MS,
   MAX_PAGES_PER_RUN,
@@ -61,12 +60,6 @@ export interface RunOptions {
 /** Why a run read nothing, when it could not start. */
 export type RunWait = 'wifi' | 'offline';
 
-/** Ids of the summary notification; every other alert id is 1000 or more. */
-export const SUMMARY_NOTIFICATION_ID = 999;
-
-/** More alerting items than this in one run make one summary instead of an alert each. */
-export const SUMMARY_AFTER = 3;
-
 const FAILURE_RESULT: Record<PageFailure, CheckResult> = {
   refused: 'refused',
   redirects: 'unreadable',
@@ -77,12 +70,6 @@ const FAILURE_RESULT: Record<PageFailure, CheckResult> = {
   network: 'unreadable',
   stopped: 'unreadable',
 };
-
-interface Alert {
-  title: string;
-  id: number;
-  body: string;
-}
 
 type Listener = () => void;
 
@@ -456,69 +443,20 @@ export class PageWatch {
       kind: 'saved',
       changed,
       name: outcome.product.name,
-      alerts: this._alertsFor(outcome.product, reference, before, outcome),
+      alerts: checkAlerts(
+        outcome.product,
+        outcome.observation,
+        before,
+        outcome.targetHit,
+        outcome.drops,
+      ),
     };
-  }
-
-  /**
-   * The alerts a checked price raises. A target alert only when the price newly reached the
-   * target, or fell further under it: a price that stays under the target alerts once, not at
-   * every check. Drop alerts are once per new low already, through the purchase's reported low.
-   */
-  private _alertsFor(
-    item: Stored<Product>,
-    page: Observation,
-    before: Observation | undefined,
-    outcome: Awaited<ReturnType<CheckHost['save']>>,
-  ): Alert[] {
-    const saved = outcome.observation;
-    const fmt = (minor: number) => formatMoney(minor, saved.currency, 'en');
-    const at = page.store !== '' ? ` at ${page.store}` : '';
-    const alerts: Alert[] = [];
-    const target = item.targetMinor;
-    if (outcome.targetHit && target !== undefined) {
-      const wasUnder =
-        before !== undefined &&
-        before.currency === item.targetCurrency &&
-        before.minor <= target &&
-        saved.minor >= before.minor;
-      if (!wasUnder) {
-        alerts.push({
-          title: 'Under your target price',
-          id: item.id + 1000,
-          body: `${item.name}: ${fmt(saved.minor)}${at} is at or below your ${fmt(target)}. Checked for you.`,
-        });
-      }
-    }
-    for (const drop of outcome.drops) {
-      const n = drop.leftDays;
-      const tail =
-        n === 0
-          ? 'The return window closes today.'
-          : `${n} day${n === 1 ? '' : 's'} left to return.`;
-      alerts.push({
-        title: 'Price dropped since you bought it',
-        id: (drop.purchase.id ?? 0) + 2000,
-        body: `${item.name}: ${fmt(saved.minor)}${at}, down ${fmt(drop.savedMinor)}. ${tail} Checked for you.`,
-      });
-    }
-    return alerts;
   }
 
   /** Shows the run's alerts: one each, or one summary when more than a few items have news. */
   private async _tell(items: { name: string; alerts: Alert[] }[]): Promise<void> {
     if (items.length === 0 || !this._c.settings.notifications) return;
-    const sends: Alert[] =
-      items.length > SUMMARY_AFTER
-        ? [
-            {
-              title: 'Prices checked for you',
-              id: SUMMARY_NOTIFICATION_ID,
-              body: summaryBody(items.map((i) => i.name)),
-            },
-          ]
-        : items.flatMap((i) => i.alerts);
-    for (const a of sends) {
+    for (const a of runAlerts(items)) {
       try {
         await this._c.notifier.show(a.title, a.id, a.body);
       } catch {
@@ -526,12 +464,4 @@ export class PageWatch {
       }
     }
   }
-}
-
-/** "5 watched items reached your target or fell below what you paid: A, B, C and 2 more." */
-export function summaryBody(names: readonly string[]): string {
-  const shown = names.slice(0, 3);
-  const more = names.length - shown.length;
-  const list = more > 0 ? `${shown.join(', ')} and ${more} more` : shown.join(', ');
-  return `${names.length} watched items reached your target or fell below what you paid: ${list}.`;
 }
