@@ -9,8 +9,7 @@ import {
   planRun,
   watchedPrice,
 } from '../core/page_check';
-import { PageCheck, type CheckResult } from '../core/page_check';
-import type { PageCheckStore } from '../data/page_checks';
+import type { CheckResult, PageCheck } from '../core/page_check';
 import { CaptureDraft, type AppController } from './controller';
 import {
   fetchPage,
@@ -34,11 +33,16 @@ export type CheckHost = Pick<
   | 'latestOf'
   | 'save'
   | 'now'
+  | 'checkOf'
+  | 'checks'
+  | 'setWatch'
+  | 'recordCheck'
+  | 'subscribe'
+  | 'revision'
 >;
 
 export interface PageWatchOptions {
   controller: CheckHost;
-  store: PageCheckStore;
   hop: Hop;
   scheduler: CheckScheduler;
   /** Which addresses a check may visit; the app's rule refuses all but public https addresses. */
@@ -85,7 +89,6 @@ export function checkUserAgent(version: string): string {
  */
 export class PageWatch {
   private readonly _c: CheckHost;
-  private readonly _store: PageCheckStore;
   private readonly _hop: Hop;
   private readonly _scheduler: CheckScheduler;
   private readonly _policy: AddressPolicy;
@@ -94,7 +97,6 @@ export class PageWatch {
   private readonly _limitBytes: number | undefined;
   private readonly _pagesPerRun: number;
 
-  private _checks = new Map<number, PageCheck>();
   private _listeners: Listener[] = [];
   private _revision = 0;
   private _running: Promise<PageRunSummary | undefined> | undefined;
@@ -103,7 +105,6 @@ export class PageWatch {
 
   constructor(options: PageWatchOptions) {
     this._c = options.controller;
-    this._store = options.store;
     this._hop = options.hop;
     this._scheduler = options.scheduler;
     this._policy = options.policy ?? publicHttpsOnly;
@@ -114,11 +115,10 @@ export class PageWatch {
   }
 
   /**
-   * Reads the stored checks, brings the system's schedule in line with the setting (it may have
-   * been changed, or the schedule lost, while the app was away) and runs at each foreground.
+   * Brings the system's schedule in line with the setting (it may have been changed, or the
+   * schedule lost, while the app was away) and runs at each foreground.
    */
   async start(): Promise<void> {
-    await this._load();
     try {
       await this._scheduler.setScheduled(this.enabled);
     } catch {
@@ -134,25 +134,21 @@ export class PageWatch {
     this._stopForeground = undefined;
   }
 
-  private async _load(): Promise<void> {
-    const map = new Map<number, PageCheck>();
-    for (const check of await this._store.all()) map.set(check.productId, check);
-    this._checks = map;
-    this._notify();
-  }
-
   // ---- state -------------------------------------------------------------------------------------
 
+  /** Hears of the runs' own changes and of every change to the book, the items' checks among them. */
   subscribe(listener: Listener): () => void {
     this._listeners.push(listener);
+    const fromBook = this._c.subscribe(listener);
     return () => {
       this._listeners = this._listeners.filter((l) => l !== listener);
+      fromBook();
     };
   }
 
-  /** Grows by one at every change; readers use it as their snapshot. */
+  /** Grows at every change of the runs or of the book; readers use it as their snapshot. */
   get revision(): number {
-    return this._revision;
+    return this._revision + this._c.revision;
   }
 
   private _notify(): void {
@@ -182,8 +178,9 @@ export class PageWatch {
     return this._running !== undefined;
   }
 
+  /** The item's check as the book holds it: a deletion and its Undo take it and put it back. */
   checkOf(productId: number | undefined): PageCheck | undefined {
-    return productId === undefined ? undefined : this._checks.get(productId);
+    return this._c.checkOf(productId);
   }
 
   isWatched(productId: number | undefined): boolean {
@@ -203,13 +200,8 @@ export class PageWatch {
 
   // ---- changes -----------------------------------------------------------------------------------
 
-  async setWatch(productId: number, on: boolean): Promise<void> {
-    await this._store.setWatch(productId, on);
-    const old = this._checks.get(productId);
-    // The store writes no row for an item that is gone; neither does the copy here.
-    if (!this._c.productById(productId)) return;
-    this._checks.set(productId, new PageCheck({ ...old, productId, watch: on }));
-    this._notify();
+  setWatch(productId: number, on: boolean): Promise<void> {
+    return this._c.setWatch(productId, on);
   }
 
   /**
@@ -324,7 +316,7 @@ export class PageWatch {
       lastCheckedAt: Date | undefined;
       latestSavedAt: Date | undefined;
     }[] = [];
-    for (const check of this._checks.values()) {
+    for (const check of this._c.checks) {
       if (!check.watch || !this._c.productById(check.productId)) continue;
       out.push({
         productId: check.productId,
@@ -335,31 +327,12 @@ export class PageWatch {
     return out;
   }
 
-  private async _record(
-    productId: number,
-    result: CheckResult,
-    found?: { minor: number; currency: string },
-  ): Promise<void> {
-    const at = this._c.now();
+  private async _record(productId: number, result: CheckResult): Promise<void> {
     try {
-      await this._store.record(productId, at, result, found);
+      await this._c.recordCheck(productId, result);
     } catch {
       // Only the line under the item is older; the next run checks the item again.
-      return;
     }
-    const old = this._checks.get(productId);
-    this._checks.set(
-      productId,
-      new PageCheck({
-        productId,
-        watch: old?.watch ?? false,
-        checkedAt: at,
-        result,
-        foundMinor: found?.minor,
-        foundCurrency: found?.currency,
-      }),
-    );
-    this._notify();
   }
 
   private async _checkOne(
@@ -430,13 +403,16 @@ export class PageWatch {
     });
     let outcome;
     try {
-      outcome = await this._c.save(draft, { alerts: false });
+      // The price and the check's record are one transaction: neither is ever found without the other.
+      outcome = await this._c.save(draft, {
+        alerts: false,
+        checked: { minor: judged.minor, currency: judged.currency },
+      });
     } catch {
-      // Nothing was stored (the save is one transaction); the next run tries again.
+      // Nothing was stored; the next run tries again.
       await this._record(productId, 'unreadable');
       return { kind: 'missed' };
     }
-    await this._record(productId, 'saved', { minor: judged.minor, currency: judged.currency });
     const changed =
       before === undefined || before.minor !== judged.minor || before.currency !== judged.currency;
     return {
