@@ -8,34 +8,16 @@ import {
   type SaveOptions,
   type SaveOutcome,
 } from '../core/capture';
-import { AppConfig, DEFAULT_CONFIG, type Announcement } from '../core/config';
+import { AppConfig, DEFAULT_CONFIG } from '../core/config';
 import type { Observation, Product, Purchase, Stored } from '../core/models';
-import type { CurrencyConverter } from '../core/money';
-import type { CheckResult, PageCheck } from '../core/page_check';
+import type { CheckResult } from '../core/page_check';
 import { DAY_MS } from '../core/round';
-import type { Verdict } from '../core/verdict';
-import type { PriceStore, UnreadableRows } from '../data/store';
+import type { PriceStore } from '../data/store';
 import type { ImportSummary } from './backup';
-import { BookState, isEmptyChange, type BookContext, type Written } from './book/book_state';
-import { writeCheckRecord, writeWatch } from './book/checks';
-import {
-  writeObservationDelete,
-  writeProductDelete,
-  writePurchaseDelete,
-  writeRestore,
-} from './book/delete_restore';
-import {
-  outcomeAfterEdit,
-  writeObservationEdit,
-  writeProductChange,
-  writePurchase,
-} from './book/edit';
-import { writeImport } from './book/import';
-import { writeMerge, writeSplit } from './book/merge_split';
-import { matchCapture, saveOutcome, writeSave } from './book/save';
+import * as op from './book';
+import { BookView } from './book_view';
 import type { ConfigService } from './config_service';
-import { announcementFor, featuresOf, homeCurrency } from './features';
-import type { Notifier } from './notifications';
+import { showAlerts, type Notifier } from './notifications';
 import type { PingService } from './ping';
 import { LazyOcr } from './platform/lazy_ocr';
 import type { OcrService } from './platform/ocr';
@@ -70,7 +52,7 @@ export interface AppControllerOptions {
 }
 
 type Listener = () => void;
-type Work<T> = (tx: PriceStore, context: BookContext) => Promise<Written<T>>;
+type Work<T> = (tx: PriceStore, context: op.BookContext) => Promise<op.Written<T>>;
 
 function _noop(): void {
   // Keeps the queue going past a failed operation.
@@ -84,7 +66,7 @@ function _noop(): void {
  * operation wrote is then applied to the book in memory; an operation that changed nothing
  * notifies nobody. The whole book is read at start, after "Delete all", an import and `reload()`.
  */
-export class AppController {
+export class AppController extends BookView {
   readonly settings: Settings;
   private readonly _store: PriceStore;
   readonly configService: Pick<ConfigService, 'cached' | 'refresh'>;
@@ -96,8 +78,7 @@ export class AppController {
   readonly countryCode: string | undefined;
   readonly now: () => Date;
 
-  private _config: AppConfig = DEFAULT_CONFIG;
-  private readonly _book = new BookState();
+  protected _config: AppConfig = DEFAULT_CONFIG;
   private _ready = false;
   private _listeners: Listener[] = [];
   private _revision = 0;
@@ -106,6 +87,7 @@ export class AppController {
   private _queue: Promise<void> = Promise.resolve();
 
   constructor(options: AppControllerOptions) {
+    super();
     this.settings = options.settings;
     this._store = options.store;
     this.configService = options.configService;
@@ -120,32 +102,8 @@ export class AppController {
 
   // ---- state -------------------------------------------------------------------------------------
 
-  get config(): AppConfig {
-    return this._config;
-  }
-
-  /** Newest item first. */
-  get products(): readonly Stored<Product>[] {
-    return this._book.products;
-  }
-
-  /** Oldest price first. */
-  get observations(): readonly Stored<Observation>[] {
-    return this._book.observations;
-  }
-
-  /** Newest purchase first. */
-  get purchases(): readonly Stored<Purchase>[] {
-    return this._book.purchases;
-  }
-
   get ready(): boolean {
     return this._ready;
-  }
-
-  /** Rows that could not be read; they stay in the file, left out of the lists. */
-  get unreadableRows(): UnreadableRows {
-    return this._book.unreadable;
   }
 
   /** Grows by one at every notification; screens use it as their snapshot. */
@@ -174,9 +132,9 @@ export class AppController {
 
   /** Runs `work` in one transaction and applies what it wrote; true when it changed anything. */
   private async _commit<T>(work: Work<T>): Promise<{ value: T; changed: boolean }> {
-    const context: BookContext = { book: this._book, config: this._config, now: this.now };
+    const context: op.BookContext = { book: this._book, config: this._config, now: this.now };
     const { change, value } = await this._store.transaction((tx) => work(tx, context));
-    const changed = !isEmptyChange(change);
+    const changed = !op.isEmptyChange(change);
     if (changed) this._book.apply(change);
     return { value, changed };
   }
@@ -198,17 +156,9 @@ export class AppController {
     await this._oneAtATime(() => this._load());
     this._ready = true;
     this._notify();
-    this._background = runStartTasks({
-      settings: this.settings,
-      notifier: this.notifier,
-      configService: this.configService,
-      ping: this.ping,
-      version: this.version,
-      now: this.now,
-      onConfig: (config) => {
-        this._config = config;
-        this._notify();
-      },
+    this._background = runStartTasks(this, (config) => {
+      this._config = config;
+      this._notify();
     });
   }
 
@@ -240,92 +190,22 @@ export class AppController {
       : undefined;
   }
 
-  // ---- lookups -----------------------------------------------------------------------------------
-
-  productById(id: number | undefined): Stored<Product> | undefined {
-    return this._book.productById(id);
-  }
-
-  observationsOf(productId: number | undefined): Stored<Observation>[] {
-    return [...this._book.observationList(productId)];
-  }
-
-  purchasesOf(productId: number | undefined): Stored<Purchase>[] {
-    return [...this._book.purchaseList(productId)];
-  }
-
-  /** The item's price seen last; of two seen at the same time, the one stored later. */
-  latestOf(productId: number | undefined): Stored<Observation> | undefined {
-    return this._book.latestOf(productId);
-  }
-
-  verdictFor(productId: number | undefined): Verdict {
-    return this._book.verdictFor(productId, this._config);
-  }
-
-  /** The item's page check: its switch and what the last check found. */
-  checkOf(productId: number | undefined): PageCheck | undefined {
-    return this._book.checkOf(productId);
-  }
-
-  /** Every item's page check, in no set order. */
-  get checks(): Iterable<PageCheck> {
-    return this._book.checks;
-  }
-
-  /** The converter of the configuration in force, made once per configuration. */
-  get converter(): CurrencyConverter {
-    return this._book.converterFor(this._config);
-  }
-
-  get currency(): string {
-    return homeCurrency(this.settings, this.countryCode);
-  }
-
-  get announcement(): Announcement | undefined {
-    return announcementFor(this._config, this.settings, this.now());
-  }
-
-  get blocked(): boolean {
-    return this._config.update.blocks(this.version);
-  }
-
-  get canGuard(): boolean {
-    return featuresOf(this._config).canGuard;
-  }
-
-  get canRecheck(): boolean {
-    return featuresOf(this._config).canRecheck;
-  }
-
-  get canShelfScan(): boolean {
-    return featuresOf(this._config).canShelfScan;
-  }
-
-  get canExport(): boolean {
-    return featuresOf(this._config).canExport;
-  }
+  // ---- operations --------------------------------------------------------------------------------
 
   matchFor(capture: CaptureDraft): Stored<Product> | undefined {
-    return matchCapture(this._book, capture);
+    return op.matchCapture(this._book, capture);
   }
-
-  // ---- operations --------------------------------------------------------------------------------
 
   save(capture: CaptureDraft, options: SaveOptions = {}): Promise<SaveOutcome> {
     return this._oneAtATime(async () => {
-      const { value } = await this._commit((tx, c) => writeSave(tx, c, capture, options.checked));
-      const outcome = saveOutcome(this._book, value, this._config);
+      const { value } = await this._commit((tx, c) =>
+        op.writeSave(tx, c, capture, options.checked),
+      );
+      const outcome = op.saveOutcome(this._book, value, this._config);
       // The price is stored; a notification that cannot be shown must not turn the save into a failure.
       if ((options.alerts ?? true) && this.settings.notifications) {
         const { product, observation, targetHit, drops } = outcome;
-        for (const alert of saveAlerts(product, observation, targetHit, drops)) {
-          try {
-            await this.notifier.show(alert.title, alert.id, alert.body);
-          } catch {
-            // A refused notification loses nothing: the outcome carries the same news to the screen.
-          }
-        }
+        await showAlerts(this.notifier, saveAlerts(product, observation, targetHit, drops));
       }
       this._lastSave = outcome;
       this._notify();
@@ -340,12 +220,12 @@ export class AppController {
   updateObservation(id: number, changes: ObservationChanges): Promise<Stored<Observation>> {
     return this._oneAtATime(async () => {
       const { value: next, changed } = await this._commit((tx, c) =>
-        writeObservationEdit(tx, c, id, changes),
+        op.writeObservationEdit(tx, c, id, changes),
       );
       if (!changed) return next;
       const last = this._lastSave;
       if (last && last.observation.id === id) {
-        this._lastSave = outcomeAfterEdit(this._book, this._config, last, next, this.now());
+        this._lastSave = op.outcomeAfterEdit(this._book, this._config, last, next, this.now());
       }
       this._notify();
       return next;
@@ -361,17 +241,17 @@ export class AppController {
     windowDays: number,
   ): Promise<Stored<Purchase>> {
     const fields = { productId: product.id, minor, currency, store, boughtAt, windowDays };
-    return this._run((tx, c) => writePurchase(tx, c, fields));
+    return this._run((tx, c) => op.writePurchase(tx, c, fields));
   }
 
   split(productId: number, observationIds: readonly number[], name: string): Promise<number> {
-    return this._run((tx, c) => writeSplit(tx, c, productId, observationIds, name));
+    return this._run((tx, c) => op.writeSplit(tx, c, productId, observationIds, name));
   }
 
   /** Moves everything of `fromId` into `intoId` and deletes `fromId`; tells what `restoreRemoved` needs to undo it. */
   merge(fromId: number, intoId: number): Promise<Removed> {
     if (fromId === intoId) return Promise.resolve(NOTHING_REMOVED);
-    return this._run((tx, c) => writeMerge(tx, c, fromId, intoId));
+    return this._run((tx, c) => op.writeMerge(tx, c, fromId, intoId));
   }
 
   renameProduct(product: Stored<Product>, name: string): Promise<void> {
@@ -391,41 +271,37 @@ export class AppController {
   }
 
   private _changeProduct(id: number, change: (item: Stored<Product>) => Stored<Product>) {
-    return this._run((tx, c) => writeProductChange(tx, c, id, change));
+    return this._run((tx, c) => op.writeProductChange(tx, c, id, change));
   }
 
   /** Deletes the item with its prices, purchases and page check; an item already gone deletes nothing. */
   deleteProduct(id: number): Promise<Removed> {
-    return this._run((tx, c) => writeProductDelete(tx, c, id));
+    return this._run((tx, c) => op.writeProductDelete(tx, c, id));
   }
 
   /** Deletes one price; one already gone deletes nothing. */
   deleteObservation(id: number): Promise<Removed> {
-    return this._run((tx, c) => writeObservationDelete(tx, c, id));
+    return this._run((tx, c) => op.writeObservationDelete(tx, c, id));
   }
 
   /** Deletes one purchase; one already gone deletes nothing. */
   deletePurchase(id: number): Promise<Removed> {
-    return this._run((tx, c) => writePurchaseDelete(tx, c, id));
+    return this._run((tx, c) => op.writePurchaseDelete(tx, c, id));
   }
 
   /** Puts back what a deletion or a merge took, under the same ids and in one transaction. */
   restoreRemoved(removed: Removed): Promise<void> {
-    return this._run((tx, c) => writeRestore(tx, c, removed));
+    return this._run((tx, c) => op.writeRestore(tx, c, removed));
   }
 
   /** Switches the page check of an item on or off. */
   setWatch(productId: number, on: boolean): Promise<void> {
-    return this._run((tx, c) => writeWatch(tx, c, productId, on));
+    return this._run((tx, c) => op.writeWatch(tx, c, productId, on));
   }
 
-  /** Keeps what a page check found when it saved no price. */
-  recordCheck(
-    productId: number,
-    result: CheckResult,
-    found?: { minor: number; currency: string },
-  ): Promise<void> {
-    return this._run((tx, c) => writeCheckRecord(tx, c, productId, result, found));
+  /** Keeps what a page check found when it saved no price (a saved one is kept by `save`). */
+  recordCheck(productId: number, result: CheckResult): Promise<void> {
+    return this._run((tx, c) => op.writeCheckRecord(tx, c, productId, result));
   }
 
   deleteAllData(): Promise<void> {
@@ -441,8 +317,8 @@ export class AppController {
    */
   importRecords(items: readonly ImportItem[]): Promise<ImportSummary> {
     return this._oneAtATime(async () => {
-      const context: BookContext = { book: this._book, config: this._config, now: this.now };
-      const done = await this._store.transaction((tx) => writeImport(tx, context, items));
+      const context: op.BookContext = { book: this._book, config: this._config, now: this.now };
+      const done = await this._store.transaction((tx) => op.writeImport(tx, context, items));
       if (done.wrote) await this._loadAndNotify();
       return done.summary;
     });

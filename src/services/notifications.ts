@@ -1,3 +1,4 @@
+import type { Alert } from '../core/alerts';
 import type { Settings } from './settings';
 
 /** Notification channel and texts shared by the device and web notifiers. */
@@ -47,5 +48,19 @@ export async function cancelOldAlertsOnce(
     await settings.setOldAlertsCancelled();
   } catch {
     // Left for the next start; an old reminder that fires meanwhile is only a duplicate.
+  }
+}
+
+/** Shows each alert in turn; one the platform refuses is skipped, as the screens carry the same news. */
+export async function showAlerts(
+  notifier: Pick<Notifier, 'show'>,
+  alerts: readonly Alert[],
+): Promise<void> {
+  for (const a of alerts) {
+    try {
+      await notifier.show(a.title, a.id, a.body);
+    } catch {
+      // A refused notification loses nothing.
+    }
   }
 }

@@ -18,6 +18,7 @@ import {
   type Hop,
   type PageFailure,
 } from './page_fetch';
+import { showAlerts } from './notifications';
 import type { CheckScheduler, NetworkKind } from './platform/background_check';
 import type { PageRunSummary } from './settings';
 
@@ -432,12 +433,7 @@ export class PageWatch {
   /** Shows the run's alerts: one each, or one summary when more than a few items have news. */
   private async _tell(items: { name: string; alerts: Alert[] }[]): Promise<void> {
     if (items.length === 0 || !this._c.settings.notifications) return;
-    for (const a of runAlerts(items)) {
-      try {
-        await this._c.notifier.show(a.title, a.id, a.body);
-      } catch {
-        // The prices are saved and the item pages show them; a refused notification loses nothing.
-      }
-    }
+    // The prices are saved and the item pages show them whether or not an alert is shown.
+    await showAlerts(this._c.notifier, runAlerts(items));
   }
 }

@@ -8,21 +8,22 @@ import type { Settings } from './settings';
 
 export interface StartTasks {
   settings: Settings;
-  notifier: Notifier;
+  notifier: Pick<Notifier, 'cancelOldIds'>;
   configService: Pick<ConfigService, 'refresh'>;
   ping: Pick<PingService, 'maybePing'>;
   version: string;
   now: () => Date;
-  /** Takes the refreshed configuration into force. */
-  onConfig: (config: AppConfig) => void;
 }
 
-/** Runs the start's background tasks; never rejects. */
-export async function runStartTasks(t: StartTasks): Promise<void> {
+/** Runs the start's background tasks, handing a refreshed configuration to `onConfig`; never rejects. */
+export async function runStartTasks(
+  t: StartTasks,
+  onConfig: (config: AppConfig) => void,
+): Promise<void> {
   await cancelOldAlertsOnce(t.settings, t.notifier);
   // Both services catch their own failures; this guard only keeps a programming slip from going unhandled.
   try {
-    t.onConfig(await t.configService.refresh());
+    onConfig(await t.configService.refresh());
     await t.ping.maybePing(t.now(), t.version);
   } catch {
     // Nothing to show: the cached configuration stays in force.

@@ -22,18 +22,17 @@ export function recordedCheck(
   });
 }
 
-/** Keeps what a check found; an item that is gone gets no row. */
+/** Keeps what a check found when it saved no price; an item that is gone gets no row. */
 export async function writeCheckRecord(
   tx: PriceStore,
   { book, now }: BookContext,
   productId: number,
   result: CheckResult,
-  found?: { minor: number; currency: string },
 ): Promise<Written<void>> {
   if (!book.productById(productId)) return { change: {}, value: undefined };
   const at = now();
-  await tx.pageChecks().record(productId, at, result, found);
-  const check = recordedCheck(book.checkOf(productId), productId, at, result, found);
+  await tx.pageChecks().record(productId, at, result);
+  const check = recordedCheck(book.checkOf(productId), productId, at, result);
   return { change: { checks: { put: [check] } }, value: undefined };
 }
 
