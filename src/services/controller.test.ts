@@ -5,8 +5,16 @@ import * as path from 'node:path';
 import { AppConfig } from '../core/config';
 import { Product, type Stored } from '../core/models';
 import { openNodeSqlite } from '../data/node_sqlite';
-import { CaptureDraft, NotInBookError, type Removed } from './controller';
-import { deferred, failingStore, makeTestApp, type TestApp } from './testing/fakes';
+import { backupJson, readBackup } from '../core/backup';
+import { NOTHING_REMOVED } from '../core/capture';
+import { CaptureDraft, NotInBookError, type AppController, type Removed } from './controller';
+import {
+  deferred,
+  failingStore,
+  makeTestApp,
+  type PriceStore,
+  type TestApp,
+} from './testing/fakes';
 
 const DAY = 86_400_000;
 
@@ -604,6 +612,76 @@ describe('undoing a deletion or a merge', () => {
       expect([r.products, r.changed, r.observations, r.purchases]).toEqual([[], [], [], []]);
     }
   });
+});
+
+describe('operations that change nothing', () => {
+  /** A store that counts the writes asked of it, inside transactions too. */
+  function countingWrites(inner: PriceStore, count: { n: number }): PriceStore {
+    return new Proxy(inner, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (prop === 'transaction') {
+          return <T>(work: (tx: PriceStore) => Promise<T>) =>
+            target.transaction((tx) => work(countingWrites(tx, count)));
+        }
+        if (
+          typeof prop === 'string' &&
+          /^(add|update|delete|move|restore|clear|pageChecks)/.test(prop)
+        ) {
+          count.n += 1;
+        }
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  const NOOPS: [
+    string,
+    (c: AppController, ids: { product: Stored<Product>; price: number }) => Promise<unknown>,
+  ][] = [
+    ['an edit with no changes', (c, { price }) => c.updateObservation(price, {})],
+    [
+      'an edit to the values it has',
+      (c, { price }) =>
+        c.updateObservation(price, { minor: 129, store: ' Billa ', currency: 'EUR' }),
+    ],
+    ['a rename to the same name', (c, { product }) => c.renameProduct(product, ' Oat drink 1 l ')],
+    ['the same target again', (c, { product }) => c.setTarget(product, 100, 'EUR')],
+    ['an Undo of nothing', (c) => c.restoreRemoved(NOTHING_REMOVED)],
+    [
+      'a restore of a backup of this very book',
+      (c) => {
+        const read = readBackup(backupJson(c.products, c.observations, c.purchases, c.now()));
+        if (!read.ok) throw new Error(read.reason);
+        return c.importRecords(read.book.items);
+      },
+    ],
+    ['a check switched off that was never on', (c, { product }) => c.setWatch(product.id, false)],
+  ];
+
+  it.each(NOOPS)(
+    '%s writes nothing, notifies nobody and keeps every record and verdict',
+    async (_case, run) => {
+      const count = { n: 0 };
+      const app = await makeTestApp({ wrapStore: (s) => countingWrites(s, count) });
+      const c = app.controller;
+      const { product, observation } = await c.save(draft({ store: 'Billa' }));
+      await c.setTarget(product, 100, 'EUR');
+      const item = c.productById(product.id)!;
+      const before = {
+        revision: c.revision,
+        price: c.latestOf(item.id),
+        verdict: c.verdictFor(item.id),
+      };
+      count.n = 0;
+      await run(c, { product: item, price: observation.id });
+      expect(count.n).toBe(0);
+      expect(c.revision).toBe(before.revision);
+      expect(c.productById(item.id)).toBe(item);
+      expect(c.latestOf(item.id)).toBe(before.price);
+      expect(c.verdictFor(item.id)).toBe(before.verdict);
+    },
+  );
 });
 
 describe('verdicts kept per item', () => {
