@@ -85,9 +85,9 @@ const op = fc.oneof(
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('merge' as const), from: pick, into: pick }),
   },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deletePrice' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteObservation' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deletePurchase' as const), pick }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteItem' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteProduct' as const), pick }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -191,7 +191,7 @@ async function apply(c: AppController, o: Op, clock: { t: number }, undo: Remove
       undo.push(await c.merge(from.id, into.id));
       return;
     }
-    case 'deletePrice': {
+    case 'deleteObservation': {
       const price = at(c.observations, o.pick);
       if (price) undo.push(await c.deleteObservation(price.id));
       return;
@@ -201,7 +201,7 @@ async function apply(c: AppController, o: Op, clock: { t: number }, undo: Remove
       if (bought) undo.push(await c.deletePurchase(bought.id));
       return;
     }
-    case 'deleteItem': {
+    case 'deleteProduct': {
       const p = item(o.pick);
       if (p) undo.push(await c.deleteProduct(p.id));
       return;
