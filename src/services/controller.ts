@@ -255,23 +255,13 @@ export class AppController extends BookView {
   }
 
   renameProduct(product: Stored<Product>, name: string): Promise<void> {
-    return this._changeProduct(product.id, (item) => item.copyWith({ name: name.trim() }));
+    return this._run((tx, c) => op.writeProductChange(tx, c, product.id, op.renamed(name)));
   }
 
-  setTarget(
-    product: Stored<Product>,
-    targetMinor: number | undefined,
-    currency: string,
-  ): Promise<void> {
-    return this._changeProduct(product.id, (item) =>
-      targetMinor === undefined
-        ? item.copyWith({ clearTarget: true, watching: false })
-        : item.copyWith({ targetMinor, targetCurrency: currency, watching: true }),
-    );
-  }
-
-  private _changeProduct(id: number, change: (item: Stored<Product>) => Stored<Product>) {
-    return this._run((tx, c) => op.writeProductChange(tx, c, id, change));
+  /** Sets the target (and watches the item), or without an amount clears both. */
+  setTarget(product: Stored<Product>, minor: number | undefined, currency: string): Promise<void> {
+    const change = op.targeted(minor, currency);
+    return this._run((tx, c) => op.writeProductChange(tx, c, product.id, change));
   }
 
   /** Deletes the item with its prices, purchases and page check; an item already gone deletes nothing. */

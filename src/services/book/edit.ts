@@ -87,6 +87,22 @@ export async function writeProductChange(
   return { change: { products: { put: [next] } }, value: undefined };
 }
 
+/** The item under a new name, trimmed. */
+export function renamed(name: string): (item: Stored<Product>) => Stored<Product> {
+  return (item) => item.copyWith({ name: name.trim() });
+}
+
+/** The item with a target in `currency` that it watches; without an amount, neither. */
+export function targeted(
+  minor: number | undefined,
+  currency: string,
+): (item: Stored<Product>) => Stored<Product> {
+  return (item) =>
+    minor === undefined
+      ? item.copyWith({ clearTarget: true, watching: false })
+      : item.copyWith({ targetMinor: minor, targetCurrency: currency, watching: true });
+}
+
 /** Records that an item was bought, with its return window. */
 export async function writePurchase(
   tx: PriceStore,

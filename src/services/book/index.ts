@@ -7,7 +7,14 @@ export {
   writePurchaseDelete,
   writeRestore,
 } from './delete_restore';
-export { outcomeAfterEdit, writeObservationEdit, writeProductChange, writePurchase } from './edit';
+export {
+  outcomeAfterEdit,
+  renamed,
+  targeted,
+  writeObservationEdit,
+  writeProductChange,
+  writePurchase,
+} from './edit';
 export { writeImport } from './import';
 export { writeMerge, writeSplit } from './merge_split';
 export { matchCapture, saveOutcome, writeSave } from './save';
