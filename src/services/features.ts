@@ -4,14 +4,14 @@ import { currencyForRegion } from '../core/money';
 import type { Settings } from './settings';
 
 /** The optional features the publisher's configuration turns on or off. */
-export interface Features {
+export interface FeatureSwitches {
   readonly canGuard: boolean;
   readonly canRecheck: boolean;
   readonly canShelfScan: boolean;
   readonly canExport: boolean;
 }
 
-export function featuresOf(config: AppConfig): Features {
+export function featuresOf(config: AppConfig): FeatureSwitches {
   const f = config.features;
   return {
     canGuard: f.returnGuard,
