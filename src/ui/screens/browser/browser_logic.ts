@@ -127,11 +127,8 @@ export type ReadReply = { ok: true; result: string } | { ok: false; error: strin
  * The reply to the pending read carried by a message from the page, or undefined for any other
  * message: one with no read pending, a wrong or missing token, or a shape that is not a reply.
  */
-export function readReplyFrom(
-  message: string,
-  pendingToken: string | undefined,
-): ReadReply | undefined {
-  if (pendingToken === undefined || pendingToken === '') return undefined;
+/** A page's message as a plain object, or undefined for anything else a page may post. */
+export function messageObject(message: string): Record<string, unknown> | undefined {
   let value: unknown;
   try {
     value = JSON.parse(message);
@@ -139,7 +136,16 @@ export function readReplyFrom(
     return undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const m = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+export function readReplyFrom(
+  message: string,
+  pendingToken: string | undefined,
+): ReadReply | undefined {
+  if (pendingToken === undefined || pendingToken === '') return undefined;
+  const m = messageObject(message);
+  if (m === undefined) return undefined;
   if (m.readToken !== pendingToken) return undefined;
   if (typeof m.result === 'string') return { ok: true, result: m.result };
   if (typeof m.error === 'string') return { ok: false, error: m.error };

@@ -2,6 +2,7 @@
 // and posts its text, with the struck text beside it; the app reads the prices from those texts.
 import { ExtractedProduct } from '../../../core/extractor';
 import { findPrices, parsePriceNumber } from '../../../core/money';
+import { messageObject } from './browser_logic';
 
 export const POINT_TYPE = 'fairtally-point';
 /** A reply longer than this is no reply of the pointing script, whatever it says. */
@@ -158,14 +159,8 @@ export function pointReplyFrom(
     const from = originOf(origins.from);
     if (from === undefined || from !== originOf(origins.expected)) return undefined;
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(message);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const m = value as Record<string, unknown>;
+  const m = messageObject(message);
+  if (m === undefined) return undefined;
   if (m.type !== POINT_TYPE || m.token !== token) return undefined;
   if (typeof m.text !== 'string' || m.text.length > POINT_TEXT_LIMIT) return undefined;
   if (!Array.isArray(m.struck) || m.struck.length > POINT_STRUCK_LIMIT) return undefined;
