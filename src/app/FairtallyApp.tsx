@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,19 +18,47 @@ import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
 import type { RootStack } from '../ui/routes';
 import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
 import { AppScope, ThemeScope, useSettings } from '../ui/scope';
-import { BarcodeScreen } from '../ui/screens/barcode/BarcodeScreen';
-import { BrowserScreen } from '../ui/screens/browser/BrowserScreen';
 import { ConfirmScreen } from '../ui/screens/confirm/ConfirmScreen';
 import { HomeShell } from '../ui/screens/home/HomeShell';
-import { LicencesScreen } from '../ui/screens/licences/LicencesScreen';
 import { MissingScreen } from '../ui/screens/missing/MissingScreen';
 import { OnboardingScreen } from '../ui/screens/onboarding/OnboardingScreen';
-import { ProductScreen } from '../ui/screens/product/ProductScreen';
-import { ReadImageScreen } from '../ui/screens/read_image/ReadImageScreen';
 import { UpdateRequiredScreen } from '../ui/screens/update_required/UpdateRequiredScreen';
 import { buildTheme, type AppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+/**
+ * A page whose code comes on first use: in the web build it is a chunk of its own, so the first
+ * screen does not wait for the chart, the camera and barcode reader, the picture reader, the
+ * in-app browser or the licence list. Until it is there the page shows its background.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const ProductScreen = lazyScreen(() =>
+  import('../ui/screens/product/ProductScreen').then((m) => m.ProductScreen),
+);
+const BrowserScreen = lazyScreen(() =>
+  import('../ui/screens/browser/BrowserScreen').then((m) => m.BrowserScreen),
+);
+const ReadImageScreen = lazyScreen(() =>
+  import('../ui/screens/read_image/ReadImageScreen').then((m) => m.ReadImageScreen),
+);
+const BarcodeScreen = lazyScreen(() =>
+  import('../ui/screens/barcode/BarcodeScreen').then((m) => m.BarcodeScreen),
+);
+const LicencesScreen = lazyScreen(() =>
+  import('../ui/screens/licences/LicencesScreen').then((m) => m.LicencesScreen),
+);
 
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
