@@ -21,6 +21,7 @@ export function buildBenchExport(dist: string): void {
       ['expo', 'export', '--platform', 'web', '--output-dir', dist],
       { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_PUBLISHER_URL: '' },
     ],
+    ['npx', ['tsx', 'scripts/preload-web.ts', dist], {}],
     // The worker is part of a first start: its precache shares the line with the first screen.
     ['npx', ['tsx', 'scripts/service-worker.ts', dist], {}],
     ['npx', ['tsx', 'scripts/precompress-web.ts', dist], {}],
