@@ -23,7 +23,6 @@ import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { SectionLabel } from '../../components/SectionLabel';
-import { scanBarcode } from '../barcode/BarcodeScreen';
 import {
   NO_PICKS,
   NO_PRICE_FOUND,
@@ -244,6 +243,8 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
   const tap = useCallback((chip: PriceChip) => setPicks((p) => tapChip(p, chip)), []);
 
   const scan = async () => {
+    // The camera page's code is its own chunk of the web build, fetched when it is first opened.
+    const { scanBarcode } = await import('../barcode/BarcodeScreen');
     const code = await scanBarcode(() => navigation.navigate('Barcode'));
     if (code !== undefined && mounted()) setBarcode(code);
   };
