@@ -31,7 +31,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName.endsWith('.ttf') &&
     context.originModulePath.includes(FONT_PACKAGE)
   ) {
-    const cut = path.join(WEB_FONT_DIR, path.basename(moduleName));
+    const cut = path.join(WEB_FONT_DIR, path.basename(moduleName).replace(/\.ttf$/, '.woff2'));
     if (require('node:fs').existsSync(cut)) return resolve(context, cut, platform);
   }
   return resolve(context, moduleName, platform);

@@ -8,7 +8,7 @@ const FILES = [
   '_expo/static/js/web/index-0123456789abcdef.js',
   '_expo/static/js/web/worker-0123456789abcdef.js',
   '_expo/static/js/web/ProductScreen-0123456789abcdef.js',
-  'assets/assets/web-fonts/Fraunces_600SemiBold.0123456789abcdef.ttf',
+  'assets/assets/web-fonts/Fraunces_600SemiBold.0123456789abcdef.woff2',
   'assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.0123456789abcdef.wasm',
   'assets/node_modules/zxing-wasm/dist/reader/zxing_reader.0123456789abcdef.wasm',
   'canvaskit.wasm',
@@ -36,7 +36,7 @@ describe('preloading what the first screen asks for', () => {
     const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"([^>]*)>/g)];
     expect(links.map(([, href, as, rest]) => [href, as, rest.includes('crossorigin')])).toEqual([
       ['/_expo/static/js/web/worker-0123456789abcdef.js', 'script', false],
-      ['/assets/assets/web-fonts/Fraunces_600SemiBold.0123456789abcdef.ttf', 'font', true],
+      ['/assets/assets/web-fonts/Fraunces_600SemiBold.0123456789abcdef.woff2', 'font', true],
       [
         '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.0123456789abcdef.wasm',
         'fetch',

@@ -11,6 +11,7 @@ const END = '<!-- /preload -->';
 /** What the first screen fetches, by path in the export, and how the browser is to ask for it. */
 const FIRST_SCREEN: readonly { test: RegExp; as: string; type?: string }[] = [
   { test: /^assets\/.*\.ttf$/, as: 'font', type: 'font/ttf' },
+  { test: /^assets\/.*\.woff2$/, as: 'font', type: 'font/woff2' },
   { test: /^_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/, as: 'script' },
   { test: /^assets\/.*\/wa-sqlite\.[0-9a-f]+\.wasm$/, as: 'fetch', type: 'application/wasm' },
 ];

@@ -2,8 +2,8 @@
 // Latin-1 and Latin Extended-A/B (the languages the app reads and writes), digits, punctuation and
 // the money and measure signs, with the layout features the text needs (kerning, ligatures,
 // accents, figure styles) and without the alternates nothing asks for. Any other character (a name typed in another script) falls back to
-// the system's font, as before. Metro serves these copies on the web (metro.config.js); the phone
-// app keeps the full fonts in its own bundle.
+// the system's font, as before. The copies are WOFF2, already compressed. Metro serves them on the
+// web in place of the TrueType files (metro.config.js); the phone app keeps the full fonts.
 // Usage: tsx scripts/subset-fonts.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,7 @@ export const WEB_FONTS = [
   '@expo-google-fonts/ibm-plex-mono/500Medium/IBMPlexMono_500Medium.ttf',
 ];
 
-/** Where the cut copies go, by the file's own name. */
+/** Where the cut copies go, by the file's own name with the WOFF2 extension. */
 export const WEB_FONT_DIR = path.join(root, 'assets', 'web-fonts');
 
 /** Code point ranges kept, inclusive. */
@@ -66,7 +66,7 @@ export const KEPT_FEATURES = [
 type Subset = (
   font: Buffer,
   text: string,
-  options: { targetFormat: 'sfnt'; keepFeatures: string[] },
+  options: { targetFormat: 'woff2'; keepFeatures: string[] },
 ) => Promise<Buffer>;
 
 export async function subsetFonts(): Promise<{ file: string; before: number; after: number }[]> {
@@ -79,8 +79,8 @@ export async function subsetFonts(): Promise<{ file: string; before: number; aft
   for (const font of WEB_FONTS) {
     const source = require.resolve(font, { paths: [root] });
     const full = readFileSync(source);
-    const cut = await subset(full, text, { targetFormat: 'sfnt', keepFeatures: KEPT_FEATURES });
-    const target = path.join(WEB_FONT_DIR, path.basename(font));
+    const cut = await subset(full, text, { targetFormat: 'woff2', keepFeatures: KEPT_FEATURES });
+    const target = path.join(WEB_FONT_DIR, path.basename(font).replace(/\.ttf$/, '.woff2'));
     writeFileSync(target, cut);
     done.push({ file: path.relative(root, target), before: full.length, after: cut.length });
   }
