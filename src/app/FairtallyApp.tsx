@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { PageWatchScope } from '../ui/hooks/usePageWatch';
 import { AppFrame } from '../ui/components/AppFrame';
 import { BackButton } from '../ui/components/BackButton';
 import { DecorativeIcon } from '../ui/components/DecorativeIcon';
+import { lazyScreen } from '../ui/lazy_screen';
 import { LINKING } from '../ui/linking';
 import { OverlayHost } from '../ui/overlays';
 import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
@@ -27,23 +28,8 @@ import { buildTheme, type AppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-/**
- * A page whose code comes on first use: in the web build it is a chunk of its own, so the first
- * screen does not wait for the chart, the camera and barcode reader, the picture reader, the
- * in-app browser or the licence list. Until it is there the page shows its background.
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
+// Pages the first screen never shows: the chart, the camera and barcode reader, the picture reader,
+// the in-app browser and the licence list each arrive with their page.
 const ProductScreen = lazyScreen(() =>
   import('../ui/screens/product/ProductScreen').then((m) => m.ProductScreen),
 );

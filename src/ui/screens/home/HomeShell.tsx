@@ -13,10 +13,15 @@ import { usePendingCapture } from '../../pending_capture';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha } from '../../theme';
 import { BookScreen } from '../book/BookScreen';
-import { ClockScreen } from '../clock/ClockScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { WatchScreen } from '../watch/WatchScreen';
+import { lazyScreen } from '../../lazy_screen';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
+
+// The book is the first tab; the others come on first use.
+const WatchScreen = lazyScreen(() => import('../watch/WatchScreen').then((m) => m.WatchScreen));
+const ClockScreen = lazyScreen(() => import('../clock/ClockScreen').then((m) => m.ClockScreen));
+const SettingsScreen = lazyScreen(() =>
+  import('../settings/SettingsScreen').then((m) => m.SettingsScreen),
+);
 
 interface Tab {
   name: keyof HomeTabs;
