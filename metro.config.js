@@ -15,12 +15,26 @@ const ICON_FONT_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// On the web the text fonts are the copies cut to the characters the app uses
+// (scripts/subset-fonts.ts, run with the web assets); the full font where no copy was cut.
+const WEB_FONT_DIR = path.join(__dirname, 'assets', 'web-fonts');
+const FONT_PACKAGE = `${path.sep}@expo-google-fonts${path.sep}`;
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
   if (platform === 'web' && ICON_FONT_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICONS };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('.ttf') &&
+    context.originModulePath.includes(FONT_PACKAGE)
+  ) {
+    const cut = path.join(WEB_FONT_DIR, path.basename(moduleName).replace(/\.ttf$/, '.woff2'));
+    if (require('node:fs').existsSync(cut)) return resolve(context, cut, platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 // An asset URL of the dev server carries its content's hash; bundles do not and change at every edit.

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -21,6 +21,9 @@ export function buildBenchExport(dist: string): void {
       ['expo', 'export', '--platform', 'web', '--output-dir', dist],
       { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_E2E: '1', EXPO_PUBLIC_PUBLISHER_URL: '' },
     ],
+    ['npx', ['tsx', 'scripts/preload-web.ts', dist], {}],
+    // The worker is part of a first start: its precache shares the line with the first screen.
+    ['npx', ['tsx', 'scripts/service-worker.ts', dist], {}],
     ['npx', ['tsx', 'scripts/precompress-web.ts', dist], {}],
   ] as const) {
     const r = spawnSync(cmd, [...args], {
@@ -38,6 +41,75 @@ export function buildBenchExport(dist: string): void {
 export async function serveExport(dist: string): Promise<{ server: Server; base: string }> {
   const server = await serveWeb(join(root, dist), 0);
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/** What crossed an emulated line: when each piece reached the page (epoch ms) and its bytes. */
+export interface Line {
+  base: string;
+  /** Bytes that reached the page up to `at` (epoch ms), headers and all. */
+  bytesUntil(at: number): number;
+  close(): void;
+}
+
+/**
+ * A slow line in front of `target`: one shared downlink of `bitsPerSecond` and `rttMs` round trips,
+ * with every connection of the page and of its service worker going through it, so that a
+ * precache competes with the first screen as it would on a phone. Counts what reached the page.
+ */
+export async function slowLine(
+  target: string,
+  bitsPerSecond: number,
+  rttMs: number,
+): Promise<Line> {
+  const { hostname, port } = new URL(target);
+  const bytesPerMs = bitsPerSecond / 8 / 1000;
+  const arrivals: { at: number; bytes: number }[] = [];
+  const clock = () => performance.timeOrigin + performance.now();
+  let lineFreeAt = 0;
+  const PIECE = 16 * 1024;
+  const server = createTcpServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    // The handshake costs a round trip before the first request goes out.
+    let upFreeAt = clock() + rttMs;
+    client.on('data', (chunk) => {
+      // Half a round trip out, half a round trip back (added to the answer below).
+      const at = Math.max(clock(), upFreeAt) + rttMs / 2;
+      upFreeAt = at;
+      setTimeout(() => upstream.write(chunk), Math.max(0, at - clock()));
+    });
+    upstream.on('data', (chunk) => {
+      for (let i = 0; i < chunk.length; i += PIECE) {
+        const piece = chunk.subarray(i, i + PIECE);
+        const start = Math.max(clock(), lineFreeAt);
+        lineFreeAt = start + piece.length / bytesPerMs;
+        const at = lineFreeAt + rttMs / 2;
+        setTimeout(
+          () => {
+            if (client.destroyed) return;
+            client.write(piece);
+            arrivals.push({ at: clock(), bytes: piece.length });
+          },
+          Math.max(0, at - clock()),
+        );
+      }
+    });
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () =>
+      setTimeout(() => client.end(), Math.max(0, lineFreeAt + rttMs - clock())),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    bytesUntil: (at) => arrivals.reduce((sum, a) => (a.at <= at ? sum + a.bytes : sum), 0),
+    close: () => server.close(),
+  };
 }
 
 // Code that runs in the page is kept as source text: tsx wraps named functions in a helper that

@@ -3,7 +3,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { closeBrowser, finishOnboarding, launch } from '../e2e/lib';
-import { benchLine, buildBenchExport, median, reloadBook, seedBook, serveExport } from './_web';
+import {
+  benchLine,
+  buildBenchExport,
+  median,
+  reloadBook,
+  seedBook,
+  serveExport,
+  slowLine,
+} from './_web';
 
 const dist = process.env.BENCH_DIST ?? 'dist-bench';
 
@@ -29,32 +37,37 @@ const WATCH_FIRST_SCREEN = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-/** Cold cache at 20 Mbit/s with 40 ms round trips: navigation start to the first screen. */
-async function firstScreen(base: string): Promise<number> {
+/**
+ * Cold cache at 20 Mbit/s with 40 ms round trips, the service worker allowed: navigation start to
+ * the first screen, and the bytes that crossed the line until then (the worker's included).
+ */
+async function firstStart(base: string): Promise<{ ms: number; kb: number }> {
   const times: number[] = [];
+  const sizes: number[] = [];
   for (let i = 0; i < 3; i++) {
-    const context = await newContext();
+    const line = await slowLine(base, 20_000_000, 40);
+    const browser = await launch();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      serviceWorkers: 'allow',
+    });
     try {
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 40,
-        downloadThroughput: 20_000_000 / 8,
-        uploadThroughput: 20_000_000 / 8,
-      });
       await page.addInitScript({ content: WATCH_FIRST_SCREEN });
-      await page.goto(base + '/');
-      const handle = await page.waitForFunction('window.__firstScreen', undefined, {
-        timeout: 60_000,
-      });
-      times.push((await handle.jsonValue()) as number);
+      await page.goto(line.base + '/');
+      await page.waitForFunction('window.__firstScreen', undefined, { timeout: 60_000 });
+      const [ms, at] = (await page.evaluate(
+        '[window.__firstScreen, performance.timeOrigin + window.__firstScreen]',
+      )) as [number, number];
+      times.push(ms);
+      sizes.push(line.bytesUntil(at) / 1024);
     } finally {
       await context.close();
+      line.close();
     }
   }
-  return median(times);
+  return { ms: median(times), kb: median(sizes) };
 }
 
 /** A page with onboarding done and a seeded book, reloaded so the app reads it at start. */
@@ -219,8 +232,11 @@ async function main(): Promise<void> {
   buildBenchExport(dist);
   const { server, base } = await serveExport(dist);
   try {
-    if (!only || only.includes(firstScreen.name))
-      benchLine('web.first_screen_ms_20mbit', await firstScreen(base), 2500);
+    if (!only || only.includes(firstStart.name)) {
+      const { ms, kb } = await firstStart(base);
+      benchLine('web.first_screen_ms_20mbit', ms, 600);
+      benchLine('web.first_start_kb', kb, 700);
+    }
     if (!only || only.includes(scroll.name))
       benchLine('web.scroll_2000_long_task_ms', await scroll(base), 500);
     if (!only || only.includes(search.name))

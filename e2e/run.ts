@@ -42,6 +42,7 @@ function exportWeb(outDir: string, publisherUrl: string) {
     // These builds stand for the released app, which never exposes its controller.
     EXPO_PUBLIC_E2E: '',
   });
+  run('npx', ['tsx', 'scripts/preload-web.ts', outDir]);
   run('npx', ['tsx', 'scripts/service-worker.ts', outDir]);
   // Served compressed, as a release would be.
   run('npx', ['tsx', 'scripts/precompress-web.ts', outDir]);

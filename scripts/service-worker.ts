@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { injectManifest } from 'workbox-build';
 
 /** The shell: everything the app needs to open and work offline, the drawing and database engines included. */
-export const SHELL_GLOBS = ['**/*.{html,js,css,wasm,ttf,otf,png,ico,json,webmanifest}'];
+export const SHELL_GLOBS = ['**/*.{html,js,css,wasm,ttf,otf,woff2,png,ico,json,webmanifest}'];
 /** Cached at first use instead (tens of megabytes), or not the app's at all. */
 export const NOT_IN_SHELL = [
   'sw.js',

@@ -8,6 +8,7 @@ import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
 import { StartupError, startApp, stopApp, type StartedApp } from './main';
 import { loadDrawing } from '../ui/drawing/skia_web';
+import { firstScreenShown } from './service_worker';
 import { hideSplash } from './splash';
 import { FONT_FILES, Pal } from '../ui/theme';
 
@@ -118,6 +119,7 @@ export default function App() {
   useEffect(() => {
     if (!shown) return;
     hideSplash();
+    firstScreenShown();
     // The drawing engine is large: it comes after the first screen, which draws without it, so
     // that it does not hold up what the first screen needs. Drawings appear once it is there;
     // without it only they are missing.

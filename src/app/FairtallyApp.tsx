@@ -12,27 +12,45 @@ import { PageWatchScope } from '../ui/hooks/usePageWatch';
 import { AppFrame } from '../ui/components/AppFrame';
 import { BackButton } from '../ui/components/BackButton';
 import { DecorativeIcon } from '../ui/components/DecorativeIcon';
+import { lazyScreen } from '../ui/lazy_screen';
 import { LINKING } from '../ui/linking';
 import { OverlayHost } from '../ui/overlays';
 import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
 import type { RootStack } from '../ui/routes';
 import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
 import { AppScope, ThemeScope, useSettings } from '../ui/scope';
-import { AddToBrowserScreen } from '../ui/screens/add_to_browser';
-import { BarcodeScreen } from '../ui/screens/barcode';
-import { BrowserScreen } from '../ui/screens/browser';
 import { ConfirmScreen } from '../ui/screens/confirm';
-import { FromPageScreen } from '../ui/screens/from_page';
 import { HomeShell } from '../ui/screens/home';
-import { LicencesScreen } from '../ui/screens/licences';
 import { MissingScreen } from '../ui/screens/missing';
 import { OnboardingScreen } from '../ui/screens/onboarding';
-import { ProductScreen } from '../ui/screens/product';
-import { ReadImageScreen } from '../ui/screens/read_image';
 import { UpdateRequiredScreen } from '../ui/screens/update_required';
 import { buildTheme, type AppTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStack>();
+
+// Pages the first screen never shows: the chart, the camera and barcode reader, the picture reader,
+// the in-app browser and the licence list each arrive with their page.
+const ProductScreen = lazyScreen(() =>
+  import('../ui/screens/product').then((m) => m.ProductScreen),
+);
+const BrowserScreen = lazyScreen(() =>
+  import('../ui/screens/browser').then((m) => m.BrowserScreen),
+);
+const ReadImageScreen = lazyScreen(() =>
+  import('../ui/screens/read_image').then((m) => m.ReadImageScreen),
+);
+const BarcodeScreen = lazyScreen(() =>
+  import('../ui/screens/barcode').then((m) => m.BarcodeScreen),
+);
+const LicencesScreen = lazyScreen(() =>
+  import('../ui/screens/licences').then((m) => m.LicencesScreen),
+);
+const AddToBrowserScreen = lazyScreen(() =>
+  import('../ui/screens/add_to_browser').then((m) => m.AddToBrowserScreen),
+);
+const FromPageScreen = lazyScreen(() =>
+  import('../ui/screens/from_page').then((m) => m.FromPageScreen),
+);
 
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 

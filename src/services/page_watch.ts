@@ -1,7 +1,7 @@
 // The phone re-reads the pages of the items the user chose to watch and saves what they say, through
 // the same save as a price the user confirmed. Nothing leaves the phone but the shop's own request.
 import { checkAlerts, runAlerts, type Alert } from '../core/alerts';
-import { extractFromHtml, type ExtractedProduct } from '../core/extractor';
+import type { ExtractedProduct } from '../core/extractor';
 import {
   CHECK_INTERVAL_MS,
   MAX_PAGES_PER_RUN,
@@ -93,7 +93,7 @@ export class PageWatch {
   private readonly _hop: Hop;
   private readonly _scheduler: CheckScheduler;
   private readonly _policy: AddressPolicy;
-  private readonly _read: (html: string, url: string) => ExtractedProduct;
+  private _read: ((html: string, url: string) => ExtractedProduct) | undefined;
   private readonly _timeoutMs: number | undefined;
   private readonly _limitBytes: number | undefined;
   private readonly _pagesPerRun: number;
@@ -109,7 +109,7 @@ export class PageWatch {
     this._hop = options.hop;
     this._scheduler = options.scheduler;
     this._policy = options.policy ?? publicHttpsOnly;
-    this._read = options.read ?? extractFromHtml;
+    this._read = options.read;
     this._timeoutMs = options.timeoutMs;
     this._limitBytes = options.limitBytes;
     this._pagesPerRun = options.pagesPerRun ?? MAX_PAGES_PER_RUN;
@@ -369,6 +369,8 @@ export class PageWatch {
       return { kind: 'missed' };
     }
 
+    // The page reader comes with the first check: the web app's first screen does without it.
+    this._read ??= (await import('../core/extractor')).extractFromHtml;
     let reading: ExtractedProduct;
     try {
       reading = this._read(reply.html, reply.url);

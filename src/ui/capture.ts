@@ -1,4 +1,4 @@
-import type { PriceSource } from '../core/models';
+import type { Observation, PriceSource, Product } from '../core/models';
 import { CaptureBase, type CaptureFields } from '../services/controller';
 
 /** What a capture path found, handed to the confirm screen. */
@@ -26,3 +26,20 @@ export const SOURCE_LABELS: Record<PriceSource, string> = {
   checked: 'Checked for you',
   manual: 'Typed in',
 };
+
+export const NOT_IN_BOOK = 'This item is no longer in your book';
+
+/** A typed-in price for this item, with what is known about it already. */
+export function addObservationInit(product: Product, latest: Observation | undefined): CaptureInit {
+  return new CaptureInit({
+    name: product.name,
+    brand: product.brand,
+    gtin: product.gtin,
+    sku: product.sku,
+    currency: latest?.currency ?? '',
+    store: latest?.store ?? '',
+    fromPrice: false,
+    source: 'manual',
+    productId: product.id,
+  });
+}

@@ -1,10 +1,9 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ExtractedProduct, extractFromHtmlInSlices } from '../../../core/extractor';
+import { ExtractedProduct } from '../../../core/extractor';
 import { openLink } from '../../../services/platform/open_link';
 import { useOverlays } from '../../overlays';
 import type { ScreenProps } from '../../routes';
@@ -105,7 +104,8 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
   const paste = useCallback(async () => {
     let clip: string | undefined;
     try {
-      clip = await Clipboard.getStringAsync();
+      // The clipboard and the page reader come with first use, not with the app's first screen.
+      clip = await (await import('expo-clipboard')).getStringAsync();
     } catch {
       clip = undefined;
     }
@@ -150,6 +150,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     let extracted;
     try {
       // A large page is read in slices, so the screen keeps answering and shows how far it got.
+      const { extractFromHtmlInSlices } = await import('../../../core/extractor');
       extracted = await extractFromHtmlInSlices(text, url, {
         yieldNow: () => nextTurn(mounted),
         onProgress: (share) => {

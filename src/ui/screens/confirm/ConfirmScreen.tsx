@@ -3,12 +3,11 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
-import { CaptureInit } from '../../capture';
+import { CaptureInit, NOT_IN_BOOK, addObservationInit } from '../../capture';
 import { DeadEnd } from '../../components/DeadEnd';
 import { keptCapture } from '../../kept_captures';
 import type { ScreenProps } from '../../routes';
 import { useProduct } from '../../hooks/useProduct';
-import { NOT_IN_BOOK, addObservationInit } from '../product';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';

@@ -13,10 +13,13 @@ import { usePendingCapture } from '../../pending_capture';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha, space } from '../../theme';
 import { BookScreen } from '../book';
-import { ClockScreen } from '../clock';
-import { SettingsScreen } from '../settings';
-import { WatchScreen } from '../watch';
+import { lazyScreen } from '../../lazy_screen';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
+
+// The book is the first tab; the others come on first use.
+const WatchScreen = lazyScreen(() => import('../watch').then((m) => m.WatchScreen));
+const ClockScreen = lazyScreen(() => import('../clock').then((m) => m.ClockScreen));
+const SettingsScreen = lazyScreen(() => import('../settings').then((m) => m.SettingsScreen));
 
 interface Tab {
   name: keyof HomeTabs;

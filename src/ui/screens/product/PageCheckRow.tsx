@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { storeFromUrl } from '../../../core/extractor';
+import { storeFromUrl } from '../../../core/reading/address';
 import { useAction } from '../../hooks/useAction';
 import { useProductPageCheck, usePageWatchActions } from '../../hooks/usePageWatch';
 import { longDate, money } from '../../format';

@@ -14,7 +14,9 @@ import { DAY_MS } from '../../../core/round';
 import type { Verdict, VerdictKind } from '../../../core/verdict';
 import type { SaveOutcome } from '../../../services/controller';
 import { tooLarge } from '../../amounts';
-import { CaptureInit, SOURCE_LABELS } from '../../capture';
+import { NOT_IN_BOOK, SOURCE_LABELS, addObservationInit } from '../../capture';
+
+export { NOT_IN_BOOK, addObservationInit };
 
 /** Formats a date-time for the screen (the widgets' long date). */
 export type DateText = (time: Date) => string;
@@ -197,25 +199,8 @@ export function recheckUrl(observations: readonly Observation[]): string | undef
   return withUrl.length === 0 ? undefined : withUrl[withUrl.length - 1].url;
 }
 
-export const NOT_IN_BOOK = 'This item is no longer in your book';
-
 export const NO_PAGE_MESSAGE =
   'No page was saved for this item. Use "Add a price" or open its page from the capture menu.';
-
-/** A typed-in price for this item, with what is known about it already. */
-export function addObservationInit(product: Product, latest: Observation | undefined): CaptureInit {
-  return new CaptureInit({
-    name: product.name,
-    brand: product.brand,
-    gtin: product.gtin,
-    sku: product.sku,
-    currency: latest?.currency ?? '',
-    store: latest?.store ?? '',
-    fromPrice: false,
-    source: 'manual',
-    productId: product.id,
-  });
-}
 
 export const MENU_ENTRIES = [
   { key: 'share', label: 'Share' },
