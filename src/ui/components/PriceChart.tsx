@@ -25,7 +25,8 @@ import {
   type ChartRange,
 } from '../drawing/chart';
 import { useAppFont } from '../drawing/fonts';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import type { Drawing } from '../drawing/skia_web';
+import { useDrawing } from '../drawing/useDrawing';
 import { longDate } from '../format';
 import { usePal, useType } from '../scope';
 import { FONT_FILES, monoStyle, withAlpha, type Pal } from '../theme';
@@ -255,7 +256,8 @@ export function PriceChart({
 }: PriceChartProps) {
   const pal = usePal();
   const type = useType();
-  const Sk = drawing();
+  // A hook, not a one-off look: after a reload the engine arrives after the first render.
+  const Sk = useDrawing();
   const [size, onLayout] = useBoxSize();
   const [range, setRange] = useState<ChartRange>('90d');
   const [pickedAt, setPickedAt] = useState<{ x: number; y: number } | undefined>();
