@@ -18,7 +18,7 @@ import type { Announcement } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
 import { useMessage } from '../../overlays';
 import type { RootStack } from '../../routes';
-import { useAppActions } from '../../hooks/useAppState';
+import { useAppActions, useConfig } from '../../hooks/useAppState';
 import { useAnnouncement, useBookRows, type BookRow } from '../../hooks/useBookRows';
 import { useUnreadableNotice } from '../../hooks/useUnreadableNotice';
 import { usePal, useSettings, useType } from '../../scope';
@@ -335,6 +335,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   const pal = usePal();
   const type = useType();
+  const windowDays = useConfig().verdict.lowWindowDays;
   const { product, verdict, latest } = row;
   const detail = latest
     ? [latest.store, agoText(latest.capturedAt, now())].filter((s) => s !== '').join(' · ')
@@ -364,10 +365,10 @@ const ProductRow = memo(function ProductRow({
           <VerdictStamp kind={verdict.kind} small />
           <Text
             style={[type.bodySmall, styles.summary, { color: pal.muted }]}
-            numberOfLines={1}
+            numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {rowSummary(verdict)}
+            {rowSummary(verdict, windowDays)}
           </Text>
           {product.targetMinor !== undefined ? (
             <Icon source="flag" size={18} color={pal.accentInk} testID="target-flag" />
