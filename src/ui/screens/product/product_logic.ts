@@ -52,8 +52,38 @@ export interface SaveNotice {
   body: string;
 }
 
+/** What a save's notices speak of. */
+export type SaveFindings = Pick<SaveOutcome, 'product' | 'observation' | 'targetHit' | 'drops'>;
+
+/**
+ * A save's findings that still hold in the book as it is now: none once the price is deleted,
+ * the target only while it is still met, a drop only while its purchase is still recorded.
+ */
+export function findingsNow(
+  outcome: SaveFindings,
+  now: {
+    product: Product;
+    prices: readonly Observation[];
+    purchases: readonly Purchase[];
+  },
+): SaveFindings | undefined {
+  const obs = now.prices.find((p) => p.id === outcome.observation.id);
+  if (!obs) return undefined;
+  const { product } = now;
+  const target = product.targetMinor;
+  const targetHit =
+    outcome.targetHit &&
+    target !== undefined &&
+    product.targetCurrency === obs.currency &&
+    obs.minor <= target;
+  const drops = outcome.drops.filter(
+    (d) => d.nowMinor === obs.minor && now.purchases.some((p) => p.id === d.purchase.id),
+  );
+  return { product, observation: obs, targetHit, drops };
+}
+
 /** What a save found, in order: the reached target, then each drop below a price paid. */
-export function saveNotices(outcome: SaveOutcome, locale: string): SaveNotice[] {
+export function saveNotices(outcome: SaveFindings, locale: string): SaveNotice[] {
   const out: SaveNotice[] = [];
   const target = outcome.product.targetMinor;
   if (outcome.targetHit && target !== undefined) {
