@@ -1,3 +1,4 @@
+import type { PriceSource } from '../../../core/models';
 import { CaptureInit } from '../../capture';
 import {
   NAME_MESSAGE,
@@ -162,6 +163,21 @@ describe('initial values', () => {
       currency: 'CZK',
       unit: 'g',
       match: true,
+    });
+  });
+
+  it.each<[PriceSource, string, string]>([
+    ['manual', '', 'Billa'],
+    ['manual', 'Tesco', 'Tesco'],
+    // A picture names its own shop or none: the one typed last would be another's.
+    ['screenshot', '', ''],
+    ['shelf', '', ''],
+    ['browser', 'shop.example', 'shop.example'],
+  ])('a %s capture with the shop "%s" starts with the shop "%s"', (source, store, shown) => {
+    const last = { currency: 'CZK', shop: 'Billa' };
+    expect(initialFields(new CaptureInit({ source, store }), 'EUR', last)).toMatchObject({
+      store: shown,
+      currency: 'CZK',
     });
   });
 

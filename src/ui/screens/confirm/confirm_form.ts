@@ -91,7 +91,9 @@ const NO_LAST: LastCapture = { currency: '', shop: '' };
 
 /**
  * What the fields start with. A capture's own currency and shop come first; without them the
- * ones saved last, so a run of prices from one shop is not typed again and again.
+ * ones saved last, so a run of prices from one shop is not typed again and again. The shop is
+ * remembered for typed prices only: a picture or a page comes from a shop of its own, and the
+ * last one typed would name the wrong one.
  */
 export function initialFields(
   init: CaptureInit,
@@ -104,7 +106,7 @@ export function initialFields(
     name: init.name,
     price: init.price === undefined ? '' : amountText(init.price, currency),
     was: init.was === undefined ? '' : amountText(init.was, currency),
-    store: init.store !== '' ? init.store : last.shop,
+    store: init.store !== '' || init.source !== 'manual' ? init.store : last.shop,
     qty: init.packQty === undefined ? '' : qtyText(init.packQty),
     currency,
     unit: init.packUnit !== '' ? init.packUnit : 'g',

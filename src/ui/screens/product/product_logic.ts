@@ -53,7 +53,12 @@ export interface SaveNotice {
 }
 
 /** What a save's notices speak of. */
-export type SaveFindings = Pick<SaveOutcome, 'product' | 'observation' | 'targetHit' | 'drops'>;
+export interface SaveFindings {
+  readonly product: Product;
+  readonly observation: Observation;
+  readonly targetHit: SaveOutcome['targetHit'];
+  readonly drops: SaveOutcome['drops'];
+}
 
 /**
  * A save's findings that still hold in the book as it is now: none once the price is deleted,
