@@ -103,7 +103,15 @@ describe('chips', () => {
       ],
       'Kettle',
     ],
-    ['nothing that reads as words', [['6 x 1,5 l', box(0, 0, 100, 90)]], undefined],
+    [
+      'by its type size: letters below the line make a box taller',
+      [
+        ['Sports shop', box(0, 0, 300, 42)],
+        ['Trail shoe Aero 2', box(0, 60, 500, 98)],
+      ],
+      'Trail shoe Aero 2',
+    ],
+    ['nothing that reads as words', [['6 x 150 cl', box(0, 0, 100, 90)]], undefined],
   ])('takes as the title %s', (_case, found, title) => {
     expect(pictureChips(ocr(found)).title).toBe(title);
   });

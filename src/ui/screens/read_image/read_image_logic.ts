@@ -54,20 +54,22 @@ export function pictureChips(result: OcrResult): PictureChips {
   return { chips, old, pack: reading.pack, title: titleLine(result) };
 }
 
-const _LETTER = /\p{L}/gu;
+const _WORD = /\p{L}{3,}/u;
+const _DESCENDER = /[gjpqy]/;
 const _TITLE_MAX = 120;
 
 /**
- * The line written largest that reads as words (three letters at least, no price in it): on a
- * shop's screenshot or a tag that is the product's name.
+ * The line written largest that reads as words (a word of three letters at least, no price in
+ * it): on a shop's screenshot or a tag that is the product's name. A line with letters that reach
+ * below the baseline has a box about a third taller than its type size.
  */
 export function titleLine(result: OcrResult): string | undefined {
   let best: { text: string; height: number } | undefined;
   for (const line of result.lines) {
     const text = line.text.replace(/\s+/g, ' ').trim();
-    if ((text.match(_LETTER)?.length ?? 0) < 3) continue;
-    if (findPrices(text).length > 0) continue;
-    const height = line.box.bottom - line.box.top;
+    if (!_WORD.test(text) || findPrices(text).length > 0) continue;
+    const box = line.box.bottom - line.box.top;
+    const height = _DESCENDER.test(text) ? box / 1.3 : box;
     if (!best || height > best.height) best = { text, height };
   }
   return best?.text.slice(0, _TITLE_MAX);
