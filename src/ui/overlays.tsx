@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
+import { Inert } from './components/Inert';
 import { usePal, useType } from './scope';
 
 /** How long a message bar stays. */
@@ -147,7 +148,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={api}>
-      {children}
+      {/* The page under a sheet or a dialog is out of reach, for the keyboard and screen readers. */}
+      <Inert inert={sheets.length > 0 || dialog !== null} style={styles.fill}>
+        {children}
+      </Inert>
       {sheets.map((s) => (
         <BottomSheet key={s.key} label={s.label} onDismiss={() => closeSheet(s.key, undefined)}>
           {s.render((value) => closeSheet(s.key, value))}

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { firstLink } from '../../../services/platform/links';
 import type { HomeTabs, RootStack } from '../../routes';
 import { useSharedText } from '../../hooks/usePlatform';
 import { usePendingCapture } from '../../pending_capture';
+import { Inert } from '../../components/Inert';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha } from '../../theme';
 import { BookScreen } from '../book/BookScreen';
@@ -46,11 +47,25 @@ export const TABS: readonly Tab[] = [
   },
 ];
 
+/** A tab's screen, out of reach while another tab is shown: it stays mounted to keep its state. */
+function shownOnlyWhenFocused(Screen: ComponentType): ComponentType {
+  function Tab() {
+    const focused = useIsFocused();
+    return (
+      <Inert inert={!focused} style={styles.root}>
+        <Screen />
+      </Inert>
+    );
+  }
+  Tab.displayName = `Tab(${Screen.name})`;
+  return Tab;
+}
+
 const SCREENS = {
-  Book: BookScreen,
-  Watch: WatchScreen,
-  Clock: ClockScreen,
-  Settings: SettingsScreen,
+  Book: shownOnlyWhenFocused(BookScreen),
+  Watch: shownOnlyWhenFocused(WatchScreen),
+  Clock: shownOnlyWhenFocused(ClockScreen),
+  Settings: shownOnlyWhenFocused(SettingsScreen),
 };
 
 const Tabs = createBottomTabNavigator<HomeTabs>();
