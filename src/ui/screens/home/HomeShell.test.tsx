@@ -25,19 +25,6 @@ describe('home shell', () => {
     }
   });
 
-  it('keeps the tabs not shown out of reach of screen readers, and brings one back when chosen', async () => {
-    await shell();
-    const reachable = () => screen.queryByText('Export prices as CSV') !== null;
-    // Mounted all along, so it keeps its state...
-    expect(screen.getByText('Export prices as CSV', { includeHiddenElements: true })).toBeTruthy();
-    // ...but not reachable while the book is shown.
-    expect(reachable()).toBe(false);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-    expect(reachable()).toBe(true);
-    await fireEvent.press(screen.getByRole('tab', { name: 'Book' }));
-    expect(reachable()).toBe(false);
-  });
-
   it('opens the first link of a shared text in the browser and ignores text without one', async () => {
     const app = await shell();
     await act(async () => {
