@@ -6,8 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppConfig } from '../../../core/config';
 import { firstLink } from '../../../services/platform/links';
 import type { HomeTabs, RootStack } from '../../routes';
+import { useConfig } from '../../hooks/useAppState';
 import { useSharedText } from '../../hooks/usePlatform';
 import { usePendingCapture } from '../../pending_capture';
 import { Inert } from '../../components/Inert';
@@ -70,6 +72,15 @@ const SCREENS = {
 
 const Tabs = createBottomTabNavigator<HomeTabs>();
 
+/**
+ * The tabs this configuration offers: the release clock only when the publisher lists product
+ * lines, or every user of a build without them would meet a tab that is always empty.
+ */
+export function shownTabs(config: Pick<AppConfig, 'features' | 'cycleClock'>): readonly Tab[] {
+  const clock = config.features.cycleClock && config.cycleClock.length > 0;
+  return clock ? TABS : TABS.filter((t) => t.name !== 'Clock');
+}
+
 /** Opens a shared text's first link; texts without a link are ignored. */
 export function useSharedLinks() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStack>>();
@@ -86,7 +97,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
   const pal = usePal();
   const insets = useSafeAreaInsets();
   const showCaptureSheet = useShowCaptureSheet();
-  const current = TABS[state.index];
+  const current = TABS.find((t) => t.name === state.routes[state.index]?.name);
   return (
     <View>
       {current?.fab ? (
@@ -163,6 +174,7 @@ function useFirstCapture() {
 export function HomeShell() {
   const pal = usePal();
   const insets = useSafeAreaInsets();
+  const tabs = shownTabs(useConfig());
   useSharedLinks();
   useFirstCapture();
 
@@ -178,7 +190,7 @@ export function HomeShell() {
           sceneStyle: { backgroundColor: pal.paper },
         }}
       >
-        {TABS.map((tab) => (
+        {tabs.map((tab) => (
           <Tabs.Screen
             key={tab.name}
             name={tab.name}

@@ -161,9 +161,27 @@ describe('SettingsScreen choices', () => {
     notifier.permission = false;
     await fireEvent.press(screen.getByLabelText('Price alerts'));
     await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
-    // A refusal leaves the stored flag on, without a message.
+    // A refusal leaves the stored flag on, and says how to allow them.
     expect(settings.notifications).toBe(true);
     expect(screen.queryByText('Could not save the setting.')).toBeNull();
+    expect(
+      await screen.findByText(/^Notifications are off for Fairtally\. Allow them/),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Price alerts'));
+    await waitFor(() => expect(settings.notifications).toBe(false));
+    expect(screen.queryByText(/^Notifications are off/)).toBeNull();
+  });
+
+  it.each<[string, object | undefined, RegExp]>([
+    ['no lines', undefined, /^A release clock appears as a Clock tab when the app publisher lists/],
+    [
+      'lines',
+      { cycleClock: [{ id: 'p', line: 'Phone', releases: ['2025-01-01'] }] },
+      /^The Clock tab shows/,
+    ],
+  ])('says where the release clock comes from, with %s', async (_case, doc, line) => {
+    await open({ doc });
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('stores the usage-count switch', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -26,7 +26,10 @@ import {
   useFeatures,
   useHomeCurrency,
 } from '../../hooks/useAppState';
-import { useNotificationPermission } from '../../hooks/useNotificationPermission';
+import {
+  notificationsRefused,
+  useNotificationPermission,
+} from '../../hooks/useNotificationPermission';
 import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
@@ -46,6 +49,8 @@ import {
   exportPrices,
   importPricesCsv,
   restoreBook,
+  alertsBlockedText,
+  clockLine,
   footerText,
   ratesLine,
 } from './settings_logic';
@@ -82,10 +87,11 @@ export function SettingsScreen() {
   const backingUp = useAction(BACKUP_FAILED);
   const importing = useAction(IMPORT_FAILED);
 
+  const [refused, setRefused] = useState(notificationsRefused);
   const setAlerts = async (on: boolean) => {
     if (!(await store(() => settings.setNotifications(on))).ok) return;
-    // A refusal leaves the switch on as stored; the system is asked again next time.
-    if (on) await askPermission();
+    // A refusal leaves the switch on as stored, says how to allow them, and asks again next time.
+    setRefused(on ? !(await askPermission()) : false);
   };
 
   const runExport = async () => {
@@ -177,6 +183,14 @@ export function SettingsScreen() {
           value={settings.notifications}
           onChange={(on) => void setAlerts(on)}
         />
+        {settings.notifications && refused ? (
+          <Text
+            style={[type.bodySmall, styles.note, { color: pal.bad }]}
+            accessibilityLiveRegion="polite"
+          >
+            {alertsBlockedText(Platform.OS)}
+          </Text>
+        ) : null}
       </Panel>
 
       <PageChecksSection />
@@ -252,6 +266,7 @@ export function SettingsScreen() {
         ))}
       </Panel>
 
+      <Text style={[type.bodySmall, styles.note]}>{clockLine(config)}</Text>
       <Text style={[type.bodySmall, styles.footer]}>{footerText(config.appName, version)}</Text>
     </ScrollView>
   );

@@ -64,6 +64,21 @@ export function aboutRows(config: AppConfig, version: string, os: PlatformName):
   return rows;
 }
 
+/** Where the release clock comes from, in one line. */
+export function clockLine(config: Pick<AppConfig, 'features' | 'cycleClock'>): string {
+  if (config.features.cycleClock && config.cycleClock.length > 0) {
+    return 'The Clock tab shows the product lines the app publisher lists.';
+  }
+  return 'A release clock appears as a Clock tab when the app publisher lists product lines; none are listed now.';
+}
+
+/** What to do when alerts are switched on but the system or the browser does not show them. */
+export function alertsBlockedText(os: string): string {
+  return os === 'web'
+    ? 'This browser blocks notifications from this page. Allow them in the site settings (the icon beside the address), then switch alerts off and on.'
+    : 'Notifications are off for Fairtally. Allow them in the system settings, then switch alerts off and on.';
+}
+
 export function footerText(appName: string, version: string): string {
   return `${appName} ${version} · Price Tracker & Fake Discount Check`;
 }
