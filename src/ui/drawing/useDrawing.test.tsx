@@ -58,13 +58,7 @@ const CASES: Case[] = [
     // The item's page opened by its address: the chart is laid out before the engine arrives.
     name: 'the price chart',
     ui: (
-      <PriceChart
-        observations={PRICES}
-        currency="EUR"
-        now={NOW}
-        windowDays={30}
-        locale="en-US"
-      />
+      <PriceChart observations={PRICES} currency="EUR" now={NOW} windowDays={30} locale="en-US" />
     ),
     primitive: 'SkiaPath',
     count: 1,
