@@ -1,55 +1,95 @@
-import { useState, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { useRef, useState, type ComponentRef, type ReactElement } from 'react';
+import { Platform, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { usePal } from '../scope';
 import { monoStyle } from '../theme';
+import { useFrameBox } from './AppFrame';
+
+/** The menu's width: a code and a currency's name fit on one line. */
+const MENU_WIDTH = 280;
+const EDGE = 8;
 
 /**
  * A menu of short codes (currencies, units) under an anchor the caller draws; the current choice is
- * ticked. `anchor` gets whether the menu is open and the action that opens it.
+ * ticked. `anchor` gets whether the menu is open and the action that opens it. The menu opens over
+ * the page inside the app's frame: placed by the window alone, on a wide screen it would land
+ * beside the column and drag the page after it when it takes the focus.
  */
 export function ChoiceMenu({
   value,
   choices,
   onSelect,
   anchor,
+  labelOf = (choice) => choice,
 }: {
   value: string;
   choices: readonly string[];
   onSelect: (choice: string) => void;
   anchor: (open: boolean, openMenu: () => void) => ReactElement;
+  /** The text of a choice in the list; the choice itself by default. */
+  labelOf?: (choice: string) => string;
 }) {
   const pal = usePal();
-  const [open, setOpen] = useState(false);
+  const frame = useFrameBox();
+  const box = useRef<ComponentRef<typeof View>>(null);
+  // Where the menu opens, in the frame; 'own' lets the menu measure its anchor itself, which is
+  // right wherever the frame is the whole window (a phone).
+  const [at, setAt] = useState<{ x: number; y: number } | 'own' | undefined>();
   const choiceStyle = monoStyle(pal.ink, 15);
-  const opener = anchor(open, () => setOpen(true));
+  const width = Math.min(MENU_WIDTH, frame.width - 2 * EDGE);
+  const openMenu = () => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.getBoundingClientRect) {
+      setAt('own');
+      return;
+    }
+    const r = node.getBoundingClientRect();
+    setAt({
+      x: Math.max(EDGE, Math.min(r.left - frame.left, frame.width - width - EDGE)),
+      y: r.bottom - frame.top,
+    });
+  };
+  const opener = (
+    <View ref={box} collapsable={false}>
+      {anchor(at !== undefined, openMenu)}
+    </View>
+  );
   // Mounted only while open: a menu mounted closed runs a closing animation whose late end empties
   // a menu opened meanwhile.
-  if (!open) return opener;
-  return (
+  if (!at) return opener;
+  const menu = (
     <Menu
       visible
-      onDismiss={() => setOpen(false)}
+      onDismiss={() => setAt(undefined)}
+      anchor={at === 'own' ? opener : at}
       anchorPosition="bottom"
-      contentStyle={{ backgroundColor: pal.card }}
-      anchor={opener}
+      contentStyle={{ backgroundColor: pal.card, width }}
     >
       <View accessibilityRole="menu">
         {choices.map((choice) => (
           <Menu.Item
             key={choice}
-            title={choice}
+            title={labelOf(choice)}
             titleStyle={choiceStyle}
+            style={{ maxWidth: width }}
             trailingIcon={choice === value ? 'check' : undefined}
             accessibilityState={{ selected: choice === value }}
             onPress={() => {
-              setOpen(false);
+              setAt(undefined);
               onSelect(choice);
             }}
           />
         ))}
       </View>
     </Menu>
+  );
+  return at === 'own' ? (
+    menu
+  ) : (
+    <>
+      {opener}
+      {menu}
+    </>
   );
 }

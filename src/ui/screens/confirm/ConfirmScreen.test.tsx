@@ -156,7 +156,7 @@ describe('what the capture found', () => {
     expect(choices).toHaveLength(16);
     expect(choices[15]).toHaveTextContent(/^MXN/);
     expect(choices[15]).toBeSelected();
-    await fireEvent.press(screen.getByText('JPY'));
+    await fireEvent.press(screen.getByText('JPY \u2014 Japanese Yen'));
     expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/JPY/);
 
     await type('Price you see', '1200');
@@ -276,7 +276,7 @@ describe('the last capture', () => {
     await openConfirm(manual, controller);
     expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/EUR/);
     await fireEvent.press(screen.getByRole('button', { name: /^Currency/ }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'CZK' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: /^CZK/ }));
     await type('Item', 'Oat drink');
     await type('Price you see', '39,90');
     await type('Shop', ' Billa ');

@@ -9,7 +9,12 @@ import type { ScreenProps } from '../../routes';
 import { useProduct } from '../../hooks/useProduct';
 import { NOT_IN_BOOK, addPriceInit } from '../product/product_logic';
 import { useAction } from '../../hooks/useAction';
-import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
+import {
+  useAppActions,
+  useAppSelector,
+  useHomeCurrency,
+  useRegionCurrency,
+} from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';
 import { monoStyle, type Pal } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
@@ -17,7 +22,7 @@ import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { PriceTag } from '../../components/PriceTag';
 import { ToggleRow } from '../../components/ToggleRow';
-import { localeOf } from '../../format';
+import { currencyLabel, localeOf } from '../../format';
 import {
   PACK_UNITS,
   buildDraft,
@@ -60,11 +65,13 @@ function SelectField({
   value,
   choices,
   onSelect,
+  labelOf,
 }: {
   label: string;
   value: string;
   choices: readonly string[];
   onSelect: (choice: string) => void;
+  labelOf?: (choice: string) => string;
 }) {
   const pal = usePal();
   const type = useType();
@@ -73,6 +80,7 @@ function SelectField({
       value={value}
       choices={choices}
       onSelect={onSelect}
+      labelOf={labelOf}
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
@@ -129,6 +137,7 @@ function ConfirmForm({
 }) {
   const actions = useAppActions();
   const homeCurrency = useHomeCurrency();
+  const regionCurrency = useRegionCurrency();
   const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
@@ -207,7 +216,8 @@ function ConfirmForm({
           <SelectField
             label="Currency"
             value={fields.currency}
-            choices={currencyChoices(fields.currency)}
+            choices={currencyChoices(fields.currency, [homeCurrency, regionCurrency])}
+            labelOf={currencyLabel}
             onSelect={(currency) => edit({ currency }, false)}
           />
         </View>

@@ -57,11 +57,16 @@ export interface ConfirmFields {
 export type DraftResult =
   { draft: CaptureDraft; error?: undefined } | { draft?: undefined; error: string };
 
-/** The selector's choices; a currency outside the usual ones is kept, last, so it stays selectable. */
-export function currencyChoices(current: string): string[] {
-  return CURRENCY_CHOICES.includes(current)
-    ? [...CURRENCY_CHOICES]
-    : [...CURRENCY_CHOICES, current];
+/**
+ * The selector's choices: the currencies of `first` (the user's own, the region's) lead, then the
+ * usual ones; a currency outside them is kept, last, so it stays selectable.
+ */
+export function currencyChoices(current: string, first: readonly string[] = []): string[] {
+  const list: string[] = [];
+  for (const code of [...first, ...CURRENCY_CHOICES]) {
+    if (code !== '' && !list.includes(code)) list.push(code);
+  }
+  return list.includes(current) || current === '' ? list : [...list, current];
 }
 
 /** An amount written with exactly the currency's minor digits (12.5 EUR is "12.50", 1200 JPY "1200"). */

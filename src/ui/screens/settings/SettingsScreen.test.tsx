@@ -47,7 +47,10 @@ function SettingsStack() {
 type AppOptions = NonNullable<Parameters<typeof makeTestApp>[0]>;
 
 async function open(
-  options: { doc?: object } & Pick<AppOptions, 'prefs' | 'version' | 'wrapStore'> = {},
+  options: { doc?: object } & Pick<
+    AppOptions,
+    'prefs' | 'version' | 'wrapStore' | 'countryCode'
+  > = {},
 ) {
   const { doc, ...rest } = options;
   const app = await makeTestApp({
@@ -142,13 +145,23 @@ describe('SettingsScreen choices', () => {
     await fireEvent.press(picker);
     const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(16);
-    await fireEvent.press(screen.getByText('USD'));
+    await fireEvent.press(screen.getByText('USD \u2014 US Dollar'));
     await waitFor(() => expect(settings.currency).toBe('USD'));
     // The menu finishes closing before the test ends.
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
     expect(screen.getByLabelText(/^My currency /).props.accessibilityValue).toEqual({
       text: 'USD',
     });
+  });
+
+  it('lists currencies by code and name, the region’s first', async () => {
+    // Chosen once, then the user moved: the region's currency still leads the list.
+    await open({ countryCode: 'US', prefs: { currency: 'CZK' } });
+    await fireEvent.press(screen.getByLabelText(/^My currency /));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items[0]).toHaveTextContent('USD \u2014 US Dollar');
+    expect(screen.getByText('CZK \u2014 Czech Koruna')).toBeTruthy();
+    await fireEvent.press(items[0]);
   });
 
   it('asks for permission only when price alerts are switched on', async () => {

@@ -25,11 +25,13 @@ import {
   useExportSource,
   useFeatures,
   useHomeCurrency,
+  useRegionCurrency,
 } from '../../hooks/useAppState';
 import {
   notificationsRefused,
   useNotificationPermission,
 } from '../../hooks/useNotificationPermission';
+import { currencyLabel } from '../../format';
 import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
@@ -68,6 +70,7 @@ export function SettingsScreen() {
   const config = useConfig();
   const { canExport } = useFeatures();
   const currency = useHomeCurrency();
+  const regionCurrency = useRegionCurrency();
   const version = useAppVersion();
   const exportSource = useExportSource();
   const book = useBookTransfer();
@@ -164,7 +167,7 @@ export function SettingsScreen() {
           <Text style={[type.titleSmall, styles.fill]}>My currency</Text>
           <CurrencyMenu
             value={currency}
-            choices={currencyChoices(currency)}
+            choices={currencyChoices(currency, [regionCurrency])}
             onSelect={(code) => void store(() => settings.setCurrency(code))}
           />
         </View>
@@ -349,6 +352,7 @@ function CurrencyMenu({
       value={value}
       choices={choices}
       onSelect={onSelect}
+      labelOf={currencyLabel}
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"

@@ -9,17 +9,10 @@ import type { ThemeMode } from '../../../services/settings';
 import type { ShareAnchor, ShareFile } from '../../export_file';
 import type { PickFile } from '../../pick_file';
 
-import { CURRENCY_CHOICES } from '../confirm/confirm_form';
+import { CURRENCY_CHOICES, currencyChoices } from '../confirm/confirm_form';
 
 // The settings offer the same currencies as the confirm screen, in the same order.
-export { CURRENCY_CHOICES };
-
-/** The fixed list, with the user's own currency added at the end when it is not in it. */
-export function currencyChoices(current: string): string[] {
-  return CURRENCY_CHOICES.includes(current) || current === ''
-    ? [...CURRENCY_CHOICES]
-    : [...CURRENCY_CHOICES, current];
-}
+export { CURRENCY_CHOICES, currencyChoices };
 
 export const THEME_SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: 'Auto' },
