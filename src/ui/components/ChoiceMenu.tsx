@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef, type ReactElement } from 'react';
+import { useState, type ComponentRef, type ReactElement } from 'react';
 import { Platform, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -32,14 +32,14 @@ export function ChoiceMenu({
 }) {
   const pal = usePal();
   const frame = useFrameBox();
-  const box = useRef<ComponentRef<typeof View>>(null);
+  const [box, setBox] = useState<ComponentRef<typeof View> | null>(null);
   // Where the menu opens, in the frame; 'own' lets the menu measure its anchor itself, which is
   // right wherever the frame is the whole window (a phone).
   const [at, setAt] = useState<{ x: number; y: number } | 'own' | undefined>();
   const choiceStyle = monoStyle(pal.ink, 15);
   const width = Math.min(MENU_WIDTH, frame.width - 2 * EDGE);
   const openMenu = () => {
-    const node = box.current as unknown as HTMLElement | null;
+    const node = box as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !node?.getBoundingClientRect) {
       setAt('own');
       return;
@@ -51,7 +51,7 @@ export function ChoiceMenu({
     });
   };
   const opener = (
-    <View ref={box} collapsable={false}>
+    <View ref={setBox} collapsable={false}>
       {anchor(at !== undefined, openMenu)}
     </View>
   );
