@@ -602,12 +602,12 @@ describe('reading a price from a picture', () => {
     assert.equal(await value(page, 'Pack size'), '900.0');
     assert.equal(await chosen(page, 'Unit'), 'cl');
     // 5.94 for 9 litres.
-    await page.getByText('€0.66 / l', { exact: true }).waitFor();
+    await page.getByText('€0.66 / L', { exact: true }).waitFor();
     await page.getByLabel('Item', { exact: true }).last().fill('Mineral water still');
     await snap(page, 'capture-shelf-confirm');
     // The unit price follows the pack size as it is typed.
     await page.getByLabel('Pack size', { exact: true }).last().fill('600');
-    await page.getByText('€0.99 / l', { exact: true }).waitFor();
+    await page.getByText('€0.99 / L', { exact: true }).waitFor();
     await savePrice(page);
     await page.getByText('€5.94', { exact: true }).last().waitFor();
     await page.getByText(`EAN ${TAG_GTIN}`, { exact: true }).last().waitFor();

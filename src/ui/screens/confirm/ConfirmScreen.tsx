@@ -25,6 +25,7 @@ import { ToggleRow } from '../../components/ToggleRow';
 import { currencyLabel, localeOf } from '../../format';
 import {
   PACK_UNITS,
+  unitLabel,
   buildDraft,
   confirmTitle,
   currencyChoices,
@@ -66,12 +67,16 @@ function SelectField({
   choices,
   onSelect,
   labelOf,
+  shownAs = (choice) => choice,
 }: {
   label: string;
   value: string;
   choices: readonly string[];
   onSelect: (choice: string) => void;
+  /** A choice's text in the menu. */
   labelOf?: (choice: string) => string;
+  /** The chosen value's text in the field. */
+  shownAs?: (choice: string) => string;
 }) {
   const pal = usePal();
   const type = useType();
@@ -96,7 +101,7 @@ function SelectField({
             {label}
           </Text>
           <Text style={[monoStyle(pal.ink, 15), styles.selectValue]} numberOfLines={1}>
-            {value}
+            {shownAs(value)}
           </Text>
           <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
         </Pressable>
@@ -256,6 +261,8 @@ function ConfirmForm({
                 label="Unit"
                 value={fields.unit}
                 choices={PACK_UNITS}
+                labelOf={unitLabel}
+                shownAs={unitLabel}
                 onSelect={(unit) => edit({ unit }, false)}
               />
             </View>

@@ -207,7 +207,7 @@ describe('currency choices', () => {
 describe('unit price tag', () => {
   it.each([
     [{ qty: '500', unit: 'g', price: '2.49' }, '€4.98 / kg'],
-    [{ qty: '0,5', unit: 'l', price: '1.00' }, '€2.00 / l'],
+    [{ qty: '0,5', unit: 'l', price: '1.00' }, '€2.00 / L'],
     [{ qty: '', unit: 'g', price: '2.49' }, undefined],
     [{ qty: '500', unit: 'g', price: '' }, undefined],
     [{ qty: '0', unit: 'g', price: '2.49' }, undefined],

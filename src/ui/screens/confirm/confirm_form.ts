@@ -31,6 +31,14 @@ export const CURRENCY_CHOICES: readonly string[] = Object.freeze([
 ]);
 
 /** The pack units that have a unit price. */
+/** A pack unit as the form shows it: litres with a capital L, which no figure can be taken for. */
+export function unitLabel(unit: string): string {
+  if (unit === 'l') return 'L';
+  if (unit === 'ml') return 'mL';
+  if (unit === 'cl') return 'cL';
+  return unit;
+}
+
 export const PACK_UNITS: readonly string[] = Object.freeze([
   'g',
   'kg',
