@@ -1,13 +1,14 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../routes';
 import { usePal, useType } from '../../scope';
 import { prepareBarcodeReading } from './barcode_support';
 import { CAMERA_UNAVAILABLE, firstBarcode } from '../read_image/read_image_logic';
+import { OutlinedButton } from '../../components/OutlinedButton';
 
 export const NO_BARCODE_READER =
   'This browser cannot read barcodes. Skip the barcode, or use the app on your phone.';
@@ -115,15 +116,13 @@ export function BarcodeScreen({ navigation }: ScreenProps<'Barcode'>) {
         <Text style={[type.bodySmall, styles.centred]}>
           The barcode becomes the product key, so the same item matches next time.
         </Text>
-        <Button
-          mode="outlined"
+        <OutlinedButton
+          label="Skip the barcode"
           onPress={() => {
             done.current = true;
             navigation.goBack();
           }}
-        >
-          Skip the barcode
-        </Button>
+        />
       </View>
     </View>
   );

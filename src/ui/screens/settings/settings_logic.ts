@@ -181,7 +181,12 @@ export function importSummaryText(summary: ImportSummary, withPurchases: boolean
     added.push(_count(summary.purchasesAdded, 'purchase'));
     known.push(_count(summary.purchasesKnown, 'purchase'));
   }
-  return `Added ${_list(added)}. Already in the book: ${_list(known)}.`;
+  // A part that is zero says nothing: a restore into an empty book has nothing "already in" it.
+  const some = (parts: string[]) => parts.filter((p) => !p.startsWith('0 '));
+  const lines = [];
+  if (some(added).length > 0) lines.push(`Added ${_list(some(added))}.`);
+  if (some(known).length > 0) lines.push(`Already in the book: ${_list(some(known))}.`);
+  return lines.length > 0 ? lines.join(' ') : 'Nothing to add: the file holds no prices.';
 }
 
 async function _importPicked(
