@@ -29,6 +29,7 @@ import { MergeSheet } from '../sheets/MergeSheet';
 import { SplitSheet } from '../sheets/SplitSheet';
 import { useAction } from './useAction';
 import { useNotificationPermission } from './useNotificationPermission';
+import { usePageWatchActions } from './usePageWatch';
 
 export interface ProductActions {
   addPrice(): void;
@@ -52,6 +53,8 @@ export function useProductActions(productId: number): ProductActions {
   const message = useMessage();
   const overlays = useOverlays();
   const askPermission = useNotificationPermission();
+  // Page checks exist only where the build offers them; the web's texts do not name them.
+  const pageWatch = usePageWatchActions();
   const { run, mounted } = useAction('Could not save the change. Try again.');
   const pal = usePal();
 
@@ -91,7 +94,7 @@ export function useProductActions(productId: number): ProductActions {
     const p = current();
     if (!p) return;
     const currency = targetCurrencyOf(p, controller.latestOf(p.id), controller.currency);
-    const d = targetDialog(p, currency);
+    const d = targetDialog(p, currency, pageWatch !== undefined);
     const answer = await overlays.promptText({
       title: d.title,
       label: d.label,

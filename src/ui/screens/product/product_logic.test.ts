@@ -245,16 +245,23 @@ describe('target price', () => {
   });
 
   it('pre-fills the dialog with the target in major units and offers Remove only when set', () => {
-    const set = targetDialog(item({ targetMinor: 1250, targetCurrency: 'EUR' }), 'EUR');
+    const set = targetDialog(item({ targetMinor: 1250, targetCurrency: 'EUR' }), 'EUR', true);
     expect(set).toMatchObject({
       label: 'Alert me at or below (EUR)',
       initial: '12.50',
       clearLabel: 'Remove',
     });
-    expect(targetDialog(item({ targetMinor: 1500, targetCurrency: 'JPY' }), 'JPY').initial).toBe(
-      '1500',
-    );
-    expect(targetDialog(item(), 'EUR')).toMatchObject({ initial: '', clearLabel: undefined });
+    expect(
+      targetDialog(item({ targetMinor: 1500, targetCurrency: 'JPY' }), 'JPY', true).initial,
+    ).toBe('1500');
+    expect(targetDialog(item(), 'EUR', true)).toMatchObject({ initial: '', clearLabel: undefined });
+  });
+
+  it.each([
+    [true, /by a check of its page/],
+    [false, /^Checked each time you save a new price for this item\.$/],
+  ])('names page checks in the hint only where they exist (%s)', (checks, hint) => {
+    expect(targetDialog(item(), 'EUR', checks).hint).toMatch(hint);
   });
 
   it('names the tile after the target when one is set', () => {

@@ -194,13 +194,20 @@ export interface TargetDialog {
   clearLabel: string | undefined;
 }
 
-export function targetDialog(product: Product, currency: string): TargetDialog {
+/** The target's dialog; page checks are named only where this build offers them (not the web). */
+export function targetDialog(
+  product: Product,
+  currency: string,
+  pageChecks: boolean,
+): TargetDialog {
   const has = product.targetMinor !== undefined;
   return {
     title: 'Target price',
     label: `Alert me at or below (${currency})`,
     initial: has ? plainAmount(product.targetMinor as number, currency) : '',
-    hint: 'Checked each time a new price is saved for this item: by you, or by a check of its page if you turn that on.',
+    hint: pageChecks
+      ? 'Checked each time a new price is saved for this item: by you, or by a check of its page if you turn that on.'
+      : 'Checked each time you save a new price for this item.',
     clearLabel: has ? 'Remove' : undefined,
   };
 }
