@@ -21,6 +21,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from './theme';
 
 import { Inert } from './components/Inert';
 import { usePal, useType } from './scope';
@@ -235,7 +236,7 @@ function TextDialog({
           keyboardType={prompt.keyboardType}
           onSubmitEditing={() => onAnswer(text)}
           outlineColor={pal.rule}
-          activeOutlineColor={pal.accent}
+          activeOutlineColor={fieldOutline(pal).activeOutlineColor}
           style={{ backgroundColor: pal.card }}
         />
         {prompt.hint ? <Text style={[type.bodySmall, styles.hint]}>{prompt.hint}</Text> : null}

@@ -171,6 +171,14 @@ export function typeScale(pal: Pal): TypeScale {
 }
 
 /** The mono style for amounts. */
+/**
+ * A text field's outline colours. A focused field's label takes the active colour, so that is
+ * the accent's ink, which reads at 4.5:1 where the plain accent does not.
+ */
+export function fieldOutline(pal: Pal): { outlineColor: string; activeOutlineColor: string } {
+  return { outlineColor: pal.rule, activeOutlineColor: pal.accentInk };
+}
+
 export function monoStyle(color: string, size: number): TextStyle {
   return {
     fontFamily: 'IBMPlexMono',

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from '../theme';
 
 import type { Product, Stored } from '../../core/models';
 import { useAction } from '../hooks/useAction';
@@ -60,7 +61,10 @@ export function BoughtSheet({
   };
 
   const bounds = purchaseDateBounds(actions.now());
-  const outline = { outlineColor: pal.rule, activeOutlineColor: pal.accent };
+  const outline = {
+    outlineColor: pal.rule,
+    activeOutlineColor: fieldOutline(pal).activeOutlineColor,
+  };
   return (
     <View>
       <Text style={type.headlineSmall}>I bought it</Text>

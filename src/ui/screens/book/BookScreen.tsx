@@ -13,6 +13,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from '../../theme';
 
 import type { Announcement } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
@@ -152,7 +153,7 @@ function BookHeader({
               accessibilityLabel="Search items"
               left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
               outlineColor={pal.rule}
-              activeOutlineColor={pal.accent}
+              activeOutlineColor={fieldOutline(pal).activeOutlineColor}
               style={{ backgroundColor: pal.card }}
               outlineStyle={styles.fieldOutline}
               returnKeyType="search"

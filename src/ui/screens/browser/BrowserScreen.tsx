@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fieldOutline } from '../../theme';
 
 import { extractFromHtmlInSlices } from '../../../core/extractor';
 import { useOverlays } from '../../overlays';
@@ -173,7 +174,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
           autoComplete="off"
           onSubmitEditing={() => go(address)}
           outlineColor={pal.rule}
-          activeOutlineColor={pal.accent}
+          activeOutlineColor={fieldOutline(pal).activeOutlineColor}
           textColor={pal.ink}
           style={[styles.field, { backgroundColor: pal.card }]}
           right={

@@ -16,7 +16,7 @@ import {
   useRegionCurrency,
 } from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';
-import { monoStyle, type Pal } from '../../theme';
+import { fieldOutline, monoStyle, type Pal } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
@@ -53,7 +53,7 @@ function fieldProps(pal: Pal, label: string) {
     label,
     accessibilityLabel: label,
     outlineColor: pal.rule,
-    activeOutlineColor: pal.accent,
+    activeOutlineColor: fieldOutline(pal).activeOutlineColor,
     textColor: pal.ink,
     outlineStyle: styles.outline,
     style: { backgroundColor: pal.card },
