@@ -63,6 +63,8 @@ interface Overlays {
   confirm(prompt: ConfirmPrompt): Promise<boolean>;
   /** `label` names the sheet for screen readers, usually its heading. */
   openSheet<T>(render: SheetRender<T>, label: string): Promise<T | undefined>;
+  /** How high the bottom bar of the page shown is: message bars stand above it. */
+  setBottomBar(height: number): void;
 }
 
 const OverlayContext = createContext<Overlays | null>(null);
@@ -99,6 +101,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const [sheets, setSheets] = useState<SheetState[]>([]);
+  const [bottomBar, setBottomBar] = useState(0);
   const seq = useRef(0);
 
   const showMessage = useCallback((text: string, action?: MessageAction) => {
@@ -143,7 +146,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   }, []);
 
   const api = useMemo<Overlays>(
-    () => ({ showMessage, promptText, confirm, openSheet }),
+    () => ({ showMessage, promptText, confirm, openSheet, setBottomBar }),
     [showMessage, promptText, confirm, openSheet],
   );
 
@@ -176,12 +179,20 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           }}
         />
       ) : null}
-      <MessageBar message={message} onDismiss={() => setMessage(null)} />
+      <MessageBar message={message} lift={bottomBar} onDismiss={() => setMessage(null)} />
     </OverlayContext.Provider>
   );
 }
 
-function MessageBar({ message, onDismiss }: { message: Message | null; onDismiss: () => void }) {
+function MessageBar({
+  message,
+  lift,
+  onDismiss,
+}: {
+  message: Message | null;
+  lift: number;
+  onDismiss: () => void;
+}) {
   const pal = usePal();
   const type = useType();
   const action = message?.action;
@@ -193,7 +204,7 @@ function MessageBar({ message, onDismiss }: { message: Message | null; onDismiss
         onDismiss={onDismiss}
         duration={action ? UNDO_MS : MESSAGE_MS}
         style={{ backgroundColor: pal.ink }}
-        wrapperStyle={styles.snackWrap}
+        wrapperStyle={{ bottom: 8 + lift }}
         action={
           action
             ? {
@@ -377,7 +388,6 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  snackWrap: { bottom: 8 },
   snackAction: { fontWeight: '700' },
   snackActionBox: { minHeight: 48, justifyContent: 'center' },
   dialog: { borderRadius: 18 },

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { useConfig } from '../../hooks/useAppState';
 import { useSharedText } from '../../hooks/usePlatform';
 import { usePendingCapture } from '../../pending_capture';
 import { Inert } from '../../components/Inert';
+import { useOverlays } from '../../overlays';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha } from '../../theme';
 import { BookScreen } from '../book/BookScreen';
@@ -95,6 +96,14 @@ export function useSharedLinks() {
 /** The navigation bar, with the floating button above it on the tabs that offer it. */
 function ShellBar({ state, navigation }: BottomTabBarProps) {
   const pal = usePal();
+  const { setBottomBar } = useOverlays();
+  // The home is shown (no page over it): message bars stand above the tab bar, not on it.
+  const shown = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    setBottomBar(shown ? height : 0);
+    return () => setBottomBar(0);
+  }, [shown, height, setBottomBar]);
   const insets = useSafeAreaInsets();
   const showCaptureSheet = useShowCaptureSheet();
   const current = TABS.find((t) => t.name === state.routes[state.index]?.name);
@@ -112,6 +121,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
       ) : null}
       <View
         accessibilityRole="tablist"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[
           styles.bar,
           { backgroundColor: pal.card, borderTopColor: pal.rule, paddingBottom: insets.bottom },
