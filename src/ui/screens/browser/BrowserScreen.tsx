@@ -254,9 +254,9 @@ const styles = StyleSheet.create({
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingLeft: 16,
-    paddingRight: 8,
+    // The open button keeps the page's own margin at its side, as the field does at the other.
+    gap: 8,
+    paddingHorizontal: 16,
     paddingVertical: 8,
   },
   field: { flex: 1 },
