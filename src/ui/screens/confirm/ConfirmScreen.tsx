@@ -23,8 +23,11 @@ import { Panel } from '../../components/Panel';
 import { PriceTag } from '../../components/PriceTag';
 import { ToggleRow } from '../../components/ToggleRow';
 import { currencyLabel, localeOf } from '../../format';
+import { useProducts } from '../../hooks/useProduct';
+import { ChoiceChip } from '../../components/ChoiceChip';
 import {
   PACK_UNITS,
+  nameSuggestions,
   unitLabel,
   buildDraft,
   confirmTitle,
@@ -112,6 +115,8 @@ function SelectField({
 
 type ConfirmProps = ScreenProps<'Confirm'> | ScreenProps<'AddPrice'>;
 
+const NO_SUGGESTIONS: readonly never[] = [];
+
 /** The capture the page was opened with: handed over, kept for the session, or a typed-in price. */
 function useCaptureOf(route: ConfirmProps['route']): CaptureInit | undefined {
   const productId = route.name === 'AddPrice' ? route.params.productId : undefined;
@@ -154,6 +159,7 @@ function ConfirmForm({
   const saving = useAction(SAVE_FAILED);
   // Re-read at each change of the book, so the match panel follows items saved or deleted meanwhile.
   useAppSelector((c) => c.revision, Object.is);
+  const products = useProducts();
 
   const title = confirmTitle(init);
   useLayoutEffect(() => {
@@ -170,6 +176,9 @@ function ConfirmForm({
   const matched =
     init.productId === undefined && built.draft ? actions.matchFor(built.draft) : undefined;
   const tag = showsPackSize(init) ? unitPriceText(fields, locale) : undefined;
+  // Items already in the book with a name like the one typed, so one item is not kept twice.
+  const suggestions =
+    init.productId === undefined ? nameSuggestions(products, fields.name) : NO_SUGGESTIONS;
   const source = fromLine(init);
 
   const save = async () => {
@@ -206,6 +215,21 @@ function ConfirmForm({
         value={fields.name}
         onChangeText={(name) => edit({ name }, true)}
       />
+      {suggestions.length > 0 ? (
+        <View style={styles.suggestions} accessibilityLabel="Items in your book like this one">
+          <Text style={type.bodySmall}>Already in your book?</Text>
+          <View style={styles.chips}>
+            {suggestions.map((p) => (
+              <ChoiceChip
+                key={p.id}
+                label={p.name}
+                selected={false}
+                onPress={() => edit({ name: p.name }, true)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
 
       <View style={styles.row}>
         <View style={styles.wide}>
@@ -314,6 +338,8 @@ const styles = StyleSheet.create({
   wide: { flex: 3 },
   narrow: { flex: 2 },
   hint: { marginTop: 4, marginLeft: 4 },
+  suggestions: { gap: 6, marginTop: -4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pack: { gap: 10 },
   tag: { alignItems: 'flex-start' },
   // Lines up with the outline that the outlined fields draw 6 below their top.

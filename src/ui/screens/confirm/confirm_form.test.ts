@@ -10,6 +10,7 @@ import {
   currencyChoices,
   fromLine,
   initialFields,
+  nameSuggestions,
   unitPriceText,
   type ConfirmFields,
 } from './confirm_form';
@@ -223,5 +224,31 @@ describe('the source line', () => {
     ['shelf', '', 'From: Shelf tag'],
   ] as const)('%s with shop "%s" gives %s', (source, store, line) => {
     expect(fromLine(new CaptureInit({ source, store }))).toBe(line);
+  });
+});
+
+describe('name suggestions', () => {
+  const book = [
+    { name: 'Kettle, brushed steel' },
+    { name: 'Steel water bottle' },
+    { name: 'Electric kettle 1.7 L' },
+    { name: 'Desk lamp' },
+  ];
+  it.each<[string, string[]]>([
+    // Other words and order, the same item: it comes first.
+    [
+      'brushed steel kettle',
+      ['Kettle, brushed steel', 'Steel water bottle', 'Electric kettle 1.7 L'],
+    ],
+    ['KETTLE', ['Kettle, brushed steel', 'Electric kettle 1.7 L']],
+    // A word begun is enough.
+    ['ket', ['Kettle, brushed steel', 'Electric kettle 1.7 L']],
+    ['Déšk', ['Desk lamp']],
+    ['chair', []],
+    ['ab', []],
+    // Typed exactly: nothing left to pick.
+    ['Desk lamp', []],
+  ])('for "%s" offers %j', (typed, names) => {
+    expect(nameSuggestions(book, typed).map((p) => p.name)).toEqual(names);
   });
 });

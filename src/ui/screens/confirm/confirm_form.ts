@@ -1,4 +1,5 @@
 // The confirm form without the screen: what its fields start with, what they make, and what it tells the user.
+import { nameTokens } from '../../../core/names';
 import { minorDigits, parsePriceNumber, toMinor } from '../../../core/money';
 import { unitPrice } from '../../../core/unit_price';
 import { CaptureDraft } from '../../../services/controller';
@@ -31,6 +32,32 @@ export const CURRENCY_CHOICES: readonly string[] = Object.freeze([
 ]);
 
 /** The pack units that have a unit price. */
+/**
+ * Items of the book whose names come closest to the name typed, by their folded words (as items
+ * are matched): most words in common first, fewer words left over next, at most `limit`. An item
+ * named exactly as typed is left out: there is nothing left to pick.
+ */
+export function nameSuggestions<P extends { readonly name: string }>(
+  products: readonly P[],
+  typed: string,
+  limit = 3,
+): P[] {
+  const words = new Set(nameTokens(typed).filter((w) => w.length >= 3));
+  if (words.size === 0) return [];
+  const exact = typed.trim().toLowerCase();
+  const scored: { product: P; shared: number; rest: number; at: number }[] = [];
+  products.forEach((product, at) => {
+    if (product.name.trim().toLowerCase() === exact) return;
+    const own = new Set(nameTokens(product.name));
+    let shared = 0;
+    for (const w of words) if (own.has(w) || [...own].some((o) => o.startsWith(w))) shared++;
+    if (shared === 0) return;
+    scored.push({ product, shared, rest: own.size + words.size - 2 * shared, at });
+  });
+  scored.sort((a, b) => b.shared - a.shared || a.rest - b.rest || a.at - b.at);
+  return scored.slice(0, limit).map((s) => s.product);
+}
+
 /** A pack unit as the form shows it: litres with a capital L, which no figure can be taken for. */
 export function unitLabel(unit: string): string {
   if (unit === 'l') return 'L';
