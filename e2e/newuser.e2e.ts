@@ -133,7 +133,10 @@ describe('keyboard focus', () => {
 
     await page.getByText('Save a price', { exact: true }).last().click();
     await page.getByText('Type it in', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('tab', { name: 'Book' }).count(), 0, 'the tab bar is inert');
+    const under = await page.evaluate(
+      () => document.querySelector('[role=tablist]')?.closest('[inert]') != null,
+    );
+    assert.equal(under, true, 'the page under the sheet is inert');
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
       const problem = await focusOnShow(page);
