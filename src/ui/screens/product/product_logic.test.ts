@@ -1,4 +1,4 @@
-import { CurrencyRates, ReturnWindowPreset, VerdictRules } from '../../../core/config';
+import { CurrencyRates, EEA_REGIONS, ReturnWindowPreset, VerdictRules } from '../../../core/config';
 import { CurrencyConverter } from '../../../core/money';
 import {
   Observation,
@@ -13,6 +13,7 @@ import { SaveOutcome } from '../../../services/controller';
 import {
   addPriceInit,
   boughtInitial,
+  presetsFor,
   codesLine,
   editInitial,
   readEdit,
@@ -570,5 +571,23 @@ describe('editing a saved price', () => {
     expect(removedMessage('price')).toBe('Price deleted.');
     expect(removedMessage('purchase')).toBe('Purchase removed.');
     expect(removedMessage('merge', 'Kettle')).toBe('Merged into "Kettle".');
+  });
+});
+
+describe('return-window presets for the user', () => {
+  const eu = new ReturnWindowPreset({ id: 'eu', label: 'EU', days: 14, regions: EEA_REGIONS });
+  const uk = new ReturnWindowPreset({ id: 'uk', label: 'UK', days: 14, regions: ['GB'] });
+  const shop = new ReturnWindowPreset({ id: 'shop', label: 'Shop (30 days)', days: 30 });
+  it.each<[string | undefined, string, string[]]>([
+    ['DE', 'EUR', ['eu', 'shop']],
+    ['US', 'USD', ['shop']],
+    // The region decides, whatever the currency paid in.
+    ['US', 'EUR', ['shop']],
+    ['gb', 'GBP', ['uk', 'shop']],
+    // No region known: a region that pays in the purchase's currency.
+    [undefined, 'EUR', ['eu', 'shop']],
+    [undefined, 'USD', ['shop']],
+  ])('in %s paying %s: %j', (region, currency, ids) => {
+    expect(presetsFor([eu, uk, shop], region, currency).map((p) => p.id)).toEqual(ids);
   });
 });

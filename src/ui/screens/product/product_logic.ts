@@ -3,6 +3,7 @@
 import type { ReturnWindowPreset } from '../../../core/config';
 import type { Observation, PriceSource, Product, Purchase } from '../../../core/models';
 import {
+  currencyForRegion,
   formatMoney,
   fromMinor,
   minorDigits,
@@ -319,6 +320,24 @@ const ONLINE_SOURCES: readonly PriceSource[] = ['browser', 'shared', 'recheck'];
  * a price read from a web page or a shared link only; any other starts at the plain default
  * window with no preset chosen, since a shop's own terms apply there.
  */
+/**
+ * The return-window presets that hold for the user: those of their region, or, while the region
+ * is unknown, those of a region that pays in the purchase's currency; a preset for no region in
+ * particular holds everywhere.
+ */
+export function presetsFor(
+  presets: readonly ReturnWindowPreset[],
+  region: string | undefined,
+  currency: string,
+): ReturnWindowPreset[] {
+  const here = region?.toUpperCase();
+  return presets.filter((p) => {
+    if (p.regions.length === 0) return true;
+    if (here) return p.regions.includes(here);
+    return p.regions.some((r) => currencyForRegion(r) === currency);
+  });
+}
+
 export function boughtInitial(
   latest: Observation | undefined,
   userCurrency: string,
