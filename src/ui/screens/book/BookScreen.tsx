@@ -396,6 +396,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   topText: { flex: 1, gap: 2 },
   rule: { marginVertical: 10 },
-  bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  summary: { flex: 1 },
+  // With large text the summary goes under the stamp rather than being cut beside it.
+  bottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  summary: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
 });
