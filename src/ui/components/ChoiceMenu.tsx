@@ -73,6 +73,8 @@ export function ChoiceMenu({
             title={labelOf(choice)}
             titleStyle={choiceStyle}
             style={{ maxWidth: width }}
+            // The name takes the row, the tick its own end of it.
+            contentStyle={{ flex: 1, maxWidth: width - 72 }}
             trailingIcon={choice === value ? 'check' : undefined}
             accessibilityState={{ selected: choice === value }}
             onPress={() => {
