@@ -600,7 +600,7 @@ describe('reading a price from a picture', () => {
     assert.equal(await value(page, 'Old price the shop shows (optional)'), '7.14');
     assert.equal(await currencyShown(page), 'EUR');
     assert.equal(await value(page, 'Pack size'), '900.0');
-    assert.equal(await chosen(page, 'Unit'), 'cl');
+    assert.equal(await chosen(page, 'Unit'), 'cL');
     // 5.94 for 9 litres.
     await page.getByText('€0.66 / L', { exact: true }).waitFor();
     await page.getByLabel('Item', { exact: true }).last().fill('Mineral water still');
