@@ -1,5 +1,5 @@
 import { useState, type ComponentRef, type ReactElement } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { usePal } from '../scope';
@@ -74,7 +74,7 @@ export function ChoiceMenu({
             titleStyle={choiceStyle}
             style={{ maxWidth: width }}
             // The name takes the row, the tick its own end of it.
-            contentStyle={{ flex: 1, maxWidth: width - 72 }}
+            contentStyle={[styles.name, { maxWidth: width - 72 }]}
             trailingIcon={choice === value ? 'check' : undefined}
             accessibilityState={{ selected: choice === value }}
             onPress={() => {
@@ -95,3 +95,5 @@ export function ChoiceMenu({
     </>
   );
 }
+
+const styles = StyleSheet.create({ name: { flex: 1 } });
