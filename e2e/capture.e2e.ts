@@ -508,24 +508,23 @@ describe('reading a price from a picture', () => {
       await page.getByRole('button', { name: `${raw} on the picture` }).waitFor();
       await page.getByRole('button', { name: raw, exact: true }).waitFor();
     }
-    await page.getByText('Type the price myself', { exact: true }).waitFor();
+    // The likeliest price and the labelled old price are picked already, each shown as what it
+    // was taken for; the user may tap another price on the picture, and change the old one.
+    await page.getByText('Continue', { exact: true }).waitFor();
+    await page.getByText('Old price: €39.99 (tap to change)', { exact: true }).waitFor();
     await snap(page, 'capture-screenshot-chips');
-
-    // The labelled old price is picked already; the user taps the price on the picture, and may
-    // still change the old one from the list.
-    await page.getByText('Old price picked.', { exact: true }).waitFor();
     await page.getByRole('button', { name: '€24.99 on the picture' }).click();
     await page.getByText('Continue', { exact: true }).waitFor();
     await page.getByText('Change', { exact: true }).click();
     await page.getByText(/^tap the crossed-out price$/i).waitFor();
     await page.getByRole('button', { name: '€39.99', exact: true }).click();
-    await page.getByText('Old price picked.', { exact: true }).waitFor();
+    await page.getByText('Old price: €39.99 (tap to change)', { exact: true }).waitFor();
     await snap(page, 'capture-screenshot-picked');
 
     await page.getByText('Continue', { exact: true }).click();
     await page.getByText('Is this right?', { exact: true }).last().waitFor();
     await page.getByText('From: Screenshot', { exact: true }).waitFor();
-    assert.equal(await value(page, 'Item'), '');
+    assert.equal(await value(page, 'Item'), 'Trail shoe Aero 2');
     assert.equal(await value(page, 'Price you see'), '24.99');
     assert.equal(await value(page, 'Old price the shop shows (optional)'), '39.99');
     assert.equal(await currencyShown(page), 'EUR');
@@ -554,7 +553,7 @@ describe('reading a price from a picture', () => {
     const chips = await page.getByRole('button', { name: /^€[\d.]+(\/kg)?$/ }).allInnerTexts();
     assert.equal(chips[0]?.trim(), '€2.49');
     assert.ok(!chips.some((c) => c.includes('40.00')), `chips: ${chips.join(', ')}`);
-    await page.getByText('Old price picked.', { exact: true }).waitFor();
+    await page.getByText('Old price: €3.19 (tap to change)', { exact: true }).waitFor();
     await snap(page, 'capture-red-sale-chips');
 
     await page.getByRole('button', { name: '€2.49 on the picture' }).click();
@@ -602,14 +601,14 @@ describe('reading a price from a picture', () => {
     assert.equal(await value(page, 'Old price the shop shows (optional)'), '7.14');
     assert.equal(await currencyShown(page), 'EUR');
     assert.equal(await value(page, 'Pack size'), '900.0');
-    assert.equal(await chosen(page, 'Unit'), 'cl');
+    assert.equal(await chosen(page, 'Unit'), 'cL');
     // 5.94 for 9 litres.
-    await page.getByText('€0.66 / l', { exact: true }).waitFor();
+    await page.getByText('€0.66 / L', { exact: true }).waitFor();
     await page.getByLabel('Item', { exact: true }).last().fill('Mineral water still');
     await snap(page, 'capture-shelf-confirm');
     // The unit price follows the pack size as it is typed.
     await page.getByLabel('Pack size', { exact: true }).last().fill('600');
-    await page.getByText('€0.99 / l', { exact: true }).waitFor();
+    await page.getByText('€0.99 / L', { exact: true }).waitFor();
     await savePrice(page);
     await page.getByText('€5.94', { exact: true }).last().waitFor();
     await page.getByText(`EAN ${TAG_GTIN}`, { exact: true }).last().waitFor();

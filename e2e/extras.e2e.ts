@@ -162,19 +162,11 @@ describe('backup, restore and CSV import', () => {
     await page.getByText('This backup is damaged: it is cut short or not valid JSON.').waitFor();
 
     await pickFile('Restore from a backup', backupPath);
-    await page
-      .getByText(
-        'Added 1 item, 6 prices and 0 purchases. Already in the book: 0 items, 0 prices and 0 purchases.',
-      )
-      .waitFor();
+    await page.getByText('Added 1 item and 6 prices.').waitFor();
     await shot(page, 'restored-light');
     // Restoring the same file again adds nothing.
     await pickFile('Restore from a backup', backupPath);
-    await page
-      .getByText(
-        'Added 0 items, 0 prices and 0 purchases. Already in the book: 1 item, 6 prices and 0 purchases.',
-      )
-      .waitFor();
+    await page.getByText('Already in the book: 1 item and 6 prices.').waitFor();
     await tab(page, 'Book');
     await page.getByText('Cordless kettle').first().click();
     assert.match(await chartLabel(page), SUMMARY);
@@ -184,9 +176,7 @@ describe('backup, restore and CSV import', () => {
 
     await wipe();
     await pickFile('Import prices from CSV', csvPath);
-    await page
-      .getByText('Added 1 item and 6 prices. Already in the book: 0 items and 0 prices.')
-      .waitFor();
+    await page.getByText('Added 1 item and 6 prices.').waitFor();
     await tab(page, 'Book');
     await page.getByText('Cordless kettle').first().click();
     assert.match(await chartLabel(page), SUMMARY);

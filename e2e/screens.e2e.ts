@@ -81,8 +81,8 @@ for (const dark of [false, true]) {
 
       await tab(page, 'Watch');
       await shot(page, `watch-${theme}`);
-      await tab(page, 'Clock');
-      await shot(page, `clock-${theme}`);
+      // A build without a publisher lists no product lines, so it has no Clock tab.
+      assert.equal(await page.getByRole('tab', { name: 'Clock' }).count(), 0);
       await tab(page, 'Settings');
       await shot(page, `settings-${theme}`);
       await page.mouse.wheel(0, 2000);

@@ -73,7 +73,6 @@ describe('addresses', () => {
 
     for (const [label, address, text] of [
       ['Watch', '/watch', 'Watch'],
-      ['Clock', '/clock', 'Cycle Clock'],
       ['Settings', '/settings', 'Settings'],
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
@@ -379,7 +378,7 @@ async function everyScreen(page: Page, check: (where: string) => Promise<void>) 
     await check(title.toLowerCase());
     await back(page);
   }
-  for (const tab of ['Watch', 'Clock', 'Settings']) {
+  for (const tab of ['Watch', 'Settings']) {
     await page.getByRole('tab', { name: tab }).click();
     await settle();
     await check(tab.toLowerCase());

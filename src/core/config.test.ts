@@ -7,6 +7,7 @@ import {
   CycleLine,
   DEFAULT_CONFIG,
   Features,
+  EEA_REGIONS,
   ReturnWindowPreset,
   UpdateInfo,
   VerdictRules,
@@ -256,8 +257,10 @@ describe('defaults', () => {
         label: 'EU online purchase (14 days)',
         days: 14,
         sourceUrl: 'https://eur-lex.europa.eu/eli/dir/2011/83/oj',
+        regions: EEA_REGIONS,
       }),
     ]);
+    expect(EEA_REGIONS).toHaveLength(30);
     expect(c.cycleClock).toEqual([]);
     expect(c.currency).toEqual(
       new CurrencyRates({ ratesEnabled: false, base: 'EUR', rates: new Map(), sourceUrl: '' }),
@@ -473,6 +476,15 @@ describe('AppConfig.parse', () => {
   });
 
   describe('return windows', () => {
+    it('reads the regions a preset holds in, upper case, and drops what is no region code', () => {
+      const preset = (regions: unknown) =>
+        AppConfig.parse(withKey('returnWindows', [{ id: 'a', label: 'A', days: 14, regions }]))
+          .returnWindows[0].regions;
+      expect(preset(['de', 'AT', 'EUR', 7, 'X'])).toEqual(['DE', 'AT']);
+      expect(preset('DE')).toEqual([]);
+      expect(preset(undefined)).toEqual([]);
+    });
+
     it('is the built-in list when the key is missing or not a list, and empty for an empty list', () => {
       const { returnWindows: _, ...rest } = FULL_DOC;
       expect(AppConfig.parse(JSON.stringify(rest)).returnWindows).toEqual(

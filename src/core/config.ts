@@ -49,15 +49,31 @@ export class ReturnWindowPreset {
   readonly label: string;
   readonly days: number;
   readonly sourceUrl: string;
+  /** The regions (ISO 3166 codes, upper case) whose law or custom it is; empty for everywhere. */
+  readonly regions: readonly string[];
 
-  constructor(fields: { id: string; label: string; days: number; sourceUrl?: string }) {
+  constructor(fields: {
+    id: string;
+    label: string;
+    days: number;
+    sourceUrl?: string;
+    regions?: readonly string[];
+  }) {
     this.id = fields.id;
     this.label = fields.label;
     this.days = fields.days;
     this.sourceUrl = fields.sourceUrl ?? '';
+    this.regions = Object.freeze([...(fields.regions ?? [])]);
     Object.freeze(this);
   }
 }
+
+/** The states where the EU's 14-day withdrawal right for buying online holds (the EEA). */
+export const EEA_REGIONS: readonly string[] = Object.freeze(
+  (
+    'AT BE BG CY CZ DE DK EE ES FI FR GR HR HU IE IT LT LU LV MT NL PL PT RO SE SI SK ' + 'IS LI NO'
+  ).split(' '),
+);
 
 /** A product line on the clock tab with its release dates (UTC midnights, ascending). */
 export class CycleLine {
@@ -183,6 +199,7 @@ export const EU_ONLINE_PRESET = new ReturnWindowPreset({
   label: 'EU online purchase (14 days)',
   days: 14,
   sourceUrl: 'https://eur-lex.europa.eu/eli/dir/2011/83/oj',
+  regions: EEA_REGIONS,
 });
 
 /** The configuration in force: the publisher's document read over the built-in defaults. */
@@ -389,7 +406,20 @@ function _returnWindows(value: unknown): ReturnWindowPreset[] | undefined {
     const label = _string(o, 'label');
     const days = _whole(_get(o, 'days'), 0, 365) ?? 0;
     if (!_nonEmpty(id) || !_nonEmpty(label) || days <= 0) continue;
-    out.push(new ReturnWindowPreset({ id, label, days, sourceUrl: _string(o, 'sourceUrl') }));
+    const regions = _get(o, 'regions');
+    out.push(
+      new ReturnWindowPreset({
+        id,
+        label,
+        days,
+        sourceUrl: _string(o, 'sourceUrl'),
+        regions: Array.isArray(regions)
+          ? regions
+              .filter((r): r is string => typeof r === 'string' && /^[A-Za-z]{2}$/.test(r))
+              .map((r) => r.toUpperCase())
+          : [],
+      }),
+    );
   }
   return out;
 }

@@ -120,7 +120,7 @@ describe('unitPrice', () => {
 describe('UnitPrice.label', () => {
   it.each([
     [498, 'kg', 'EUR', 'en-US', '€4.98 / kg'],
-    [86, 'litre', 'CZK', 'cs-CZ', '0,86\u00A0Kč / l'],
+    [86, 'litre', 'CZK', 'cs-CZ', '0,86\u00A0Kč / L'],
     [25, 'piece', 'USD', 'en-US', '$0.25 / pc'],
     [1173, 'kg', 'JPY', 'en-US', '\u00A51,173 / kg'],
   ] as const)('%p per %s in %s for %s is %p', (minor, basis, currency, locale, label) => {

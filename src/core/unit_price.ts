@@ -20,7 +20,8 @@ const UNITS: ReadonlyMap<string, { base: UnitBase; factor: number }> = new Map([
   ['pc', { base: 'piece', factor: 1.0 }],
 ]);
 
-const BASIS_LABELS: Readonly<Record<UnitBase, string>> = { kg: 'kg', litre: 'l', piece: 'pc' };
+// A capital L: in the amounts' monospace face a small l reads as the digit 1.
+const BASIS_LABELS: Readonly<Record<UnitBase, string>> = { kg: 'kg', litre: 'L', piece: 'pc' };
 
 // Counts as tags print them: "12 ks", "6 pcs", "10 Stück", "8 szt", "4 db".
 const _pieces = 'pcs|pc|ks|kus[uůy]?|st[üu]ck|stk|szt|db';

@@ -2,7 +2,7 @@ import { CurrencyRates, VerdictRules } from './config';
 import { Observation } from './models';
 import { CurrencyConverter } from './money';
 import { DAY_MS } from './round';
-import { _pct, computeVerdict, Verdict } from './verdict';
+import { _pct, computeVerdict, lowGapText, Verdict } from './verdict';
 
 const NOW = Date.UTC(2024, 4, 20, 9, 30);
 const HOUR_MS = 3_600_000;
@@ -116,9 +116,7 @@ describe('computeVerdict', () => {
     it('a stated discount against a lower price seen recently', () => {
       const v = verdict([price(7000, 12), price(7700, 0, { wasMinor: 10000 })]);
       expect(v.kind).toBe('notRealDeal');
-      expect(v.message).toBe(
-        "They say \u221223 %. Against the lowest price you saw in 30 days it's 10 %.",
-      );
+      expect(v.message).toBe('They say \u221223 %. This is 10 % above your 30-day low.');
       expect(v).toMatchObject({
         nowMinor: 7700,
         lowMinor: 7000,
@@ -134,7 +132,7 @@ describe('computeVerdict', () => {
     it('the same prices without a stated old price', () => {
       const v = verdict([price(7000, 12), price(7700, 0)]);
       expect(v.kind).toBe('notRealDeal');
-      expect(v.message).toBe('This is 10 % above the lowest price you saw in 30 days.');
+      expect(v.message).toBe('This is 10 % above your 30-day low.');
       expect(v.realPct).toBe(-10);
       expect(v.statedPct).toBeUndefined();
       expect(v.wasMinor).toBeUndefined();
@@ -194,7 +192,7 @@ describe('computeVerdict', () => {
       const v = verdict([price(500, 8), price(900, 7), price(1000, 0)], rules);
       expect(v.kind).toBe('notRealDeal');
       expect(v.lowMinor).toBe(900);
-      expect(v.message).toBe('This is 11 % above the lowest price you saw in 7 days.');
+      expect(v.message).toBe('This is 11 % above your 7-day low.');
     });
 
     it('judges the latest price whatever order the prices come in, and leaves the list alone', () => {
@@ -325,7 +323,7 @@ describe('computeVerdict', () => {
         skipped: 0,
         asOf: '2024-05-17',
       });
-      expect(v.message).toBe('This is 20 % above the lowest price you saw in 30 days.');
+      expect(v.message).toBe('This is 20 % above your 30-day low.');
     });
 
     it('converts into the latest price currency', () => {
@@ -375,21 +373,32 @@ describe('computeVerdict', () => {
     it('gives 0 for the real discount and the rise', () => {
       const v = verdict([price(0, 10), price(1000, 0)]);
       expect(v).toMatchObject({ kind: 'notRealDeal', lowMinor: 0, realPct: 0 });
-      expect(v.message).toBe('This is 0 % above the lowest price you saw in 30 days.');
+      expect(v.message).toBe('This is above your 30-day low.');
     });
 
     it('with a stated discount', () => {
       const v = verdict([price(0, 10), price(1000, 0, { wasMinor: 2000 })]);
-      expect(v.message).toBe(
-        "They say \u221250 %. Against the lowest price you saw in 30 days it's 0 %.",
-      );
+      expect(v.message).toBe('They say \u221250 %. This is above your 30-day low.');
     });
   });
 
   it('rounds the rise above the low half away from zero', () => {
     const v = verdict([price(200, 10), price(201, 0)]);
     expect(v.realPct).toBe(-1);
-    expect(v.message).toBe('This is 1 % above the lowest price you saw in 30 days.');
+    expect(v.message).toBe('This is 1 % above your 30-day low.');
+  });
+
+  it.each([
+    [1110, 1000, '11 % above your 30-day low'],
+    [980, 1000, '2 % below your 30-day low'],
+    [1000, 1000, 'at your 30-day low'],
+    // The side is said even when the gap rounds to nothing.
+    [1002, 1000, 'less than 1 % above your 30-day low'],
+    [998, 1000, 'less than 1 % below your 30-day low'],
+    [1005, 1000, '1 % above your 30-day low'],
+    [500, 0, 'above your 30-day low'],
+  ])('says %i against a low of %i as "%s"', (now, low, text) => {
+    expect(lowGapText(now, low, 30)).toBe(text);
   });
 
   it('writes large counts without grouping', () => {

@@ -63,6 +63,21 @@ const _EMPTY = new Verdict({
 });
 
 /** Discount in whole percent from the price `from` to the price `to`; 0 when `from` is not above 0. */
+/**
+ * Where a price stands against the user's low of the last `days` days, in words that say which
+ * way: "11 % above your 30-day low", "2 % below your 30-day low", "at your 30-day low". A
+ * difference that rounds to 0 % still says its side.
+ */
+export function lowGapText(nowMinor: number, lowMinor: number, days: number): string {
+  const low = `your ${days}-day low`;
+  if (nowMinor === lowMinor) return `at ${low}`;
+  const side = nowMinor > lowMinor ? 'above' : 'below';
+  // A low of 0 (or below) has no meaningful ratio.
+  if (lowMinor <= 0) return `${side} ${low}`;
+  const pct = roundHalfAway((Math.abs(nowMinor - lowMinor) * 100) / lowMinor);
+  return pct === 0 ? `less than 1 % ${side} ${low}` : `${pct} % ${side} ${low}`;
+}
+
 export function _pct(from: number, to: number): number {
   if (!(from > 0)) return 0;
   return roundHalfAway(((from - to) * 100) / from);
@@ -147,13 +162,9 @@ export function computeVerdict(
     kind = 'notRealDeal';
     realPct = _pct(low, nowMinor);
     if (statedPct !== undefined && wasMinor !== undefined && low < wasMinor) {
-      message =
-        `They say ${formatPercent(-statedPct)}. Against the lowest price you saw in ${n} days ` +
-        `it's ${formatPercent(-realPct)}.`;
+      message = `They say ${formatPercent(-statedPct)}. This is ${lowGapText(nowMinor, low, n)}.`;
     } else {
-      // Same guard as _pct: a low of 0 (or below) has no meaningful ratio.
-      const above = low > 0 ? roundHalfAway(((nowMinor - low) * 100) / low) : 0;
-      message = `This is ${above} % above the lowest price you saw in ${n} days.`;
+      message = `This is ${lowGapText(nowMinor, low, n)}.`;
     }
   } else if (spanDays >= d) {
     kind = 'realLow';

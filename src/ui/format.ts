@@ -39,3 +39,26 @@ export function longDate(time: Date): string {
 export function money(minor: number, currency: string): string {
   return formatMoney(minor, currency, localeOf());
 }
+
+let _currencyNames: Intl.DisplayNames | null | undefined;
+
+/**
+ * A currency as the lists show it, its code and its name: "CZK — Czech koruna". The code alone
+ * where the platform has no names for currencies.
+ */
+export function currencyLabel(code: string): string {
+  if (_currencyNames === undefined) {
+    try {
+      _currencyNames = new Intl.DisplayNames(['en-US'], { type: 'currency' });
+    } catch {
+      _currencyNames = null;
+    }
+  }
+  let name: string | undefined;
+  try {
+    name = _currencyNames?.of(code);
+  } catch {
+    name = undefined;
+  }
+  return name && name !== code ? `${code} \u2014 ${name}` : code;
+}

@@ -21,7 +21,9 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from './theme';
 
+import { Inert } from './components/Inert';
 import { usePal, useType } from './scope';
 import { space } from './theme';
 
@@ -62,6 +64,8 @@ interface Overlays {
   confirm(prompt: ConfirmPrompt): Promise<boolean>;
   /** `label` names the sheet for screen readers, usually its heading. */
   openSheet<T>(render: SheetRender<T>, label: string): Promise<T | undefined>;
+  /** How high the bottom bar of the page shown is: message bars stand above it. */
+  setBottomBar(height: number): void;
 }
 
 const OverlayContext = createContext<Overlays | null>(null);
@@ -98,6 +102,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const [sheets, setSheets] = useState<SheetState[]>([]);
+  const [bottomBar, setBottomBar] = useState(0);
   const seq = useRef(0);
 
   const showMessage = useCallback((text: string, action?: MessageAction) => {
@@ -142,13 +147,16 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   }, []);
 
   const api = useMemo<Overlays>(
-    () => ({ showMessage, promptText, confirm, openSheet }),
+    () => ({ showMessage, promptText, confirm, openSheet, setBottomBar }),
     [showMessage, promptText, confirm, openSheet],
   );
 
   return (
     <OverlayContext.Provider value={api}>
-      {children}
+      {/* The page under a sheet or a dialog is out of reach, for the keyboard and screen readers. */}
+      <Inert inert={sheets.length > 0 || dialog !== null} style={styles.fill}>
+        {children}
+      </Inert>
       {sheets.map((s) => (
         <BottomSheet key={s.key} label={s.label} onDismiss={() => closeSheet(s.key, undefined)}>
           {s.render((value) => closeSheet(s.key, value))}
@@ -172,12 +180,20 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           }}
         />
       ) : null}
-      <MessageBar message={message} onDismiss={() => setMessage(null)} />
+      <MessageBar message={message} lift={bottomBar} onDismiss={() => setMessage(null)} />
     </OverlayContext.Provider>
   );
 }
 
-function MessageBar({ message, onDismiss }: { message: Message | null; onDismiss: () => void }) {
+function MessageBar({
+  message,
+  lift,
+  onDismiss,
+}: {
+  message: Message | null;
+  lift: number;
+  onDismiss: () => void;
+}) {
   const pal = usePal();
   const type = useType();
   const action = message?.action;
@@ -189,7 +205,7 @@ function MessageBar({ message, onDismiss }: { message: Message | null; onDismiss
         onDismiss={onDismiss}
         duration={action ? UNDO_MS : MESSAGE_MS}
         style={{ backgroundColor: pal.ink }}
-        wrapperStyle={styles.snackWrap}
+        wrapperStyle={{ bottom: 8 + lift }}
         action={
           action
             ? {
@@ -232,7 +248,7 @@ function TextDialog({
           keyboardType={prompt.keyboardType}
           onSubmitEditing={() => onAnswer(text)}
           outlineColor={pal.rule}
-          activeOutlineColor={pal.accent}
+          activeOutlineColor={fieldOutline(pal).activeOutlineColor}
           style={{ backgroundColor: pal.card }}
         />
         {prompt.hint ? <Text style={[type.bodySmall, styles.hint]}>{prompt.hint}</Text> : null}
@@ -373,7 +389,6 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  snackWrap: { bottom: 8 },
   snackAction: { fontWeight: '700' },
   snackActionBox: { minHeight: 48, justifyContent: 'center' },
   dialog: { borderRadius: 18 },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { usePal } from '../scope';
@@ -13,22 +13,51 @@ export function isDesktop(width: number): boolean {
   return width > DESKTOP_FROM;
 }
 
+/** Where the frame lies in the window: what is laid over the app (menus) is placed inside it. */
+export interface FrameBox {
+  left: number;
+  top: number;
+  width: number;
+}
+
+const FrameContext = createContext<FrameBox | undefined>(undefined);
+
+/** The frame's place in the window; the whole window outside a frame. */
+export function useFrameBox(): FrameBox {
+  const { width } = useWindowDimensions();
+  return useContext(FrameContext) ?? { left: 0, top: 0, width };
+}
+
 /** The app's frame: the whole window on a phone, a centred phone-wide column on a wide screen. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const pal = usePal();
   const { width } = useWindowDimensions();
-  if (!isDesktop(width)) {
-    return <View style={[styles.fill, { backgroundColor: pal.paper }]}>{children}</View>;
+  const desktop = isDesktop(width);
+  const box = useMemo<FrameBox>(
+    () =>
+      desktop
+        ? { left: Math.round((width - COLUMN_WIDTH) / 2), top: 0, width: COLUMN_WIDTH }
+        : { left: 0, top: 0, width },
+    [desktop, width],
+  );
+  if (!desktop) {
+    return (
+      <FrameContext.Provider value={box}>
+        <View style={[styles.fill, { backgroundColor: pal.paper }]}>{children}</View>
+      </FrameContext.Provider>
+    );
   }
   return (
-    <View style={[styles.fill, styles.desk, { backgroundColor: pal.tape }]}>
-      <View
-        testID="app-column"
-        style={[styles.column, { backgroundColor: pal.paper, borderColor: pal.rule }]}
-      >
-        {children}
+    <FrameContext.Provider value={box}>
+      <View style={[styles.fill, styles.desk, { backgroundColor: pal.tape }]}>
+        <View
+          testID="app-column"
+          style={[styles.column, { backgroundColor: pal.paper, borderColor: pal.rule }]}
+        >
+          {children}
+        </View>
       </View>
-    </View>
+    </FrameContext.Provider>
   );
 }
 

@@ -73,6 +73,28 @@ describe('PriceChart', () => {
     },
   );
 
+  it('gives every mark a legend entry and a colour no shop line has', async () => {
+    const { theme } = await show();
+    for (const entry of [
+      'shop.example',
+      'other.example',
+      'Old price the shop stated',
+      'Your 30-day low',
+      'Your target',
+    ]) {
+      expect(screen.getByText(entry)).toBeTruthy();
+    }
+    const lines = drawn('Path').map((n) => n.props.color);
+    const hollow = drawn('Circle').filter((n) => n.props.r === 3.5 && n.props.style === 'stroke');
+    const target = drawn('Line').filter((n) => n.props.strokeWidth === 1.5);
+    expect(hollow.map((n) => n.props.color)).toEqual([theme.pal.muted]);
+    expect(target.map((n) => n.props.color)).toEqual([theme.pal.good]);
+    for (const mark of [...hollow, ...target]) expect(lines).not.toContain(mark.props.color);
+    // The legend names the target and the low; no text is drawn on their lines.
+    expect(drawn('Text').map((n) => n.props.text)).not.toEqual(expect.arrayContaining(['TARGET']));
+    expect(drawn('Text').map((n) => n.props.text)).not.toContain('LOW');
+  });
+
   it('shows the price, shop, date and source of the point touched', async () => {
     const { chart } = await show();
     // 40 days ago sits at 50/90 of the plot, which runs from x 52 to x 328.

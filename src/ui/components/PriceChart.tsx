@@ -14,7 +14,9 @@ import { formatMoney } from '../../core/money';
 import { SOURCE_LABELS } from '../capture';
 import { skPath, useBoxSize } from '../drawing/canvas';
 import {
+  CHART_CAPTION_SIZE,
   CHART_HEIGHT,
+  CHART_LABEL_SIZE,
   CHART_RANGES,
   chartSummary,
   chartedPrices,
@@ -25,14 +27,19 @@ import {
   type ChartRange,
 } from '../drawing/chart';
 import { useAppFont } from '../drawing/fonts';
-import { drawing, type Drawing } from '../drawing/skia_web';
+import type { Drawing } from '../drawing/skia_web';
+import { useTextSize } from '../drawing/text_scale';
+import { useDrawing } from '../drawing/useDrawing';
 import { longDate } from '../format';
 import { usePal, useType } from '../scope';
 import { FONT_FILES, monoStyle, withAlpha, type Pal, space } from '../theme';
 
-/** The colours of the shops' lines, in the order the shops first appear. */
+/**
+ * The colours of the shops' lines, in the order the shops first appear. The other marks keep
+ * colours of their own: stated old prices `muted`, the target and the window's low `good`.
+ */
 function seriesColors(pal: Pal): string[] {
-  return [pal.accentInk, pal.info, pal.ink, pal.muted];
+  return [pal.accentInk, pal.info, pal.ink];
 }
 
 function colorOf(pal: Pal, series: number): string {
@@ -64,8 +71,8 @@ const _ChartPainter = memo(function ChartPainter({
   height: number;
 }) {
   const { Canvas, Circle, DashPathEffect, Group, Line, Path, Rect, Text: SkText } = Sk;
-  const amountFont = useAppFont(Sk, FONT_FILES.IBMPlexMono, 10);
-  const captionFont = useAppFont(Sk, FONT_FILES['HankenGrotesk-Bold'], 9);
+  const amountFont = useAppFont(Sk, FONT_FILES.IBMPlexMono, layout.labelSize);
+  const captionFont = useAppFont(Sk, FONT_FILES['HankenGrotesk-Bold'], layout.captionSize);
   const { plot } = layout;
   const paths = useMemo(
     () =>
@@ -110,7 +117,7 @@ const _ChartPainter = memo(function ChartPainter({
         <Line
           p1={{ x: plot.left, y: layout.targetY }}
           p2={{ x: plot.right, y: layout.targetY }}
-          color={pal.accentInk}
+          color={pal.good}
           style="stroke"
           strokeWidth={1.5}
         >
@@ -130,14 +137,7 @@ const _ChartPainter = memo(function ChartPainter({
       {layout.was.map((w, i) => (
         <Group key={`w${i}`}>
           <Circle cx={w.x} cy={w.y} r={3.5} color={pal.card} />
-          <Circle
-            cx={w.x}
-            cy={w.y}
-            r={3.5}
-            color={colorOf(pal, w.series)}
-            style="stroke"
-            strokeWidth={1.5}
-          />
+          <Circle cx={w.x} cy={w.y} r={3.5} color={pal.muted} style="stroke" strokeWidth={1.5} />
         </Group>
       ))}
       {layout.points.map((p, i) => (
@@ -175,29 +175,28 @@ const _ChartPainter = memo(function ChartPainter({
       ) : null}
       {amountFont && captionFont ? (
         <Group>
-          {layout.yTicks.map((t) => (
+          {layout.yTicks.map((t) =>
+            t.label === '' ? null : (
+              <SkText
+                key={`y${t.at}`}
+                x={plot.left - 6 - _width(amountFont, t.label)}
+                y={t.at + layout.labelSize * 0.35}
+                text={t.label}
+                font={amountFont}
+                color={pal.muted}
+              />
+            ),
+          )}
+          {layout.xTicks.map((t) => (
             <SkText
-              key={`y${t.at}`}
-              x={plot.left - 6 - _width(amountFont, t.label)}
-              y={t.at + 3.5}
+              key={`x${t.at}`}
+              x={t.left}
+              y={plot.bottom + 5 + layout.labelSize}
               text={t.label}
               font={amountFont}
               color={pal.muted}
             />
           ))}
-          {layout.xTicks.map((t) => {
-            const w = _width(amountFont, t.label);
-            return (
-              <SkText
-                key={`x${t.at}`}
-                x={clampX(t.at - w / 2, w)}
-                y={plot.bottom + 15}
-                text={t.label}
-                font={amountFont}
-                color={pal.muted}
-              />
-            );
-          })}
           {layout.window ? (
             <SkText
               x={clampX(layout.window.x1 + 4, _width(captionFont, `${windowDays}-DAY WINDOW`))}
@@ -205,24 +204,6 @@ const _ChartPainter = memo(function ChartPainter({
               text={`${windowDays}-DAY WINDOW`}
               font={captionFont}
               color={pal.muted}
-            />
-          ) : null}
-          {layout.targetY !== undefined ? (
-            <SkText
-              x={plot.right - _width(captionFont, 'TARGET')}
-              y={layout.targetY - 4}
-              text="TARGET"
-              font={captionFont}
-              color={pal.accentInk}
-            />
-          ) : null}
-          {layout.low ? (
-            <SkText
-              x={clampX(layout.low.x - _width(captionFont, 'LOW') / 2, _width(captionFont, 'LOW'))}
-              y={layout.low.y + 18}
-              text="LOW"
-              font={captionFont}
-              color={pal.good}
             />
           ) : null}
         </Group>
@@ -255,7 +236,11 @@ export function PriceChart({
 }: PriceChartProps) {
   const pal = usePal();
   const type = useType();
-  const Sk = drawing();
+  // A hook, not a one-off look: after a reload the engine arrives after the first render.
+  const Sk = useDrawing();
+  const textSize = useTextSize();
+  const labelSize = textSize(CHART_LABEL_SIZE);
+  const captionSize = textSize(CHART_CAPTION_SIZE);
   const [size, onLayout] = useBoxSize();
   const [range, setRange] = useState<ChartRange>('90d');
   const [pickedAt, setPickedAt] = useState<{ x: number; y: number } | undefined>();
@@ -274,9 +259,23 @@ export function PriceChart({
             width: size.width,
             height: CHART_HEIGHT,
             locale,
+            labelSize,
+            captionSize,
           })
         : undefined,
-    [observations, currency, now, range, windowDays, targetMinor, targetCurrency, size, locale],
+    [
+      observations,
+      currency,
+      now,
+      range,
+      windowDays,
+      targetMinor,
+      targetCurrency,
+      size,
+      locale,
+      labelSize,
+      captionSize,
+    ],
   );
   const summary = useMemo(
     () => chartSummary({ observations, currency, now, range, locale }),
@@ -364,6 +363,7 @@ export function PriceChart({
         ) : null}
       </View>
       {stores.length > 0 ? (
+        // Every mark drawn has its entry: the shops' lines, then the marks of the verdict.
         <View style={styles.legend}>
           {stores.map((store, i) => (
             <View key={`${store}-${i}`} style={styles.legendItem}>
@@ -371,6 +371,24 @@ export function PriceChart({
               <Text style={type.bodySmall}>{store === '' ? 'No shop' : store}</Text>
             </View>
           ))}
+          {layout && layout.was.length > 0 ? (
+            <View style={styles.legendItem}>
+              <View style={[styles.ring, { borderColor: pal.muted, backgroundColor: pal.card }]} />
+              <Text style={type.bodySmall}>Old price the shop stated</Text>
+            </View>
+          ) : null}
+          {layout?.low ? (
+            <View style={styles.legendItem}>
+              <View style={[styles.ring, styles.lowRing, { borderColor: pal.good }]} />
+              <Text style={type.bodySmall}>{`Your ${windowDays}-day low`}</Text>
+            </View>
+          ) : null}
+          {layout?.targetY !== undefined ? (
+            <View style={styles.legendItem}>
+              <View style={[styles.dashes, { borderColor: pal.good }]} />
+              <Text style={type.bodySmall}>Your target</Text>
+            </View>
+          ) : null}
         </View>
       ) : null}
       {leftOut > 0 ? (
@@ -395,6 +413,9 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md, marginTop: space.sm },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   swatch: { width: 14, height: 3, borderRadius: 2 },
+  ring: { width: 9, height: 9, borderRadius: 5, borderWidth: 1.5 },
+  lowRing: { width: 13, height: 13, borderRadius: 7, borderWidth: 2 },
+  dashes: { width: 16, height: 0, borderTopWidth: 2, borderStyle: 'dashed' },
   note: { marginTop: space.xs },
   tipTop: { top: 0 },
   tipBottom: { bottom: 0 },

@@ -17,6 +17,8 @@ import {
   glyphOffsets,
   markBar,
   placeMarks,
+  tapeGrowth,
+  type MarkSizes,
   polygonOps,
   spacedWidth,
   tapeBand,
@@ -27,6 +29,7 @@ import {
 } from '../drawing/geometry';
 import { skPath, useBoxSize } from '../drawing/canvas';
 import type { Drawing } from '../drawing/skia_web';
+import { useTextSize } from '../drawing/text_scale';
 import { useDrawing } from '../drawing/useDrawing';
 
 /** Room above and below the box, where a lifted caption may reach. */
@@ -57,16 +60,18 @@ const _TapePainter = memo(function TapePainter({
   pal,
   width,
   height,
+  sizes,
 }: {
   Sk: Drawing;
   marks: readonly _Mark[];
   pal: Pal;
   width: number;
   height: number;
+  sizes: MarkSizes;
 }) {
   const { Canvas, Circle, Glyphs, Group, Line, Path, RoundedRect } = Sk;
-  const captionFont = useAppFont(Sk, FONT_FILES['HankenGrotesk-Bold'], CAPTION_SIZE);
-  const amountFont = useAppFont(Sk, FONT_FILES.IBMPlexMono, AMOUNT_SIZE);
+  const captionFont = useAppFont(Sk, FONT_FILES['HankenGrotesk-Bold'], sizes.caption);
+  const amountFont = useAppFont(Sk, FONT_FILES.IBMPlexMono, sizes.amount);
   const frame = useMemo(() => tapeFrame(width, height), [width, height]);
 
   // Two text layouts per mark, redone only when the marks, the fonts or the width change.
@@ -80,9 +85,10 @@ const _TapePainter = memo(function TapePainter({
       marks,
       lines.map((l) => ({ caption: l.caption.width, amount: l.amount.width })),
       frame,
+      sizes,
     );
     return { lines, places };
-  }, [marks, captionFont, amountFont, frame]);
+  }, [marks, captionFont, amountFont, frame, sizes]);
 
   const range = tapeRange(marks, frame);
   const band = tapeBand(frame);
@@ -188,6 +194,12 @@ export function PriceTapeView({
 }: PriceTapeViewProps) {
   const pal = usePal();
   const Sk = useDrawing();
+  const textSize = useTextSize();
+  const caption = textSize(CAPTION_SIZE);
+  const amount = textSize(AMOUNT_SIZE);
+  const sizes = useMemo(() => ({ caption, amount }), [caption, amount]);
+  // Larger text needs a taller tape, so its labels stay clear of each other and of the band.
+  const height = Math.round(TAPE_HEIGHT * tapeGrowth(sizes));
   const [size, onLayout] = useBoxSize();
   const marks = useMemo(
     () => buildMarks({ currency, nowMinor, wasMinor, lowMinor, windowDays, locale }, pal),
@@ -197,7 +209,7 @@ export function PriceTapeView({
   const label = marks.map((k) => `${k.label} ${k.amountText}`).join(', ');
   return (
     <View
-      style={styles.box}
+      style={[styles.box, { height }]}
       onLayout={onLayout}
       accessible
       accessibilityRole="image"
@@ -205,7 +217,14 @@ export function PriceTapeView({
     >
       {Sk && size && size.width > 0 ? (
         <View style={styles.bleed} pointerEvents="none">
-          <_TapePainter Sk={Sk} marks={marks} pal={pal} width={size.width} height={TAPE_HEIGHT} />
+          <_TapePainter
+            Sk={Sk}
+            marks={marks}
+            pal={pal}
+            width={size.width}
+            height={height}
+            sizes={sizes}
+          />
         </View>
       ) : null}
     </View>
@@ -213,6 +232,6 @@ export function PriceTapeView({
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', height: TAPE_HEIGHT },
+  box: { alignSelf: 'stretch' },
   bleed: { position: 'absolute', left: 0, right: 0, top: -_BLEED },
 });

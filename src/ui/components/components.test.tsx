@@ -316,14 +316,16 @@ describe('drawn elements', () => {
     const glyphs = drawn('Glyphs');
     expect(glyphs).toHaveLength(6);
     const nowCaption = glyphs[4];
+    // The test set-up's system text size is twice the base: 20-point captions, spaced 0.8.
     expect(nowCaption.props.glyphs.map((g: { pos: { x: number } }) => g.pos.x)).toEqual([
-      0, 6.8, 13.6,
+      0, 12.8, 25.6,
     ]);
     expect(nowCaption.props.color).toBe(theme.pal.muted);
     const nowAmount = glyphs[5];
     expect(nowAmount.props.color).toBe(theme.pal.accentInk);
-    // Caption top at m + 49 = 151, baseline 0.93 em below.
-    expect(nowCaption.props.y).toBeCloseTo(151 + 9.3, 9);
+    // At twice the text the tape is 296 high (m = 177.6): the caption's top is m + 28 plus the
+    // amount's line (34 × 1.15) and 1.45, its baseline 0.93 em below.
+    expect(nowCaption.props.y).toBeCloseTo(177.6 + 28 + 39.1 + 1.45 + 18.6, 6);
     expect(nowAmount.props.x).toBe(nowCaption.props.x);
   });
 });

@@ -3,6 +3,7 @@ import {
   CHART_MARGIN,
   chartSummary,
   hitPoint,
+  labelWidth,
   layoutChart,
   niceStep,
   rangeSpan,
@@ -162,6 +163,49 @@ describe('scales and ticks', () => {
     ]);
     expect(rangeSpan('all', NOW, NOW)).toEqual([NOW.getTime() - DAY, NOW.getTime()]);
     expect(rangeSpan('30d', NOW, undefined)).toEqual([NOW.getTime() - 30 * DAY, NOW.getTime()]);
+  });
+});
+
+describe('labels that never overlap', () => {
+  // A year of prices ending in the new year: the month ticks run from spring to "Jan 2027".
+  const END = new Date('2027-01-02T12:00:00.000Z');
+  const year = [400, 300, 200, 100, 10].map(
+    (d, i) =>
+      new Observation({
+        productId: 1,
+        store: 'shop.example',
+        minor: 12999 - i * 500,
+        currency: 'USD',
+        source: 'manual',
+        capturedAt: new Date(END.getTime() - d * DAY),
+      }),
+  );
+
+  it.each([
+    ['a phone at the base size', 340, 10],
+    ['a phone at twice the size', 340, 20],
+    ['a phone with a 24 px least font', 340, 24],
+    ['a desktop column', 440, 10],
+  ])('at 1 y on %s, the date labels stand apart and inside, a year kept', (_c, width, size) => {
+    const layout = layoutChart(
+      input(year, { currency: 'USD', now: END, range: '1y', width, labelSize: size }),
+    );
+    const spans = layout.xTicks.map((t) => [t.left, t.left + labelWidth(t.label, size)]);
+    expect(spans.length).toBeGreaterThan(0);
+    for (const [a, b] of spans) {
+      expect(a).toBeGreaterThanOrEqual(0);
+      expect(b).toBeLessThanOrEqual(width);
+    }
+    for (let i = 1; i < spans.length; i++) expect(spans[i][0]).toBeGreaterThan(spans[i - 1][1]);
+    expect(layout.xTicks.map((t) => t.label)).toContain('Jan 2027');
+    // The amounts' column grows with them and the plot stays clear of them.
+    const widest = Math.max(...layout.yTicks.map((t) => labelWidth(t.label, size)));
+    expect(layout.plot.left).toBeGreaterThanOrEqual(widest + 6);
+    // Amount labels stand at least their height apart.
+    const labelled = layout.yTicks.filter((t) => t.label !== '').map((t) => t.at);
+    for (let i = 1; i < labelled.length; i++) {
+      expect(Math.abs(labelled[i] - labelled[i - 1])).toBeGreaterThanOrEqual(size);
+    }
   });
 });
 

@@ -15,8 +15,22 @@ export const CHART_RANGES: readonly { value: ChartRange; label: string; days?: n
 
 export const CHART_HEIGHT = 210;
 
-/** Room around the plot for the amounts on the left and the dates below. */
+/** Room around the plot for the amounts on the left and the dates below, at the base text size. */
 export const CHART_MARGIN = Object.freeze({ left: 52, right: 12, top: 18, bottom: 24 });
+
+/** The axis labels' size and the window caption's, before the user's text size. */
+export const CHART_LABEL_SIZE = 10;
+export const CHART_CAPTION_SIZE = 9;
+
+/** The axis labels are in a monospace face: every character is this many ems wide. */
+const _MONO_EM = 0.6;
+/** Least room between two date labels. */
+const _TICK_GAP = 8;
+
+/** How wide a label of the axes is drawn at `size`. */
+export function labelWidth(label: string, size: number): number {
+  return Array.from(label).length * _MONO_EM * size;
+}
 
 export interface ChartInput {
   /** Every price of the item, in any order and any currency. */
@@ -31,6 +45,10 @@ export interface ChartInput {
   readonly width: number;
   readonly height: number;
   readonly locale: string;
+  /** The axis labels' size, grown with the user's text size; `CHART_LABEL_SIZE` by default. */
+  readonly labelSize?: number;
+  /** The window caption's size; `CHART_CAPTION_SIZE` by default. */
+  readonly captionSize?: number;
 }
 
 export interface ChartPoint {
@@ -52,6 +70,11 @@ export interface ChartTick {
   readonly label: string;
 }
 
+/** A date label placed under the axis: `left` is where its text starts. */
+export interface PlacedTick extends ChartTick {
+  readonly left: number;
+}
+
 export interface ChartLayout {
   readonly plot: { left: number; top: number; right: number; bottom: number };
   readonly from: number;
@@ -68,8 +91,31 @@ export interface ChartLayout {
   readonly low: ChartPoint | undefined;
   /** The target's height, when it is set in the charted currency and inside the plot. */
   readonly targetY: number | undefined;
-  readonly xTicks: readonly ChartTick[];
+  /** The date labels that fit side by side; a year's label is kept before a month's. */
+  readonly xTicks: readonly PlacedTick[];
   readonly yTicks: readonly ChartTick[];
+  readonly labelSize: number;
+  readonly captionSize: number;
+}
+
+/**
+ * The date labels that fit without touching, each centred on its tick and kept inside the width:
+ * labels naming a year go first, the others fill the gaps left to right.
+ */
+export function placeTicks(ticks: readonly ChartTick[], size: number, width: number): PlacedTick[] {
+  const placed = ticks.map((t) => {
+    const w = labelWidth(t.label, size);
+    const left = Math.min(Math.max(t.at - w / 2, 2), width - 2 - w);
+    return { ...t, left, right: left + w, year: /\d{4}/.test(t.label) };
+  });
+  const order = [...placed.filter((t) => t.year), ...placed.filter((t) => !t.year)];
+  const kept: typeof placed = [];
+  for (const t of order) {
+    if (t.left < 0 || t.right > width) continue;
+    const clear = kept.every((k) => t.right + _TICK_GAP <= k.left || k.right + _TICK_GAP <= t.left);
+    if (clear) kept.push(t);
+  }
+  return kept.sort((a, b) => a.at - b.at).map(({ at, label, left }) => ({ at, label, left }));
 }
 
 function _byTime(a: Observation, b: Observation): number {
@@ -167,12 +213,8 @@ export function showsChart(observations: readonly Observation[], currency: strin
 export function layoutChart(input: ChartInput): ChartLayout {
   const { prices } = chartedPrices(input.observations, input.currency);
   const [from, to] = rangeSpan(input.range, input.now, prices[0]?.capturedAt);
-  const plot = {
-    left: CHART_MARGIN.left,
-    top: CHART_MARGIN.top,
-    right: Math.max(CHART_MARGIN.left + 1, input.width - CHART_MARGIN.right),
-    bottom: Math.max(CHART_MARGIN.top + 1, input.height - CHART_MARGIN.bottom),
-  };
+  const labelSize = input.labelSize ?? CHART_LABEL_SIZE;
+  const captionSize = input.captionSize ?? CHART_CAPTION_SIZE;
 
   const inRange = prices.filter((o) => o.capturedAt.getTime() >= from);
   // The last price before the range still held at its start.
@@ -207,6 +249,24 @@ export function layoutChart(input: ChartInput): ChartLayout {
   lo = Math.max(floor, Math.floor(lo / step) * step);
   hi = Math.ceil(hi / step) * step;
   if (hi <= lo) hi = lo + step;
+
+  const yLabels: string[] = [];
+  for (let v = lo; v <= hi + step / 2; v += step) {
+    yLabels.push(tickMoney(v, input.currency, input.locale));
+  }
+  // Larger text takes more room around the plot rather than running into it.
+  const left = Math.max(
+    CHART_MARGIN.left,
+    Math.ceil(Math.max(...yLabels.map((l) => labelWidth(l, labelSize))) + 10),
+  );
+  const top = Math.max(CHART_MARGIN.top, Math.ceil(captionSize * 1.3 + 6));
+  const bottom = Math.max(CHART_MARGIN.bottom, Math.ceil(labelSize * 1.4 + 10));
+  const plot = {
+    left,
+    top,
+    right: Math.max(left + 1, input.width - CHART_MARGIN.right),
+    bottom: Math.max(top + 1, input.height - bottom),
+  };
 
   const X = (t: number) => plot.left + ((t - from) / (to - from)) * (plot.right - plot.left);
   const Y = (minor: number) => plot.bottom - ((minor - lo) / (hi - lo)) * (plot.bottom - plot.top);
@@ -253,11 +313,18 @@ export function layoutChart(input: ChartInput): ChartLayout {
     }
   }
 
-  const xTicks = timeTicks(from, to, input.locale).map((t) => ({ at: X(t.at), label: t.label }));
-  const yTicks: ChartTick[] = [];
-  for (let v = lo; v <= hi + step / 2; v += step) {
-    yTicks.push({ at: Y(v), label: tickMoney(v, input.currency, input.locale) });
-  }
+  const xTicks = placeTicks(
+    timeTicks(from, to, input.locale).map((t) => ({ at: X(t.at), label: t.label })),
+    labelSize,
+    input.width,
+  );
+  // Amount labels too close for their height keep their grid line and lose every other label.
+  const apart = yLabels.length > 1 ? (plot.bottom - plot.top) / (yLabels.length - 1) : Infinity;
+  const every = Math.max(1, Math.ceil((labelSize * 1.3) / apart));
+  const yTicks: ChartTick[] = yLabels.map((label, i) => ({
+    at: Y(lo + i * step),
+    label: i % every === 0 ? label : '',
+  }));
 
   return {
     plot,
@@ -273,6 +340,8 @@ export function layoutChart(input: ChartInput): ChartLayout {
     targetY: target !== undefined && target >= lo && target <= hi ? Y(target) : undefined,
     xTicks,
     yTicks,
+    labelSize,
+    captionSize,
   };
 }
 

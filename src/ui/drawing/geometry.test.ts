@@ -7,6 +7,7 @@ import {
   glyphOffsets,
   markLifts,
   placeMarks,
+  tapeGrowth,
   polygonOps,
   rollDrawing,
   spacedWidth,
@@ -263,6 +264,34 @@ describe('tape drawing', () => {
     expect(low.stem).toEqual({ x1: 239, y1: 93, x2: 239, y2: 32 });
     expect(now).toMatchObject({ x: 239, lift: 0, amountTop: 130, captionTop: 151 });
     expect(now.stem).toEqual({ x1: 239, y1: 111, x2: 239, y2: 128 });
+  });
+
+  it.each([
+    ['the base size', { caption: 10, amount: 17 }],
+    ['twice the text', { caption: 20, amount: 34 }],
+    ['a 24 px least font', { caption: 24, amount: 24 }],
+  ])('keeps every label clear of the others and inside the tape at %s', (_case, sizes) => {
+    const h = 170 * tapeGrowth(sizes);
+    const tall = tapeFrame(320, h);
+    const marks = [mark(0.8, true), mark(0.75, true, 'YOUR 30-DAY LOW'), mark(0.75, false)];
+    const widths = marks.map(() => ({ caption: 80, amount: 80 }));
+    const places = placeMarks(marks, widths, tall, sizes);
+    const boxes = places.map((p) => {
+      const top = Math.min(p.captionTop, p.amountTop);
+      const bottom = Math.max(p.captionTop + sizes.caption, p.amountTop + sizes.amount * 1.15);
+      return { top, bottom };
+    });
+    // The canvas reaches 12 beyond the box at the top; nothing reaches past its bottom.
+    for (const b of boxes) {
+      expect(b.top).toBeGreaterThanOrEqual(-12);
+      expect(b.bottom).toBeLessThanOrEqual(h);
+    }
+    // The lifted mark stands above the one it would meet; the mark below sits under the band.
+    expect(boxes[1].bottom).toBeLessThanOrEqual(boxes[0].top);
+    expect(boxes[2].top).toBeGreaterThan(tall.bottom);
+    // Above the band the caption sits over its amount, below the band under it.
+    expect(places[0].captionTop + sizes.caption).toBeLessThanOrEqual(places[0].amountTop);
+    expect(places[2].amountTop + sizes.amount * 1.15).toBeLessThanOrEqual(places[2].captionTop);
   });
 
   it('letter spacing follows every glyph, the last included, so the laid-out width holds it', () => {

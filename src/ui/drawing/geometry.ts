@@ -350,28 +350,58 @@ export interface MarkPlace {
   readonly amountTop: number;
 }
 
-/** Where each mark's stem and texts go, given the laid-out widths of its caption and amount. */
+/** The text sizes of the marks' captions and amounts. */
+export interface MarkSizes {
+  readonly caption: number;
+  readonly amount: number;
+}
+
+export const MARK_SIZES: MarkSizes = Object.freeze({ caption: CAPTION_SIZE, amount: AMOUNT_SIZE });
+
+/** How much taller than `TAPE_HEIGHT` the tape is drawn for its text at `sizes`. */
+export function tapeGrowth(sizes: MarkSizes = MARK_SIZES): number {
+  return Math.max(1, _liftStep(sizes) / _liftStep(MARK_SIZES));
+}
+
+function _hundredths(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+// A lifted mark rises by its caption and amount and the gap between marks.
+function _liftStep(sizes: MarkSizes): number {
+  return sizes.caption + sizes.amount * AMOUNT_LINE_HEIGHT + 10.45;
+}
+
+/**
+ * Where each mark's stem and texts go, given the laid-out widths of its caption and amount and
+ * the sizes they are written at (larger with the user's text size; the tape is then drawn
+ * `tapeGrowth` times taller).
+ */
 export function placeMarks(
   marks: readonly _Mark[],
   widths: readonly { caption: number; amount: number }[],
   frame: TapeFrame,
+  sizes: MarkSizes = MARK_SIZES,
 ): MarkPlace[] {
   const xs = marks.map((k) => tapeX(frame, k.position));
   const bws = widths.map((wd) => Math.max(wd.caption, wd.amount));
   const lifts = markLifts(marks, xs, bws);
+  const amountHeight = sizes.amount * AMOUNT_LINE_HEIGHT;
+  const step = _liftStep(sizes);
   return marks.map((mark, i) => {
     const x = xs[i];
     const left = textLeft(x, bws[i], frame.w);
     if (mark.above) {
-      const e = frame.m - 30 - 40 * lifts[i];
+      const e = frame.m - 30 - step * lifts[i];
+      const amountTop = _hundredths(e - 2.45 - amountHeight);
       return {
         x,
         bw: bws[i],
         left,
         lift: lifts[i],
         stem: { x1: x, y1: frame.top, x2: x, y2: e },
-        captionTop: e - 36,
-        amountTop: e - 22,
+        captionTop: _hundredths(amountTop - 4 - sizes.caption),
+        amountTop,
       };
     }
     return {
@@ -381,7 +411,7 @@ export function placeMarks(
       lift: 0,
       stem: { x1: x, y1: frame.bottom, x2: x, y2: frame.m + 26 },
       amountTop: frame.m + 28,
-      captionTop: frame.m + 49,
+      captionTop: _hundredths(frame.m + 28 + amountHeight + 1.45),
     };
   });
 }

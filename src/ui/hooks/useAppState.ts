@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { AppConfig } from '../../core/config';
+import { currencyForRegion } from '../../core/money';
 import type { AppController } from '../../services/controller';
 import { useControllerRead } from '../scope';
 
@@ -92,6 +93,11 @@ export function useConfig(): AppConfig {
 /** The currency the app offers for a new price: the user's choice, else the region's. */
 export function useHomeCurrency(): string {
   return useAppSelector((c) => c.currency, Object.is);
+}
+
+/** The currency of the device's region, whatever the user chose; "" when the region has none. */
+export function useRegionCurrency(): string {
+  return useAppSelector((c) => (c.countryCode ? currencyForRegion(c.countryCode) : ''), Object.is);
 }
 
 /** Which optional features the configuration switches on. */

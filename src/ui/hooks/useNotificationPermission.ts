@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { Platform } from 'react-native';
 
 import { useControllerRead } from '../scope';
 
@@ -15,4 +16,13 @@ export function useNotificationPermission(): () => Promise<boolean> {
       return false;
     }
   }, [controller]);
+}
+
+/** Whether the browser is known to refuse this page's notifications, without asking it again. */
+export function notificationsRefused(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof Notification !== 'undefined' &&
+    Notification.permission === 'denied'
+  );
 }

@@ -43,6 +43,11 @@ export function useProduct(id: number | undefined): ProductView | undefined {
   }, sameView);
 }
 
+/** Every item of the book, newest first. */
+export function useProducts(): readonly Stored<Product>[] {
+  return useAppSelector((c) => c.products, Object.is);
+}
+
 /** Looks an item up when called, for handlers that need it as it is at that moment. */
 export function useProductLookup(): (id: number | undefined) => Stored<Product> | undefined {
   const controller = useControllerRead();

@@ -1,5 +1,5 @@
 import { DEFAULT_ACCENT } from '../../core/config';
-import { Pal } from './theme';
+import { Pal, fieldOutline } from './theme';
 
 // WCAG's relative luminance and contrast ratio.
 function luminance(hex: string): number {
@@ -40,4 +40,11 @@ describe('palette contrast', () => {
       expect(contrast(pal.paper, pal.ink)).toBeGreaterThanOrEqual(4.5);
     },
   );
+});
+
+describe('text fields', () => {
+  it.each(['light', 'dark'])('%s: a focused field’s label reads at 4.5:1 on the field', (mode) => {
+    const pal = mode === 'dark' ? Pal.dark(DEFAULT_ACCENT) : Pal.light(DEFAULT_ACCENT);
+    expect(contrast(fieldOutline(pal).activeOutlineColor, pal.card)).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -129,15 +129,36 @@ export function hanken(weight: 400 | 600 | 700): string {
       : 'HankenGrotesk-Regular';
 }
 
+/**
+ * A line height for text of `size`. On the web it is the ratio itself: a browser's least font
+ * size (or a larger default) grows the text, and a height in pixels would then be too small for
+ * it, so that lines run into each other and short labels are cut.
+ */
+function lineHeightFor(size: number, ratio: number): number {
+  if (Platform.OS === 'web') return String(ratio) as unknown as number;
+  return Math.round(size * ratio * 10) / 10;
+}
+
+/** A line height in pixels, whatever the platform: for measures that need a number. */
+function pixelLineHeight(style: TextStyle): number {
+  const { lineHeight, fontSize = 14 } = style;
+  return typeof lineHeight === 'number' ? lineHeight : fontSize * Number(lineHeight);
+}
+
 function display(size: number): TextStyle {
-  return { fontFamily: 'Fraunces', fontSize: size, lineHeight: size * 1.05, letterSpacing: -0.5 };
+  return {
+    fontFamily: 'Fraunces',
+    fontSize: size,
+    lineHeight: lineHeightFor(size, 1.05),
+    letterSpacing: -0.5,
+  };
 }
 
 function grotesk(size: number, weight: 400 | 600 | 700, height: number): TextStyle {
   return {
     fontFamily: hanken(weight),
     fontSize: size,
-    lineHeight: Math.round(size * height * 10) / 10,
+    lineHeight: lineHeightFor(size, height),
     fontVariant: TABULAR,
   };
 }
@@ -170,12 +191,20 @@ export function typeScale(pal: Pal): TypeScale {
   return out;
 }
 
+/**
+ * A text field's outline colours. A focused field's label takes the active colour, so that is
+ * the accent's ink, which reads at 4.5:1 where the plain accent does not.
+ */
+export function fieldOutline(pal: Pal): { outlineColor: string; activeOutlineColor: string } {
+  return { outlineColor: pal.rule, activeOutlineColor: pal.accentInk };
+}
+
 /** The mono style for amounts. */
 export function monoStyle(color: string, size: number): TextStyle {
   return {
     fontFamily: 'IBMPlexMono',
     fontSize: size,
-    lineHeight: size * 1.15,
+    lineHeight: lineHeightFor(size, 1.15),
     color,
     fontVariant: TABULAR,
   };
@@ -200,7 +229,7 @@ export function buildTheme(brightness: Brightness, accent: string): AppTheme {
         {
           fontFamily: type[k].fontFamily as string,
           fontSize: type[k].fontSize as number,
-          lineHeight: type[k].lineHeight as number,
+          lineHeight: pixelLineHeight(type[k]),
           letterSpacing: (type[k].letterSpacing as number | undefined) ?? 0,
           fontWeight: 'normal' as const,
         },

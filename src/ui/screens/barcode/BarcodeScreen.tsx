@@ -1,7 +1,7 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../routes';
@@ -10,6 +10,7 @@ import { prepareBarcodeReading } from './barcode_support';
 import { answerBarcode } from '../../barcode_scan';
 import { CAMERA_UNAVAILABLE, NO_BARCODE_READER, firstBarcode } from './barcode_logic';
 import { space } from '../../theme';
+import { OutlinedButton } from '../../components/OutlinedButton';
 
 const BARCODE_TYPES: BarcodeType[] = [
   'ean13',
@@ -96,15 +97,13 @@ export function BarcodeScreen({ navigation }: ScreenProps<'Barcode'>) {
         <Text style={[type.bodySmall, styles.centred]}>
           The barcode becomes the product key, so the same item matches next time.
         </Text>
-        <Button
-          mode="outlined"
+        <OutlinedButton
+          label="Skip the barcode"
           onPress={() => {
             done.current = true;
             navigation.goBack();
           }}
-        >
-          Skip the barcode
-        </Button>
+        />
       </View>
     </View>
   );

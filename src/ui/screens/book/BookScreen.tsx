@@ -12,12 +12,13 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from '../../theme';
 
 import type { Announcement } from '../../../core/config';
 import { openLink } from '../../../services/platform/open_link';
 import { useMessage } from '../../overlays';
 import type { RootStack } from '../../routes';
-import { useAppActions } from '../../hooks/useAppState';
+import { useAppActions, useConfig } from '../../hooks/useAppState';
 import { useAnnouncement, useBookRows, type BookRow } from './useBookRows';
 import { useUnreadableNotice } from './useUnreadableNotice';
 import { usePal, useSettings, useType } from '../../scope';
@@ -147,7 +148,7 @@ function BookHeader({
               accessibilityLabel="Search items"
               left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
               outlineColor={pal.rule}
-              activeOutlineColor={pal.accent}
+              activeOutlineColor={fieldOutline(pal).activeOutlineColor}
               style={{ backgroundColor: pal.card }}
               outlineStyle={styles.fieldOutline}
               returnKeyType="search"
@@ -330,6 +331,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   const pal = usePal();
   const type = useType();
+  const windowDays = useConfig().verdict.lowWindowDays;
   const { product, verdict, latest } = row;
   const detail = latest
     ? [latest.store, agoText(latest.capturedAt, now())].filter((s) => s !== '').join(' · ')
@@ -359,10 +361,10 @@ const ProductRow = memo(function ProductRow({
           <VerdictStamp kind={verdict.kind} small />
           <Text
             style={[type.bodySmall, styles.summary, { color: pal.muted }]}
-            numberOfLines={1}
+            numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {rowSummary(verdict)}
+            {rowSummary(verdict, windowDays)}
           </Text>
           {product.targetMinor !== undefined ? (
             <Icon source="flag" size={18} color={pal.accentInk} testID="target-flag" />
@@ -388,6 +390,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   topText: { flex: 1, gap: space.xxs },
   rule: { marginVertical: space.md },
-  bottom: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  summary: { flex: 1 },
+  // With large text the summary goes under the stamp rather than being cut beside it.
+  bottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
+  summary: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
 });

@@ -205,7 +205,7 @@ describe('rowSummary', () => {
         realPct: -10,
         count: 2,
       }),
-      'Stated \u221223 % · your low 10 %',
+      'Stated \u221223 % · 10 % above your 30-day low',
     ],
     ['no price at all', v({}), '0 prices saved'],
     ['one price, no stated discount', v({ nowMinor: 500, count: 1 }), '1 price saved'],
@@ -225,7 +225,7 @@ describe('rowSummary', () => {
         realPct: 0,
         count: 2,
       }),
-      'Stated \u221240 %',
+      'Stated \u221240 % · at your 30-day low',
     ],
     [
       'a stated discount without history',
@@ -233,6 +233,6 @@ describe('rowSummary', () => {
       'Stated \u221240 %',
     ],
   ])('%s', (_label, verdict, text) => {
-    expect(rowSummary(verdict)).toBe(text);
+    expect(rowSummary(verdict, 30)).toBe(text);
   });
 });

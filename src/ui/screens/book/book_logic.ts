@@ -1,6 +1,6 @@
 import { formatPercent } from '../../../core/money';
 import type { Product } from '../../../core/models';
-import type { Verdict } from '../../../core/verdict';
+import { lowGapText, type Verdict } from '../../../core/verdict';
 import type { AppController } from '../../../services/controller';
 
 /** The book's sort orders, in chip order. */
@@ -122,16 +122,20 @@ export function bookSubtitle(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
-/** The muted line under a row's stamp: the stated discount against the user's own low, or the count. */
-export function rowSummary(verdict: Verdict): string {
-  const { statedPct, realPct } = verdict;
-  if (verdict.kind === 'notRealDeal' && statedPct !== undefined && realPct !== undefined) {
-    return `Stated ${formatPercent(-statedPct)} · your low ${formatPercent(-realPct)}`;
-  }
+/**
+ * The muted line under a row's stamp: the stated discount and where the price stands against the
+ * user's own low of the last `windowDays` days, or the count.
+ */
+export function rowSummary(verdict: Verdict, windowDays: number): string {
+  const { statedPct, nowMinor, lowMinor } = verdict;
   if (_gapOf(verdict) === undefined || statedPct === undefined) {
     return `${verdict.count} ${verdict.count === 1 ? 'price' : 'prices'} saved`;
   }
-  return `Stated ${formatPercent(-statedPct)}`;
+  const stated = `Stated ${formatPercent(-statedPct)}`;
+  if (verdict.kind === 'notEnoughHistory' || nowMinor === undefined || lowMinor === undefined) {
+    return stated;
+  }
+  return `${stated} · ${lowGapText(nowMinor, lowMinor, windowDays)}`;
 }
 
 /**

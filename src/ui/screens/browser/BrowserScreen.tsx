@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fieldOutline } from '../../theme';
 
 import { ExtractedProduct } from '../../../core/extractor';
 import { openLink } from '../../../services/platform/open_link';
@@ -279,7 +280,7 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
           autoComplete="off"
           onSubmitEditing={() => go(address)}
           outlineColor={pal.rule}
-          activeOutlineColor={pal.accent}
+          activeOutlineColor={fieldOutline(pal).activeOutlineColor}
           textColor={pal.ink}
           style={[styles.field, { backgroundColor: pal.card }]}
           right={
@@ -413,9 +414,9 @@ const styles = StyleSheet.create({
   addressRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xs,
-    paddingLeft: space.lg,
-    paddingRight: space.sm,
+    // The open button keeps the page's own margin at its side, as the field does at the other.
+    gap: space.sm,
+    paddingHorizontal: space.lg,
     paddingVertical: space.sm,
   },
   field: { flex: 1 },

@@ -157,7 +157,7 @@ describe('what the capture found', () => {
     expect(choices).toHaveLength(16);
     expect(choices[15]).toHaveTextContent(/^MXN/);
     expect(choices[15]).toBeSelected();
-    await fireEvent.press(screen.getByText('JPY'));
+    await fireEvent.press(screen.getByText('JPY \u2014 Japanese Yen'));
     expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/JPY/);
 
     await type('Price you see', '1200');
@@ -271,13 +271,30 @@ describe('one save at a time', () => {
   });
 });
 
+it('offers the items of the book whose names come closest, and takes one when tapped', async () => {
+  const controller = await makeTestController();
+  for (const name of ['Kettle, brushed steel', 'Desk lamp']) {
+    await controller.save(
+      new CaptureDraft({ name, minor: 2999, currency: 'EUR', store: '', source: 'manual' }),
+    );
+  }
+  await openConfirm(manual, controller);
+  expect(screen.queryByText('Already in your book?')).toBeNull();
+  await type('Item', 'brushed steel kettle');
+  expect(screen.getByText('Already in your book?')).toBeTruthy();
+  expect(screen.queryByLabelText('Desk lamp')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Kettle, brushed steel'));
+  expect(screen.getByLabelText('Item').props.value).toBe('Kettle, brushed steel');
+  expect(screen.queryByText('Already in your book?')).toBeNull();
+});
+
 describe('the last capture', () => {
   it('offers the currency and shop saved last to the next typed-in price', async () => {
     const controller = await makeTestController({ countryCode: 'DE' });
     await openConfirm(manual, controller);
     expect(screen.getByRole('button', { name: /^Currency/ })).toHaveTextContent(/EUR/);
     await fireEvent.press(screen.getByRole('button', { name: /^Currency/ }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'CZK' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: /^CZK/ }));
     await type('Item', 'Oat drink');
     await type('Price you see', '39,90');
     await type('Shop', ' Billa ');

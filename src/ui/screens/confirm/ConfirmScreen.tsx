@@ -9,17 +9,26 @@ import { keptCapture } from '../../kept_captures';
 import type { ScreenProps } from '../../routes';
 import { useProduct } from '../../hooks/useProduct';
 import { useAction } from '../../hooks/useAction';
-import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
+import {
+  useAppActions,
+  useAppSelector,
+  useHomeCurrency,
+  useRegionCurrency,
+} from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';
-import { monoStyle, type Pal, space } from '../../theme';
+import { fieldOutline, monoStyle, type Pal, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
 import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { PriceTag } from '../../components/PriceTag';
 import { ToggleRow } from '../../components/ToggleRow';
-import { localeOf } from '../../format';
+import { currencyLabel, localeOf } from '../../format';
+import { useProducts } from '../../hooks/useProduct';
+import { ChoiceChip } from '../../components/ChoiceChip';
 import {
   PACK_UNITS,
+  nameSuggestions,
+  unitLabel,
   buildDraft,
   confirmTitle,
   currencyChoices,
@@ -56,7 +65,7 @@ function fieldProps(pal: Pal, label: string) {
     label,
     accessibilityLabel: label,
     outlineColor: pal.rule,
-    activeOutlineColor: pal.accent,
+    activeOutlineColor: fieldOutline(pal).activeOutlineColor,
     textColor: pal.ink,
     outlineStyle: styles.outline,
     style: { backgroundColor: pal.card },
@@ -69,11 +78,17 @@ function SelectField({
   value,
   choices,
   onSelect,
+  labelOf,
+  shownAs = (choice) => choice,
 }: {
   label: string;
   value: string;
   choices: readonly string[];
   onSelect: (choice: string) => void;
+  /** A choice's text in the menu. */
+  labelOf?: (choice: string) => string;
+  /** The chosen value's text in the field. */
+  shownAs?: (choice: string) => string;
 }) {
   const pal = usePal();
   const type = useType();
@@ -82,6 +97,7 @@ function SelectField({
       value={value}
       choices={choices}
       onSelect={onSelect}
+      labelOf={labelOf}
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"
@@ -97,7 +113,7 @@ function SelectField({
             {label}
           </Text>
           <Text style={[monoStyle(pal.ink, 15), styles.selectValue]} numberOfLines={1}>
-            {value}
+            {shownAs(value)}
           </Text>
           <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
         </Pressable>
@@ -107,6 +123,8 @@ function SelectField({
 }
 
 type ConfirmProps = ScreenProps<'Confirm'> | ScreenProps<'AddPrice'>;
+
+const NO_SUGGESTIONS: readonly never[] = [];
 
 /** The capture the page was opened with: handed over, kept for the session, or a typed-in price. */
 function useCaptureOf(route: ConfirmProps['route']): CaptureInit | undefined {
@@ -155,6 +173,7 @@ function ConfirmForm({
 }) {
   const actions = useAppActions();
   const homeCurrency = useHomeCurrency();
+  const regionCurrency = useRegionCurrency();
   const settings = useSettingsWriter();
   const pal = usePal();
   const type = useType();
@@ -166,6 +185,7 @@ function ConfirmForm({
   const saving = useAction(SAVE_FAILED);
   // Re-read at each change of the book, so the match panel follows items saved or deleted meanwhile.
   useAppSelector((c) => c.revision, Object.is);
+  const products = useProducts();
 
   const title = confirmTitle(init);
   useLayoutEffect(() => {
@@ -182,6 +202,9 @@ function ConfirmForm({
   const matched =
     init.productId === undefined && built.draft ? actions.matchFor(built.draft) : undefined;
   const tag = showsPackSize(init) ? unitPriceText(fields, locale) : undefined;
+  // Items already in the book with a name like the one typed, so one item is not kept twice.
+  const suggestions =
+    init.productId === undefined ? nameSuggestions(products, fields.name) : NO_SUGGESTIONS;
   const source = fromLine(init);
 
   const save = async () => {
@@ -225,6 +248,21 @@ function ConfirmForm({
         value={fields.name}
         onChangeText={(name) => edit({ name }, true)}
       />
+      {suggestions.length > 0 ? (
+        <View style={styles.suggestions} accessibilityLabel="Items in your book like this one">
+          <Text style={type.bodySmall}>Already in your book?</Text>
+          <View style={styles.chips}>
+            {suggestions.map((p) => (
+              <ChoiceChip
+                key={p.id}
+                label={p.name}
+                selected={false}
+                onPress={() => edit({ name: p.name }, true)}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
 
       <View style={styles.row}>
         <View style={styles.wide}>
@@ -240,7 +278,8 @@ function ConfirmForm({
           <SelectField
             label="Currency"
             value={fields.currency}
-            choices={currencyChoices(fields.currency)}
+            choices={currencyChoices(fields.currency, [homeCurrency, regionCurrency])}
+            labelOf={currencyLabel}
             onSelect={(currency) => edit({ currency }, false)}
           />
         </View>
@@ -291,6 +330,8 @@ function ConfirmForm({
                 label="Unit"
                 value={fields.unit}
                 choices={PACK_UNITS}
+                labelOf={unitLabel}
+                shownAs={unitLabel}
                 onSelect={(unit) => edit({ unit }, false)}
               />
             </View>
@@ -342,6 +383,8 @@ const styles = StyleSheet.create({
   wide: { flex: 3 },
   narrow: { flex: 2 },
   hint: { marginTop: space.xs, marginLeft: space.xs },
+  suggestions: { gap: space.sm, marginTop: -space.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   pack: { gap: space.md },
   tag: { alignItems: 'flex-start' },
   // Lines up with the outline that the outlined fields draw 6 below their top, and its text with

@@ -1,3 +1,4 @@
+import type { PriceSource } from '../../../core/models';
 import { CaptureInit } from '../../capture';
 import {
   NAME_MESSAGE,
@@ -9,6 +10,7 @@ import {
   currencyChoices,
   fromLine,
   initialFields,
+  nameSuggestions,
   unitPriceText,
   type ConfirmFields,
 } from './confirm_form';
@@ -165,6 +167,21 @@ describe('initial values', () => {
     });
   });
 
+  it.each<[PriceSource, string, string]>([
+    ['manual', '', 'Billa'],
+    ['manual', 'Tesco', 'Tesco'],
+    // A picture names its own shop or none: the one typed last would be another's.
+    ['screenshot', '', ''],
+    ['shelf', '', ''],
+    ['browser', 'shop.example', 'shop.example'],
+  ])('a %s capture with the shop "%s" starts with the shop "%s"', (source, store, shown) => {
+    const last = { currency: 'CZK', shop: 'Billa' };
+    expect(initialFields(new CaptureInit({ source, store }), 'EUR', last)).toMatchObject({
+      store: shown,
+      currency: 'CZK',
+    });
+  });
+
   it.each([
     [500, '500.0'],
     [0.75, '0.75'],
@@ -191,7 +208,7 @@ describe('currency choices', () => {
 describe('unit price tag', () => {
   it.each([
     [{ qty: '500', unit: 'g', price: '2.49' }, '€4.98 / kg'],
-    [{ qty: '0,5', unit: 'l', price: '1.00' }, '€2.00 / l'],
+    [{ qty: '0,5', unit: 'l', price: '1.00' }, '€2.00 / L'],
     [{ qty: '', unit: 'g', price: '2.49' }, undefined],
     [{ qty: '500', unit: 'g', price: '' }, undefined],
     [{ qty: '0', unit: 'g', price: '2.49' }, undefined],
@@ -207,5 +224,31 @@ describe('the source line', () => {
     ['shelf', '', 'From: Shelf tag'],
   ] as const)('%s with shop "%s" gives %s', (source, store, line) => {
     expect(fromLine(new CaptureInit({ source, store }))).toBe(line);
+  });
+});
+
+describe('name suggestions', () => {
+  const book = [
+    { name: 'Kettle, brushed steel' },
+    { name: 'Steel water bottle' },
+    { name: 'Electric kettle 1.7 L' },
+    { name: 'Desk lamp' },
+  ];
+  it.each<[string, string[]]>([
+    // Other words and order, the same item: it comes first.
+    [
+      'brushed steel kettle',
+      ['Kettle, brushed steel', 'Steel water bottle', 'Electric kettle 1.7 L'],
+    ],
+    ['KETTLE', ['Kettle, brushed steel', 'Electric kettle 1.7 L']],
+    // A word begun is enough.
+    ['ket', ['Kettle, brushed steel', 'Electric kettle 1.7 L']],
+    ['Déšk', ['Desk lamp']],
+    ['chair', []],
+    ['ab', []],
+    // Typed exactly: nothing left to pick.
+    ['Desk lamp', []],
+  ])('for "%s" offers %j', (typed, names) => {
+    expect(nameSuggestions(book, typed).map((p) => p.name)).toEqual(names);
   });
 });

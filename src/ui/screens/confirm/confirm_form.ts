@@ -1,16 +1,53 @@
 // The confirm form without the screen: what its fields start with, what they make, and what it tells the user.
+import { nameTokens } from '../../../core/names';
 import { parsePriceNumber, toMinor } from '../../../core/money';
 import { unitPrice } from '../../../core/unit_price';
 import { CaptureDraft } from '../../../services/controller';
 import { amountText, tooLarge } from '../../amounts';
 import { SOURCE_LABELS, type CaptureInit } from '../../capture';
-import { CURRENCY_CHOICES } from '../../currencies';
+import { currencyChoices } from '../../currencies';
+
+export { currencyChoices };
 
 export const NAME_MESSAGE = 'Give the item a name.';
 export const PRICE_MESSAGE = 'Type the price you see. It is never filled in for you.';
 export const WAS_MESSAGE = 'The old price is not a number.';
 export const PRICE_TOO_LARGE = 'The price is too large: at most 1,000,000,000.';
 export const WAS_TOO_LARGE = 'The old price is too large: at most 1,000,000,000.';
+
+/**
+ * Items of the book whose names come closest to the name typed, by their folded words (as items
+ * are matched): most words in common first, fewer words left over next, at most `limit`. An item
+ * named exactly as typed is left out: there is nothing left to pick.
+ */
+export function nameSuggestions<P extends { readonly name: string }>(
+  products: readonly P[],
+  typed: string,
+  limit = 3,
+): P[] {
+  const words = new Set(nameTokens(typed).filter((w) => w.length >= 3));
+  if (words.size === 0) return [];
+  const exact = typed.trim().toLowerCase();
+  const scored: { product: P; shared: number; rest: number; at: number }[] = [];
+  products.forEach((product, at) => {
+    if (product.name.trim().toLowerCase() === exact) return;
+    const own = new Set(nameTokens(product.name));
+    let shared = 0;
+    for (const w of words) if (own.has(w) || [...own].some((o) => o.startsWith(w))) shared++;
+    if (shared === 0) return;
+    scored.push({ product, shared, rest: own.size + words.size - 2 * shared, at });
+  });
+  scored.sort((a, b) => b.shared - a.shared || a.rest - b.rest || a.at - b.at);
+  return scored.slice(0, limit).map((s) => s.product);
+}
+
+/** A pack unit as the form shows it: litres with a capital L, which no figure can be taken for. */
+export function unitLabel(unit: string): string {
+  if (unit === 'l') return 'L';
+  if (unit === 'ml') return 'mL';
+  if (unit === 'cl') return 'cL';
+  return unit;
+}
 
 /** The pack units that have a unit price. */
 export const PACK_UNITS: readonly string[] = Object.freeze([
@@ -39,13 +76,6 @@ export interface ConfirmFields {
 export type DraftResult =
   { draft: CaptureDraft; error?: undefined } | { draft?: undefined; error: string };
 
-/** The selector's choices; a currency outside the usual ones is kept, last, so it stays selectable. */
-export function currencyChoices(current: string): string[] {
-  return CURRENCY_CHOICES.includes(current)
-    ? [...CURRENCY_CHOICES]
-    : [...CURRENCY_CHOICES, current];
-}
-
 /** A pack size in its shortest decimal form, whole numbers with one decimal (500 is "500.0"). */
 export function qtyText(qty: number): string {
   return Number.isInteger(qty) && Math.abs(qty) < 1e21 ? qty.toFixed(1) : String(qty);
@@ -61,7 +91,9 @@ const NO_LAST: LastCapture = { currency: '', shop: '' };
 
 /**
  * What the fields start with. A capture's own currency and shop come first; without them the
- * ones saved last, so a run of prices from one shop is not typed again and again.
+ * ones saved last, so a run of prices from one shop is not typed again and again. The shop is
+ * remembered for typed prices only: a picture or a page comes from a shop of its own, and the
+ * last one typed would name the wrong one.
  */
 export function initialFields(
   init: CaptureInit,
@@ -74,7 +106,7 @@ export function initialFields(
     name: init.name,
     price: init.price === undefined ? '' : amountText(init.price, currency),
     was: init.was === undefined ? '' : amountText(init.was, currency),
-    store: init.store !== '' ? init.store : last.shop,
+    store: init.store !== '' || init.source !== 'manual' ? init.store : last.shop,
     qty: init.packQty === undefined ? '' : qtyText(init.packQty),
     currency,
     unit: init.packUnit !== '' ? init.packUnit : 'g',

@@ -1,18 +1,59 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppConfig } from '../../../core/config';
 import { PendingCapture, PendingCaptureScope } from '../../pending_capture';
-import { makeTestApp, renderScreen } from '../../test_utils';
+import { deferred, makeTestApp, renderScreen } from '../../test_utils';
 import { HomeShell } from './HomeShell';
 
-async function shell() {
-  const app = await makeTestApp({ prefs: { onboardingDone: true } });
+const LINE = { id: 'phone', line: 'Pixel phone', releases: ['2024-03-12', '2025-03-01'] };
+
+function tabNames(): string[] {
+  return screen.getAllByRole('tab').map((t) => String(t.props.accessibilityLabel));
+}
+
+async function shell(config?: object, later?: Promise<AppConfig>) {
+  const app = await makeTestApp({
+    prefs: { onboardingDone: true },
+    config: config && AppConfig.parse(JSON.stringify(config)),
+    configLater: later,
+  });
   await renderScreen('Home', HomeShell as never, undefined, { controller: app.controller });
   return app;
 }
 
 describe('home shell', () => {
+  it.each<[string, object | undefined, string[]]>([
+    ['a build without a publisher', undefined, ['Book', 'Watch', 'Settings']],
+    [
+      'a publisher with product lines',
+      { cycleClock: [LINE] },
+      ['Book', 'Watch', 'Clock', 'Settings'],
+    ],
+    [
+      'lines but the clock switched off',
+      { features: { cycleClock: false }, cycleClock: [LINE] },
+      ['Book', 'Watch', 'Settings'],
+    ],
+  ])('offers the release clock only when it has lines: %s', async (_case, config, tabs) => {
+    await shell(config);
+    expect(tabNames()).toEqual(tabs);
+  });
+
+  it('adds the Clock tab when a configuration with lines arrives', async () => {
+    const later = deferred<AppConfig>();
+    const app = await shell(undefined, later.promise);
+    expect(tabNames()).not.toContain('Clock');
+    await act(async () => {
+      later.resolve(AppConfig.parse(JSON.stringify({ cycleClock: [LINE] })));
+      await app.controller.backgroundDone();
+    });
+    expect(tabNames()).toEqual(['Book', 'Watch', 'Clock', 'Settings']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Clock' }));
+    expect(screen.getByText('Pixel phone')).toBeTruthy();
+  });
+
   it('shows the floating button on Book and Watch only', async () => {
-    await shell();
+    await shell({ cycleClock: [LINE] });
     expect(screen.getByLabelText('Save a price')).toBeTruthy();
     for (const [tab, shown] of [
       ['Watch', true],

@@ -1,15 +1,19 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AppConfig } from '../../../core/config';
 import { firstLink } from '../../../services/platform/links';
 import type { HomeTabs, RootStack } from '../../routes';
+import { useConfig } from '../../hooks/useAppState';
 import { useSharedText } from '../../hooks/usePlatform';
 import { usePendingCapture } from '../../pending_capture';
+import { Inert } from '../../components/Inert';
+import { useOverlays } from '../../overlays';
 import { usePal } from '../../scope';
 import { elevation3, hanken, withAlpha, space } from '../../theme';
 import { BookScreen } from '../book';
@@ -49,14 +53,37 @@ export const TABS: readonly Tab[] = [
   },
 ];
 
+/** A tab's screen, out of reach while another tab is shown: it stays mounted to keep its state. */
+function shownOnlyWhenFocused(Screen: ComponentType): ComponentType {
+  function Tab() {
+    const focused = useIsFocused();
+    return (
+      <Inert inert={!focused} style={styles.root}>
+        <Screen />
+      </Inert>
+    );
+  }
+  Tab.displayName = `Tab(${Screen.name})`;
+  return Tab;
+}
+
 const SCREENS = {
-  Book: BookScreen,
-  Watch: WatchScreen,
-  Clock: ClockScreen,
-  Settings: SettingsScreen,
+  Book: shownOnlyWhenFocused(BookScreen),
+  Watch: shownOnlyWhenFocused(WatchScreen),
+  Clock: shownOnlyWhenFocused(ClockScreen),
+  Settings: shownOnlyWhenFocused(SettingsScreen),
 };
 
 const Tabs = createBottomTabNavigator<HomeTabs>();
+
+/**
+ * The tabs this configuration offers: the release clock only when the publisher lists product
+ * lines, or every user of a build without them would meet a tab that is always empty.
+ */
+export function shownTabs(config: Pick<AppConfig, 'features' | 'cycleClock'>): readonly Tab[] {
+  const clock = config.features.cycleClock && config.cycleClock.length > 0;
+  return clock ? TABS : TABS.filter((t) => t.name !== 'Clock');
+}
 
 /** Opens a shared text's first link; texts without a link are ignored. */
 export function useSharedLinks() {
@@ -72,9 +99,17 @@ export function useSharedLinks() {
 /** The navigation bar, with the floating button above it on the tabs that offer it. */
 function ShellBar({ state, navigation }: BottomTabBarProps) {
   const pal = usePal();
+  const { setBottomBar } = useOverlays();
+  // The home is shown (no page over it): message bars stand above the tab bar, not on it.
+  const shown = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    setBottomBar(shown ? height : 0);
+    return () => setBottomBar(0);
+  }, [shown, height, setBottomBar]);
   const insets = useSafeAreaInsets();
   const showCaptureSheet = useShowCaptureSheet();
-  const current = TABS[state.index];
+  const current = TABS.find((t) => t.name === state.routes[state.index]?.name);
   return (
     <View>
       {current?.fab ? (
@@ -89,6 +124,7 @@ function ShellBar({ state, navigation }: BottomTabBarProps) {
       ) : null}
       <View
         accessibilityRole="tablist"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[
           styles.bar,
           { backgroundColor: pal.card, borderTopColor: pal.rule, paddingBottom: insets.bottom },
@@ -151,6 +187,7 @@ function useFirstCapture() {
 export function HomeShell() {
   const pal = usePal();
   const insets = useSafeAreaInsets();
+  const tabs = shownTabs(useConfig());
   useSharedLinks();
   useFirstCapture();
 
@@ -166,7 +203,7 @@ export function HomeShell() {
           sceneStyle: { backgroundColor: pal.paper },
         }}
       >
-        {TABS.map((tab) => (
+        {tabs.map((tab) => (
           <Tabs.Screen
             key={tab.name}
             name={tab.name}

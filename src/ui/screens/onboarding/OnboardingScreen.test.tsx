@@ -33,6 +33,17 @@ describe('OnboardingScreen', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    ['US', /\$279\.00/],
+    ['CZ', /NOW 279\.00\sKč/],
+  ])('draws the example in the currency of a user in %s', async (countryCode, amount) => {
+    const controller = await makeTestController({ countryCode });
+    await renderWithApp(<OnboardingScreen />, { controller });
+    const tape = screen.getByRole('image', { includeHiddenElements: true });
+    expect(tape.props.accessibilityLabel).toMatch(amount);
+    expect(tape.props.accessibilityLabel).not.toMatch(/€/);
+  });
+
   it('steps with Next, follows swipes back, and finishes for good', async () => {
     const controller = await makeTestController();
     await renderWithApp(<OnboardingScreen />, { controller });

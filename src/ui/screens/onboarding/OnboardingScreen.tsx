@@ -18,6 +18,8 @@ import { useMessage } from '../../overlays';
 import { usePal, useSettingsWriter, useType } from '../../scope';
 import { ReceiptIllustration } from '../../components/ReceiptIllustration';
 import { PriceTapeView } from '../../components/PriceTapeView';
+import { toMinor } from '../../../core/money';
+import { useHomeCurrency } from '../../hooks/useAppState';
 import { FilledButton } from '../../components/ActionButton';
 import { space } from '../../theme';
 
@@ -29,13 +31,15 @@ const SAVE_FAILED = 'Could not save that. Try again.';
 
 function TapeExample() {
   const type = useType();
+  // In the user's own currency, so the example reads as their prices would.
+  const currency = useHomeCurrency();
   return (
     <View style={styles.tapeBox}>
       <PriceTapeView
-        currency="EUR"
-        nowMinor={27900}
-        wasMinor={39900}
-        lowMinor={26900}
+        currency={currency}
+        nowMinor={toMinor(currency, 279)}
+        wasMinor={toMinor(currency, 399)}
+        lowMinor={toMinor(currency, 269)}
         windowDays={30}
         locale="en"
       />

@@ -129,6 +129,27 @@ describe('return window presets', () => {
   });
 });
 
+describe('presets where the user is', () => {
+  it('offers the EU preset in the EU, with Other… for any number of days', async () => {
+    const app = await makeTestApp({ countryCode: 'DE' });
+    await openSheet(app, { minor: 1999, currency: 'EUR' });
+    expect(screen.getByLabelText('EU online purchase (14 days)')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Other…'));
+    expect(screen.getByLabelText('Other…').props.accessibilityState?.selected).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Return window (days)'), '21');
+    await save();
+    expect(app.controller.purchases[0].windowDays).toBe(21);
+  });
+
+  it('offers no EU preset elsewhere: the days are typed', async () => {
+    const app = await makeTestApp({ countryCode: 'US' });
+    await openSheet(app, { minor: 1999, currency: 'USD' });
+    expect(screen.queryByLabelText('EU online purchase (14 days)')).toBeNull();
+    expect(screen.queryByLabelText('Other…')).toBeNull();
+    expect(screen.getByLabelText('Return window (days)').props.value).toBe('14');
+  });
+});
+
 describe('saving', () => {
   it.each([
     ['365 days are accepted', '19.99', '365', undefined],

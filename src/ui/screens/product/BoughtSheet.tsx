@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from '../../theme';
 
 import type { Product, Stored } from '../../../core/models';
 import { useAction } from '../../hooks/useAction';
@@ -10,7 +11,13 @@ import { longDate } from '../../format';
 import { ChoiceChip } from '../../components/ChoiceChip';
 import { DatePicker } from '../../components/DatePicker';
 import { OutlinedButton } from '../../components/OutlinedButton';
-import { boughtInitial, purchaseDateBounds, readPurchase, startOfLocalDay } from './product_logic';
+import {
+  boughtInitial,
+  presetsFor,
+  purchaseDateBounds,
+  readPurchase,
+  startOfLocalDay,
+} from './product_logic';
 import { FilledButton } from '../../components/ActionButton';
 import { space } from '../../theme';
 
@@ -27,9 +34,14 @@ export function BoughtSheet({
   const actions = useAppActions();
   const latest = useAppSelector((c) => c.latestOf(product.id), Object.is);
   const homeCurrency = useHomeCurrency();
-  const { returnWindows } = useConfig();
+  const region = useAppSelector((c) => c.countryCode, Object.is);
+  const config = useConfig();
   const pal = usePal();
   const type = useType();
+  // Only the presets that hold where the user is: an EU right means nothing to a shop elsewhere.
+  const [returnWindows] = useState(() =>
+    presetsFor(config.returnWindows, region, latest?.currency ?? homeCurrency),
+  );
   const [initial] = useState(() => boughtInitial(latest, homeCurrency, returnWindows));
   const [price, setPrice] = useState(initial.price);
   const [store, setStore] = useState(initial.store);
@@ -37,6 +49,8 @@ export function BoughtSheet({
   const [presetId, setPresetId] = useState(initial.presetId);
   const [boughtAt, setBoughtAt] = useState(() => actions.now());
   const [picking, setPicking] = useState(false);
+  // Paper's field hands its ref the native input, which has focus().
+  const daysField = useRef<{ focus: () => void } | null>(null);
   const [error, setError] = useState<string | undefined>(undefined);
   // A failure keeps the sheet open with everything typed, so the user can try again.
   const saving = useAction(SAVE_PURCHASE_FAILED, { showFailure: setError });
@@ -56,7 +70,10 @@ export function BoughtSheet({
   };
 
   const bounds = purchaseDateBounds(actions.now());
-  const outline = { outlineColor: pal.rule, activeOutlineColor: pal.accent };
+  const outline = {
+    outlineColor: pal.rule,
+    activeOutlineColor: fieldOutline(pal).activeOutlineColor,
+  };
   return (
     <View>
       <Text style={type.headlineSmall}>I bought it</Text>
@@ -104,9 +121,18 @@ export function BoughtSheet({
               }}
             />
           ))}
+          <ChoiceChip
+            label="Other…"
+            selected={presetId === undefined}
+            onPress={() => {
+              setPresetId(undefined);
+              daysField.current?.focus();
+            }}
+          />
         </View>
       ) : null}
       <TextInput
+        ref={daysField as never}
         mode="outlined"
         label="Return window (days)"
         accessibilityLabel="Return window (days)"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
+import { fieldOutline } from '../../theme';
 
 import type { Observation, Stored } from '../../../core/models';
 import { useAction } from '../../hooks/useAction';
@@ -55,7 +56,7 @@ export function EditPriceSheet({
   const field = {
     mode: 'outlined' as const,
     outlineColor: pal.rule,
-    activeOutlineColor: pal.accent,
+    activeOutlineColor: fieldOutline(pal).activeOutlineColor,
     textColor: pal.ink,
     style: { backgroundColor: pal.card },
   };

@@ -157,6 +157,37 @@ it('shows the notices of a save: the reached target, then each drop', async () =
   expect(screen.getByText('Target €40.00')).toBeTruthy();
 });
 
+it('keeps the notices true to the book: an edit, a removed purchase and a delete take them away', async () => {
+  const app = await makeTestApp();
+  const c = app.controller;
+  const { product } = await addPrice(c, { minor: 5000 });
+  await c.setTarget(product, 4000, 'EUR');
+  const bought = await c.markBought(product, 4500, 'EUR', 'B', c.now(), 30);
+  const outcome = await addPrice(c, { minor: 3900, productId: product.id });
+  await openProduct(app, product.id as number, outcome);
+  const titles = () =>
+    screen
+      .queryAllByText(/^(At or under your target|Price dropped since you bought it)$/)
+      .map((t) => t.props.children);
+  expect(titles()).toEqual(['At or under your target', 'Price dropped since you bought it']);
+
+  // Above the target now, still under the price paid.
+  await act(() => c.updateObservation(outcome.observation.id, { minor: 4200 }));
+  expect(titles()).toEqual(['Price dropped since you bought it']);
+  expect(screen.getByText(/^Down €3.00 from what you paid\./)).toBeTruthy();
+
+  await act(() => c.deletePurchase(bought.id));
+  expect(titles()).toEqual([]);
+
+  await act(() => c.updateObservation(outcome.observation.id, { minor: 3900 }));
+  expect(titles()).toEqual(['At or under your target']);
+  const deletes = screen.getAllByLabelText('Delete this price');
+  // Newest first: the saved price is the first tile.
+  await fireEvent.press(deletes[0]);
+  await screen.findByText('PRICES YOU SAVED (1)');
+  expect(titles()).toEqual([]);
+});
+
 describe('purchases', () => {
   it('tells closed and open windows apart and removes a purchase at once', async () => {
     const app = await makeTestApp();

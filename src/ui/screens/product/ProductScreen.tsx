@@ -38,6 +38,7 @@ import {
   saveNotices,
   showsReminders,
   targetTileLabel,
+  findingsNow,
   verdictFootnotes,
   type MenuKey,
 } from './product_logic';
@@ -110,7 +111,7 @@ function Header({
         {product.name}
       </Text>
       {codes !== '' ? <Text style={[type.bodySmall, styles.codes]}>{codes}</Text> : null}
-      {outcome ? <SaveNotices outcome={outcome} locale={locale} /> : null}
+      {outcome ? <SaveNotices outcome={outcome} view={view} locale={locale} /> : null}
       <View style={styles.card}>
         <VerdictCard
           verdict={verdict}
@@ -172,9 +173,19 @@ function Header({
   );
 }
 
-function SaveNotices({ outcome, locale }: { outcome: SaveOutcome; locale: string }) {
+function SaveNotices({
+  outcome,
+  view,
+  locale,
+}: {
+  outcome: SaveOutcome;
+  view: ProductView;
+  locale: string;
+}) {
   const pal = usePal();
-  const notices = saveNotices(outcome, locale);
+  // The notices speak of the book as it is now, not as it was at the save.
+  const findings = findingsNow(outcome, view);
+  const notices = findings ? saveNotices(findings, locale) : [];
   if (notices.length === 0) return null;
   return (
     <View style={styles.notices}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { fieldOutline } from '../../theme';
 
 import type { Product, Stored } from '../../../core/models';
 import { formatMoney } from '../../../core/money';
@@ -63,7 +64,7 @@ export function SplitSheet({
         value={name}
         onChangeText={setName}
         outlineColor={pal.rule}
-        activeOutlineColor={pal.accent}
+        activeOutlineColor={fieldOutline(pal).activeOutlineColor}
         style={{ backgroundColor: pal.card }}
       />
       <View style={styles.list}>

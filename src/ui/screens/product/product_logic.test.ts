@@ -1,4 +1,4 @@
-import { CurrencyRates, ReturnWindowPreset, VerdictRules } from '../../../core/config';
+import { CurrencyRates, EEA_REGIONS, ReturnWindowPreset, VerdictRules } from '../../../core/config';
 import { CurrencyConverter } from '../../../core/money';
 import {
   Observation,
@@ -13,6 +13,7 @@ import { SaveOutcome } from '../../../services/controller';
 import {
   addObservationInit,
   boughtInitial,
+  presetsFor,
   codesLine,
   editInitial,
   readEdit,
@@ -245,16 +246,23 @@ describe('target price', () => {
   });
 
   it('pre-fills the dialog with the target in major units and offers Remove only when set', () => {
-    const set = targetDialog(item({ targetMinor: 1250, targetCurrency: 'EUR' }), 'EUR');
+    const set = targetDialog(item({ targetMinor: 1250, targetCurrency: 'EUR' }), 'EUR', true);
     expect(set).toMatchObject({
       label: 'Alert me at or below (EUR)',
       initial: '12.50',
       clearLabel: 'Remove',
     });
-    expect(targetDialog(item({ targetMinor: 1500, targetCurrency: 'JPY' }), 'JPY').initial).toBe(
-      '1500',
-    );
-    expect(targetDialog(item(), 'EUR')).toMatchObject({ initial: '', clearLabel: undefined });
+    expect(
+      targetDialog(item({ targetMinor: 1500, targetCurrency: 'JPY' }), 'JPY', true).initial,
+    ).toBe('1500');
+    expect(targetDialog(item(), 'EUR', true)).toMatchObject({ initial: '', clearLabel: undefined });
+  });
+
+  it.each([
+    [true, /by a check of its page/],
+    [false, /^Checked each time you save a new price for this item\.$/],
+  ])('names page checks in the hint only where they exist (%s)', (checks, hint) => {
+    expect(targetDialog(item(), 'EUR', checks).hint).toMatch(hint);
   });
 
   it('names the tile after the target when one is set', () => {
@@ -563,5 +571,23 @@ describe('editing a saved price', () => {
     expect(removedMessage('price')).toBe('Price deleted.');
     expect(removedMessage('purchase')).toBe('Purchase removed.');
     expect(removedMessage('merge', 'Kettle')).toBe('Merged into "Kettle".');
+  });
+});
+
+describe('return-window presets for the user', () => {
+  const eu = new ReturnWindowPreset({ id: 'eu', label: 'EU', days: 14, regions: EEA_REGIONS });
+  const uk = new ReturnWindowPreset({ id: 'uk', label: 'UK', days: 14, regions: ['GB'] });
+  const shop = new ReturnWindowPreset({ id: 'shop', label: 'Shop (30 days)', days: 30 });
+  it.each<[string | undefined, string, string[]]>([
+    ['DE', 'EUR', ['eu', 'shop']],
+    ['US', 'USD', ['shop']],
+    // The region decides, whatever the currency paid in.
+    ['US', 'EUR', ['shop']],
+    ['gb', 'GBP', ['uk', 'shop']],
+    // No region known: a region that pays in the purchase's currency.
+    [undefined, 'EUR', ['eu', 'shop']],
+    [undefined, 'USD', ['shop']],
+  ])('in %s paying %s: %j', (region, currency, ids) => {
+    expect(presetsFor([eu, uk, shop], region, currency).map((p) => p.id)).toEqual(ids);
   });
 });

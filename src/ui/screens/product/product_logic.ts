@@ -3,6 +3,7 @@
 import type { ReturnWindowPreset } from '../../../core/config';
 import type { Observation, PriceSource, Product, Purchase } from '../../../core/models';
 import {
+  currencyForRegion,
   formatMoney,
   fromMinor,
   minorDigits,
@@ -54,8 +55,43 @@ export interface SaveNotice {
   body: string;
 }
 
+/** What a save's notices speak of. */
+export interface SaveFindings {
+  readonly product: Product;
+  readonly observation: Observation;
+  readonly targetHit: SaveOutcome['targetHit'];
+  readonly drops: SaveOutcome['drops'];
+}
+
+/**
+ * A save's findings that still hold in the book as it is now: none once the price is deleted,
+ * the target only while it is still met, a drop only while its purchase is still recorded.
+ */
+export function findingsNow(
+  outcome: SaveFindings,
+  now: {
+    product: Product;
+    prices: readonly Observation[];
+    purchases: readonly Purchase[];
+  },
+): SaveFindings | undefined {
+  const obs = now.prices.find((p) => p.id === outcome.observation.id);
+  if (!obs) return undefined;
+  const { product } = now;
+  const target = product.targetMinor;
+  const targetHit =
+    outcome.targetHit &&
+    target !== undefined &&
+    product.targetCurrency === obs.currency &&
+    obs.minor <= target;
+  const drops = outcome.drops.filter(
+    (d) => d.nowMinor === obs.minor && now.purchases.some((p) => p.id === d.purchase.id),
+  );
+  return { product, observation: obs, targetHit, drops };
+}
+
 /** What a save found, in order: the reached target, then each drop below a price paid. */
-export function saveNotices(outcome: SaveOutcome, locale: string): SaveNotice[] {
+export function saveNotices(outcome: SaveFindings, locale: string): SaveNotice[] {
   const out: SaveNotice[] = [];
   const target = outcome.product.targetMinor;
   if (outcome.targetHit && target !== undefined) {
@@ -161,13 +197,20 @@ export interface TargetDialog {
   clearLabel: string | undefined;
 }
 
-export function targetDialog(product: Product, currency: string): TargetDialog {
+/** The target's dialog; page checks are named only where this build offers them (not the web). */
+export function targetDialog(
+  product: Product,
+  currency: string,
+  pageChecks: boolean,
+): TargetDialog {
   const has = product.targetMinor !== undefined;
   return {
     title: 'Target price',
     label: `Alert me at or below (${currency})`,
     initial: has ? plainAmount(product.targetMinor as number, currency) : '',
-    hint: 'Checked each time a new price is saved for this item: by you, or by a check of its page if you turn that on.',
+    hint: pageChecks
+      ? 'Checked each time a new price is saved for this item: by you, or by a check of its page if you turn that on.'
+      : 'Checked each time you save a new price for this item.',
     clearLabel: has ? 'Remove' : undefined,
   };
 }
@@ -262,6 +305,24 @@ const ONLINE_SOURCES: readonly PriceSource[] = ['browser', 'shared', 'recheck'];
  * a price read from a web page or a shared link only; any other starts at the plain default
  * window with no preset chosen, since a shop's own terms apply there.
  */
+/**
+ * The return-window presets that hold for the user: those of their region, or, while the region
+ * is unknown, those of a region that pays in the purchase's currency; a preset for no region in
+ * particular holds everywhere.
+ */
+export function presetsFor(
+  presets: readonly ReturnWindowPreset[],
+  region: string | undefined,
+  currency: string,
+): ReturnWindowPreset[] {
+  const here = region?.toUpperCase();
+  return presets.filter((p) => {
+    if (p.regions.length === 0) return true;
+    if (here) return p.regions.includes(here);
+    return p.regions.some((r) => currencyForRegion(r) === currency);
+  });
+}
+
 export function boughtInitial(
   latest: Observation | undefined,
   userCurrency: string,

@@ -29,6 +29,7 @@ import { MergeSheet } from './MergeSheet';
 import { SplitSheet } from './SplitSheet';
 import { useAction } from '../../hooks/useAction';
 import { useNotificationPermission } from '../../hooks/useNotificationPermission';
+import { usePageWatchActions } from '../../hooks/usePageWatch';
 
 export interface ProductActions {
   addObservation(): void;
@@ -52,6 +53,8 @@ export function useProductActions(productId: number): ProductActions {
   const message = useMessage();
   const overlays = useOverlays();
   const askPermission = useNotificationPermission();
+  // Page checks exist only where the build offers them; the web's texts do not name them.
+  const pageWatch = usePageWatchActions();
   const { run, mounted } = useAction('Could not save the change. Try again.');
   const pal = usePal();
 
@@ -91,7 +94,7 @@ export function useProductActions(productId: number): ProductActions {
     const p = current();
     if (!p) return;
     const currency = targetCurrencyOf(p, controller.latestOf(p.id), controller.currency);
-    const d = targetDialog(p, currency);
+    const d = targetDialog(p, currency, pageWatch !== undefined);
     const answer = await overlays.promptText({
       title: d.title,
       label: d.label,

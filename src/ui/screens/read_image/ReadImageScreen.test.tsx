@@ -193,7 +193,7 @@ describe('picking a picture', () => {
       await pressing;
     });
     expect(await screen.findByText(/^tap the price you pay$/i)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Type the price myself' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
   it.each([
@@ -256,6 +256,7 @@ describe('tapping prices', () => {
 
   it('picks the price, then the crossed-out one, and hands both on', async () => {
     await shown();
+    await fireEvent.press(screen.getByLabelText('1 499 Kč'));
     await fireEvent.press(screen.getByLabelText('1 299 Kč'));
     expect(screen.getByText('Continue')).toBeTruthy();
     expect(screen.getByText('Is there a crossed-out old price?')).toBeTruthy();
@@ -264,7 +265,7 @@ describe('tapping prices', () => {
     expect(screen.getByText(/^tap the crossed-out price$/i)).toBeTruthy();
     expect(screen.getByText('Cancel')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('1 499 Kč'));
-    expect(screen.getByText('Old price picked.')).toBeTruthy();
+    expect(screen.getByText('Old price: 1 499 Kč (tap to change)')).toBeTruthy();
     expect(screen.getByText('Change')).toBeTruthy();
     expect(screen.getByText(/^tap the price you pay$/i)).toBeTruthy();
 
@@ -279,26 +280,51 @@ describe('tapping prices', () => {
     });
   });
 
-  it('lets the old price be picked only once a price is', async () => {
+  it('starts with the likeliest price picked and the title offered as the name', async () => {
+    app.ocr.result = lines(
+      ['Kettle, brushed steel 1.7 l', box(40, 40, 900, 140)],
+      ['Free delivery', box(40, 160, 400, 190)],
+      ['$34.99', box(40, 300, 400, 380)],
+      ['$34.99 / unit', box(40, 400, 400, 430)],
+    );
+    await open('screenshot');
+    await pressText('Pick a screenshot');
+    // The unit price equal to the price is not a second chip.
+    expect(await screen.findAllByLabelText('$34.99')).toHaveLength(1);
+    expect(screen.getByLabelText('$34.99')).toBeSelected();
+    expect(screen.getByText('Continue')).toBeTruthy();
+    expect(screen.getByText('Is there a crossed-out old price?')).toBeTruthy();
+    const name = screen.getByLabelText('Kettle, brushed steel 1.7 l');
+    expect(name).toBeSelected();
+
+    await pressText('Continue');
+    expect(await confirmInit()).toMatchObject({
+      name: 'Kettle, brushed steel 1.7 l',
+      price: 34.99,
+    });
+  });
+
+  it('leaves the name out when the user turns it down', async () => {
     await shown();
-    expect(screen.getByRole('button', { name: 'Pick it' })).toBeDisabled();
+    await fireEvent.press(screen.getByLabelText('Mineral water still'));
+    expect(screen.getByText('Not taken. Tap to use it.')).toBeTruthy();
+    await pressText('Continue');
+    expect(await confirmInit()).toMatchObject({ name: '', price: 1299 });
   });
 });
 
 describe('a shelf tag', () => {
-  it('takes the pack size from the tag even with no price picked', async () => {
+  it('takes the pack size from the tag', async () => {
     await open('shelf');
     await pressText('Photograph the price tag');
     await screen.findByText('1 299 Kč');
-    await pressText('Type the price myself');
-    const init = await confirmInit();
-    expect(init).toMatchObject({
+    await pressText('Continue');
+    expect(await confirmInit()).toMatchObject({
       source: 'shelf',
+      price: 1299,
       packQty: 9,
       packUnit: 'l',
-      notice: NO_PICK_NOTICE,
     });
-    expect(init.price).toBeUndefined();
   });
 
   it('scans a barcode into the item’s code, and a skipped rescan keeps it', async () => {
@@ -319,7 +345,7 @@ describe('a shelf tag', () => {
 
     await pressText('Photograph the price tag');
     await screen.findByText('1 299 Kč');
-    await pressText('Type the price myself');
+    await pressText('Continue');
     expect(await confirmInit()).toMatchObject({ gtin: '4006381333931' });
   });
 

@@ -9,7 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Chip, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OcrResult } from '../../../services/platform/ocr';
@@ -23,8 +23,10 @@ import { Notice } from '../../components/Notice';
 import { Panel } from '../../components/Panel';
 import { OutlinedButton } from '../../components/OutlinedButton';
 import { SectionLabel } from '../../components/SectionLabel';
+import { ChoiceChip } from '../../components/ChoiceChip';
 import { scanBarcode } from '../../barcode_scan';
 import {
+  HIGHLIGHT_ROLE,
   NO_PICKS,
   NO_PRICE_FOUND,
   PICK_FAILED,
@@ -105,7 +107,6 @@ function ImageWithChips({
   const size = result.imageSize;
   if (size.width === 0 || size.height === 0) return null;
   const frame = width > 0 ? pictureFrame(width, size) : undefined;
-  const colours = { picked: pal.good, old: pal.info, plain: pal.accent };
   return (
     <View
       testID="picture-box"
@@ -131,7 +132,7 @@ function ImageWithChips({
             {chips.map((chip, i) => {
               const r = highlightRect(chip.box, frame.scale);
               const t = touchRect(r);
-              const colour = colours[highlightKind(chip, picks)];
+              const colour = pal[HIGHLIGHT_ROLE[highlightKind(chip, picks)]];
               // The box drawn is the price's own; the target around it is at least 48 × 48.
               return (
                 <Pressable
@@ -168,7 +169,42 @@ function ImageWithChips({
   );
 }
 
-/** Reads a price from a screenshot or a shelf tag; nothing is filled in without the user's tap. */
+/** One price to tap, in the colour of its box on the picture, its text centred at any size. */
+function PriceChipButton({
+  chip,
+  picks,
+  onTap,
+}: {
+  chip: PriceChip;
+  picks: Picks;
+  onTap: (chip: PriceChip) => void;
+}) {
+  const pal = usePal();
+  const kind = highlightKind(chip, picks);
+  const colour = pal[HIGHLIGHT_ROLE[kind]];
+  const old = chip === picks.pickedOld;
+  const role = kind === 'picked' ? ', the price you pay' : old ? ', the old price' : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={chip.price.raw}
+      accessibilityHint={role === '' ? undefined : role.slice(2)}
+      accessibilityState={{ selected: kind !== 'plain' }}
+      onPress={() => onTap(chip)}
+      style={({ pressed }) => [
+        styles.priceChip,
+        { backgroundColor: withAlpha(colour, 0.28), borderColor: colour },
+        pressed && styles.pressed,
+      ]}
+    >
+      {kind === 'picked' ? <Icon source="check" size={16} color={pal.ink} /> : null}
+      {old ? <Icon source="history" size={16} color={pal.ink} /> : null}
+      <Text style={monoStyle(pal.ink, 14)}>{chip.price.raw}</Text>
+    </Pressable>
+  );
+}
+
+/** Reads a price from a screenshot or a shelf tag; what it proposes is shown for the user to change. */
 export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>) {
   const recognise = useRecogniser();
   const recogniser = useRecogniserStatus();
@@ -186,6 +222,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [picks, setPicks] = useState<Picks>(NO_PICKS);
+  const [takeName, setTakeName] = useState(true);
   const [barcode, setBarcode] = useState('');
 
   const pathNow = useRef<string | undefined>(undefined);
@@ -218,8 +255,9 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
       if (!mounted() || seq !== readSeq.current) return;
       setResult(recognised);
       setFound(reading);
-      // The crossed-out price the picture shows is picked for the user, who may change it.
+      // The likeliest price and the crossed-out one are picked for the user, who may change them.
       setPicks((p) => ({ ...p, ...initialPicks(reading), pickingOld: false }));
+      setTakeName(true);
       setBusy(false);
       setMessage(reading.chips.length === 0 ? NO_PRICE_FOUND : undefined);
     } catch {
@@ -255,6 +293,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
       barcode,
       pack: found.pack,
       currency: homeCurrency,
+      name: takeName ? (found.title ?? '') : '',
     });
     navigation.push('Confirm', { init });
   };
@@ -344,35 +383,9 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
             <>
               <SectionLabel text={chipsHeading(picks)} />
               <View style={styles.chips}>
-                {chips.map((chip, i) => {
-                  const old = chip === picks.pickedOld;
-                  const selected = chip === picks.picked || old;
-                  return (
-                    <Chip
-                      key={i}
-                      mode="outlined"
-                      selected={selected}
-                      style={[
-                        styles.target48,
-                        selected
-                          ? {
-                              backgroundColor: withAlpha(pal.accent, 0.18),
-                              borderColor: pal.accent,
-                            }
-                          : { backgroundColor: pal.card, borderColor: pal.rule },
-                      ]}
-                      showSelectedCheck={false}
-                      icon={
-                        old ? () => <Icon source="history" size={16} color={pal.ink} /> : undefined
-                      }
-                      onPress={() => tap(chip)}
-                      textStyle={monoStyle(pal.ink, 14)}
-                      accessibilityLabel={chip.price.raw}
-                    >
-                      {chip.price.raw}
-                    </Chip>
-                  );
-                })}
+                {chips.map((chip, i) => (
+                  <PriceChipButton key={i} chip={chip} picks={picks} onTap={tap} />
+                ))}
               </View>
               <View style={styles.oldRow}>
                 <Text style={[type.bodySmall, styles.grow]}>{row.text}</Text>
@@ -386,6 +399,21 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
                   {row.button}
                 </Button>
               </View>
+            </>
+          ) : null}
+          {!busy && found.title !== undefined ? (
+            <>
+              <SectionLabel text="Name on the picture" />
+              <View style={styles.chips}>
+                <ChoiceChip
+                  label={found.title}
+                  selected={takeName}
+                  onPress={() => setTakeName((t) => !t)}
+                />
+              </View>
+              <Text style={type.bodySmall}>
+                {takeName ? 'Taken as the name. Tap to leave it out.' : 'Not taken. Tap to use it.'}
+              </Text>
             </>
           ) : null}
           <FilledButton label={continueLabel(picks)} disabled={busy} onPress={goOn} />
@@ -407,5 +435,17 @@ const styles = StyleSheet.create({
   picture: { overflow: 'hidden', borderRadius: 14 },
   highlight: { position: 'absolute', borderWidth: 2, borderRadius: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  priceChip: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    borderWidth: 2,
+    borderRadius: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
+  pressed: { opacity: 0.85 },
   oldRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

@@ -63,7 +63,56 @@ describe('chips', () => {
     const found = pictureChips(sale);
     expect(found.chips.map((c) => c.price.raw)).toEqual(['€2.49', '€3.19']);
     expect(found.old).toBe(found.chips[1]);
-    expect(initialPicks(found)).toEqual({ ...NO_PICKS, pickedOld: found.chips[1] });
+    expect(initialPicks(found)).toEqual({
+      ...NO_PICKS,
+      picked: found.chips[0],
+      pickedOld: found.chips[1],
+    });
+    expect(found.title).toBe('Kettle 1.7 l');
+  });
+
+  it('offers an amount once per role: a unit price equal to the price is no second chip', () => {
+    const shelf = new OcrResult({
+      lines: [
+        new OcrLine({ text: '$3.19', box: box(10, 10, 100, 40), struck: true }),
+        new OcrLine({ text: '$2.49', box: box(10, 60, 200, 140) }),
+        new OcrLine({ text: '$2.49 / L', box: box(10, 150, 120, 170) }),
+      ],
+      imageSize: { width: 300, height: 200 },
+    });
+    const found = pictureChips(shelf);
+    expect(found.chips.map((c) => c.price.raw)).toEqual(['$2.49', '$3.19']);
+    expect(found.old?.price.raw).toBe('$3.19');
+  });
+
+  it.each<[string, [string, ReturnType<typeof box>][], string | undefined]>([
+    [
+      'the largest line of words',
+      [
+        ['Free delivery', box(0, 0, 100, 20)],
+        ['Kettle, brushed steel', box(0, 30, 300, 90)],
+      ],
+      'Kettle, brushed steel',
+    ],
+    [
+      'never a price, however large',
+      [
+        ['€24.99', box(0, 0, 300, 200)],
+        ['Kettle', box(0, 210, 100, 240)],
+      ],
+      'Kettle',
+    ],
+    [
+      'by its type size: letters below the line make a box taller',
+      [
+        ['Sports shop', box(0, 0, 300, 42)],
+        ['Trail shoe Aero 2', box(0, 60, 500, 98)],
+      ],
+      'Trail shoe Aero 2',
+    ],
+    ['nothing that reads as words', [['6 x 150 cl', box(0, 0, 100, 90)]], undefined],
+  ])('takes as the title %s', (_case, found, title) => {
+    expect(pictureChips(ocr(found)).title).toBe(title);
   });
 
   it.each([
@@ -148,7 +197,7 @@ describe('the tap rule', () => {
     [
       'both picked',
       { ...NO_PICKS, picked: a, pickedOld: b },
-      'Old price picked.',
+      'Old price: 1 499 Kč (tap to change)',
       'Change',
       true,
       'Continue',
@@ -156,7 +205,7 @@ describe('the tap rule', () => {
     [
       'only the old price picked',
       { ...NO_PICKS, pickedOld: b },
-      'Old price picked.',
+      'Old price: 1 499 Kč (tap to change)',
       'Change',
       false,
       'Type the price myself',

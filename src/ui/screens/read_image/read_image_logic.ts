@@ -1,5 +1,5 @@
 // The picture reader's rules, apart from the screen so that they run without a camera.
-import type { ParsedPrice } from '../../../core/money';
+import { findPrices, type ParsedPrice } from '../../../core/money';
 import { readPicture } from '../../../core/picture';
 import type { PackSize } from '../../../core/unit_price';
 import type { ImageSize, OcrBox, OcrResult, OcrStatus } from '../../../services/platform/ocr';
@@ -27,18 +27,50 @@ export interface PictureChips {
   /** The price shown struck through or labelled as the old one, among `chips`. */
   readonly old: Chip | undefined;
   readonly pack: PackSize | undefined;
+  /** The picture's title line, offered as the item's name. */
+  readonly title: string | undefined;
 }
 
-/** The prices a shopper's eye meets first come first; the old price is picked for the user. */
+/**
+ * The prices a shopper's eye meets first come first. An amount is offered once per role: a tag's
+ * unit price that equals its price would otherwise be a second chip the same.
+ */
 export function pictureChips(result: OcrResult): PictureChips {
   const reading = readPicture(result.lines);
   let old: Chip | undefined;
-  const chips = reading.prices.map((price) => {
+  const seen = new Set<string>();
+  const chips: Chip[] = [];
+  for (const price of reading.prices) {
+    const isOld = price === reading.old;
+    const key = `${price.currency ?? ''} ${price.value} ${isOld ? 'old' : 'price'}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
     const chip: Chip = Object.freeze({ price, box: price.box });
-    if (price === reading.old) old = chip;
-    return chip;
-  });
-  return { chips, old, pack: reading.pack };
+    if (isOld) old = chip;
+    chips.push(chip);
+  }
+  return { chips, old, pack: reading.pack, title: titleLine(result) };
+}
+
+const _WORD = /\p{L}{3,}/u;
+const _DESCENDER = /[gjpqy]/;
+const _TITLE_MAX = 120;
+
+/**
+ * The line written largest that reads as words (a word of three letters at least, no price in
+ * it): on a shop's screenshot or a tag that is the product's name. A line with letters that reach
+ * below the baseline has a box about a third taller than its type size.
+ */
+export function titleLine(result: OcrResult): string | undefined {
+  let best: { text: string; height: number } | undefined;
+  for (const line of result.lines) {
+    const text = line.text.replace(/\s+/g, ' ').trim();
+    if (!_WORD.test(text) || findPrices(text).length > 0) continue;
+    const box = line.box.bottom - line.box.top;
+    const height = _DESCENDER.test(text) ? box / 1.3 : box;
+    if (!best || height > best.height) best = { text, height };
+  }
+  return best?.text.slice(0, _TITLE_MAX);
 }
 
 /** Every price in the recognised lines, the likeliest item price first. */
@@ -50,6 +82,7 @@ export const NOTHING_FOUND: PictureChips = Object.freeze({
   chips: Object.freeze([]),
   old: undefined,
   pack: undefined,
+  title: undefined,
 });
 
 /** What the screen says while a picture is read: the first picture also waits for the reader to load. */
@@ -60,9 +93,16 @@ export function readingText(status: OcrStatus): string {
   return 'Reading the text in the picture on this phone…';
 }
 
-/** The picks a fresh reading starts with: the old price already chosen, the price left to the user. */
+/**
+ * The picks a fresh reading starts with: the likeliest price and the crossed-out one, each shown
+ * as what it was taken for, for the user to change.
+ */
 export function initialPicks(found: PictureChips): Picks {
-  return { ...NO_PICKS, pickedOld: found.old };
+  return {
+    ...NO_PICKS,
+    picked: found.chips.find((c) => c !== found.old),
+    pickedOld: found.old,
+  };
 }
 
 /** What the user has picked so far. A chip is compared by identity: the same one may be both. */
@@ -86,7 +126,9 @@ export function tapChip(picks: Picks, chip: Chip): Picks {
 
 /** The row under the chips that asks for the crossed-out price. */
 export function oldPriceRow(picks: Picks): { text: string; button: string; enabled: boolean } {
-  const text = picks.pickedOld ? 'Old price picked.' : 'Is there a crossed-out old price?';
+  const text = picks.pickedOld
+    ? `Old price: ${picks.pickedOld.price.raw} (tap to change)`
+    : 'Is there a crossed-out old price?';
   let button: string;
   if (picks.pickingOld) button = 'Cancel';
   else button = picks.pickedOld ? 'Change' : 'Pick it';
@@ -103,6 +145,13 @@ export function continueLabel(picks: Picks): string {
 
 export type HighlightKind = 'picked' | 'old' | 'plain';
 
+/** The palette role of each kind, the same for a chip and its box on the picture. */
+export const HIGHLIGHT_ROLE: Record<HighlightKind, 'good' | 'info' | 'accent'> = {
+  picked: 'good',
+  old: 'info',
+  plain: 'accent',
+};
+
 export function highlightKind(chip: Chip, picks: Picks): HighlightKind {
   if (chip === picks.picked) return 'picked';
   if (chip === picks.pickedOld) return 'old';
@@ -118,11 +167,13 @@ export function imageCaptureInit(args: {
   pack: PackSize | undefined;
   /** The user's currency, for when neither picked price names one. */
   currency: string;
+  /** The name taken from the picture; empty when the user did not take it. */
+  name?: string;
 }): CaptureInit {
   const { picked, pickedOld } = args.picks;
   const pack = args.shelf ? args.pack : undefined;
   return new CaptureInit({
-    name: '',
+    name: args.name ?? '',
     price: picked?.price.value,
     currency: picked?.price.currency ?? pickedOld?.price.currency ?? args.currency,
     was: pickedOld?.price.value,

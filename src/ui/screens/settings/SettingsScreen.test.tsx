@@ -47,7 +47,10 @@ function SettingsStack() {
 type AppOptions = NonNullable<Parameters<typeof makeTestApp>[0]>;
 
 async function open(
-  options: { doc?: object } & Pick<AppOptions, 'prefs' | 'version' | 'wrapStore'> = {},
+  options: { doc?: object } & Pick<
+    AppOptions,
+    'prefs' | 'version' | 'wrapStore' | 'countryCode'
+  > = {},
 ) {
   const { doc, ...rest } = options;
   const app = await makeTestApp({
@@ -142,13 +145,23 @@ describe('SettingsScreen choices', () => {
     await fireEvent.press(picker);
     const items = await screen.findAllByRole('menuitem');
     expect(items).toHaveLength(16);
-    await fireEvent.press(screen.getByText('USD'));
+    await fireEvent.press(screen.getByText('USD \u2014 US Dollar'));
     await waitFor(() => expect(settings.currency).toBe('USD'));
     // The menu finishes closing before the test ends.
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
     expect(screen.getByLabelText(/^My currency /).props.accessibilityValue).toEqual({
       text: 'USD',
     });
+  });
+
+  it('lists currencies by code and name, the region’s first', async () => {
+    // Chosen once, then the user moved: the region's currency still leads the list.
+    await open({ countryCode: 'US', prefs: { currency: 'CZK' } });
+    await fireEvent.press(screen.getByLabelText(/^My currency /));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items[0]).toHaveTextContent('USD \u2014 US Dollar');
+    expect(screen.getByText('CZK \u2014 Czech Koruna')).toBeTruthy();
+    await fireEvent.press(items[0]);
   });
 
   it('asks for permission only when price alerts are switched on', async () => {
@@ -161,9 +174,27 @@ describe('SettingsScreen choices', () => {
     notifier.permission = false;
     await fireEvent.press(screen.getByLabelText('Price alerts'));
     await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
-    // A refusal leaves the stored flag on, without a message.
+    // A refusal leaves the stored flag on, and says how to allow them.
     expect(settings.notifications).toBe(true);
     expect(screen.queryByText('Could not save the setting.')).toBeNull();
+    expect(
+      await screen.findByText(/^Notifications are off for Fairtally\. Allow them/),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Price alerts'));
+    await waitFor(() => expect(settings.notifications).toBe(false));
+    expect(screen.queryByText(/^Notifications are off/)).toBeNull();
+  });
+
+  it.each<[string, object | undefined, RegExp]>([
+    ['no lines', undefined, /^A release clock appears as a Clock tab when the app publisher lists/],
+    [
+      'lines',
+      { cycleClock: [{ id: 'p', line: 'Phone', releases: ['2025-01-01'] }] },
+      /^The Clock tab shows/,
+    ],
+  ])('says where the release clock comes from, with %s', async (_case, doc, line) => {
+    await open({ doc });
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('stores the usage-count switch', async () => {

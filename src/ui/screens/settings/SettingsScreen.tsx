@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -25,8 +25,13 @@ import {
   useExportSource,
   useFeatures,
   useHomeCurrency,
+  useRegionCurrency,
 } from '../../hooks/useAppState';
-import { useNotificationPermission } from '../../hooks/useNotificationPermission';
+import {
+  notificationsRefused,
+  useNotificationPermission,
+} from '../../hooks/useNotificationPermission';
+import { currencyLabel } from '../../format';
 import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
@@ -47,6 +52,8 @@ import {
   exportPrices,
   importPricesCsv,
   restoreBook,
+  alertsBlockedText,
+  clockLine,
   footerText,
   ratesLine,
 } from './settings_logic';
@@ -61,6 +68,7 @@ export function SettingsScreen() {
   const config = useConfig();
   const { canExport } = useFeatures();
   const currency = useHomeCurrency();
+  const regionCurrency = useRegionCurrency();
   const version = useAppVersion();
   const exportSource = useExportSource();
   const book = useBookTransfer();
@@ -80,10 +88,11 @@ export function SettingsScreen() {
   const backingUp = useAction(BACKUP_FAILED);
   const importing = useAction(IMPORT_FAILED);
 
+  const [refused, setRefused] = useState(notificationsRefused);
   const setAlerts = async (on: boolean) => {
     if (!(await store(() => settings.setNotifications(on))).ok) return;
-    // A refusal leaves the switch on as stored; the system is asked again next time.
-    if (on) await askPermission();
+    // A refusal leaves the switch on as stored, says how to allow them, and asks again next time.
+    setRefused(on ? !(await askPermission()) : false);
   };
 
   const runExport = async () => {
@@ -154,7 +163,7 @@ export function SettingsScreen() {
           <Text style={[type.titleSmall, styles.fill]}>My currency</Text>
           <CurrencyMenu
             value={currency}
-            choices={currencyChoices(currency)}
+            choices={currencyChoices(currency, [regionCurrency])}
             onSelect={(code) => void store(() => settings.setCurrency(code))}
           />
         </View>
@@ -173,6 +182,14 @@ export function SettingsScreen() {
           value={settings.notifications}
           onChange={(on) => void setAlerts(on)}
         />
+        {settings.notifications && refused ? (
+          <Text
+            style={[type.bodySmall, styles.note, { color: pal.bad }]}
+            accessibilityLiveRegion="polite"
+          >
+            {alertsBlockedText(Platform.OS)}
+          </Text>
+        ) : null}
       </Panel>
 
       <PageChecksSection />
@@ -260,6 +277,7 @@ export function SettingsScreen() {
         ))}
       </Panel>
 
+      <Text style={[type.bodySmall, styles.note]}>{clockLine(config)}</Text>
       <Text style={[type.bodySmall, styles.footer]}>{footerText(config.appName, version)}</Text>
     </ScreenScroll>
   );
@@ -320,6 +338,7 @@ function CurrencyMenu({
       value={value}
       choices={choices}
       onSelect={onSelect}
+      labelOf={currencyLabel}
       anchor={(open, openMenu) => (
         <Pressable
           accessibilityRole="button"

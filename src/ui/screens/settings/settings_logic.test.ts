@@ -219,11 +219,11 @@ describe('backup, restore and CSV import', () => {
     const book = await makeBook();
     const text = backupJson(book.products, book.observations, book.purchases, book.now());
     expect(await restoreBook(book, picking({ kind: 'text', name: 'b.json', text }))).toBe(
-      'Added 0 items, 0 prices and 0 purchases. Already in the book: 1 item, 1 price and 0 purchases.',
+      'Already in the book: 1 item and 1 price.',
     );
     await book.deleteAllData();
     expect(await restoreBook(book, picking({ kind: 'text', name: 'b.json', text }))).toBe(
-      'Added 1 item, 1 price and 0 purchases. Already in the book: 0 items, 0 prices and 0 purchases.',
+      'Added 1 item and 1 price.',
     );
     expect(book.products.map((p) => p.name)).toEqual(['Kettle']);
   });
@@ -253,7 +253,7 @@ describe('backup, restore and CSV import', () => {
     const csv =
       'product;price;currency;captured_at;store\r\nKettle;27,99;;2026-03-09;Alza\r\nMug;4,99;;2026-03-09;Alza\r\n';
     expect(await importPricesCsv(book, picking({ kind: 'text', name: 'p.csv', text: csv }))).toBe(
-      'Added 1 item and 2 prices. Already in the book: 1 item and 0 prices.',
+      'Added 1 item and 2 prices. Already in the book: 1 item.',
     );
     const kettle = book.products.find((p) => p.name === 'Kettle');
     // The empty currency cells take the user's currency (Germany's, in the test app).

@@ -15,16 +15,10 @@ import type { ThemeMode } from '../../../services/settings';
 import type { ShareAnchor, ShareFile } from '../../export_file';
 import type { PickFile } from '../../pick_file';
 
-import { CURRENCY_CHOICES } from '../../currencies';
+import { CURRENCY_CHOICES, currencyChoices } from '../../currencies';
 
-export { CURRENCY_CHOICES };
-
-/** The fixed list, with the user's own currency added at the end when it is not in it. */
-export function currencyChoices(current: string): string[] {
-  return CURRENCY_CHOICES.includes(current) || current === ''
-    ? [...CURRENCY_CHOICES]
-    : [...CURRENCY_CHOICES, current];
-}
+// The settings offer the same currencies as the confirm screen, in the same order.
+export { CURRENCY_CHOICES, currencyChoices };
 
 export const THEME_SEGMENTS: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: 'Auto' },
@@ -67,6 +61,21 @@ export function aboutRows(config: AppConfig, version: string, os: PlatformName):
     link(`Update available (${config.update.latestVersion})`, store);
   }
   return rows;
+}
+
+/** Where the release clock comes from, in one line. */
+export function clockLine(config: Pick<AppConfig, 'features' | 'cycleClock'>): string {
+  if (config.features.cycleClock && config.cycleClock.length > 0) {
+    return 'The Clock tab shows the product lines the app publisher lists.';
+  }
+  return 'A release clock appears as a Clock tab when the app publisher lists product lines; none are listed now.';
+}
+
+/** What to do when alerts are switched on but the system or the browser does not show them. */
+export function alertsBlockedText(os: string): string {
+  return os === 'web'
+    ? 'This browser blocks notifications from this page. Allow them in the site settings (the icon beside the address), then switch alerts off and on.'
+    : 'Notifications are off for Fairtally. Allow them in the system settings, then switch alerts off and on.';
 }
 
 export function footerText(appName: string, version: string): string {
@@ -179,7 +188,12 @@ export function importSummaryText(summary: ImportSummary, withPurchases: boolean
     added.push(_count(summary.purchasesAdded, 'purchase'));
     known.push(_count(summary.purchasesKnown, 'purchase'));
   }
-  return `Added ${_list(added)}. Already in the book: ${_list(known)}.`;
+  // A part that is zero says nothing: a restore into an empty book has nothing "already in" it.
+  const some = (parts: string[]) => parts.filter((p) => !p.startsWith('0 '));
+  const lines = [];
+  if (some(added).length > 0) lines.push(`Added ${_list(some(added))}.`);
+  if (some(known).length > 0) lines.push(`Already in the book: ${_list(some(known))}.`);
+  return lines.length > 0 ? lines.join(' ') : 'Nothing to add: the file holds no prices.';
 }
 
 async function _importPicked(

@@ -41,7 +41,8 @@ describe('WatchScreen targets', () => {
     expect(screen.getByText('Targets and the return-window guard.')).toBeTruthy();
     expect(
       screen.getByText(
-        'A target is checked each time a new price is saved: by you, or by a check of a page you watch.',
+        // No page checks here, as on the web: the hint does not promise them.
+        'A target is checked each time you save a new price for the item.',
       ),
     ).toBeTruthy();
     // Newest item first; the item without a target is not listed.

@@ -6,6 +6,7 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import type { Observation, Product, Purchase } from '../../../core/models';
 import { useAppActions } from '../../hooks/useAppState';
+import { usePageWatchActions } from '../../hooks/usePageWatch';
 import { useWatchRows, type WatchRow } from './useWatchRows';
 import type { RootStack } from '../../routes';
 import { usePal, useType } from '../../scope';
@@ -20,7 +21,7 @@ import { SectionLabel } from '../../components/SectionLabel';
 import { agoText, longDate, money } from '../../format';
 import { useShowCaptureSheet } from '../../sheets/CaptureSheet';
 import {
-  SEGMENT_HINTS,
+  segmentHints,
   WATCH_SEGMENTS,
   daysTagText,
   lowerBy,
@@ -102,6 +103,7 @@ function WatchHeader({
 }) {
   const pal = usePal();
   const type = useType();
+  const pageChecks = usePageWatchActions() !== undefined;
   return (
     <View style={styles.header}>
       <PageTitle title="Watch" subtitle="Targets and the return-window guard." />
@@ -123,7 +125,7 @@ function WatchHeader({
           labelStyle: type.labelLarge,
         }))}
       />
-      <Text style={type.bodySmall}>{SEGMENT_HINTS[segment]}</Text>
+      <Text style={type.bodySmall}>{segmentHints(pageChecks)[segment]}</Text>
     </View>
   );
 }

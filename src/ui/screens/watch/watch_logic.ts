@@ -9,10 +9,15 @@ export type DateText = (time: Date) => string;
 
 export const WATCH_SEGMENTS = ['Targets', 'Bought'] as const;
 
-export const SEGMENT_HINTS: readonly string[] = [
-  'A target is checked each time a new price is saved: by you, or by a check of a page you watch.',
-  'After "I bought it", a lower price you save before the window closes triggers an alert.',
-];
+/** The segments' hints; page checks are named only where this build offers them (not the web). */
+export function segmentHints(pageChecks: boolean): readonly string[] {
+  return [
+    pageChecks
+      ? 'A target is checked each time a new price is saved: by you, or by a check of a page you watch.'
+      : 'A target is checked each time you save a new price for the item.',
+    'After "I bought it", a lower price you save before the window closes triggers an alert.',
+  ];
+}
 
 /** Items with a target price, in the book's order (newest item first). */
 export function targetItems(products: readonly Product[]): Product[] {
