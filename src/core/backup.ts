@@ -347,6 +347,14 @@ const _PIECE = {
 };
 const _DEPTH = BACKUP_LIMITS.depth;
 
+/**
+ * The largest file a backup can be: every record at its largest piece, each character taking the
+ * most UTF-8 bytes a character of one piece takes (three). Only a bound for the file picker; the
+ * reader counts records and pieces as it goes.
+ */
+export const BACKUP_MAX_BYTES =
+  3 * (_PIECE.top + LIMITS.items * _PIECE.item + (LIMITS.prices + LIMITS.purchases) * _PIECE.entry);
+
 type _Sink = 'top' | 'item' | 'entry' | 'none';
 
 // What may stand between two records of a list: white space, commas, a record, the list's end.
