@@ -2,6 +2,9 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { getLocales } from 'expo-localization';
 
+import { checkBook, damageOf, DamagedBookError, type DamageKind } from '../data/book_check';
+import { bookFiles } from '../data/book_files';
+import { recoverFrom, type Recovered } from '../data/recover';
 import { SqlitePriceStore } from '../data/store';
 import { openExpoSqlite } from '../data/expo_sqlite';
 import { NewerDatabaseError, UnknownDatabaseError } from '../data/migrations';
@@ -23,11 +26,12 @@ import { Settings } from '../services/settings';
  * open": `newerVersion` when a newer build of the app made the file, `unknownFile` when the file
  * holds tables that are not a price book. Either way the file was left as it was.
  */
-export type StartupReason = 'newerVersion' | 'unknownFile';
+export type StartupReason = 'newerVersion' | 'unknownFile' | 'damaged';
 
 function reasonOf(cause: unknown): StartupReason | undefined {
   if (cause instanceof NewerDatabaseError) return 'newerVersion';
   if (cause instanceof UnknownDatabaseError) return 'unknownFile';
+  if (damageOf(cause) !== undefined) return 'damaged';
   return undefined;
 }
 
@@ -35,13 +39,26 @@ function reasonOf(cause: unknown): StartupReason | undefined {
 export class StartupError extends Error {
   readonly step: 'preferences' | 'database' | 'start';
   readonly reason: StartupReason | undefined;
+  /** What is wrong with the price book, when it is damaged. */
+  readonly damage: DamageKind | undefined;
 
   constructor(step: StartupError['step'], cause: unknown) {
     super(step, { cause });
     this.step = step;
     this.reason = reasonOf(cause);
+    this.damage = damageOf(cause);
   }
 }
+
+export const BOOK_NAME = 'fairtally.db';
+
+const _KINDS: readonly DamageKind[] = [
+  'notSqlite',
+  'damaged',
+  'badVersion',
+  'missingTables',
+  'notABook',
+];
 
 function versionName(): string {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
@@ -100,13 +117,26 @@ async function _start(): Promise<StartedApp> {
   }
   let store: SqlitePriceStore;
   let driver: ClosableSqlDriver | undefined;
+  // In the browser a damaged book found in the last start is shown before SQLite opens anything.
+  const noted = bookFiles?.takeNote?.() as DamageKind | undefined;
+  if (noted !== undefined && _KINDS.includes(noted)) {
+    throw new StartupError('database', new DamagedBookError(noted));
+  }
   try {
-    driver = await openExpoSqlite('fairtally.db');
+    driver = await openExpoSqlite(BOOK_NAME);
+    // A damaged file is never taken for a new one: nothing is written before this has passed.
+    await checkBook(driver);
     store = await SqlitePriceStore.open(driver);
   } catch (e) {
     // Let go of a file this start cannot use, so that "Try again" opens it afresh.
     await driver?.close().catch(() => undefined);
-    throw new StartupError('database', e);
+    const cause = e instanceof UnknownDatabaseError ? new DamagedBookError('notABook', e) : e;
+    const kind = damageOf(cause);
+    if (kind !== undefined && bookFiles?.needsFreshStart && bookFiles.restartWith) {
+      bookFiles.restartWith(kind);
+      return new Promise<never>(() => undefined);
+    }
+    throw new StartupError('database', cause);
   }
   const version = versionName();
   const controller = new AppController({
@@ -142,4 +172,46 @@ async function _start(): Promise<StartedApp> {
     Object.assign(globalThis, { __fairtally: controller, __fairtallyStore: store });
   }
   return { controller, pageWatch };
+}
+
+// ---- the way out of a damaged book ---------------------------------------------------------------
+
+/** "fairtally-damaged-2027-01-02-183000.db": where a damaged book is kept aside, dated in UTC. */
+export function asideName(now: Date): string {
+  return `fairtally-damaged-${now.toISOString().slice(0, 19).replace(/[T:]/g, '-')}.db`;
+}
+
+/** What the way-out screen can do; none of it deletes anything. */
+export interface WayOut {
+  /** The damaged file's bytes as they are, to save or share; undefined when there is no file. */
+  damagedCopy(): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  /** Keeps the damaged file aside under a dated name, so that the next start makes a new book. */
+  keepAside(now: Date): Promise<string>;
+  /** Keeps it aside, then reads what can be read of it into a new book. */
+  recover(now: Date): Promise<Recovered>;
+}
+
+export const wayOut: WayOut | undefined = _wayOut(bookFiles);
+
+function _wayOut(files: typeof bookFiles): WayOut | undefined {
+  if (!files) return undefined;
+  return {
+    damagedCopy: () => files.read(BOOK_NAME),
+    async keepAside(now) {
+      const aside = asideName(now);
+      await files.moveAside(BOOK_NAME, aside);
+      return aside;
+    },
+    async recover(now) {
+      const aside = asideName(now);
+      await files.moveAside(BOOK_NAME, aside);
+      const freshDriver = await openExpoSqlite(BOOK_NAME);
+      try {
+        const fresh = await SqlitePriceStore.open(freshDriver);
+        return await recoverFrom(() => openExpoSqlite(aside), fresh);
+      } finally {
+        await freshDriver.close().catch(() => undefined);
+      }
+    },
+  };
 }
