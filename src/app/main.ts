@@ -117,13 +117,8 @@ async function _start(): Promise<StartedApp> {
   }
   let store: SqlitePriceStore;
   let driver: ClosableSqlDriver | undefined;
-  // In the browser a damaged book found in the last start is shown before SQLite opens anything.
-  const noted = bookFiles?.takeNote?.() as DamageKind | undefined;
-  if (noted !== undefined && _KINDS.includes(noted)) {
-    throw new StartupError('database', new DamagedBookError(noted));
-  }
   try {
-    driver = await openExpoSqlite(BOOK_NAME);
+    driver = await openExpoSqlite(bookFiles?.current() ?? BOOK_NAME);
     // A damaged file is never taken for a new one: nothing is written before this has passed.
     await checkBook(driver);
     store = await SqlitePriceStore.open(driver);
@@ -131,11 +126,6 @@ async function _start(): Promise<StartedApp> {
     // Let go of a file this start cannot use, so that "Try again" opens it afresh.
     await driver?.close().catch(() => undefined);
     const cause = e instanceof UnknownDatabaseError ? new DamagedBookError('notABook', e) : e;
-    const kind = damageOf(cause);
-    if (kind !== undefined && bookFiles?.needsFreshStart && bookFiles.restartWith) {
-      bookFiles.restartWith(kind);
-      return new Promise<never>(() => undefined);
-    }
     throw new StartupError('database', cause);
   }
   const version = versionName();
@@ -185,10 +175,13 @@ export function asideName(now: Date): string {
 export interface WayOut {
   /** The damaged file's bytes as they are, to save or share; undefined when there is no file. */
   damagedCopy(): Promise<Uint8Array<ArrayBuffer> | undefined>;
-  /** Keeps the damaged file aside under a dated name, so that the next start makes a new book. */
+  /**
+   * Keeps the damaged file aside (under a dated name where the platform can rename it), so that
+   * the next start makes a new book; gives the name it is kept under.
+   */
   keepAside(now: Date): Promise<string>;
   /** Keeps it aside, then reads what can be read of it into a new book. */
-  recover(now: Date): Promise<Recovered>;
+  recover(now: Date): Promise<Recovered & { keptAs: string }>;
 }
 
 export const wayOut: WayOut | undefined = _wayOut(bookFiles);
@@ -196,19 +189,14 @@ export const wayOut: WayOut | undefined = _wayOut(bookFiles);
 function _wayOut(files: typeof bookFiles): WayOut | undefined {
   if (!files) return undefined;
   return {
-    damagedCopy: () => files.read(BOOK_NAME),
-    async keepAside(now) {
-      const aside = asideName(now);
-      await files.moveAside(BOOK_NAME, aside);
-      return aside;
-    },
+    damagedCopy: () => files.read(files.current()),
+    keepAside: (now) => files.keepAside(asideName(now)),
     async recover(now) {
-      const aside = asideName(now);
-      await files.moveAside(BOOK_NAME, aside);
-      const freshDriver = await openExpoSqlite(BOOK_NAME);
+      const aside = await files.keepAside(asideName(now));
+      const freshDriver = await openExpoSqlite(files.current());
       try {
         const fresh = await SqlitePriceStore.open(freshDriver);
-        return await recoverFrom(() => openExpoSqlite(aside), fresh);
+        return { ...(await recoverFrom(() => openExpoSqlite(aside), fresh)), keptAs: aside };
       } finally {
         await freshDriver.close().catch(() => undefined);
       }

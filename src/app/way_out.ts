@@ -51,7 +51,7 @@ export function wayOutActions(deps: {
       const got = await deps.wayOut.recover(now);
       await start();
       const purchases = got.purchases > 0 ? ` and ${_count(got.purchases, 'purchase')}` : '';
-      return `Recovered ${_count(got.items, 'item')}, ${_count(got.prices, 'price')}${purchases} into a new book. ${kept(asideName(now))}`;
+      return `Recovered ${_count(got.items, 'item')}, ${_count(got.prices, 'price')}${purchases} into a new book. ${kept(got.keptAs)}`;
     },
     async restore() {
       // The file is picked first, while the tap still counts as the user's (browsers ask that).

@@ -1,6 +1,7 @@
 // Tells a damaged price book from a new one at open time: a file that is not SQLite, is cut short,
 // has a damaged page, carries a version below 0 or lacks the book's tables is damaged, never new,
 // so nothing is created over it and the user is shown the way out instead of a failure for good.
+import { SCHEMA_VERSION } from './migrations';
 import type { SqlDriver } from './store';
 
 export type DamageKind =
@@ -56,7 +57,9 @@ export async function checkBook(db: SqlDriver): Promise<void> {
     throw error;
   }
   if (version < 0) throw new DamagedBookError('badVersion');
-  if (version === 0) return;
+  // Version 0 is a new file (or an old one the upgrade checks); a later build's file is refused as
+  // newer, untouched, by the upgrade.
+  if (version === 0 || version > SCHEMA_VERSION) return;
   const names = new Set(
     (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'", [])).map((r) =>
       String(r.name),

@@ -8,16 +8,19 @@ export type { BookFiles } from './book_files';
 
 const JOURNALS = ['', '-journal', '-wal', '-shm'];
 
+const NAME = 'fairtally.db';
+
 export const bookFiles: BookFiles | undefined = {
-  needsFreshStart: false,
+  current: () => NAME,
   async read(name) {
     const file = new File(Paths.document, 'SQLite', name);
     return file.exists ? await file.bytes() : undefined;
   },
-  async moveAside(name, to) {
+  async keepAside(to) {
     for (const tail of JOURNALS) {
-      const file = new File(Paths.document, 'SQLite', name + tail);
+      const file = new File(Paths.document, 'SQLite', NAME + tail);
       if (file.exists) file.move(new File(Paths.document, 'SQLite', to + tail));
     }
+    return to;
   },
 };

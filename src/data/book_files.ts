@@ -5,37 +5,32 @@ import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 
 export interface BookFiles {
-  /** The file's bytes exactly as they are; undefined when there is no such file. */
+  /** The name of the file the book is in now. */
+  current(): string;
+  /** The file's bytes exactly as they are; undefined when there is no such file or no way to read it. */
   read(name: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
-  /** Moves the file and its journals aside under `to`, every byte kept. */
-  moveAside(name: string, to: string): Promise<void>;
   /**
-   * Whether these work only before SQLite has opened anything in this run of the app (in the
-   * browser SQLite holds every file it keeps until the page is loaded again).
+   * Keeps the current file aside, every byte of it, so that the next open makes a new book; `to`
+   * is the dated name to keep it under. Gives the name it is kept under.
    */
-  readonly needsFreshStart: boolean;
-  /**
-   * Where `needsFreshStart`: notes what was found and loads the app again, so that the next start
-   * shows the way out before SQLite opens anything. `takeNote` gives the note back once.
-   */
-  restartWith?(kind: string): void;
-  takeNote?(): string | undefined;
+  keepAside(to: string): Promise<string>;
 }
 
 const JOURNALS = ['', '-journal', '-wal', '-shm'];
 
-export function folderBookFiles(folder: string): BookFiles {
+export function folderBookFiles(folder: string, name = 'fairtally.db'): BookFiles {
   return {
-    needsFreshStart: false,
-    async read(name) {
-      const file = path.join(folder, name);
-      return existsSync(file) ? new Uint8Array(readFileSync(file)) : undefined;
+    current: () => name,
+    async read(file) {
+      const at = path.join(folder, file);
+      return existsSync(at) ? new Uint8Array(readFileSync(at)) : undefined;
     },
-    async moveAside(name, to) {
+    async keepAside(to) {
       for (const tail of JOURNALS) {
         const from = path.join(folder, name + tail);
         if (existsSync(from)) renameSync(from, path.join(folder, to + tail));
       }
+      return to;
     },
   };
 }
