@@ -95,12 +95,9 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     // An address on this device or the home network came from outside the app: the user decides,
     // about the very address that is then opened.
     const { href, ask } = linkedOpening(initialUrl, source);
-    if (href === undefined) {
-      go(initialUrl);
-      return;
-    }
     void (ask ? confirm(ask) : Promise.resolve(true)).then((yes) => {
-      if (yes && mounted()) go(href);
+      // Text that holds no address goes through as typed, to say so.
+      if (yes && mounted()) go(href ?? initialUrl);
     });
   }, [initialUrl, source, go, confirm, mounted]);
 
