@@ -23,7 +23,7 @@ export interface WayOutActions {
   /** Each gives the line to show, or undefined when there is nothing to say (a closed picker). */
   saveCopy(): Promise<string | undefined>;
   recover(): Promise<string | undefined>;
-  restore(): Promise<string | undefined>;
+  fromBackup(): Promise<string | undefined>;
   startNew(): Promise<string | undefined>;
   /** Opens the book that the way out made. */
   open(): void;
@@ -32,7 +32,7 @@ export interface WayOutActions {
 const ACTIONS: readonly { key: Exclude<keyof WayOutActions, 'open'>; label: string }[] = [
   { key: 'saveCopy', label: 'Save a copy of the damaged book' },
   { key: 'recover', label: 'Recover what can be read' },
-  { key: 'restore', label: 'Restore from a backup' },
+  { key: 'fromBackup', label: 'Restore from a backup' },
   { key: 'startNew', label: 'Start a new book' },
 ];
 

@@ -53,7 +53,7 @@ export function wayOutActions(deps: {
       const purchases = got.purchases > 0 ? ` and ${_count(got.purchases, 'purchase')}` : '';
       return `Recovered ${_count(got.items, 'item')}, ${_count(got.prices, 'price')}${purchases} into a new book. ${kept(got.keptAs)}`;
     },
-    async restore() {
+    async fromBackup() {
       // The file is picked first, while the tap still counts as the user's (browsers ask that).
       const picked = await deps.pick({
         types: [BACKUP_MIME, 'text/plain', '*/*'],
