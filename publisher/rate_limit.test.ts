@@ -68,7 +68,7 @@ describe('RateLimiter', () => {
     expect(limiter.take('second', 200).ok).toBe(true);
   });
 
-  it('answers every run of pings as the plain list of last use does', () => {
+  it('answers every run of pings as the plain list of last use does', async () => {
     const ping = fc.record({ key: fc.integer({ min: 0, max: 12 }), gap: fc.nat(4_000) });
     fc.assert(
       fc.property(
