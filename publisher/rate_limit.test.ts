@@ -70,7 +70,7 @@ describe('RateLimiter', () => {
 
   it('answers every run of pings as the plain list of last use does', async () => {
     const ping = fc.record({ key: fc.integer({ min: 0, max: 12 }), gap: fc.nat(4_000) });
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.array(ping, { maxLength: 300 }),
         fc.integer({ min: 1, max: 8 }),
