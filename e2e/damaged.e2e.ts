@@ -31,53 +31,54 @@ async function typePrice(page: Page, name: string, price: string) {
  */
 async function damageBook(page: Page, damage: Damage): Promise<void> {
   await page.goto(`${BASE}/manifest.webmanifest`);
-  const done = await page.evaluate(async (kind: Damage) => {
-    const DATA = 4096;
-    type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
-    const files: FileSystemFileHandle[] = [];
-    const walk = async (dir: Dir, depth: number): Promise<void> => {
-      for await (const entry of dir.values()) {
-        if (entry.kind === 'directory' && depth < 3) await walk(entry as Dir, depth + 1);
-        else if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
-      }
-    };
-    await walk((await navigator.storage.getDirectory()) as Dir, 0);
-    for (const handle of files) {
-      const file = await handle.getFile();
-      const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
-      if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/fairtally.db') continue;
-      const pageSize = new DataView(await file.slice(DATA + 16, DATA + 18).arrayBuffer()).getUint16(
-        0,
-      );
-      const out = await handle.createWritable({ keepExistingData: true });
-      if (kind === 'notSqlite') {
-        await out.write({
-          type: 'write',
-          position: DATA,
-          data: new TextEncoder().encode('My shopping notes, not a database.\n'.repeat(20)),
-        });
-      } else if (kind === 'truncated') {
-        await out.truncate(DATA + pageSize + 100);
-      } else if (kind === 'damagedPage') {
-        await out.write({
-          type: 'write',
-          position: DATA + 2 * pageSize,
-          data: new Uint8Array(pageSize).fill(0xa5),
-        });
-      } else {
-        await out.write({
-          type: 'write',
-          position: DATA + 60,
-          data: new Uint8Array([0xff, 0xff, 0xff, 0xff]),
-        });
-      }
-      await out.close();
-      return (file.size - DATA) / pageSize;
-    }
-    return 0;
-  }, damage);
+  // The old page's SQLite worker may hold the files a moment longer: try again until it has let go.
+  let done = 0;
+  for (let attempt = 0; attempt < 30 && done === 0; attempt++) {
+    done = await page.evaluate(plant, damage).catch(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return 0;
+    });
+  }
   assert.ok(done > 0, 'the book file was found and damaged');
   await page.goto(`${BASE}/`);
+}
+
+// Runs in the page: no helpers of its own, since only its text is sent there.
+async function plant(kind: Damage): Promise<number> {
+  const DATA = 4096;
+  type Dir = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+  const dirs: Dir[] = [(await navigator.storage.getDirectory()) as Dir];
+  const files: FileSystemFileHandle[] = [];
+  while (dirs.length > 0) {
+    for await (const entry of (dirs.pop() as Dir).values()) {
+      if (entry.kind === 'directory') dirs.push(entry as Dir);
+      else files.push(entry as FileSystemFileHandle);
+    }
+  }
+  for (const handle of files) {
+    const file = await handle.getFile();
+    const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+    if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/fairtally.db') continue;
+    const pageSize = new DataView(await file.slice(DATA + 16, DATA + 18).arrayBuffer()).getUint16(
+      0,
+    );
+    const out = await handle.createWritable({ keepExistingData: true });
+    if (kind === 'notSqlite') {
+      const text = new TextEncoder().encode('My shopping notes, not a database.\n'.repeat(20));
+      await out.write({ type: 'write', position: DATA, data: text });
+    } else if (kind === 'truncated') {
+      await out.truncate(DATA + pageSize + 100);
+    } else if (kind === 'damagedPage') {
+      const noise = new Uint8Array(pageSize).fill(0xa5);
+      await out.write({ type: 'write', position: DATA + 2 * pageSize, data: noise });
+    } else {
+      const minusOne = new Uint8Array([0xff, 0xff, 0xff, 0xff]);
+      await out.write({ type: 'write', position: DATA + 60, data: minusOne });
+    }
+    await out.close();
+    return (file.size - DATA) / pageSize;
+  }
+  return 0;
 }
 
 describe('a damaged price book', () => {
