@@ -48,14 +48,24 @@ export async function checkBook(db: SqlDriver): Promise<void> {
   try {
     const rows = await db.all('PRAGMA user_version', []);
     version = Number(rows[0]?.user_version ?? 0);
-    const check = await db.all('PRAGMA quick_check', []);
-    const verdict = check.map((r) => String(Object.values(r)[0])).join(' ');
-    if (verdict !== 'ok') throw new DamagedBookError('damaged');
   } catch (error) {
     const kind = damageOf(error);
     if (kind !== undefined) throw new DamagedBookError(kind, error);
     throw error;
   }
+  let verdict: string;
+  try {
+    const check = await db.all('PRAGMA quick_check', []);
+    verdict = check.map((r) => String(Object.values(r)[0])).join(' ');
+  } catch (error) {
+    // The check reads every page: short of another program holding the file, its failing is the
+    // damage (the browser's SQLite reports it without SQLite's own words).
+    if (/locked|busy/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) {
+      throw error;
+    }
+    throw new DamagedBookError(damageOf(error) ?? 'damaged', error);
+  }
+  if (verdict !== 'ok') throw new DamagedBookError('damaged');
   if (version < 0) throw new DamagedBookError('badVersion');
   // Version 0 is a new file (or an old one the upgrade checks); a later build's file is refused as
   // newer, untouched, by the upgrade.
