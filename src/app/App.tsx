@@ -55,7 +55,11 @@ async function startAfter(waited: boolean): Promise<StartedApp> {
     try {
       return await startApp();
     } catch (e) {
-      const plain = e instanceof StartupError && e.step === 'database' && e.reason === undefined;
+      // A file the other tab still holds can look damaged for a moment, too.
+      const plain =
+        e instanceof StartupError &&
+        e.step === 'database' &&
+        (e.reason === undefined || e.reason === 'damaged');
       if (!waited || !plain || attempt >= HANDOVER_TRIES) throw e;
       await new Promise((resolve) => setTimeout(resolve, HANDOVER_PAUSE_MS));
     }

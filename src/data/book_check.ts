@@ -26,6 +26,11 @@ export class DamagedBookError extends Error {
   }
 }
 
+/** Whether a failure is another connection holding the file, which passes. */
+function _held(error: unknown): boolean {
+  return /locked|busy/i.test(String((error as { message?: unknown } | null)?.message ?? ''));
+}
+
 const BOOK_TABLES = ['products', 'observations', 'purchases'] as const;
 
 /** The kind of damage an SQLite failure shows, or undefined for a failure of another sort. */
@@ -49,9 +54,10 @@ export async function checkBook(db: SqlDriver): Promise<void> {
     const rows = await db.all('PRAGMA user_version', []);
     version = Number(rows[0]?.user_version ?? 0);
   } catch (error) {
-    const kind = damageOf(error);
-    if (kind !== undefined) throw new DamagedBookError(kind, error);
-    throw error;
+    // Only the file's first page is read here; short of another program holding the file, a
+    // failure means it is no SQLite file (the browser's SQLite may not say so in SQLite's words).
+    if (_held(error)) throw error;
+    throw new DamagedBookError(damageOf(error) ?? 'notSqlite', error);
   }
   let verdict: string;
   try {
@@ -60,9 +66,7 @@ export async function checkBook(db: SqlDriver): Promise<void> {
   } catch (error) {
     // The check reads every page: short of another program holding the file, its failing is the
     // damage (the browser's SQLite reports it without SQLite's own words).
-    if (/locked|busy/i.test(String((error as { message?: unknown } | null)?.message ?? ''))) {
-      throw error;
-    }
+    if (_held(error)) throw error;
     throw new DamagedBookError(damageOf(error) ?? 'damaged', error);
   }
   if (verdict !== 'ok') throw new DamagedBookError('damaged');
