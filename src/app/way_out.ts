@@ -7,7 +7,8 @@ import { BACKUP_MAX_BYTES } from '../core/backup';
 import type { WayOutActions } from './DamagedBookScreen';
 import { asideName, type StartedApp, type WayOut } from './main';
 
-export const NO_FILE = 'There is no price book file on this device to copy.';
+export const NO_FILE =
+  'The damaged file cannot be copied out here (a browser hands out only what SQLite can still read of it). It stays where it is; nothing was deleted.';
 export const COPY_SAVED = 'A copy of the damaged book was saved, exactly as it is.';
 export const COPY_FAILED = 'Could not save a copy of the damaged book.';
 
