@@ -124,7 +124,7 @@ describe('a damaged price book', () => {
     await context.close();
   });
 
-  it('recovers what can be read of a damaged page and says how much came back', async () => {
+  it('recovers every row of a book whose version is below 0 and says how much came back', async () => {
     const { page, errors, context } = await openApp();
     await finishOnboarding(page);
     await typePrice(page, 'Kettle 1.7 l', '39.90');
