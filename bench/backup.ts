@@ -1,7 +1,8 @@
 // What a big book costs to back up, read back, plan into a book and chart, and what a hostile
 // file costs before it is refused. Phones are slower than this machine, so the goals keep a wide
 // margin below what a user would notice (a restore is a one-off action behind a tap).
-import { BACKUP_LIMITS, backupJson, readBackup } from '../src/core/backup';
+import { backupJson, readBackup } from '../src/core/backup';
+import { LIMITS } from '../src/core/limits';
 import { observationsCsv } from '../src/core/csv';
 import { readPricesCsv } from '../src/core/csv_import';
 import { Observation, Product, Purchase, type Stored } from '../src/core/models';
@@ -120,22 +121,79 @@ line(
   'ms',
 );
 
-// Hostile files are refused in time proportional to their size, before any parsing.
+// Hostile files are refused as soon as they show it, before any parsing.
 const deep =
-  '{"format":"fairtally-backup","items":' + '['.repeat(5_000_000) + ']'.repeat(5_000_000) + '}';
+  '{"format":"fairtally-backup","items":[{"name":' +
+  '['.repeat(5_000_000) +
+  ']'.repeat(5_000_000) +
+  '}]}';
 line(
   'backup_refuse_10mb_nesting_ms',
   time(() => readBackup(deep), 5),
   200,
   'ms',
 );
-const huge = ' '.repeat(BACKUP_LIMITS.chars + 1);
+const bloated =
+  '{"format":"fairtally-backup","version":1,"items":[{"name":"' + 'x'.repeat(50_000_000) + '"}]}';
 line(
-  'backup_refuse_oversized_ms',
-  time(() => readBackup(huge), 5),
-  1,
+  'backup_refuse_50mb_item_ms',
+  time(() => readBackup(bloated), 5),
+  200,
   'ms',
 );
+
+// The largest book the app keeps: written, then read back and planned into an empty book, as a
+// restore on a new phone does. A phone is three to five times slower; a one-off restore behind a
+// tap may take a while there, and the goal keeps it under a minute.
+{
+  const bigItems: Stored<Product>[] = Array.from(
+    { length: LIMITS.items },
+    (_, i) =>
+      new Product({
+        id: i + 1,
+        name: `Item ${i} model X${i * 7} ${['kettle', 'lamp', 'phone', 'mug'][i % 4]}`,
+        brand: 'Brand',
+        gtin: i % 3 === 0 ? String(4006381333931 + i) : '',
+        createdAt: new Date(T0 + i * 1000),
+      }) as Stored<Product>,
+  );
+  const bigPrices: Stored<Observation>[] = Array.from(
+    { length: LIMITS.prices },
+    (_, k) =>
+      new Observation({
+        id: k + 1,
+        productId: (k % LIMITS.items) + 1,
+        store: shops[k % 3],
+        minor: 2000 + ((k * 31) % 3000),
+        currency: 'EUR',
+        wasMinor: k % 4 === 0 ? 5999 : undefined,
+        source: 'browser',
+        capturedAt: new Date(T0 + k * 60_000),
+        url: `https://shop.example/p/${k % LIMITS.items}?variant=${k % 7}&colour=black`,
+      }) as Stored<Observation>,
+  );
+  const at = new Date(T0 + 400 * DAY);
+  const bigText = backupJson(bigItems, bigPrices, [], at);
+  process.stdout.write(
+    `bench backup.file_200k_prices_mchars ${(bigText.length / 1e6).toFixed(1)} goal info\n`,
+  );
+  line(
+    'backup.write_200k_prices_ms',
+    time(() => backupJson(bigItems, bigPrices, [], at), 3),
+    4000,
+    'ms',
+  );
+  line(
+    'backup.restore_200k_prices_ms',
+    time(() => {
+      const back = readBackup(bigText, at);
+      if (!back.ok) throw new Error(back.reason);
+      return planImport({ products: [], observations: [], purchases: [] }, back.book.items);
+    }, 3),
+    8000,
+    'ms',
+  );
+}
 
 // Drawing the chart of an item with a thousand prices in three shops, once per range switch.
 const many = Array.from(

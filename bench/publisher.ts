@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { DEFAULT_RATE_LIMIT } from '../publisher/server';
+import { connect } from 'node:net';
+
+import { DEFAULT_RATE_LIMIT, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../publisher/server';
 
 const ROOT = join(__dirname, '..');
 const CLIENTS = 50;
@@ -237,11 +239,44 @@ async function oneLoop(dir: string): Promise<void> {
   }
 }
 
+/** Seconds until the server hangs up on a client that sent `head` and then nothing. */
+function hangUpAfter(url: string, head: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    socket.on('data', () => undefined);
+    socket.on('error', reject);
+    socket.on('close', () => resolve((performance.now() - started) / 1000));
+  });
+}
+
+// A stalled client is cut off within a second of the time-out it was given.
+async function slowClients(dir: string): Promise<void> {
+  const { url, child } = await startServer(dir, {});
+  try {
+    const [headers, body] = await Promise.all([
+      hangUpAfter(url, 'POST /v1/ping HTTP/1.1\r\nHost: x\r\n'),
+      hangUpAfter(
+        url,
+        'POST /v1/ping HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 90\r\n\r\n{',
+      ),
+    ]);
+    const h = HEADERS_TIMEOUT_MS / 1000;
+    const r = REQUEST_TIMEOUT_MS / 1000;
+    line('headers_timeout_s', headers, `${h}..${h + 1}`, headers >= h - 0.05 && headers <= h + 1);
+    line('body_timeout_s', body, `${r}..${r + 1}`, body >= r - 0.05 && body <= r + 1);
+  } finally {
+    await stopServer(child);
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-publisher-'));
   try {
     await underLoad(dir);
     await oneLoop(dir);
+    await slowClients(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

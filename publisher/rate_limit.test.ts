@@ -1,4 +1,32 @@
-import { clientKey, RateLimiter } from './rate_limit';
+import * as fc from 'fast-check';
+
+import { clientKey, RateLimiter, type Taken } from './rate_limit';
+
+/** The same rules written the slow, plain way: a list in the order of last use. */
+class PlainLimiter {
+  private _list: { key: string; tokens: number; at: number }[] = [];
+  constructor(private readonly _o: { burst: number; perMinute: number; maxClients: number }) {}
+  get size(): number {
+    return this._list.length;
+  }
+  take(key: string, now: number): Taken {
+    const perMs = this._o.perMinute / 60_000;
+    this._list = this._list.filter((b) => now - b.at < this._o.burst / perMs);
+    const at = this._list.findIndex((b) => b.key === key);
+    let tokens = this._o.burst;
+    if (at >= 0) {
+      const b = this._list.splice(at, 1)[0];
+      tokens = Math.min(this._o.burst, b.tokens + Math.max(0, now - b.at) * perMs);
+    } else if (this._list.length >= this._o.maxClients) {
+      this._list.shift();
+    }
+    const ok = tokens >= 1;
+    this._list.push({ key, tokens: ok ? tokens - 1 : tokens, at: now });
+    return ok
+      ? { ok: true }
+      : { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((1 - tokens) / perMs / 1000)) };
+  }
+}
 
 describe('RateLimiter', () => {
   it('gives a new client its burst, then one token per interval', () => {
@@ -38,6 +66,27 @@ describe('RateLimiter', () => {
     expect(limiter.size).toBe(100);
     expect(limiter.take('first', 200).ok).toBe(false);
     expect(limiter.take('second', 200).ok).toBe(true);
+  });
+
+  it('answers every run of pings as the plain list of last use does', async () => {
+    const ping = fc.record({ key: fc.integer({ min: 0, max: 12 }), gap: fc.nat(4_000) });
+    await fc.assert(
+      fc.property(
+        fc.array(ping, { maxLength: 300 }),
+        fc.integer({ min: 1, max: 8 }),
+        (pings, max) => {
+          const options = { burst: 2, perMinute: 60, maxClients: max };
+          const fast = new RateLimiter(options);
+          const plain = new PlainLimiter(options);
+          let now = 0;
+          for (const { key, gap } of pings) {
+            now += gap;
+            expect(fast.take(`c${key}`, now)).toEqual(plain.take(`c${key}`, now));
+            expect(fast.size).toBe(plain.size);
+          }
+        },
+      ),
+    );
   });
 
   it.each([

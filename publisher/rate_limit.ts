@@ -12,20 +12,30 @@ export interface RateLimitOptions {
 export type Taken = { ok: true } | { ok: false; retryAfterSeconds: number };
 
 interface Bucket {
+  readonly key: string;
   tokens: number;
   at: number;
+  // Neighbours in the order of last use: `older` toward the longest idle.
+  older: Bucket | undefined;
+  newer: Bucket | undefined;
 }
 
 /**
  * A token bucket per client. The table stays bounded: a bucket idle long enough to be full again
  * is the same as none and is dropped, and past `maxClients` the longest-idle client is forgotten.
+ *
+ * The buckets sit on a list in the order of last use beside a map from key to bucket, so a ping
+ * costs the same with ten clients or a full table: moving a bucket to the front, dropping the
+ * oldest and sweeping the full ones each touch only the buckets they change. (Deleting from the
+ * front of a plain Map leaves holes that every later walk from the front steps over again.)
  */
 export class RateLimiter {
   private readonly _burst: number;
   private readonly _perMs: number;
   private readonly _maxClients: number;
-  // Kept in the order of last use, so the idle ones are at the front.
   private readonly _buckets = new Map<string, Bucket>();
+  private _oldest: Bucket | undefined;
+  private _newest: Bucket | undefined;
 
   constructor(options: RateLimitOptions) {
     if (!(options.burst >= 1) || !(options.perMinute > 0) || !(options.maxClients >= 1)) {
@@ -43,22 +53,27 @@ export class RateLimiter {
   /** Takes one token for `key` at `nowMs`, or says how long until the next one. */
   take(key: string, nowMs: number): Taken {
     this._sweep(nowMs);
-    const bucket = this._buckets.get(key);
+    let bucket = this._buckets.get(key);
     let tokens = this._burst;
     if (bucket !== undefined) {
       // A clock set back earns nothing rather than taking tokens away.
       const earned = Math.max(0, nowMs - bucket.at) * this._perMs;
       tokens = Math.min(this._burst, bucket.tokens + earned);
-      this._buckets.delete(key);
-    } else if (this._buckets.size >= this._maxClients) {
-      const oldest = this._buckets.keys().next().value;
-      if (oldest !== undefined) this._buckets.delete(oldest);
+      this._unlink(bucket);
+    } else {
+      if (this._buckets.size >= this._maxClients && this._oldest !== undefined) {
+        this._drop(this._oldest);
+      }
+      bucket = { key, tokens, at: nowMs, older: undefined, newer: undefined };
+      this._buckets.set(key, bucket);
     }
+    bucket.at = nowMs;
+    this._pushNewest(bucket);
     if (tokens >= 1) {
-      this._buckets.set(key, { tokens: tokens - 1, at: nowMs });
+      bucket.tokens = tokens - 1;
       return { ok: true };
     }
-    this._buckets.set(key, { tokens, at: nowMs });
+    bucket.tokens = tokens;
     return {
       ok: false,
       retryAfterSeconds: Math.max(1, Math.ceil((1 - tokens) / this._perMs / 1000)),
@@ -67,10 +82,30 @@ export class RateLimiter {
 
   private _sweep(nowMs: number): void {
     const fullAfterMs = this._burst / this._perMs;
-    for (const [key, bucket] of this._buckets) {
-      if (nowMs - bucket.at < fullAfterMs) break;
-      this._buckets.delete(key);
+    while (this._oldest !== undefined && nowMs - this._oldest.at >= fullAfterMs) {
+      this._drop(this._oldest);
     }
+  }
+
+  private _drop(bucket: Bucket): void {
+    this._unlink(bucket);
+    this._buckets.delete(bucket.key);
+  }
+
+  private _unlink(bucket: Bucket): void {
+    if (bucket.older) bucket.older.newer = bucket.newer;
+    else this._oldest = bucket.newer;
+    if (bucket.newer) bucket.newer.older = bucket.older;
+    else this._newest = bucket.older;
+    bucket.older = bucket.newer = undefined;
+  }
+
+  private _pushNewest(bucket: Bucket): void {
+    bucket.older = this._newest;
+    bucket.newer = undefined;
+    if (this._newest) this._newest.newer = bucket;
+    else this._oldest = bucket;
+    this._newest = bucket;
   }
 }
 

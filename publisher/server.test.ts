@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -457,6 +458,41 @@ describe('writing pings', () => {
     expect(await answers).toEqual([204, 204, 204, 204, 204]);
     expect(rows()).toHaveLength(5);
   });
+});
+
+/** Sends `head` (and no more) on a raw connection; resolves with the ms until the server hung up. */
+function stallFor(url: string, head: string): Promise<{ ms: number; reply: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let reply = '';
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (reply += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve({ ms: Date.now() - started, reply }));
+  });
+}
+
+describe('slow clients', () => {
+  it('are cut off once the header or request time-out has passed, not up to 30 s later', async () => {
+    await restart({ headersTimeoutMs: 600, requestTimeoutMs: 1200 });
+    const [headers, body] = await Promise.all([
+      stallFor(publisher.url, 'POST /v1/ping HTTP/1.1\r\nHost: x\r\n'),
+      stallFor(
+        publisher.url,
+        'POST /v1/ping HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 90\r\n\r\n{"installId"',
+      ),
+    ]);
+    for (const [cut, limit] of [
+      [headers, 600],
+      [body, 1200],
+    ] as const) {
+      expect(cut.reply).toMatch(/^HTTP\/1\.1 408/);
+      expect(cut.ms).toBeGreaterThanOrEqual(limit - 50);
+      expect(cut.ms).toBeLessThan(limit + 1000);
+    }
+  }, 10_000);
 });
 
 describe('noneMatchHits', () => {

@@ -27,6 +27,10 @@ export interface PublisherOptions {
   trustProxy?: boolean;
   /** How long a ping waits for others to share its transaction; defaults to 5 ms. */
   batchMs?: number;
+  /** How long a client may take to send its headers; defaults to `HEADERS_TIMEOUT_MS`. */
+  headersTimeoutMs?: number;
+  /** How long a client may take to send its whole request; defaults to `REQUEST_TIMEOUT_MS`. */
+  requestTimeoutMs?: number;
 }
 
 export interface Publisher {
@@ -48,6 +52,11 @@ export const DEFAULT_RATE_LIMIT: RateLimitOptions = {
 };
 
 export const DEFAULT_BATCH_MS = 5;
+/** A slow or stalled client must not hold a connection for long. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 15_000;
+// Node checks those two time-outs only this often (30 s unless told), so they hold to within it.
+const TIMEOUT_CHECK_MS = 250;
 const MAX_BATCH = 500;
 // How long requests still in flight at shutdown get to finish.
 const CLOSE_GRACE_MS = 2000;
@@ -366,7 +375,7 @@ export async function startPublisher(options: PublisherOptions): Promise<Publish
     await route.handle(req, res);
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({ connectionsCheckingInterval: TIMEOUT_CHECK_MS }, (req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) {
         sendError(res, 500, 'internal error');
@@ -375,9 +384,8 @@ export async function startPublisher(options: PublisherOptions): Promise<Publish
       }
     });
   });
-  // A slow or stalled client must not hold a connection for long.
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 15_000;
+  server.headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  server.requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   try {
     await new Promise<void>((resolve, reject) => {

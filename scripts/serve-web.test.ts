@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,15 @@ beforeAll(async () => {
   mkdirSync(join(dist, '_expo'));
   writeFileSync(join(dist, '_expo', `index-${HASH}.js`), BUNDLE);
   writeFileSync(join(dist, `plain.js`), BUNDLE);
+  // A compressed "copy" that is a link out of the export, made newer than the file it stands for.
+  writeFileSync(join(dist, 'linked.js'), BUNDLE);
+  writeFileSync(join(dir, 'outside.br'), SECRET);
+  writeFileSync(join(dir, 'outside.gz'), SECRET);
+  symlinkSync(join(dir, 'outside.br'), join(dist, 'linked.js.br'));
+  symlinkSync(join(dir, 'outside.gz'), join(dist, 'linked.js.gz'));
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(join(dir, 'outside.br'), later, later);
+  utimesSync(join(dir, 'outside.gz'), later, later);
   await precompress(join(dist, '_expo'));
   server = await serveWeb(dist, 0);
   port = (server.address() as AddressInfo).port;
@@ -136,6 +145,15 @@ describe('serveWeb', () => {
     expect(res.headers['cross-origin-embedder-policy']).toBe('credentialless');
     expect(Number(res.headers['content-length'])).toBe(res.raw.length);
     expect(brotliDecompressSync(res.raw).toString()).toBe(BUNDLE);
+  });
+
+  it('never sends a precompressed copy that links out of the export', async () => {
+    const res = await get('/linked.js', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.body).not.toContain(SECRET);
+    // Made on the way out from the real file instead.
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.raw).toString()).toBe(BUNDLE);
   });
 
   it('compresses with gzip on the way out when there is no copy, and checks unhashed files again', async () => {

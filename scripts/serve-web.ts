@@ -53,10 +53,25 @@ export function baseHeaders(file: string): OutgoingHttpHeaders {
   return rest;
 }
 
-/** The precompressed copy written beside a file at export time, when it is as new as the file. */
-function precompressed(file: string, stat: Stats, encoding: Encoding): Stats | undefined {
-  const copy = statOf(`${file}.${encoding === 'gzip' ? 'gz' : 'br'}`);
-  return copy?.isFile() && copy.mtimeMs >= stat.mtimeMs ? copy : undefined;
+/**
+ * The precompressed copy written beside a file at export time, when it is as new as the file and
+ * really lies under `base`: the copy is what is sent, so a link out of the export is refused too.
+ */
+function precompressed(
+  base: string,
+  file: string,
+  stat: Stats,
+  encoding: Encoding,
+): { path: string; stat: Stats } | undefined {
+  let path: string;
+  try {
+    path = realpathSync(`${file}.${encoding === 'gzip' ? 'gz' : 'br'}`);
+  } catch {
+    return undefined;
+  }
+  if (!inside(base, path)) return undefined;
+  const copy = statOf(path);
+  return copy?.isFile() && copy.mtimeMs >= stat.mtimeMs ? { path, stat: copy } : undefined;
 }
 
 /** A validator for one form of one file: its size and time, and the encoding it is sent in. */
@@ -169,11 +184,11 @@ export function serveWeb(root: string, port: number, host = '127.0.0.1'): Promis
     let source = found.file;
     let size: number | undefined = stat.size;
     for (const e of wanted ?? []) {
-      const copy = precompressed(found.file, stat, e);
+      const copy = precompressed(base, found.file, stat, e);
       if (copy) {
         encoding = e;
-        source = `${found.file}.${e === 'gzip' ? 'gz' : 'br'}`;
-        size = copy.size;
+        source = copy.path;
+        size = copy.stat.size;
         break;
       }
       if (e === 'gzip') {

@@ -6,7 +6,11 @@ import { bookTurn } from './book_turn';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
 import { FairtallyApp } from './FairtallyApp';
-import { StartupError, startApp, stopApp, type StartedApp } from './main';
+import { DamagedBookScreen, type WayOutActions } from './DamagedBookScreen';
+import { StartupError, startApp, stopApp, wayOut, type StartedApp } from './main';
+import { wayOutActions } from './way_out';
+import { shareTextFile } from '../ui/export_file';
+import { pickTextFile } from '../ui/pick_file';
 import { loadDrawing } from '../ui/drawing/skia_web';
 import { firstScreenShown } from './service_worker';
 import { hideSplash } from './splash';
@@ -16,6 +20,7 @@ type Boot =
   | { kind: 'starting' }
   | { kind: 'elsewhere' }
   | { kind: 'failed'; what: string; body?: string }
+  | { kind: 'damaged'; damage: string | undefined; actions: WayOutActions }
   | { kind: 'ready'; app: StartedApp };
 
 export const ELSEWHERE = 'Fairtally is open in another tab.';
@@ -51,7 +56,11 @@ async function startAfter(waited: boolean): Promise<StartedApp> {
     try {
       return await startApp();
     } catch (e) {
-      const plain = e instanceof StartupError && e.step === 'database' && e.reason === undefined;
+      // A file the other tab still holds can look damaged for a moment, too.
+      const plain =
+        e instanceof StartupError &&
+        e.step === 'database' &&
+        (e.reason === undefined || e.reason === 'damaged');
       if (!waited || !plain || attempt >= HANDOVER_TRIES) throw e;
       await new Promise((resolve) => setTimeout(resolve, HANDOVER_PAUSE_MS));
     }
@@ -89,7 +98,28 @@ export default function App() {
         (e: unknown) => {
           // Another tab may try while this one shows what went wrong.
           turn.release();
-          setBoot({ kind: 'failed', ...failureOf(e) });
+          // A damaged book never locks the user out: the way out is shown instead of "try again".
+          if (e instanceof StartupError && e.reason === 'damaged' && wayOut) {
+            setBoot({
+              kind: 'damaged',
+              damage: e.damage,
+              actions: wayOutActions({
+                wayOut,
+                share: shareTextFile,
+                pick: pickTextFile,
+                now: () => new Date(),
+                start: async () => {
+                  await turn.acquire(() => undefined);
+                  const app = await startApp();
+                  started.current = Promise.resolve(app);
+                  return app;
+                },
+                show: (app) => setBoot({ kind: 'ready', app }),
+              }),
+            });
+          } else {
+            setBoot({ kind: 'failed', ...failureOf(e) });
+          }
           return undefined;
         },
       );
@@ -114,6 +144,7 @@ export default function App() {
 
   const shown =
     boot.kind === 'failed' ||
+    boot.kind === 'damaged' ||
     boot.kind === 'elsewhere' ||
     (boot.kind === 'ready' && (fontsLoaded || fontError));
   useEffect(() => {
@@ -135,6 +166,9 @@ export default function App() {
         onRetry={() => turn.takeOver()}
       />
     );
+  }
+  if (boot.kind === 'damaged') {
+    return <DamagedBookScreen kind={boot.damage} actions={boot.actions} />;
   }
   if (boot.kind === 'failed') {
     return <FailureScreen title={boot.what} body={boot.body} onRetry={retry} />;

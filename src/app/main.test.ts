@@ -51,22 +51,32 @@ describe('start-up with a price book it cannot use', () => {
       'made by a newer version',
       ['CREATE TABLE products (id INTEGER PRIMARY KEY, future TEXT)', 'PRAGMA user_version = 7'],
       'newerVersion',
+      undefined,
     ],
+    // A damaged book is never taken for a new one: the way out is shown, the file left alone.
     [
       'holding tables that are not a price book',
       ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)'],
-      'unknownFile',
+      'damaged',
+      'notABook',
+    ],
+    ['at a version below 0', ['PRAGMA user_version = -1'], 'damaged', 'badVersion'],
+    [
+      'a book whose tables are gone',
+      ['CREATE TABLE notes (id INTEGER PRIMARY KEY)', 'PRAGMA user_version = 3'],
+      'damaged',
+      'missingTables',
     ],
   ])(
     'fails at the database step with its reason when the file is %s, and lets the file go',
-    async (_, statements, reason) => {
+    async (_, statements, reason, damage?: string) => {
       const before = await fileWith(statements);
       const failure = await startApp().then(
         () => undefined,
         (e: unknown) => e,
       );
       expect(failure).toBeInstanceOf(StartupError);
-      expect(failure).toMatchObject({ step: 'database', reason });
+      expect(failure).toMatchObject({ step: 'database', reason, damage });
       expect(mockDb.closed).toBe(1);
       const after = createHash('sha256').update(fs.readFileSync(mockDb.file)).digest('hex');
       expect(after).toBe(before);

@@ -2,6 +2,9 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { getLocales } from 'expo-localization';
 
+import { checkBook, damageOf, DamagedBookError, type DamageKind } from '../data/book_check';
+import { bookFiles } from '../data/book_files';
+import { recoverFrom, type Recovered } from '../data/recover';
 import { SqlitePriceStore } from '../data/store';
 import { openExpoSqlite } from '../data/expo_sqlite';
 import { NewerDatabaseError, UnknownDatabaseError } from '../data/migrations';
@@ -22,11 +25,12 @@ import { Settings } from '../services/settings';
  * open": `newerVersion` when a newer build of the app made the file, `unknownFile` when the file
  * holds tables that are not a price book. Either way the file was left as it was.
  */
-export type StartupReason = 'newerVersion' | 'unknownFile';
+export type StartupReason = 'newerVersion' | 'unknownFile' | 'damaged';
 
 function reasonOf(cause: unknown): StartupReason | undefined {
   if (cause instanceof NewerDatabaseError) return 'newerVersion';
   if (cause instanceof UnknownDatabaseError) return 'unknownFile';
+  if (damageOf(cause) !== undefined) return 'damaged';
   return undefined;
 }
 
@@ -34,13 +38,26 @@ function reasonOf(cause: unknown): StartupReason | undefined {
 export class StartupError extends Error {
   readonly step: 'preferences' | 'database' | 'start';
   readonly reason: StartupReason | undefined;
+  /** What is wrong with the price book, when it is damaged. */
+  readonly damage: DamageKind | undefined;
 
   constructor(step: StartupError['step'], cause: unknown) {
     super(step, { cause });
     this.step = step;
     this.reason = reasonOf(cause);
+    this.damage = damageOf(cause);
   }
 }
+
+export const BOOK_NAME = 'fairtally.db';
+
+const _KINDS: readonly DamageKind[] = [
+  'notSqlite',
+  'damaged',
+  'badVersion',
+  'missingTables',
+  'notABook',
+];
 
 function versionName(): string {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
@@ -100,12 +117,15 @@ async function _start(): Promise<StartedApp> {
   let store: SqlitePriceStore;
   let driver: ClosableSqlDriver | undefined;
   try {
-    driver = await openExpoSqlite('fairtally.db');
+    driver = await openExpoSqlite(bookFiles?.current() ?? BOOK_NAME);
+    // A damaged file is never taken for a new one: nothing is written before this has passed.
+    await checkBook(driver);
     store = await SqlitePriceStore.open(driver);
   } catch (e) {
     // Let go of a file this start cannot use, so that "Try again" opens it afresh.
     await driver?.close().catch(() => undefined);
-    throw new StartupError('database', e);
+    const cause = e instanceof UnknownDatabaseError ? new DamagedBookError('notABook', e) : e;
+    throw new StartupError('database', cause);
   }
   const version = versionName();
   const controller = new AppController({
@@ -140,4 +160,44 @@ async function _start(): Promise<StartedApp> {
     Object.assign(globalThis, { __fairtally: controller, __fairtallyStore: store });
   }
   return { controller, pageWatch };
+}
+
+// ---- the way out of a damaged book ---------------------------------------------------------------
+
+/** "fairtally-damaged-2027-01-02-183000.db": where a damaged book is kept aside, dated in UTC. */
+export function asideName(now: Date): string {
+  return `fairtally-damaged-${now.toISOString().slice(0, 19).replace(/[T:]/g, '-')}.db`;
+}
+
+/** What the way-out screen can do; none of it deletes anything. */
+export interface WayOut {
+  /** The damaged file's bytes as they are, to save or share; undefined when there is no file. */
+  damagedCopy(): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  /**
+   * Keeps the damaged file aside (under a dated name where the platform can rename it), so that
+   * the next start makes a new book; gives the name it is kept under.
+   */
+  keepAside(now: Date): Promise<string>;
+  /** Keeps it aside, then reads what can be read of it into a new book. */
+  recover(now: Date): Promise<Recovered & { keptAs: string }>;
+}
+
+export const wayOut: WayOut | undefined = _wayOut(bookFiles);
+
+function _wayOut(files: typeof bookFiles): WayOut | undefined {
+  if (!files) return undefined;
+  return {
+    damagedCopy: () => files.read(files.current()),
+    keepAside: (now) => files.keepAside(asideName(now)),
+    async recover(now) {
+      const aside = await files.keepAside(asideName(now));
+      const freshDriver = await openExpoSqlite(files.current());
+      try {
+        const fresh = await SqlitePriceStore.open(freshDriver);
+        return { ...(await recoverFrom(() => openExpoSqlite(aside), fresh)), keptAs: aside };
+      } finally {
+        await freshDriver.close().catch(() => undefined);
+      }
+    },
+  };
 }

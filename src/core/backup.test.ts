@@ -2,12 +2,13 @@ import {
   BACKUP_LIMITS,
   NEWER_VERSION,
   NOT_A_BACKUP,
-  TOO_LARGE,
   backupFileName,
   backupJson,
   jsonDepth,
   readBackup,
+  readBackupPieces,
 } from './backup';
+import { LIMITS } from './limits';
 import { Observation, Product, Purchase } from './models';
 
 const AT = new Date('2026-03-10T08:00:00.000Z');
@@ -152,6 +153,84 @@ describe('backupJson and readBackup', () => {
     expect(backupFileName(AT)).toBe('fairtally-backup-2026-03-10.json');
   });
 
+  it('reads the same book whatever pieces the file arrives in', async () => {
+    const escaped = new Product({ ...mug, id: 10, name: 'Mug "large", {x}: [1] \\ \u0001' });
+    const text = '\uFEFF' + backupJson([kettle, mug, escaped], prices, purchases, AT);
+    const whole = readBackup(text);
+    if (!whole.ok) throw new Error(whole.reason);
+    expect(whole.book.items[2].product.name).toBe(escaped.name);
+    for (const size of [1, 2, 3, 7, 64]) {
+      const pieces: string[] = [];
+      for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+      expect(await readBackupPieces(pieces, new Date())).toEqual(whole);
+    }
+    // An older, indented backup and one with its keys in another order read alike.
+    const indented = JSON.stringify(JSON.parse(text.slice(1)), null, 2);
+    expect(readBackup(indented)).toEqual(whole);
+    const parsed = JSON.parse(text.slice(1)) as Record<string, unknown>;
+    const reordered = JSON.stringify({
+      items: parsed.items,
+      exportedAt: parsed.exportedAt,
+      version: 1,
+      format: parsed.format,
+    });
+    expect(readBackup(reordered)).toEqual(whole);
+  });
+
+  it('restores the largest book the app keeps, every text at its limit', () => {
+    const long = (n: number) => 'é'.repeat(n);
+    const items: Product[] = [];
+    const book: Observation[] = [];
+    const bought: Purchase[] = [];
+    for (let i = 0; i < LIMITS.items; i++) {
+      const edge = i < 20;
+      items.push(
+        new Product({
+          id: i + 1,
+          name: edge ? long(LIMITS.text) : `Item ${i}`,
+          brand: edge ? long(LIMITS.text) : '',
+          imageUrl: edge ? `https://shop.example/${'p'.repeat(LIMITS.url - 21)}` : '',
+          createdAt: new Date(Date.UTC(2024, 0, 1) + i),
+        }),
+      );
+      bought.push(
+        new Purchase({
+          productId: i + 1,
+          store: 'shop.example',
+          minor: 1999,
+          currency: 'EUR',
+          boughtAt: AT,
+          windowDays: 30,
+        }),
+      );
+    }
+    for (let k = 0; k < LIMITS.prices; k++) {
+      const edge = k < 20;
+      book.push(
+        new Observation({
+          productId: (k % LIMITS.items) + 1,
+          store: edge ? long(LIMITS.text) : 'shop.example',
+          minor: edge ? 100_000_000_000 : 1000 + k,
+          currency: 'EUR',
+          source: 'browser',
+          capturedAt: new Date(Date.UTC(2024, 0, 1) + k * 60_000),
+          url: edge
+            ? `https://shop.example/${'q'.repeat(LIMITS.url - 21)}`
+            : `https://shop.example/p/${k}`,
+          packQty: edge ? LIMITS.packQty : undefined,
+          packUnit: edge ? 'g' : '',
+        }),
+      );
+    }
+    const read = readBackup(backupJson(items, book, bought, AT), AT);
+    if (!read.ok) throw new Error(read.reason);
+    expect(read.book.items).toHaveLength(LIMITS.items);
+    expect(read.book.items.reduce((n, it) => n + it.prices.length, 0)).toBe(LIMITS.prices);
+    expect(read.book.items.reduce((n, it) => n + it.purchases.length, 0)).toBe(LIMITS.purchases);
+    expect(read.book.items[0].product.name).toBe(items[0].name);
+    expect(read.book.items[0].prices[0].url).toBe(book[0].url);
+  }, 60_000);
+
   it('reads a file with a byte-order mark and fields it does not know', () => {
     const read = readBackup(
       '\uFEFF' + doc([item({ colour: 'red', prices: [price()] })], { note: 1 }),
@@ -191,11 +270,6 @@ describe('readBackup refuses', () => {
     ['an item that is a number', [5], 'item 1 is not a record'],
     ['an item without a name', [item({ name: '  ' })], 'item 1 has no name'],
     ['a name that is a number', [item({ name: 12 })], 'item 1 "name" is not text'],
-    [
-      'a name far too long',
-      [item({ name: 'x'.repeat(BACKUP_LIMITS.text + 1) })],
-      'item 1 "name" is longer than 1000 characters',
-    ],
     [
       'a creation time that is no date',
       [item({ createdAt: 'yesterday' })],
@@ -252,9 +326,71 @@ describe('readBackup refuses', () => {
       'item 1, price 1 "source" is not a known source',
     ],
     [
-      'a negative pack size',
-      [item({ prices: [price({ packQty: -1 })] })],
-      'item 1, price 1 "packQty" is not a positive number',
+      'a pack size as text',
+      [item({ prices: [price({ packQty: '2' })] })],
+      'item 1, price 1 "packQty" is not a number',
+    ],
+    [
+      'a return window of a century',
+      [
+        item({
+          purchases: [
+            { minor: 1, currency: 'EUR', boughtAt: '2026-01-01T00:00:00Z', windowDays: 1.5 },
+          ],
+        }),
+      ],
+      'item 1, purchase 1 "windowDays" is not a whole number',
+    ],
+  ])('%s, naming where', (_what, items, where) => {
+    expect(reason(doc(items))).toBe(`This backup is damaged: ${where}.`);
+  });
+
+  // The same bounds as the forms and the CSV import: a backup cannot bring in what they refuse.
+  it.each([
+    [
+      'a price of 0',
+      [item({ prices: [price({ minor: 0 })] })],
+      'item 1, price 1: the price is not above 0',
+    ],
+    [
+      'a negative price',
+      [item({ prices: [price({ minor: -5 })] })],
+      'item 1, price 1: the price is not above 0',
+    ],
+    [
+      'a price above a billion',
+      [item({ prices: [price({ minor: 100_000_000_001 })] })],
+      'item 1, price 1: the price is above 1,000,000,000',
+    ],
+    [
+      'an unknown currency',
+      [item({ prices: [price({ currency: 'ZZZ' })] })],
+      'item 1, price 1: "ZZZ" is not a currency Fairtally knows',
+    ],
+    [
+      'a price from 1999',
+      [item({ prices: [price({ capturedAt: '1999-12-31T23:59:59Z' })] })],
+      'item 1, price 1: the date is before 2000-01-01',
+    ],
+    [
+      'a price dated 9999-12-31, which would stay the latest for good',
+      [item({ prices: [price({ capturedAt: '9999-12-31T00:00:00Z' })] })],
+      'item 1, price 1: the date is after tomorrow',
+    ],
+    [
+      'a pack size above a billion',
+      [item({ prices: [price({ packQty: 2e9 })] })],
+      'item 1, price 1: the pack size is not a number above 0 and at most 1,000,000,000',
+    ],
+    [
+      'a name over the limit',
+      [item({ name: 'x'.repeat(LIMITS.text + 1) })],
+      'item 1: the name is longer than 1,000 characters',
+    ],
+    [
+      'an address over the limit',
+      [item({ prices: [price({ url: `https://shop.example/${'x'.repeat(LIMITS.url)}` })] })],
+      'item 1, price 1: the address is longer than 8,192 characters',
     ],
     [
       'a return window of a century',
@@ -265,27 +401,45 @@ describe('readBackup refuses', () => {
           ],
         }),
       ],
-      'item 1, purchase 1 "windowDays" is not a whole number from 0 to 3650',
+      'item 1, purchase 1: the return window is not 0 to 3650 days',
     ],
-  ])('%s, naming where', (_what, items, where) => {
-    expect(reason(doc(items))).toBe(`This backup is damaged: ${where}.`);
+    [
+      'a target in an unknown currency',
+      [item({ targetMinor: 500, targetCurrency: 'ZZZ' })],
+      'item 1: "ZZZ" is not a currency Fairtally knows',
+    ],
+  ])('%s', (_what, items, where) => {
+    expect(reason(doc(items))).toBe(`This backup cannot be restored: ${where}.`);
   });
 
   it('a file nested a million levels deep, before parsing it', () => {
     const deep =
-      '{"format":"fairtally-backup","items":' + '['.repeat(1_000_000) + ']'.repeat(1_000_000) + '}';
+      '{"format":"fairtally-backup","items":[{"name":' +
+      '['.repeat(1_000_000) +
+      ']'.repeat(1_000_000) +
+      '}]}';
     expect(reason(deep)).toBe('This backup is damaged: it nests too deeply.');
+    expect(reason(deep.replace('[{"name":', ''))).toBe(
+      'This backup is damaged: item 1 is not a record.',
+    );
     expect(reason('['.repeat(100_000))).toBe(NOT_A_BACKUP);
   });
 
-  it('a file larger than any backup, before parsing it', () => {
-    expect(reason(' '.repeat(BACKUP_LIMITS.chars + 1))).toBe(TOO_LARGE);
+  it('a piece larger than any the app writes, as soon as it shows', () => {
+    const big = doc([item({ colour: 'x'.repeat(5_000_000) })]);
+    expect(reason(big)).toBe(
+      'This backup is damaged: item 1 is larger than any item Fairtally writes.',
+    );
+    const entry = doc([item({ prices: [price({ note: 'x'.repeat(5_000_000) })] })]);
+    expect(reason(entry)).toBe(
+      'This backup is damaged: item 1, price 1 is larger than any Fairtally writes.',
+    );
   });
 
   it('more items or prices than the book keeps', () => {
-    const many = Array.from({ length: BACKUP_LIMITS.items + 1 }, () => 0);
+    const many = Array.from({ length: BACKUP_LIMITS.items + 1 }, () => item());
     expect(reason(doc(many))).toMatch(/more than 20000 items/);
-    const half = Array.from({ length: BACKUP_LIMITS.prices / 2 + 1 }, () => ({}));
+    const half = Array.from({ length: BACKUP_LIMITS.prices / 2 + 1 }, () => price());
     expect(reason(doc([item({ prices: half }), item({ prices: half })]))).toMatch(
       /more than 200000 prices/,
     );

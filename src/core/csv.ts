@@ -7,10 +7,13 @@ const _EOL = '\r\n';
 /** Characters that make a spreadsheet read a cell as a formula. */
 const _FORMULA_START = '=+-@\t\r';
 
-/** Guards a free-text cell against formula execution, then quotes it when it needs quoting. */
+/**
+ * Guards a free-text cell against formula execution, then quotes it when it needs quoting. A
+ * text's own leading apostrophe is doubled, so that reading the file back drops only the guard.
+ */
 export function _cell(text: string): string {
   let s = text;
-  if (s !== '' && _FORMULA_START.includes(s[0])) s = `'${s}`;
+  if (s !== '' && (_FORMULA_START.includes(s[0]) || s[0] === "'")) s = `'${s}`;
   if (/[",\n\r]/.test(s)) s = `"${s.replace(/"/g, '""')}"`;
   return s;
 }

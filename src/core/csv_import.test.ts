@@ -101,11 +101,15 @@ describe('parseCsv', () => {
   });
 
   it('refuses a quote that is never closed, a field or row too long, and too many rows', () => {
-    expect(refusal('a,b\r\n"open,2\r\n')).toBe('Row 2 has a quote that is never closed.');
+    expect(refusal('a,b\r\n"open,2\r\n')).toBe('Line 2 has a quote that is never closed.');
     const small = { ...CSV_LIMITS, field: 5, rows: 2, fields: 3 };
-    expect(refusal('abcdef\r\n', small)).toBe('Row 1 has a field longer than 5 characters.');
-    expect(refusal('"abcdef"\r\n', small)).toBe('Row 1 has a field longer than 5 characters.');
-    expect(refusal('a,b,c,d,e\r\n', small)).toBe('Row 1 has more than 3 fields.');
+    expect(refusal('abcdef\r\n', small)).toBe('Line 1 has a field longer than 5 characters.');
+    expect(refusal('"abcdef"\r\n', small)).toBe('Line 1 has a field longer than 5 characters.');
+    // Doubled quotes count toward the limit too.
+    expect(refusal(`a\r\n"${'""'.repeat(6)}"\r\n`, small)).toBe(
+      'Line 2 has a field longer than 5 characters.',
+    );
+    expect(refusal('a,b,c,d,e\r\n', small)).toBe('Line 1 has more than 3 fields.');
     expect(refusal('a\r\nb\r\nc\r\n', small)).toBe('This file has more than 2 rows.');
     expect(refusal('a'.repeat(11), { ...small, chars: 10 })).toBe(
       'This file is too large to import.',
@@ -218,6 +222,13 @@ describe('readPricesCsv', () => {
         createdAt: new Date(0),
       }),
       new Product({ id: 2, name: '+49 charger, USB-C', createdAt: new Date(0) }),
+      // A text's own apostrophe survives the guard being undone.
+      new Product({
+        id: 3,
+        name: "'Tis the season mug",
+        brand: "'=quoted",
+        createdAt: new Date(0),
+      }),
     ];
     const prices = [
       new Observation({
@@ -241,17 +252,26 @@ describe('readPricesCsv', () => {
       new Observation({
         productId: 1,
         store: 'Line\nbreak',
-        minor: -5,
+        minor: 5,
         currency: 'EUR',
         source: 'recheck',
         capturedAt: new Date('2026-02-03T00:00:00.000Z'),
       }),
+      new Observation({
+        productId: 3,
+        store: "''",
+        minor: 700,
+        currency: 'EUR',
+        source: 'manual',
+        capturedAt: new Date('2026-02-04T00:00:00.000Z'),
+      }),
     ];
     const result = read(observationsCsv(products, prices));
-    expect(result.rows).toBe(3);
+    expect(result.rows).toBe(4);
     expect(result.items.map((i) => [i.product.name, i.product.brand, i.product.gtin])).toEqual([
       ['=SUM(A1) kettle', 'Bo, "sch"', '4006381333931'],
       ['+49 charger, USB-C', '', ''],
+      ["'Tis the season mug", "'=quoted", ''],
     ]);
     const back = result.items
       .flatMap((i) => i.prices)
@@ -297,42 +317,85 @@ describe('readPricesCsv', () => {
     [
       'a row without a name',
       `${HEADER}\r\n,,,,4.99,EUR,,,2026-01-01,\r\n`,
-      'Row 2 has no product name.',
+      'Line 2 has no product name.',
     ],
     [
       'a price that is no amount',
       `${HEADER}\r\nMug,,,,four,EUR,,,2026-01-01,\r\n`,
-      'Row 2: the price "four" is not an amount in EUR.',
+      'Line 2: the price "four" is not an amount in EUR.',
     ],
     [
       'a price with too many decimals',
       `${HEADER}\r\nMug,,,,4.9999,EUR,,,2026-01-01,\r\n`,
-      'Row 2: the price "4.9999" is not an amount in EUR.',
+      'Line 2: the price "4.9999" is not an amount in EUR.',
     ],
     [
       'an old price that is no amount',
       `${HEADER}\r\nMug,,,,4.99,EUR,-,,2026-01-01,\r\n`,
-      'Row 2: the old price "-" is not an amount in EUR.',
+      'Line 2: the old price "-" is not an amount in EUR.',
     ],
     [
       'an unknown currency',
       `${HEADER}\r\nMug,,,,4.99,moneys,,,2026-01-01,\r\n`,
-      'Row 2: "moneys" is not a currency code.',
+      'Line 2: "moneys" is not a currency code.',
     ],
     [
       'an unknown source',
       `${HEADER}\r\nMug,,,,4.99,EUR,,telepathy,2026-01-01,\r\n`,
-      'Row 2: "telepathy" is not a source Fairtally knows.',
+      'Line 2: "telepathy" is not a source Fairtally knows.',
     ],
     [
       'a date that is no date',
       `${HEADER}\r\nMug,,,,4.99,EUR,,,last week,\r\n`,
-      'Row 2: "last week" is not a date such as 2026-03-01 or 2026-03-01T09:30:00Z.',
+      'Line 2: "last week" is not a date such as 2026-03-01 or 2026-03-01T09:30:00Z.',
+    ],
+    // The bounds the confirm form keeps to, with the file's own line: blank lines and line ends
+    // inside quotes count.
+    ...(
+      [
+        ['a price of 0', 'Mug,,,,0.00,EUR,,,2026-01-01,', 'the price is not above 0'],
+        ['a negative price', 'Mug,,,,-4.99,EUR,,,2026-01-01,', 'the price is not above 0'],
+        [
+          'a price above a billion',
+          'Mug,,,,1000000000.01,EUR,,,2026-01-01,',
+          'the price is above 1,000,000,000',
+        ],
+        [
+          'a made-up currency',
+          'Mug,,,,4.99,ZZZ,,,2026-01-01,',
+          '"ZZZ" is not a currency Fairtally knows',
+        ],
+        [
+          'a date before 2000',
+          'Mug,,,,4.99,EUR,,,1999-12-31T12:00:00Z,',
+          'the date is before 2000-01-01',
+        ],
+        ['a date far ahead', 'Mug,,,,4.99,EUR,,,9999-12-31,', 'the date is after tomorrow'],
+        [
+          'a name over the limit',
+          `${'x'.repeat(1001)},,,,4.99,EUR,,,2026-01-01,`,
+          'the name is longer than 1,000 characters',
+        ],
+      ] as const
+    ).map(([what, row, problem]) => [
+      what,
+      `${HEADER}\r\n\r\n"Tea\nbags",,,,1.00,EUR,,,2026-01-01,\r\n\r\n${row}\r\n`,
+      `Line 6: ${problem}.`,
+    ]),
+    ...['+25:00', '-14:01', '+05:60'].map((zone) => [
+      `an offset of ${zone}`,
+      `${HEADER}\r\nMug,,,,4.99,EUR,,,2026-01-01T10:00:00${zone},\r\n`,
+      `Line 2: "2026-01-01T10:00:00${zone}" is not a date such as 2026-03-01 or 2026-03-01T09:30:00Z.`,
+    ]),
+    [
+      'a NUL in a name, which storage would cut short',
+      `${HEADER}\r\nMug,,,,4.99,EUR,,,2026-01-01,\r\nMug\u0000 large,,,,4.99,EUR,,,2026-01-01,\r\n`,
+      'Line 3 holds a control character, which no price has.',
     ],
     [
       'a row longer than the header',
       `${HEADER}\r\nMug,,,,4.99,EUR,,,2026-01-01,,extra\r\n`,
-      'Row 2 has more fields than the first row.',
+      'Line 2 has more fields than the first row.',
     ],
   ])('refuses %s, naming the row', (_what, text, expected) => {
     expect(reason(text)).toBe(expected);

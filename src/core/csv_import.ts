@@ -2,6 +2,7 @@
 // hand or saved by a spreadsheet (comma, semicolon or tab between fields, decimal comma, quoted
 // fields, any line end, a byte-order mark).
 import type { ImportItem } from './backup';
+import { LIMITS, itemProblem, priceProblem } from './limits';
 import { Observation, PRICE_SOURCES, Product, type PriceSource } from './models';
 import { currencyFromToken, minorDigits } from './money';
 import { MatchIndex } from './names';
@@ -14,17 +15,29 @@ export interface CsvLimits {
 }
 
 export const CSV_LIMITS: CsvLimits = Object.freeze({
-  /** Characters of the whole file. */
-  chars: 24_000_000,
-  rows: 200_000,
-  /** Characters of one field. */
-  field: 8_192,
-  /** Fields of one row; the export has 10. */
-  fields: 64,
+  /**
+   * Characters of the whole file: the export of the largest book at well over its usual 150
+   * characters a row. (A file of every field at its limit would not fit in one string.)
+   */
+  chars: LIMITS.csvRows * 640,
+  rows: LIMITS.csvRows,
+  field: LIMITS.csvField,
+  fields: LIMITS.csvFields,
 });
 
 export type CsvParse =
-  { ok: true; rows: string[][]; separator: string } | { ok: false; reason: string };
+  | {
+      ok: true;
+      rows: string[][];
+      /** The line of the file each row starts on, counting blank lines and line ends in quotes. */
+      lines: number[];
+      separator: string;
+    }
+  | { ok: false; reason: string };
+
+// Control characters other than tab and line ends: a NUL would cut the text where it is stored,
+// so that a second import of the same file no longer matched the first.
+const _CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 const _SEPARATORS = [',', ';', '\t'];
 
@@ -50,15 +63,24 @@ function _separator(text: string): string {
 export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse {
   if (text.length > limits.chars) return { ok: false, reason: 'This file is too large to import.' };
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const control = _CONTROL.exec(body);
+  if (control) {
+    const line = body.slice(0, control.index).split(/\r\n|\r|\n/).length;
+    return { ok: false, reason: `Line ${line} holds a control character, which no price has.` };
+  }
   const sep = _separator(body);
   const rows: string[][] = [];
+  const lines: number[] = [];
   let row: string[] = [];
   let field = '';
   let i = 0;
+  // The file's own line: where the row being read started, and where the reading is now.
+  let line = 1;
+  let rowLine = 1;
   const n = body.length;
   const tooLong = () => ({
     ok: false as const,
-    reason: `Row ${rows.length + 1} has a field longer than ${limits.field} characters.`,
+    reason: `Line ${rowLine} has a field longer than ${limits.field} characters.`,
   });
   const endRow = (): CsvParse | undefined => {
     row.push(field);
@@ -68,10 +90,12 @@ export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse
         return { ok: false, reason: `This file has more than ${limits.rows} rows.` };
       }
       rows.push(row);
+      lines.push(rowLine);
     }
     row = [];
     return undefined;
   };
+  const lineEnd = (at: number) => (body[at] === '\r' && body[at + 1] === '\n' ? 2 : 1);
   while (i < n) {
     const c = body[i];
     if (c === '"' && field === '') {
@@ -79,20 +103,28 @@ export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse
       i++;
       for (;;) {
         if (i >= n) {
-          return { ok: false, reason: `Row ${rows.length + 1} has a quote that is never closed.` };
+          return { ok: false, reason: `Line ${rowLine} has a quote that is never closed.` };
         }
         const q = body[i];
         if (q === '"') {
           if (body[i + 1] === '"') {
             field += '"';
             i += 2;
+            if (field.length > limits.field) return tooLong();
             continue;
           }
           i++;
           break;
         }
-        field += q;
-        i++;
+        if (q === '\r' || q === '\n') {
+          const step = lineEnd(i);
+          field += body.slice(i, i + step);
+          i += step;
+          line++;
+        } else {
+          field += q;
+          i++;
+        }
         if (field.length > limits.field) return tooLong();
       }
       // Anything between the closing quote and the next separator belongs to the field.
@@ -104,7 +136,7 @@ export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse
       if (row.length > limits.fields) {
         return {
           ok: false,
-          reason: `Row ${rows.length + 1} has more than ${limits.fields} fields.`,
+          reason: `Line ${rowLine} has more than ${limits.fields} fields.`,
         };
       }
       i++;
@@ -113,7 +145,9 @@ export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse
     if (c === '\r' || c === '\n') {
       const refused = endRow();
       if (refused) return refused;
-      i += c === '\r' && body[i + 1] === '\n' ? 2 : 1;
+      i += lineEnd(i);
+      line++;
+      rowLine = line;
       continue;
     }
     field += c;
@@ -124,14 +158,17 @@ export function parseCsv(text: string, limits: CsvLimits = CSV_LIMITS): CsvParse
     const refused = endRow();
     if (refused) return refused;
   }
-  return { ok: true, rows, separator: sep };
+  return { ok: true, rows, lines, separator: sep };
 }
 
 // ---- cells ---------------------------------------------------------------------------------------
 
-const _GUARDED = /^'[=+\-@\t\r]/;
+const _GUARDED = /^'[=+\-@\t\r']/;
 
-/** Undoes the export's formula guard: an apostrophe before a formula character is dropped. */
+/**
+ * Undoes the export's formula guard: an apostrophe before a formula character, or before the
+ * apostrophe the export doubles, is dropped; any other apostrophe is the text's own.
+ */
 export function unguard(cell: string): string {
   return _GUARDED.test(cell) ? cell.slice(1) : cell;
 }
@@ -245,8 +282,10 @@ export function readCsvTime(text: string): Date | undefined {
   let offset = 0;
   if (zone.toUpperCase() !== 'Z') {
     const digits = zone.replace(':', '');
-    offset =
-      (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5))) * (digits[0] === '-' ? -1 : 1);
+    const minutes = Number(digits.slice(3, 5));
+    offset = (Number(digits.slice(1, 3)) * 60 + minutes) * (digits[0] === '-' ? -1 : 1);
+    // No zone is further than 14 hours from UTC: +25:00 is a typing slip, not a place.
+    if (minutes > 59 || Math.abs(offset) > LIMITS.offsetMinutes) return undefined;
   }
   return new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms) - offset * 60_000);
 }
@@ -285,6 +324,8 @@ export interface CsvReadOptions {
   /** The currency of a row whose currency cell is empty. */
   defaultCurrency: string;
   limits?: CsvLimits;
+  /** Bounds the dates a row may carry (at most a day ahead); the current time by default. */
+  now?: Date;
 }
 
 interface _Row {
@@ -301,6 +342,7 @@ interface _Row {
 export function readPricesCsv(text: string, options: CsvReadOptions): CsvRead {
   const parsed = parseCsv(text, options.limits ?? CSV_LIMITS);
   if (!parsed.ok) return parsed;
+  const now = options.now ?? new Date();
   const [header, ...body] = parsed.rows;
   if (header === undefined) return { ok: false, reason: 'This file is empty.' };
   const at = new Map<Column, number>();
@@ -315,16 +357,16 @@ export function readPricesCsv(text: string, options: CsvReadOptions): CsvRead {
   const rows: _Row[] = [];
   for (let r = 0; r < body.length; r++) {
     const cells = body[r];
-    const line = r + 2;
+    const line = parsed.lines[r + 1];
     const cell = (c: Column) => {
       const i = at.get(c);
       return i === undefined ? '' : (cells[i] ?? '');
     };
     if (cells.slice(header.length).some((c) => c.trim() !== '')) {
-      return { ok: false, reason: `Row ${line} has more fields than the first row.` };
+      return { ok: false, reason: `Line ${line} has more fields than the first row.` };
     }
     const name = unguard(cell('product')).trim();
-    if (name === '') return { ok: false, reason: `Row ${line} has no product name.` };
+    if (name === '') return { ok: false, reason: `Line ${line} has no product name.` };
 
     let currency = cell('currency').trim();
     currency =
@@ -334,14 +376,14 @@ export function readPricesCsv(text: string, options: CsvReadOptions): CsvRead {
     if (!/^[A-Z]{3}$/.test(currency)) {
       return {
         ok: false,
-        reason: `Row ${line}: "${_short(cell('currency'))}" is not a currency code.`,
+        reason: `Line ${line}: "${_short(cell('currency'))}" is not a currency code.`,
       };
     }
     const minor = readCsvAmount(cell('price'), currency);
     if (minor === undefined) {
       return {
         ok: false,
-        reason: `Row ${line}: the price "${_short(cell('price'))}" is not an amount in ${currency}.`,
+        reason: `Line ${line}: the price "${_short(cell('price'))}" is not an amount in ${currency}.`,
       };
     }
     const wasText = cell('stated_was').trim();
@@ -349,7 +391,7 @@ export function readPricesCsv(text: string, options: CsvReadOptions): CsvRead {
     if (wasText !== '' && wasMinor === undefined) {
       return {
         ok: false,
-        reason: `Row ${line}: the old price "${_short(wasText)}" is not an amount in ${currency}.`,
+        reason: `Line ${line}: the old price "${_short(wasText)}" is not an amount in ${currency}.`,
       };
     }
     const sourceText = cell('source').trim().toLowerCase();
@@ -358,17 +400,17 @@ export function readPricesCsv(text: string, options: CsvReadOptions): CsvRead {
     if (source === undefined) {
       return {
         ok: false,
-        reason: `Row ${line}: "${_short(cell('source'))}" is not a source Fairtally knows.`,
+        reason: `Line ${line}: "${_short(cell('source'))}" is not a source Fairtally knows.`,
       };
     }
     const capturedAt = readCsvTime(cell('captured_at'));
     if (capturedAt === undefined) {
       return {
         ok: false,
-        reason: `Row ${line}: "${_short(cell('captured_at'))}" is not a date such as 2026-03-01 or 2026-03-01T09:30:00Z.`,
+        reason: `Line ${line}: "${_short(cell('captured_at'))}" is not a date such as 2026-03-01 or 2026-03-01T09:30:00Z.`,
       };
     }
-    rows.push({
+    const row: _Row = {
       name,
       brand: unguard(cell('brand')),
       gtin: unguard(cell('gtin')).trim(),
@@ -382,7 +424,19 @@ export function readPricesCsv(text: string, options: CsvReadOptions): CsvRead {
         capturedAt,
         url: unguard(cell('url')).trim(),
       }),
-    });
+    };
+    // The same bounds as the confirm form and a backup.
+    const problem =
+      itemProblem({
+        name,
+        brand: row.brand,
+        gtin: row.gtin,
+        sku: '',
+        imageUrl: '',
+        targetCurrency: '',
+      }) ?? priceProblem(row.price, now);
+    if (problem !== undefined) return { ok: false, reason: `Line ${line}: ${problem}.` };
+    rows.push(row);
   }
   return { ok: true, items: groupRows(rows), rows: rows.length };
 }

@@ -57,6 +57,15 @@ describe('judgeReading', () => {
     expect(judgeReading(item, price(), page({ price: undefined, ...fields })).kind).toBe(kind);
   });
 
+  it('refuses a price above the largest the book keeps, and drops such an old price', () => {
+    const dear = price({ minor: 90_000_000_000 });
+    expect(judgeReading(item, dear, page({ price: 2_000_000_000 })).kind).toBe('doubtful');
+    expect(judgeReading(item, dear, page({ price: 900_000_000, was: 5e9 }))).toMatchObject({
+      kind: 'saved',
+      wasMinor: undefined,
+    });
+  });
+
   it.each<[string, ConstructorParameters<typeof ExtractedProduct>[0]]>([
     ['the same barcode under a shop title', { name: 'Samsung phone deal', gtin: '08806095300000' }],
     ['the model code alone', { name: 'Samsung SM-S928B' }],

@@ -1,5 +1,6 @@
 // What a watched page's reply means for its item: which items are due, and whether a reading is
 // the item's price. Pure rules; the fetching and saving live in the page check service.
+import { amountProblem } from './limits';
 import type { ExtractedProduct } from './extractor';
 import type { Observation, PriceSource, Product } from './models';
 import { toMinor } from './money';
@@ -101,10 +102,12 @@ export function judgeReading(
   if (ref > 0 && (minor * PLAUSIBLE_FACTOR < ref || minor > ref * PLAUSIBLE_FACTOR)) {
     return { kind: 'doubtful' };
   }
+  // The bounds every way into the book keeps: past them no form or file would take the price.
+  if (amountProblem(minor, currency, 'price') !== undefined) return { kind: 'doubtful' };
   let wasMinor: number | undefined;
   if (reading.was !== undefined && Number.isFinite(reading.was)) {
     const was = toMinor(currency, reading.was);
-    if (Number.isSafeInteger(was) && was > minor) wasMinor = was;
+    if (was > minor && amountProblem(was, currency, 'old price') === undefined) wasMinor = was;
   }
   return { kind: 'saved', minor, currency, wasMinor, fromPrice: reading.fromPrice };
 }

@@ -1,4 +1,5 @@
-import { fetchPage, publicHttpsOnly, type PageFetchOptions } from './page_fetch';
+import { fetchPage, publicHttpsOnly, resolvesPublic, type PageFetchOptions } from './page_fetch';
+import { hostLookup } from './platform/host_lookup';
 import { pageHop } from './platform/page_http';
 import { html, loopbackPolicy, openShop, type Shop } from './testing/page_pages';
 
@@ -55,6 +56,37 @@ describe('fetchPage', () => {
     expect(visited).toEqual([shop.address('/away'), 'https://shop.example/page']);
     expect(await get('/away', { policy: publicHttpsOnly })).toMatchObject({ reason: 'refused' });
     expect(shop.seen).toHaveLength(1);
+  });
+
+  it('resolves each name first and never asks a host whose name answers with a private address', async () => {
+    shop.pages.set('/p', html('<title>Here</title>'));
+    const byName = shop.address('/p').replace('127.0.0.1', 'localhost');
+    const anyHttp = (a: string) => a.startsWith('http://');
+    // The system's own resolver answers 127.0.0.1 (or ::1) for the name.
+    expect(await get('/p', { policy: anyHttp, lookup: hostLookup })).toMatchObject({ ok: true });
+    expect(
+      await fetchPage(byName, {
+        hop: pageHop!,
+        policy: anyHttp,
+        lookup: hostLookup,
+        userAgent: 'x',
+      }),
+    ).toEqual({
+      ok: false,
+      reason: 'refused',
+    });
+    expect(shop.seen).toHaveLength(1);
+    const publicAnswer = async () => ['93.184.215.14'];
+    expect(
+      await fetchPage(byName, {
+        hop: pageHop!,
+        policy: anyHttp,
+        lookup: publicAnswer,
+        userAgent: 'x',
+      }),
+    ).toMatchObject({
+      ok: true,
+    });
   });
 
   it('refuses a declared length over the limit, and stops reading a longer body', async () => {
@@ -145,5 +177,16 @@ describe('the address rule of page checks', () => {
     ['not an address', false],
   ])('%s: %p', (address, allowed) => {
     expect(publicHttpsOnly(address)).toBe(allowed);
+  });
+
+  it.each([
+    ['https://localhost/p', hostLookup, false],
+    ['https://no-such-shop.invalid/p', hostLookup, false],
+    ['https://shop.example/p', async () => ['93.184.215.14', '2a00:1450:4001::200e'], true],
+    ['https://shop.example/p', async () => ['93.184.215.14', '10.0.0.7'], false],
+    ['https://shop.example/p', async () => [], false],
+    ['https://93.184.215.14/p', async () => ['10.0.0.7'], true],
+  ])('%s resolving through %p is public: %p', async (address, lookup, expected) => {
+    expect(await resolvesPublic(address, lookup!)).toBe(expected);
   });
 });

@@ -1,7 +1,8 @@
 // One careful GET of a shop's page for a background check: limits on time, size and redirects,
 // no cookies, and every address the request goes to passes the address rule first.
 import { readCapped } from './capped_body';
-import { isPrivateAddress } from './platform/links';
+import { hostLookup } from './platform/host_lookup';
+import { hostName, isPrivateAddress, isPrivateIp } from './platform/links';
 
 /** The most of a page that is read; a longer page is not a product page worth reading. */
 export const PAGE_LIMIT_BYTES = 3 * 1024 * 1024;
@@ -34,6 +35,9 @@ export type Hop = (
 /** Whether a check may send a request to `address` (the page, and every redirect). */
 export type AddressPolicy = (address: string) => boolean;
 
+/** Every IP address a host name resolves to; rejects when it resolves to none. */
+export type HostLookup = (name: string) => Promise<readonly string[]>;
+
 function _protocol(address: string): string | undefined {
   try {
     return new URL(address).protocol;
@@ -42,9 +46,29 @@ function _protocol(address: string): string | undefined {
   }
 }
 
-/** The app's rule: https only, and never loopback, private, link-local or other local addresses. */
+/**
+ * The app's rule: https only, and never loopback, private, link-local or other local addresses.
+ * It reads the address text; `fetchPage` also resolves the name where the platform can.
+ */
 export const publicHttpsOnly: AddressPolicy = (address) =>
   _protocol(address) === 'https:' && !isPrivateAddress(address);
+
+/**
+ * Whether the name in `address` resolves only to public addresses: a public name that points at
+ * the home network or this device is refused, and so is one that does not resolve. An IP address
+ * written in the address needs no lookup (the address rule has judged it).
+ */
+export async function resolvesPublic(address: string, lookup: HostLookup): Promise<boolean> {
+  const name = hostName(address);
+  if (name === undefined) return true;
+  let answers: readonly string[];
+  try {
+    answers = await lookup(name);
+  } catch {
+    return false;
+  }
+  return answers.length > 0 && !answers.some(isPrivateIp);
+}
 
 export type PageFailure =
   /** The address, or a redirect's, is not one a check may visit. */
@@ -68,6 +92,11 @@ export interface PageFetchOptions {
   timeoutMs?: number;
   limitBytes?: number;
   signal?: AbortSignal;
+  /**
+   * Resolves each host before it is asked, refusing private answers. By default the platform's
+   * resolver under the app's own rule; a caller with its own policy decides for itself.
+   */
+  lookup?: HostLookup;
 }
 
 const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -113,6 +142,7 @@ async function _cancel(body: ReadableStream<Uint8Array> | null): Promise<void> {
  */
 export async function fetchPage(address: string, options: PageFetchOptions): Promise<PageReply> {
   const policy = options.policy ?? publicHttpsOnly;
+  const lookup = options.lookup ?? (policy === publicHttpsOnly ? hostLookup : undefined);
   const limit = options.limitBytes ?? PAGE_LIMIT_BYTES;
   const abort = new AbortController();
   let timedOut = false;
@@ -133,6 +163,9 @@ export async function fetchPage(address: string, options: PageFetchOptions): Pro
     let url = address;
     for (let hops = 0; ; hops++) {
       if (!policy(url)) return failed('refused');
+      // The request connects by a lookup of its own a moment later; a name whose answers change
+      // in between is beyond what an app can see without its own resolver.
+      if (lookup && !(await resolvesPublic(url, lookup))) return failed('refused');
       let response: HopResponse;
       try {
         response = await options.hop(url, {

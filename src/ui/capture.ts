@@ -1,3 +1,4 @@
+import { LIMITS } from '../core/limits';
 import type { Observation, PriceSource, Product } from '../core/models';
 import { CaptureBase, type CaptureFields } from '../services/controller';
 
@@ -8,7 +9,16 @@ export class CaptureInit extends CaptureBase {
   readonly notice: string | undefined;
 
   constructor(fields: CaptureFields & { price?: number; was?: number; notice?: string }) {
-    super(fields);
+    // Codes and a picture read from a page are not shown to be corrected: past the book's limits
+    // they are noise, cut to the limit (a picture's address dropped) rather than block the save.
+    const clip = (text: string | undefined) => text?.slice(0, LIMITS.text);
+    super({
+      ...fields,
+      brand: clip(fields.brand),
+      gtin: clip(fields.gtin),
+      sku: clip(fields.sku),
+      imageUrl: (fields.imageUrl ?? '').length > LIMITS.url ? '' : fields.imageUrl,
+    });
     this.price = fields.price;
     this.was = fields.was;
     this.notice = fields.notice;

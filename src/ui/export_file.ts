@@ -12,6 +12,8 @@ export interface ShareFileRequest {
   /** A plain file name, without a folder. */
   name: string;
   text: string;
+  /** The file's bytes as they are, written instead of `text`. */
+  bytes?: Uint8Array<ArrayBuffer>;
   mimeType: string;
   subject: string;
   anchor?: ShareAnchor;
@@ -28,7 +30,14 @@ const _UTI: Record<string, string> = {
   'application/json': 'public.json',
 };
 
-export const shareTextFile: ShareFile = async ({ name, text, mimeType, subject, anchor }) => {
+export const shareTextFile: ShareFile = async ({
+  name,
+  text,
+  bytes,
+  mimeType,
+  subject,
+  anchor,
+}) => {
   // Loaded on use, so that importing the screen never touches the native modules.
   const { File, Paths } = await import('expo-file-system');
   const Sharing = await import('expo-sharing');
@@ -36,7 +45,8 @@ export const shareTextFile: ShareFile = async ({ name, text, mimeType, subject, 
   const file = new File(Paths.cache, name);
   // A file of the same name from an earlier export today is replaced.
   file.create({ overwrite: true });
-  await file.write(text, { encoding: 'utf8' });
+  if (bytes) await file.write(bytes);
+  else await file.write(text, { encoding: 'utf8' });
   await Sharing.shareAsync(file.uri, {
     mimeType,
     UTI: _UTI[mimeType],

@@ -24,9 +24,16 @@ function _download(blob: Blob, name: string): void {
   }
 }
 
-export const shareTextFile: ShareFile = async ({ name, text, mimeType, subject, download }) => {
+export const shareTextFile: ShareFile = async ({
+  name,
+  text,
+  bytes,
+  mimeType,
+  subject,
+  download,
+}) => {
   // A Blob made from a string holds its UTF-8 bytes, without a byte-order mark.
-  const blob = new Blob([text], { type: mimeType });
+  const blob = new Blob([bytes ?? text], { type: mimeType });
   const nav = (typeof navigator === 'undefined' ? undefined : navigator) as FileSharing | undefined;
   if (!download && typeof File === 'function' && nav?.canShare && nav.share) {
     const file = new File([blob], name, { type: mimeType });

@@ -56,18 +56,26 @@ describe('addresses', () => {
         ['ReadImage', { mode: 'screenshot' }],
       ],
     ],
+    // Whatever source a link names, it came from outside the app.
     [
       '/browser?source=recheck&recheckProductId=3',
       [
         ['Home', undefined],
-        ['Browser', { source: 'recheck', recheckProductId: 3 }],
+        ['Browser', { source: 'shared', recheckProductId: 3 }],
       ],
     ],
     [
       '/browser?source=manual',
       [
         ['Home', undefined],
-        ['Browser', { source: 'browser' }],
+        ['Browser', { source: 'shared' }],
+      ],
+    ],
+    [
+      '/browser?initialUrl=http%3A%2F%2F192.168.1.1%2F',
+      [
+        ['Home', undefined],
+        ['Browser', { initialUrl: 'http://192.168.1.1/', source: 'shared' }],
       ],
     ],
     [

@@ -6,7 +6,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { PRICE_SOURCES, type PriceSource } from '../core/models';
+import type { PriceSource } from '../core/models';
 import type { CaptureInit } from './capture';
 import { keepCapture } from './kept_captures';
 import type { RootStack } from './routes';
@@ -17,12 +17,9 @@ type Config = NonNullable<LinkingOptions<RootStack>['config']>;
 // The web app's share target opens the start address with these; the share service takes them.
 const SHARE_PARAMS = ['title', 'text', 'url'];
 
-const BROWSER_SOURCES: readonly PriceSource[] = ['browser', 'shared', 'recheck'];
-
-function sourceParam(value: string): PriceSource {
-  const source = value as PriceSource;
-  return PRICE_SOURCES.includes(source) && BROWSER_SOURCES.includes(source) ? source : 'browser';
-}
+// A page opened from a link came from outside the app, whatever the link says: a "recheck" or
+// "browser" it names would skip the question asked before opening a local address.
+const LINK_SOURCE: PriceSource = 'shared';
 
 export const LINK_CONFIG: Config = {
   initialRouteName: 'Home',
@@ -38,7 +35,7 @@ export const LINK_CONFIG: Config = {
     Confirm: 'confirm',
     Browser: {
       path: 'browser',
-      parse: { recheckProductId: Number, source: sourceParam },
+      parse: { recheckProductId: Number, source: () => LINK_SOURCE },
     },
     ReadImage: {
       path: 'picture/:mode',
@@ -104,6 +101,9 @@ export function stateOf(path: string, config: Config = LINK_CONFIG) {
         }
       : found;
   return mapRoutes(state, (route) => {
+    if (route.name === 'Browser' && route.params !== undefined) {
+      return { ...route, params: { ...route.params, source: LINK_SOURCE } };
+    }
     if (route.name !== 'Book' || route.params === undefined) return route;
     const rest = Object.fromEntries(
       Object.entries(route.params).filter(([key]) => !SHARE_PARAMS.includes(key)),

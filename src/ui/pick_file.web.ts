@@ -1,8 +1,9 @@
 // In the browser a file is picked with a file input and read in the page.
 export type { PickFile, PickRequest, PickedFile } from './pick_file';
 import type { PickFile } from './pick_file';
+import { textPieces } from './text_pieces';
 
-export const pickTextFile: PickFile = ({ types, maxBytes }) =>
+export const pickTextFile: PickFile = ({ types, maxBytes, pieces }) =>
   new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -39,6 +40,10 @@ export const pickTextFile: PickFile = ({ types, maxBytes }) =>
       }
       if (file.size > maxBytes) {
         resolve({ kind: 'tooLarge', name: file.name });
+        return;
+      }
+      if (pieces) {
+        resolve({ kind: 'pieces', name: file.name, pieces: () => textPieces(file.stream()) });
         return;
       }
       file.text().then((text) => resolve({ kind: 'text', name: file.name, text }), reject);

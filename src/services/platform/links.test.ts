@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { firstLink, isLoopbackAddress, isPrivateAddress, normalizeUrl } from './links';
+import {
+  firstLink,
+  hostName,
+  isLoopbackAddress,
+  isPrivateAddress,
+  isPrivateIp,
+  normalizeUrl,
+} from './links';
 
 describe('firstLink', () => {
   it.each([
@@ -116,6 +123,16 @@ describe('isPrivateAddress', () => {
     'http://router.home.arpa/',
     'http://build.internal/',
     'http://intranet/',
+    // Names home routers and company networks give their own machines, with or without final dots.
+    'http://fritz.box/',
+    'http://nas.lan/',
+    'http://printer.home/',
+    'http://pc.localdomain/',
+    'http://localhost.localdomain/',
+    'https://wiki.corp/',
+    'http://localhost./',
+    'http://nas.lan../',
+    'http://192.168.1.1./',
     // Other schemes and text that is no address.
     'shortcuts://0x7f.1/',
     'mailto:a@b.c',
@@ -141,6 +158,30 @@ describe('isPrivateAddress', () => {
     'http://local.example/',
   ])('%p is public', (address) => {
     expect(isPrivateAddress(address)).toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['fe80::1%eth0', true],
+    ['fd00::5', true],
+    ['not an ip', true],
+    ['93.184.215.14', false],
+    ['2a00:1450:4001::200e', false],
+    ['::ffff:8.8.8.8', false],
+  ])('a resolver answer %p is private: %p', (ip, expected) => {
+    expect(isPrivateIp(ip)).toBe(expected);
+  });
+
+  it.each([
+    ['https://Shop.Example./p', 'shop.example'],
+    ['https://10.0.0.1/', undefined],
+    ['https://[::1]/', undefined],
+    ['not an address', undefined],
+  ])('the name to resolve in %p is %p', (address, expected) => {
+    expect(hostName(address)).toBe(expected);
   });
 
   it('catches every address that normalizeUrl lets through in a private form', () => {

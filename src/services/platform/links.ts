@@ -62,7 +62,8 @@ function _webHost(address: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (host.endsWith('.')) host = host.slice(0, -1);
+  // "router.lan." and "router.lan.." name the same machine as "router.lan".
+  host = host.replace(/\.+$/, '');
   return host === '' ? undefined : host;
 }
 
@@ -140,13 +141,34 @@ function _privateIpv6(g: number[]): boolean {
   );
 }
 
-// Names that only ever mean this device or the local network.
-const _LOCAL_NAMES = /(?:^|\.)(?:localhost|local|home\.arpa|internal)$/;
+// Names that only ever mean this device or the local network: the reserved ones, and the endings
+// home routers and company networks hand out for their own machines (no public name ends so).
+const _LOCAL_NAMES =
+  /(?:^|\.)(?:localhost|localdomain|local|home\.arpa|internal|intranet|lan|home|box|corp|private)$/;
+
+/** Whether an IP address as a resolver answers it ("10.0.0.1", "::1", "::ffff:127.0.0.1") is private. */
+export function isPrivateIp(ip: string): boolean {
+  const bare = ip.split('%')[0];
+  // Through the parser, which writes either kind in the one form the checks below read.
+  const host = _webHost(bare.includes(':') ? `http://[${bare}]/` : `http://${bare}/`);
+  const v4 = host === undefined ? undefined : _ipv4(host);
+  if (v4 !== undefined) return _privateIpv4(v4);
+  const v6 = host === undefined ? undefined : _ipv6(host);
+  // What cannot be read as an address is refused as well.
+  return v6 === undefined || _privateIpv6(v6);
+}
+
+/** The host of a web address when it is a name rather than an IP address; undefined otherwise. */
+export function hostName(address: string): string | undefined {
+  const host = _webHost(address);
+  if (host === undefined || _ipv4(host) !== undefined || host.startsWith('[')) return undefined;
+  return host;
+}
 
 /**
  * Whether `address` leads somewhere other than the public internet: a loopback, private,
  * link-local or otherwise reserved IP address in any written form, a local-only name such as
- * "localhost" or "printer.local", or a machine name without a full stop. Opening such an address
+ * "localhost", "printer.local" or "fritz.box", or a machine name without a full stop. Opening such an address
  * asks first, and background checks refuse it. Text without a host counts as private too, so a
  * caller that refuses private addresses refuses what it cannot read.
  *

@@ -18,7 +18,7 @@ import {
   PASTE_EMPTY,
   _unquote,
   nextTurn,
-  privateAddressPrompt,
+  linkedOpening,
   readLabel,
   addressToOpen,
   browserCaptureInit,
@@ -125,10 +125,12 @@ export function BrowserScreen({ navigation, route }: ScreenProps<'Browser'>) {
     if (opened.current || initialUrl === undefined) return;
     opened.current = true;
     setAddress(initialUrl);
-    // An address on this device or the home network came from outside the app: the user decides.
-    const ask = privateAddressPrompt(initialUrl, source);
+    // An address on this device or the home network came from outside the app: the user decides,
+    // about the very address that is then opened.
+    const { href, ask } = linkedOpening(initialUrl, source);
     void (ask ? confirm(ask) : Promise.resolve(true)).then((yes) => {
-      if (yes && mounted()) go(initialUrl);
+      // Text that holds no address goes through as typed, to say so.
+      if (yes && mounted()) go(href ?? initialUrl);
     });
   }, [initialUrl, source, go, confirm, mounted]);
 

@@ -12,6 +12,7 @@ import {
   newReadToken,
   nextTurn,
   pastedText,
+  linkedOpening,
   privateAddressPrompt,
   readLabel,
   readReplyFrom,
@@ -331,5 +332,22 @@ describe('addresses from outside the app', () => {
     const prompt = privateAddressPrompt(address, source);
     expect(prompt !== undefined).toBe(asks);
     if (prompt) expect(prompt.body).toContain(address);
+  });
+
+  it.each([
+    ['ftp://shop.example/http://192.168.1.1/', 'http://192.168.1.1/', true],
+    ['see https://shop.example/a then http://10.0.0.1/', 'https://shop.example/a', false],
+    [
+      'http://shop.example/?next=http://127.0.0.1/',
+      'http://shop.example/?next=http://127.0.0.1/',
+      false,
+    ],
+    ['HTTP://0x7f.1/admin', 'http://127.0.0.1/admin', true],
+    ['ftp://192.168.1.1/', undefined, false],
+  ] as const)('opens %s at %s and judges that address (asks: %s)', (text, href, asks) => {
+    const opening = linkedOpening(text, 'shared');
+    expect(opening.href).toBe(href);
+    expect(opening.ask !== undefined).toBe(asks);
+    if (opening.ask && href) expect(opening.ask.body).toContain(href);
   });
 });

@@ -169,6 +169,19 @@ export function nextTurn(mounted: () => boolean): Promise<void> {
 }
 
 /**
+ * What a page opened with an address from outside does: the address it opens (undefined when the
+ * text holds none) and the question it asks first. The question judges exactly that address, not
+ * the text it was found in ("ftp://shop.example/http://192.168.1.1/" opens 192.168.1.1).
+ */
+export function linkedOpening(
+  text: string,
+  source: PriceSource | undefined,
+): { href: string | undefined; ask: ReturnType<typeof privateAddressPrompt> } {
+  const href = addressToOpen(text);
+  return { href, ask: href === undefined ? undefined : privateAddressPrompt(href, source) };
+}
+
+/**
  * The question asked before opening an address that came from outside the app (a shared text, a
  * link into the app) when it points at this device, the home network or a link-local address: a
  * page there is no shop, and opening it unasked could reach a router or a local service. None for

@@ -198,7 +198,7 @@ function ConfirmForm({
   };
 
   const locale = localeOf();
-  const built = buildDraft(init, fields);
+  const built = buildDraft(init, fields, new Date());
   const matched =
     init.productId === undefined && built.draft ? actions.matchFor(built.draft) : undefined;
   const tag = showsPackSize(init) ? unitPriceText(fields, locale) : undefined;
@@ -208,7 +208,7 @@ function ConfirmForm({
   const source = fromLine(init);
 
   const save = async () => {
-    const result = buildDraft(init, fields);
+    const result = buildDraft(init, fields, new Date());
     if (!result.draft) {
       setError(result.error);
       return;

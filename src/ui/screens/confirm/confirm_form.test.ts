@@ -56,6 +56,53 @@ describe('building the draft', () => {
     expect(buildDraft(manual, fields(over))).toEqual({ error: message });
   });
 
+  // The same bounds a CSV file or a backup is held to, so that what the form saves restores.
+  it.each<[string, CaptureInit, Partial<ConfirmFields>, string]>([
+    [
+      'a name over the limit',
+      manual,
+      { name: 'n'.repeat(1001) },
+      'The name is longer than 1,000 characters.',
+    ],
+    [
+      'a shop over the limit',
+      manual,
+      { store: 's'.repeat(1001) },
+      'The shop is longer than 1,000 characters.',
+    ],
+    [
+      'a currency read from a page that is no currency',
+      manual,
+      { currency: 'ZZZ' },
+      '"ZZZ" is not a currency Fairtally knows.',
+    ],
+    [
+      'a pack size above a billion',
+      new CaptureInit({ source: 'shelf' }),
+      { qty: '2000000000' },
+      'The pack size is not a number above 0 and at most 1,000,000,000.',
+    ],
+    [
+      'a page address over the limit',
+      new CaptureInit({ source: 'browser', url: `https://shop.example/${'p'.repeat(8192)}` }),
+      {},
+      'The address is longer than 8,192 characters.',
+    ],
+  ])('stops at %s', (_case, init, over, message) => {
+    expect(buildDraft(init, fields(over))).toEqual({ error: message });
+  });
+
+  it('cuts codes and drops a picture address a page gives past the limits', () => {
+    const init = new CaptureInit({
+      source: 'browser',
+      brand: 'b'.repeat(5000),
+      gtin: '1'.repeat(5000),
+      imageUrl: `https://shop.example/${'i'.repeat(9000)}.jpg`,
+    });
+    expect([init.brand.length, init.gtin.length, init.imageUrl]).toEqual([1000, 1000, '']);
+    expect(buildDraft(init, fields()).draft).toBeDefined();
+  });
+
   it('takes a price of exactly 1,000,000,000', () => {
     expect(
       buildDraft(manual, fields({ price: '1000000000', was: '1 000 000 000' })).draft,

@@ -1,4 +1,5 @@
 // The confirm form without the screen: what its fields start with, what they make, and what it tells the user.
+import { itemProblem, priceProblem } from '../../../core/limits';
 import { nameTokens } from '../../../core/names';
 import { parsePriceNumber, toMinor } from '../../../core/money';
 import { unitPrice } from '../../../core/unit_price';
@@ -114,8 +115,16 @@ export function initialFields(
   };
 }
 
-/** The draft the form makes, or the first thing that stops it. */
-export function buildDraft(init: CaptureInit, fields: ConfirmFields): DraftResult {
+function _sentence(problem: string): string {
+  return `${problem[0].toUpperCase()}${problem.slice(1)}.`;
+}
+
+/** The draft the form makes, or the first thing that stops it. `now` is when it is saved. */
+export function buildDraft(
+  init: CaptureInit,
+  fields: ConfirmFields,
+  now: Date = new Date(),
+): DraftResult {
   // The currency settles a written amount such as "1.299": three decimals in dinars, a thousand in euros.
   const inCurrency = { currency: fields.currency };
   const price = parsePriceNumber(fields.price, inCurrency);
@@ -127,6 +136,23 @@ export function buildDraft(init: CaptureInit, fields: ConfirmFields): DraftResul
   if (!wasBlank && was === undefined) return { error: WAS_MESSAGE };
   if (was !== undefined && tooLarge(was)) return { error: WAS_TOO_LARGE };
   const packQty = parsePriceNumber(fields.qty);
+  // The bounds every way into the book keeps, so that a backup of it always restores.
+  const problem =
+    itemProblem({ ...init, name: fields.name, targetCurrency: '' }) ??
+    priceProblem(
+      {
+        store: fields.store.trim(),
+        minor: toMinor(fields.currency, price),
+        currency: fields.currency,
+        wasMinor: was === undefined ? undefined : toMinor(fields.currency, was),
+        capturedAt: now,
+        url: init.url,
+        packQty,
+        packUnit: packQty === undefined ? '' : fields.unit,
+      },
+      now,
+    );
+  if (problem !== undefined) return { error: _sentence(problem) };
   return {
     draft: new CaptureDraft({
       name: fields.name,

@@ -102,7 +102,7 @@ export function SettingsScreen() {
   };
 
   const runBackup = async () => {
-    const done = await backingUp.run(() => backUpBook(book, shareTextFile, area.current));
+    const done = await backingUp.run(() => backUpBook(book, shareTextFile, area.current, confirm));
     if (done.ok && done.value !== undefined) showMessage(done.value);
   };
 

@@ -8,6 +8,7 @@ import { Observation, Product } from '../../../core/models';
 import type { ShareFileRequest } from '../../export_file';
 import {
   BACKUP_FAILED,
+  BACKUP_NOT_WRITTEN,
   CURRENCY_CHOICES,
   EXPORT_FAILED,
   NOTHING_TO_BACK_UP,
@@ -213,6 +214,46 @@ describe('backup, restore and CSV import', () => {
     expect(await backUpBook(book, () => Promise.reject(new Error('no sheet')))).toBe(BACKUP_FAILED);
     await book.deleteAllData();
     expect(await backUpBook(book, async () => undefined)).toBe(NOTHING_TO_BACK_UP);
+  });
+
+  it('asks before writing a backup that restore would refuse, and writes it only when told', async () => {
+    const book = await makeBook();
+    // A name kept before today's limits, through the store as an older version wrote it.
+    await book.save(
+      new CaptureDraft({ name: 'x'.repeat(1001), minor: 100, currency: 'EUR', source: 'manual' }),
+    );
+    const shared: ShareFileRequest[] = [];
+    const share = async (r: ShareFileRequest) => void shared.push(r);
+    const asked: string[] = [];
+    const answer = (yes: boolean) => async (prompt: { body: string }) => {
+      asked.push(prompt.body);
+      return yes;
+    };
+    expect(await backUpBook(book, share, undefined, answer(false))).toBe(BACKUP_NOT_WRITTEN);
+    expect(await backUpBook(book, share)).toBe(BACKUP_NOT_WRITTEN);
+    expect(shared).toEqual([]);
+    expect(asked[0]).toContain('the name is longer than 1,000 characters');
+    expect(await backUpBook(book, share, undefined, answer(true))).toBeUndefined();
+    expect(shared).toHaveLength(1);
+  });
+
+  it('restores a backup that arrives in pieces', async () => {
+    const book = await makeBook();
+    const text = backupJson(book.products, book.observations, book.purchases, book.now());
+    await book.deleteAllData();
+    const pieces = async function* () {
+      for (let at = 0; at < text.length; at += 5) yield text.slice(at, at + 5);
+    };
+    expect(await restoreBook(book, picking({ kind: 'pieces', name: 'b.json', pieces }))).toMatch(
+      /^Added 1 item and 1 price/,
+    );
+    const broken = async function* () {
+      yield text.slice(0, 20);
+      throw new Error('the file went away');
+    };
+    expect(
+      await restoreBook(book, picking({ kind: 'pieces', name: 'b.json', pieces: broken })),
+    ).toBe(READ_FAILED);
   });
 
   it('restores a picked backup and sums up what it added and what was there', async () => {

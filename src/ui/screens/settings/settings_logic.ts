@@ -1,19 +1,21 @@
 // The settings tab's choices, which rows it shows, and the price export, kept apart from the drawing.
 import type { AppConfig, CurrencyRates, UpdateInfo } from '../../../core/config';
 import {
-  BACKUP_LIMITS,
+  BACKUP_MAX_BYTES,
   backupFileName,
   backupJson,
   readBackup,
+  readBackupPieces,
   type ImportItem,
 } from '../../../core/backup';
 import { observationsCsv } from '../../../core/csv';
-import { readPricesCsv } from '../../../core/csv_import';
+import { CSV_LIMITS, readPricesCsv } from '../../../core/csv_import';
 import type { Observation, Product, Purchase, Stored } from '../../../core/models';
 import type { ImportSummary } from '../../../services/backup';
 import type { ThemeMode } from '../../../services/settings';
 import type { ShareAnchor, ShareFile } from '../../export_file';
-import type { PickFile } from '../../pick_file';
+import type { ConfirmPrompt } from '../../overlays';
+import type { PickFile, PickedFile } from '../../pick_file';
 
 import { CURRENCY_CHOICES, currencyChoices } from '../../currencies';
 
@@ -131,6 +133,7 @@ export async function exportPrices(
 
 export const NOTHING_TO_BACK_UP = 'Nothing to back up yet.';
 export const BACKUP_FAILED = 'Could not create the backup.';
+export const BACKUP_NOT_WRITTEN = 'No backup was written.';
 export const BACKUP_MIME = 'application/json';
 export const BACKUP_SUBJECT = 'Fairtally backup';
 export const READ_FAILED = 'Could not read that file.';
@@ -147,17 +150,41 @@ export interface BookTransfer {
   importRecords(items: readonly ImportItem[]): Promise<ImportSummary>;
 }
 
-/** Writes the whole book as a backup file and offers it to the share sheet (a download on the web). */
+/**
+ * The question asked before writing a backup that could not be restored (a record kept before
+ * today's limits): the file would only look like a backup.
+ */
+export function unreadableBackupPrompt(reason: string): ConfirmPrompt {
+  return {
+    title: 'This backup could not be restored',
+    body: `${reason} Fix that in the book first, or save the file anyway and keep it only as a record.`,
+    confirmLabel: 'Save anyway',
+    cancelLabel: 'Cancel',
+  };
+}
+
+/**
+ * Writes the whole book as a backup file and offers it to the share sheet (a download on the web).
+ * The file is read back first: one that restore would refuse is written only when `confirm` says so.
+ */
 export async function backUpBook(
   book: BookTransfer,
   share: ShareFile,
   anchor?: ShareAnchor,
+  confirm?: (prompt: ConfirmPrompt) => Promise<boolean>,
 ): Promise<string | undefined> {
   if (book.products.length === 0) return NOTHING_TO_BACK_UP;
+  const now = book.now();
+  const text = backupJson(book.products, book.observations, book.purchases, now);
+  const check = readBackup(text, now);
+  if (!check.ok) {
+    const yes = confirm ? await confirm(unreadableBackupPrompt(check.reason)) : false;
+    if (!yes) return BACKUP_NOT_WRITTEN;
+  }
   try {
     await share({
-      name: backupFileName(book.now()),
-      text: backupJson(book.products, book.observations, book.purchases, book.now()),
+      name: backupFileName(now),
+      text,
       mimeType: BACKUP_MIME,
       subject: BACKUP_SUBJECT,
       anchor,
@@ -196,24 +223,30 @@ export function importSummaryText(summary: ImportSummary, withPurchases: boolean
   return lines.length > 0 ? lines.join(' ') : 'Nothing to add: the file holds no prices.';
 }
 
+type _Read = { ok: true; items: readonly ImportItem[] } | { ok: false; reason: string };
+
 async function _importPicked(
   book: BookTransfer,
   pick: PickFile,
-  types: readonly string[],
-  read: (
-    text: string,
-  ) => { ok: true; items: readonly ImportItem[] } | { ok: false; reason: string },
+  request: { types: readonly string[]; maxBytes: number; pieces?: boolean },
+  read: (picked: Exclude<PickedFile, { kind: 'tooLarge' }>) => Promise<_Read>,
   withPurchases: boolean,
 ): Promise<string | undefined> {
   let picked;
   try {
-    picked = await pick({ types, maxBytes: BACKUP_LIMITS.chars });
+    picked = await pick(request);
   } catch {
     return READ_FAILED;
   }
   if (!picked) return undefined;
   if (picked.kind === 'tooLarge') return `${picked.name} is too large to import.`;
-  const result = read(picked.text);
+  let result: _Read;
+  try {
+    result = await read(picked);
+  } catch {
+    // The file went away or could not be read part way through.
+    return READ_FAILED;
+  }
   if (!result.ok) return result.reason;
   let summary: ImportSummary;
   try {
@@ -224,17 +257,28 @@ async function _importPicked(
   return importSummaryText(summary, withPurchases);
 }
 
+async function _whole(picked: Exclude<PickedFile, { kind: 'tooLarge' }>): Promise<string> {
+  if (picked.kind === 'text') return picked.text;
+  let text = '';
+  for await (const piece of picked.pieces()) text += piece;
+  return text;
+}
+
 /**
  * Lets the user pick a backup and merges it into the book. Gives the line to show: why the file
- * was refused, or what was added; undefined when the user closed the picker.
+ * was refused, or what was added; undefined when the user closed the picker. The file is read a
+ * part at a time, so the largest book restores.
  */
 export function restoreBook(book: BookTransfer, pick: PickFile): Promise<string | undefined> {
   return _importPicked(
     book,
     pick,
-    [BACKUP_MIME, 'text/plain', '*/*'],
-    (text) => {
-      const read = readBackup(text);
+    { types: [BACKUP_MIME, 'text/plain', '*/*'], maxBytes: BACKUP_MAX_BYTES, pieces: true },
+    async (picked) => {
+      const read =
+        picked.kind === 'text'
+          ? readBackup(picked.text, book.now())
+          : await readBackupPieces(picked.pieces(), book.now());
       return read.ok ? { ok: true, items: read.book.items } : read;
     },
     true,
@@ -246,9 +290,15 @@ export function importPricesCsv(book: BookTransfer, pick: PickFile): Promise<str
   return _importPicked(
     book,
     pick,
-    [EXPORT_MIME, 'text/comma-separated-values', 'text/plain', '*/*'],
-    (text) => {
-      const read = readPricesCsv(text, { defaultCurrency: book.currency });
+    {
+      types: [EXPORT_MIME, 'text/comma-separated-values', 'text/plain', '*/*'],
+      maxBytes: CSV_LIMITS.chars * 4,
+    },
+    async (picked) => {
+      const read = readPricesCsv(await _whole(picked), {
+        defaultCurrency: book.currency,
+        now: book.now(),
+      });
       return read.ok ? { ok: true, items: read.items } : read;
     },
     false,
