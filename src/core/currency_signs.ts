@@ -1,5 +1,5 @@
 // What the currencies of the world are written as beside a price, and how many decimals each
-// keeps. Pure data and lookups: the price finder in money_text.ts reads text with them.
+// keeps. Pure data and lookups: the price finder in price_text/ reads text with them.
 
 /** Currencies without minor units in everyday prices. */
 export const ZERO_DIGIT_CODES: ReadonlySet<string> = new Set(['JPY', 'KRW', 'VND', 'CLP', 'ISK']);

@@ -1,9 +1,9 @@
 import type { CurrencyRates } from './config';
 import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from './currency_signs';
-import { readPriceText, type PriceTextOptions } from './money_text';
+import { readPriceText, type PriceTextOptions } from './price_text/order';
 import { roundHalfAway } from './round';
 
-export type { PriceTextOptions } from './money_text';
+export type { PriceTextOptions } from './price_text/order';
 
 // Maps rather than object literals, so that a token like "constructor" finds nothing.
 const SYMBOLS: ReadonlyMap<string, string> = new Map([
