@@ -40,6 +40,15 @@ describe('numbers in price text', () => {
     expect(numbers('pack of 5 3,99').map((r) => r.groups.join('|'))).toEqual(['5', '3|99']);
   });
 
+  test.each<[string, string[]]>([
+    ['$119. 95', ['119|95']],
+    ['118, 99 TL', ['118|99']],
+    ['sizes 38, 40', ['38', '40']], // no sign: two numbers
+    ['Rated 4. 50 reviews', ['4', '50']],
+  ])('cents after a spaced separator only beside a sign: %s', (text, groups) => {
+    expect(numbers(text).map((r) => r.groups.join('|'))).toEqual(groups);
+  });
+
   test('a run longer than any price is read to its end but not as a number', () => {
     const runs = numbers(`${'9'.repeat(60)} 5`);
     expect(runs).toHaveLength(2);

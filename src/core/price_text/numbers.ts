@@ -1,7 +1,7 @@
 // Numbers in any common notation: thousands by dot, comma, apostrophe or space, Indian grouping,
 // a leading decimal point, ",-" for no cents; dates, times, percentages and versions marked as
 // never a price. One pass with bounded look-around.
-import { THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from '../currency_signs';
+import { LONGEST_SIGN, signOf, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from '../currency_signs';
 import { DASHES, digit, isDigitAt, isLetter, isSpace, separator } from './tokens';
 
 export interface NumberRun {
@@ -50,6 +50,41 @@ function spaceGroupAhead(text: string, at: number): boolean {
   );
 }
 
+/**
+ * Whether a decimal separator at `at` is followed by one space and the two digits of the cents,
+ * with a currency sign standing straight before the number or after the cents. Without the sign
+ * "sizes 38, 40" would read as one number.
+ */
+function spacedCents(text: string, start: number, at: number): boolean {
+  const ch = text[at];
+  if (ch !== '.' && ch !== ',') return false;
+  if (!isSpace(text[at + 1]) || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return false;
+  if (isDigitAt(text, at + 4)) return false;
+  // A list goes on: "1, 23, 45".
+  const next = text[at + 4];
+  if ((next === ',' || next === '.') && (isSpace(text[at + 5]) || isDigitAt(text, at + 5))) {
+    return false;
+  }
+  let a = at + 4;
+  if (isSpace(text[a])) a++;
+  let b = start;
+  if (isSpace(text[b - 1])) b--;
+  return signAt(text, a, 1) || signAt(text, b, -1);
+}
+
+/** Whether a currency sign, a whole word, starts at `at` (dir 1) or ends there (dir -1). */
+function signAt(text: string, at: number, dir: 1 | -1): boolean {
+  for (let len = Math.min(LONGEST_SIGN, 6); len >= 1; len--) {
+    const from = dir === 1 ? at : at - len;
+    if (from < 0 || from + len > text.length) continue;
+    const s = text.slice(from, from + len);
+    if (signOf(s) === undefined) continue;
+    const outside = dir === 1 ? text[from + len] : text[from - 1];
+    if (!isLetter(s[dir === 1 ? s.length - 1 : 0]) || !isLetter(outside)) return true;
+  }
+  return false;
+}
+
 function scanNumber(text: string, start: number, digitsAt: number, lead: 0 | 1 | 2): NumberRun {
   const groups: string[] = [];
   const seps: ('.' | ',' | 'g')[] = [];
@@ -72,6 +107,13 @@ function scanNumber(text: string, start: number, digitsAt: number, lead: 0 | 1 |
       spaceGroupAhead(text, end)
     ) {
       seps.push('g');
+    } else if (count <= MAX_DIGITS && spacedCents(text, start, end)) {
+      // "$119. 95", "118, 99 TL": the cents written a space after the decimal separator.
+      seps.push(sep === ',' ? ',' : '.');
+      ({ digits, end } = readDigits(text, end + 2));
+      groups.push(digits);
+      count += digits.length;
+      break;
     } else {
       break;
     }

@@ -9,7 +9,10 @@ import { emptyFacts, readProduct, type ProductFacts } from './product';
 import { stateSource, statePrice } from './state';
 import type { Attrs, PageHandler, PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
-import { K_BOX, K_BUTTON, K_HEADING, VisibleReader } from './visible';
+import { K_BOX, K_BUTTON, K_HEADING, VisibleReader, type VisibleCandidates } from './visible';
+import { priceCandidates, samePrice, type PriceCandidate, type PublishedPrice } from './candidates';
+import { choose, SHIPPED } from './model';
+import { shopCurrency } from './region';
 
 // The kind of element text the page reader asks for itself (the others' are their own).
 const K_TITLE = 128;
@@ -26,7 +29,19 @@ export interface PageFacts {
   was: number | undefined;
   fromPrice: boolean;
   url: string;
+  /** No price, a price the model doubts, or two prices close in likelihood. */
+  unsure: boolean;
 }
+
+/** The model a reader scores with: the shipped weights unless a fitting passes its own. */
+export interface ReaderModel {
+  readonly weights: Float64Array;
+  readonly none: number;
+}
+
+// Below this probability, or with a runner-up at least this share of the winner, a reading is unsure.
+const _SURE = 0.6;
+const _CLOSE = 0.5;
 
 const _CANONICAL = /(^|\s)canonical(\s|$)/i;
 // A template's field the shop's page never filled in: "$brand", "{{ product.title }}", "%name%".
@@ -47,6 +62,11 @@ export class PageReader implements PageHandler {
   private title: string | undefined;
   private canonical: string | undefined;
   private titleSeen = false;
+  private lang = '';
+  /** The candidates of the last reading, for fitting the model. */
+  lastCandidates: readonly PriceCandidate[] = [];
+
+  constructor(private readonly model: ReaderModel = SHIPPED) {}
 
   open(s: PageScanner, a: Attrs): void {
     this.visible.open(s, a);
@@ -78,6 +98,7 @@ export class PageReader implements PageHandler {
           return;
       }
     }
+    if (tag === 'html' && a.any && this.lang === '') this.lang = a.lang ?? '';
     if (tag === 'title' && !this.titleSeen) {
       this.titleSeen = true;
       s.capture(K_TITLE);
@@ -188,8 +209,49 @@ export class PageReader implements PageHandler {
     facts.sku ||= meta.get('product:retailer_item_id', 'product:sku');
     facts.gtin ||= meta.get('product:gtin', 'product:ean', 'product:upc', 'og:upc', 'og:ean');
 
+    const published: PublishedPrice[] = [];
+    const publish = (source: PublishedPrice['source'], f: ProductFacts | undefined): void => {
+      if (f?.price === undefined || !(f.price > 0)) return;
+      published.push({
+        source,
+        price: f.price,
+        was: f.was,
+        currency: f.currency,
+        fromPrice: f.fromPrice,
+      });
+    };
+    publish('jsonld', ld);
+    publish('microdata', md);
+    if (mp !== undefined && mp.price > 0) {
+      published.push({
+        source: 'meta',
+        price: mp.price,
+        was: mp.was,
+        currency: mp.currency || facts.currency,
+        fromPrice: false,
+      });
+    }
+    const title = pageTitle || facts.name;
+    const signs = {
+      published: facts.currency.toUpperCase(),
+      written: [] as string[],
+      host: address.host || new PageAddress(pageUrl).host,
+      ogLocale: meta.get('og:locale'),
+      lang: this.lang,
+    };
+    let hint = shopCurrency(signs);
+    let shown = this.visible.candidates(title, hint);
+    if (signs.published === '') {
+      // Currency codes written beside the shown prices ("CAD", "NT$") speak for the shop.
+      const written = writtenCurrencies(shown);
+      if (written.length > 0 && written[0] !== hint) {
+        hint = shopCurrency({ ...signs, written });
+        shown = this.visible.candidates(title, hint);
+      }
+    }
+
     if (facts.price === undefined || facts.was === undefined) {
-      const seen = this.visible.read(pageTitle || facts.name);
+      const seen = this.visible.read(pageTitle || facts.name, hint);
       if (seen !== undefined) {
         if (facts.price === undefined) {
           facts.price = seen.price;
@@ -211,7 +273,8 @@ export class PageReader implements PageHandler {
       }
     }
 
-    if (facts.price === undefined && this.stateSources.length > 0) {
+    let stateFound: PublishedPrice | undefined;
+    if (this.stateSources.length > 0) {
       const names = heading || facts.name;
       for (const source of this.stateSources) {
         let state: unknown;
@@ -223,12 +286,37 @@ export class PageReader implements PageHandler {
         if (source.length > _BIG_SOURCE) yield;
         const found = statePrice(state, names, facts.name, address);
         if (found === undefined) continue;
-        facts.price = found.price;
-        facts.was ??= found.was;
-        facts.currency ||= found.currency;
+        stateFound = { source: 'state', ...found, fromPrice: false };
         break;
       }
     }
+
+    if (stateFound !== undefined) published.push(stateFound);
+    const bySourceOrder = facts.price ?? stateFound?.price;
+    const bySourceOrderWas = facts.was ?? stateFound?.was;
+    const candidates = priceCandidates(published, shown, hint);
+    this.lastCandidates = candidates;
+    const pick = choose(
+      candidates.map((c) => c.value),
+      candidates.map((c) => c.x),
+      this.model,
+    );
+    const chosen = pick.index >= 0 ? candidates[pick.index] : undefined;
+    if (chosen === undefined) {
+      facts.price = undefined;
+      facts.was = undefined;
+      facts.fromPrice = false;
+    } else if (!samePrice(chosen.value, facts.price)) {
+      facts.price = chosen.value;
+      facts.fromPrice = chosen.fromPrice;
+      facts.was = samePrice(chosen.value, bySourceOrder) ? bySourceOrderWas : chosen.was;
+      if (chosen.currency !== '') facts.currency = chosen.currency;
+    }
+    facts.currency ||= chosen?.currency || (facts.price === undefined ? '' : (hint ?? ''));
+    const unsure =
+      chosen === undefined ||
+      pick.probability < _SURE ||
+      pick.runnerUp >= _CLOSE * pick.probability;
 
     if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
       facts.was = undefined;
@@ -244,6 +332,20 @@ export class PageReader implements PageHandler {
       was: facts.was,
       fromPrice: facts.fromPrice && facts.price !== undefined,
       url: pageUrl,
+      unsure,
     };
   }
+}
+
+/** Unambiguous currencies written with letters beside the shown prices, the most frequent first. */
+function writtenCurrencies(shown: VisibleCandidates): string[] {
+  const counts = new Map<string, number>();
+  for (const c of shown.list) {
+    if (c.currency === '' || !/[A-Za-z]/.test(c.raw)) continue;
+    const letters = c.raw.replace(/[^A-Za-z]/g, '').toLowerCase();
+    // "kr", "Rs" and "R" stand for several currencies.
+    if (letters === 'kr' || letters === 'rs' || letters === 'r') continue;
+    counts.set(c.currency, (counts.get(c.currency) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1]).map(([c]) => c);
 }

@@ -29,6 +29,8 @@ const _ATTR_NAMES = [
   'data-price-type',
   'data-price-amount',
   'aria-label',
+  'lang',
+  'data-fairtally-seen',
 ] as const;
 const _ATTR_INDEX = new Map<string, number>(_ATTR_NAMES.map((name, i) => [name, i]));
 // The same names by length and first letter, so that most attributes are told apart without
@@ -129,6 +131,13 @@ export class Attrs {
   }
   get ariaLabel(): string | undefined {
     return this.get(19);
+  }
+  get lang(): string | undefined {
+    return this.get(20);
+  }
+  /** What the person's browser showed of the element, marked by the bookmarklet. */
+  get seen(): string | undefined {
+    return this.get(21);
   }
 
   /** Copies the attribute's place in the page (or its built text) into a kept slot. */

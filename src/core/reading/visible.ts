@@ -4,6 +4,7 @@
 // the old price.
 import { findPrices, parsePriceNumber } from '../money';
 import type { Attrs, ElementNode, PageScanner } from './stream';
+import { parseSeen, type Seen } from './seen';
 import { clean, nameWords, singleNumber, wordsPattern } from './values';
 
 // Context bits, set from the tag as an element opens (cheap) or worked out from its class, id
@@ -20,6 +21,10 @@ export const F_BOX = 256;
 export const F_MAIN = 1024;
 /** The tags a buy control is made of (read from the tag itself, not from inherited bits). */
 const F_CONTROL = 2048;
+/** Set in bold or large type by its tag. */
+export const F_EMPH = 4096;
+/** A class naming the current or sale price. */
+export const F_NOW = 8192;
 
 // Kinds of element text the reader asks for.
 export const K_BOX = 1;
@@ -47,6 +52,11 @@ export const TAG_FLAGS = new Map<string, number>([
   ['option', F_OPTION],
   ['datalist', F_OPTION],
   ['main', F_MAIN],
+  ['strong', F_EMPH],
+  ['b', F_EMPH],
+  ['big', F_EMPH],
+  ['h2', F_EMPH],
+  ['h3', F_EMPH],
   ['button', F_CONTROL],
   ['a', F_CONTROL],
   ['input', F_CONTROL],
@@ -71,6 +81,8 @@ const _STRUCK_WORDS =
   /(?:^|-)(?:old|was|before|strike\w*|crossed|cross-?out|regular|rrp|msrp|uvp|original|compare(?:-at)?|previous|prev|retail|list-?price|pvp|statt|streichpreis|line-?through|reference|puvodni|przekreslona|vorher|ehemals|barre|antes|anterior)(?:-|$)/;
 const _NOT_PRICE_WORDS =
   /(?:^|-)(?:shipping|delivery|freight|postage|installments?|instalments?|financing|finance|klarna|afterpay|monthly|per-?month|leasing|unit-?price|base-?price|price-?per(?:-\w+)?|per-?unit|grundpreis|saving|savings|you-?save|save|loyalty|points|coupon|voucher|deposit|vat|tax)(?:-|$)/;
+const _NOW_WORDS =
+  /(?:^|-)(?:now|sale|current|final|special|offer|actual|promo|selling|our|discounted|reduced|big|large)(?:-|$)/;
 const _MAIN_WORDS = /(?:^|-)(?:product|pdp|buy-?box|detail|details|summary|main|purchase)(?:-|$)/;
 
 const _HIDDEN_STYLE = /display\s*:\s*none|visibility\s*:\s*hidden/i;
@@ -88,7 +100,7 @@ const _PAGE_TAGS = new Set(['html', 'body']);
 
 // Every stem of the words above: a class or id without any says nothing, at the cost of one test.
 const _ANY_WORD =
-  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch/i;
+  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch|now|sale|current|final|special|offer|actual|promo|selling|our|discount|reduc|big|large/i;
 
 function _hintContext(hint: string): number {
   if (!_ANY_WORD.test(hint)) return 0;
@@ -98,6 +110,7 @@ function _hintContext(hint: string): number {
   if (_STRUCK_WORDS.test(w)) f |= F_STRUCK;
   if (_NOT_PRICE_WORDS.test(w)) f |= F_NOT_PRICE;
   if (_MAIN_WORDS.test(w)) f |= F_MAIN;
+  if (_NOW_WORDS.test(w)) f |= F_NOW;
   return f;
 }
 
@@ -155,6 +168,76 @@ interface _Heading {
   seq: number;
 }
 
+/** A price shown on the page, with what a person sees of it. */
+export interface VisibleCandidate {
+  readonly value: number;
+  /** The currency its sign names, or empty. */
+  readonly currency: string;
+  /** The price as written, with its sign ("$49.99"), or empty. */
+  readonly raw: string;
+  /** An old price: struck by tag, style, class, the browser, or words such as "was". */
+  readonly struck: boolean;
+  readonly from: boolean;
+  /** In an element marked as a price. */
+  readonly box: boolean;
+  /** Given in a data attribute. */
+  readonly data: boolean;
+  /** Context bits of the element and its ancestors. */
+  readonly ctx: number;
+  /** Elements from the main heading (or the buy button): negative before it. */
+  readonly d: number;
+  /** Between the main heading and the buy button. */
+  readonly between: boolean;
+  readonly buyDistance: number | undefined;
+  readonly seq: number;
+  readonly seen: Seen | undefined;
+}
+
+export interface VisibleCandidates {
+  readonly list: readonly VisibleCandidate[];
+  readonly anchor: number | undefined;
+  readonly buy: number | undefined;
+  readonly headingSeen: Seen | undefined;
+}
+
+/** The hand-set score of a shown price: a price box with a sign, between heading and button. */
+export function handScore(
+  c: VisibleCandidate,
+  anchor: number | undefined,
+  buy: number | undefined,
+): number {
+  let score = 0;
+  if (c.box) score += 3;
+  if (c.currency !== '') score += 2;
+  if (c.ctx & F_MAIN) score += 1;
+  if (c.ctx & F_HIDDEN) score -= 3;
+  if (c.ctx & F_HEADING) score -= 1;
+  if (buy !== undefined && anchor !== undefined && c.between) score += 3;
+  score -= Math.abs(c.d) / (c.d < 0 ? 40 : 150);
+  return score;
+}
+
+/** The old price struck beside a current one: the nearest higher struck price. */
+export function struckBeside(
+  list: readonly VisibleCandidate[],
+  current: { value: number; seq: number },
+): number | undefined {
+  let was: number | undefined;
+  let wasDistance = Infinity;
+  for (const s of list) {
+    if (!s.struck || !(s.value > current.value)) continue;
+    const dist = Math.abs(s.seq - current.seq);
+    if (dist <= 40 && dist < wasDistance) {
+      was = s.value;
+      wasDistance = dist;
+    }
+  }
+  return was;
+}
+
+// A page marks at most this many elements' looks; more are left unread.
+const _MAX_SEEN = 2000;
+
 /** What the visible page shows, when asked for. */
 export interface VisiblePrice {
   price: number;
@@ -187,7 +270,9 @@ const _AFTER_HEADING = 600;
 export class VisibleReader {
   private readonly headings: _Heading[] = [];
   private readonly buys: number[] = [];
-  private readonly candidates: _Candidate[] = [];
+  private readonly candidates_: _Candidate[] = [];
+  /** What the browser showed of marked elements, by their place in the page. */
+  private readonly seen = new Map<number, Seen>();
   /** Context bits of the class and id texts seen so far. */
   private readonly hints = new Map<string, number>();
   private heading: { title: string; found: _Heading | undefined } | undefined;
@@ -198,6 +283,14 @@ export class VisibleReader {
     const info = s.tags[d];
     if (a.any) {
       if (a.hidden !== undefined) s.flags[d] |= F_HIDDEN;
+      const mark = a.seen;
+      if (mark !== undefined && this.seen.size < _MAX_SEEN) {
+        const seen = parseSeen(mark);
+        if (seen !== undefined) {
+          this.seen.set(s.seqs[d], seen);
+          if (seen.visible === false) s.flags[d] |= F_HIDDEN;
+        }
+      }
       if (
         _test(_PRICE_HINT, a.class) ||
         _test(_PRICE_HINT, a.id) ||
@@ -235,7 +328,7 @@ export class VisibleReader {
   captured(s: PageScanner, kinds: number, text: string): void {
     const d = s.top;
     if (kinds & K_BOX && /\d/.test(text)) {
-      this.candidates.push({ text, el: s.node()!, seq: s.seqs[d], box: true });
+      this.candidates_.push({ text, el: s.node()!, seq: s.seqs[d], box: true });
     }
     if (kinds & K_HEADING) {
       this.headings.push({ text: clean(text), el: s.node()!, seq: s.seqs[d] });
@@ -250,7 +343,7 @@ export class VisibleReader {
     if (d < 0 || s.flags[d] & (F_HEAD | F_SKIP | F_BOX)) return;
     // Digits and punctuation alone ("4.5", "12/30") name no currency: no price of their own.
     if (!_NOT_BARE.test(text)) return;
-    this.candidates.push({ text, el: s.node()!, seq: s.seq, box: false });
+    this.candidates_.push({ text, el: s.node()!, seq: s.seq, box: false });
   }
 
   private dataPrice(s: PageScanner, a: Attrs): void {
@@ -260,7 +353,7 @@ export class VisibleReader {
     const old = type.includes('old') || type.includes('regular');
     if (!old && !type.includes('final')) return;
     const d = s.top;
-    this.candidates.push({
+    this.candidates_.push({
       text: '',
       el: s.node()!,
       seq: s.seqs[d],
@@ -270,42 +363,43 @@ export class VisibleReader {
     });
   }
 
-  /** The item's price as the page shows it, if it shows one with confidence. */
-  read(title: string): VisiblePrice | undefined {
+  /**
+   * Every price the page shows near the main heading or the buy button, with what a person sees
+   * of it; `hint` is the shop's currency, which settles shared signs. Struck and old prices are
+   * in the list (marked), as they say which price is the current one.
+   */
+  candidates(title: string, hint?: string): VisibleCandidates {
     const heading = this.mainHeading(title);
     const anchor = heading?.seq;
     const buy =
       anchor === undefined
         ? this.buys[0]
         : (this.buys.find((b) => b > anchor && b - anchor <= _AFTER_HEADING) ?? undefined);
-    if (anchor === undefined && buy === undefined) return undefined;
-    const center = anchor ?? buy!;
-
-    interface Scored {
-      value: number;
-      currency: string;
-      score: number;
-      seq: number;
-      struck: boolean;
-      from: boolean;
+    const headingSeen = heading === undefined ? undefined : this.seenOf(heading.el);
+    if (anchor === undefined && buy === undefined) {
+      return { list: [], anchor, buy, headingSeen };
     }
-    const scored: Scored[] = [];
-    for (const c of this.candidates) {
+    const center = anchor ?? buy!;
+    const options = hint === undefined ? undefined : { currency: hint };
+    const list: VisibleCandidate[] = [];
+    for (const c of this.candidates_) {
       const d = c.seq - center;
       if (d < -_BEFORE_HEADING || d > _AFTER_HEADING) continue;
       let value = c.value;
       let currency = '';
+      let raw = '';
       let from = false;
       let wasByText = false;
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
-        const found = findPrices(t);
+        const found = findPrices(t, options);
         // A text with several prices is a container of them (its parts speak) or a range.
         if (found.length > 1) continue;
         if (found.length === 1) {
           value = found[0].value;
           currency = found[0].currency ?? '';
+          raw = found[0].raw;
         } else if (c.box && singleNumber(t)) {
           value = parsePriceNumber(t);
         }
@@ -318,32 +412,54 @@ export class VisibleReader {
       const ctx = contextOf(c.el, this.hints);
       if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
       if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
-      const struck = c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0);
-      let score = 0;
-      if (c.box || ctx & F_BOX) score += 3;
-      if (currency !== '') score += 2;
-      if (ctx & F_MAIN) score += 1;
-      if (ctx & F_HIDDEN) score -= 3;
-      if (ctx & F_HEADING) score -= 1;
-      if (buy !== undefined && anchor !== undefined && c.seq >= anchor && c.seq <= buy) score += 3;
-      score -= Math.abs(d) / (d < 0 ? 40 : 150);
-      scored.push({ value, currency, score, seq: c.seq, struck, from });
+      const seen = this.seenOf(c.el);
+      const struck =
+        c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0 || seen?.struck === true);
+      list.push({
+        value,
+        currency,
+        raw,
+        struck,
+        from,
+        box: c.box || (ctx & F_BOX) !== 0,
+        data: c.value !== undefined,
+        ctx,
+        d,
+        between: buy !== undefined && anchor !== undefined && c.seq >= anchor && c.seq <= buy,
+        buyDistance: buy === undefined ? undefined : c.seq - buy,
+        seq: c.seq,
+        seen,
+      });
     }
-    const current = scored.filter((s) => !s.struck);
-    if (current.length === 0) return undefined;
-    let best = current[0];
-    for (const s of current) if (s.score > best.score) best = s;
-    if (best.score < 1) return undefined;
-    let was: number | undefined;
-    let wasDistance = Infinity;
-    for (const s of scored) {
-      if (!s.struck || !(s.value > best.value)) continue;
-      const dist = Math.abs(s.seq - best.seq);
-      if (dist <= 40 && dist < wasDistance) {
-        was = s.value;
-        wasDistance = dist;
+    return { list, anchor, buy, headingSeen };
+  }
+
+  /** The marks of what the browser showed, on the element or the nearest of its ancestors. */
+  private seenOf(el: ElementNode): Seen | undefined {
+    if (this.seen.size === 0) return undefined;
+    let e: ElementNode | undefined = el;
+    for (let i = 0; e !== undefined && i < 4; i++, e = e.parent) {
+      const s = this.seen.get(e.seq);
+      if (s !== undefined) return s;
+    }
+    return undefined;
+  }
+
+  /** The price the hand-set scores pick, if they pick one with confidence. */
+  read(title: string, hint?: string): VisiblePrice | undefined {
+    const { list, anchor, buy } = this.candidates(title, hint);
+    let best: VisibleCandidate | undefined;
+    let bestScore = -Infinity;
+    for (const c of list) {
+      if (c.struck) continue;
+      const score = handScore(c, anchor, buy);
+      if (score > bestScore) {
+        best = c;
+        bestScore = score;
       }
     }
+    if (best === undefined || bestScore < 1) return undefined;
+    const was = struckBeside(list, best);
     return { price: best.value, currency: best.currency, was, fromPrice: best.from };
   }
 

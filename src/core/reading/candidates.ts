@@ -1,0 +1,139 @@
+// The candidates for a page's price and their features: each price the structured data, the
+// meta tags or the page's state publish, and each price the page shows near the main heading
+// and the buy button. The features say what a person would weigh: where the price stands, how
+// it is set, whether it is struck, whether the other sources say the same.
+import { FEATURES, type FeatureName } from './model';
+import { seenDistance } from './seen';
+import {
+  F_EMPH,
+  F_HEADING,
+  F_HIDDEN,
+  F_MAIN,
+  F_NOW,
+  struckBeside,
+  type VisibleCandidate,
+  type VisibleCandidates,
+} from './visible';
+
+export type Source = 'jsonld' | 'microdata' | 'meta' | 'state';
+
+/** A price a source of published data gives. */
+export interface PublishedPrice {
+  readonly source: Source;
+  readonly price: number;
+  readonly was: number | undefined;
+  readonly currency: string;
+  readonly fromPrice: boolean;
+}
+
+export interface PriceCandidate {
+  readonly value: number;
+  readonly currency: string;
+  readonly fromPrice: boolean;
+  readonly was: number | undefined;
+  readonly published?: PublishedPrice;
+  readonly shown?: VisibleCandidate;
+  readonly x: number[];
+}
+
+const _INDEX = new Map<FeatureName, number>(FEATURES.map((f, i) => [f, i]));
+
+function _vector(set: Partial<Record<FeatureName, number | boolean>>): number[] {
+  const x = new Array<number>(FEATURES.length).fill(0);
+  for (const [name, v] of Object.entries(set) as [FeatureName, number | boolean][]) {
+    x[_INDEX.get(name)!] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
+  }
+  return x;
+}
+
+export function samePrice(a: number | undefined, b: number | undefined): boolean {
+  return a !== undefined && b !== undefined && Math.abs(a - b) < 0.005;
+}
+
+/** A whole number below ten without a sign is a quantity, a rating or a step, not a price. */
+function _loneSmallInteger(c: VisibleCandidate): boolean {
+  return c.currency === '' && Number.isInteger(c.value) && c.value < 10;
+}
+
+export function priceCandidates(
+  published: readonly PublishedPrice[],
+  shown: VisibleCandidates,
+  shopCurrency: string | undefined,
+): PriceCandidate[] {
+  const all = shown.list.filter((c) => !_loneSmallInteger(c));
+  const current = all.filter((c) => !c.struck);
+  const struck = all.filter((c) => c.struck);
+  const count = (list: readonly { value: number }[], v: number): number =>
+    list.reduce((n, c) => n + (samePrice(c.value, v) ? 1 : 0), 0);
+  const foreign = (currency: string): boolean =>
+    currency !== '' && shopCurrency !== undefined && currency !== shopCurrency;
+  const small = (v: number): boolean => Number.isInteger(v) && v < 10;
+
+  const out: PriceCandidate[] = [];
+  for (const p of published) {
+    const agreeing = published.filter((o) => o !== p && samePrice(o.price, p.price)).length;
+    out.push({
+      value: p.price,
+      currency: p.currency,
+      fromPrice: p.fromPrice,
+      was: p.was,
+      published: p,
+      x: _vector({
+        [`source_${p.source}`]: 1,
+        structured_shown: count(current, p.price) > 0,
+        shown_struck: count(struck, p.price) > 0,
+        sources_agreeing: Math.min(agreeing, 3) / 3,
+        currency_not_shops: foreign(p.currency),
+        small_integer: small(p.price),
+        from_word: p.fromPrice,
+      } as Partial<Record<FeatureName, number | boolean>>),
+    });
+  }
+
+  const after = current.filter((c) => c.d >= 0).map((c) => c.seq);
+  const largest = Math.max(0, ...all.map((c) => c.seen?.size ?? 0));
+  for (const c of current) {
+    const rank = c.d >= 0 ? after.indexOf(c.seq) : -1;
+    const dist =
+      c.seen !== undefined && shown.headingSeen !== undefined
+        ? seenDistance(c.seen, shown.headingSeen)
+        : undefined;
+    const agreeing = published.filter((p) => samePrice(p.price, c.value)).length;
+    out.push({
+      value: c.value,
+      currency: c.currency,
+      fromPrice: c.from,
+      was: struckBeside(all, c),
+      shown: c,
+      x: _vector({
+        source_visible: 1,
+        sources_agreeing: Math.min(agreeing, 3) / 3,
+        shown_struck: count(struck, c.value) > 0,
+        currency_not_shops: foreign(c.currency),
+        small_integer: small(c.value),
+        in_price_element: c.box,
+        currency_sign: c.currency !== '',
+        in_product_area: (c.ctx & F_MAIN) !== 0,
+        hidden: (c.ctx & F_HIDDEN) !== 0,
+        in_heading: (c.ctx & F_HEADING) !== 0,
+        between_heading_and_buy: c.between,
+        near_before_heading: c.d < 0 ? Math.max(0, 1 + c.d / 40) : 0,
+        near_after_heading: c.d >= 0 ? Math.max(0, 1 - c.d / 150) : 0,
+        first_after_heading: rank >= 0 ? 1 / (1 + rank) : 0,
+        near_buy: c.buyDistance === undefined ? 0 : Math.max(0, 1 - Math.abs(c.buyDistance) / 100),
+        from_word: c.from,
+        emphasis: (c.ctx & F_EMPH) !== 0,
+        now_class: (c.ctx & F_NOW) !== 0,
+        data_attribute: c.data,
+        repeats: Math.min(count(current, c.value) - 1, 3) / 3,
+        old_price_beside: struckBeside(all, c) !== undefined,
+        seen_size: largest > 0 && c.seen?.size !== undefined ? c.seen.size / largest : 0,
+        seen_bold: (c.seen?.weight ?? 0) >= 600,
+        seen_hidden: c.seen?.visible === false,
+        seen_near_heading: dist === undefined ? 0 : Math.max(0, 1 - dist / 1000),
+        seen_marked: c.seen !== undefined,
+      }),
+    });
+  }
+  return out;
+}
