@@ -2,7 +2,7 @@
 // cross-validation that measures it on shops left out of fitting. Shared by the fitting
 // script and the bench.
 import { priceCandidatesOf } from '../src/core/extractor';
-import { choose } from '../src/core/reading/model';
+import type { Seen } from '../src/core/reading/seen';
 import {
   fitReader,
   shopFolds,
@@ -11,7 +11,7 @@ import {
   type FitPage,
   type Fitted,
 } from '../src/core/reading/fit';
-import { samePrice } from '../src/core/reading/candidates';
+import { decide, samePrice, type PriceCandidate } from '../src/core/reading/candidates';
 
 import { ownPages, realPages, type LabelledPage } from './_reading';
 
@@ -21,6 +21,8 @@ export const FOLDS = 10;
 export interface Case extends FitPage {
   readonly page: LabelledPage;
   readonly set: 'real' | 'own';
+  readonly candidates: readonly PriceCandidate[];
+  readonly heading: Seen | undefined;
 }
 
 export function cases(): Case[] {
@@ -30,11 +32,13 @@ export function cases(): Case[] {
     ['own', ownPages()],
   ] as const) {
     for (const page of pages) {
-      const cands = priceCandidatesOf(page.html, page.url);
+      const { candidates: cands, heading } = priceCandidatesOf(page.html, page.url);
       out.push({
         page,
         set,
         shop: shopOf(page.url),
+        candidates: cands,
+        heading,
         values: cands.map((c) => c.value),
         xs: cands.map((c) => c.x),
         right: cands.map(
@@ -48,8 +52,10 @@ export function cases(): Case[] {
 
 /** The price the model reads on a page. */
 export function readWith(model: Fitted, c: Case): number | undefined {
-  const pick = choose(c.values, c.xs, model);
-  return pick.index < 0 ? undefined : c.values[pick.index];
+  // The features may be masked (to measure what they bring): the decision reads `c.xs`.
+  const candidates = c.candidates.map((cand, i) => ({ ...cand, x: [...c.xs[i]] }));
+  const { index } = decide(candidates, c.heading, model);
+  return index < 0 ? undefined : c.values[index];
 }
 
 /** Price F1 over pages, from what was read on each. */

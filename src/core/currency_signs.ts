@@ -69,7 +69,7 @@ const DOLLARS = [
   'KYD',
 ];
 const KRONER = ['SEK', 'NOK', 'DKK', 'ISK'];
-const YEN = ['JPY', 'CNY'];
+const YEN = ['JPY', 'CNY', 'TWD'];
 const POUNDS = ['GBP', 'EGP', 'GIP', 'FKP', 'SHP', 'SSP', 'SYP', 'LBP'];
 const RUPEES = ['INR', 'PKR', 'LKR', 'NPR', 'MUR', 'SCR'];
 const DINARS = ['RSD', 'IQD', 'JOD', 'KWD', 'BHD', 'LYD', 'TND', 'DZD'];

@@ -1,6 +1,7 @@
 import { storeFromUrl } from './reading/address';
 import { PageReader, type ReaderModel } from './reading/page';
 import type { PriceCandidate } from './reading/candidates';
+import type { Seen } from './reading/seen';
 import { scanPage, scanPageInSlices, type SliceOptions } from './reading/stream';
 import { TAG_FLAGS } from './reading/visible';
 
@@ -74,11 +75,14 @@ export function extractFromHtml(html: string, url: string, model?: ReaderModel):
 }
 
 /** The price candidates of a page with their features, as the reader weighs them (for fitting). */
-export function priceCandidatesOf(html: string, url: string): readonly PriceCandidate[] {
+export function priceCandidatesOf(
+  html: string,
+  url: string,
+): { candidates: readonly PriceCandidate[]; heading: Seen | undefined } {
   const reader = new PageReader();
   scanPage(html, reader, TAG_FLAGS);
   reader.finish(url);
-  return reader.lastCandidates;
+  return { candidates: reader.lastCandidates, heading: reader.lastHeadingSeen };
 }
 
 /**

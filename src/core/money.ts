@@ -162,6 +162,20 @@ export function findPrices(text: string, options: PriceTextOptions = {}): Parsed
   return result;
 }
 
+/**
+ * Of several prices in `text`, the one its words make the item's price ahead of all the others
+ * ("Was $60.00 Now $52.00" gives $52.00); undefined when no one price stands ahead.
+ */
+export function leadingPrice(
+  text: string,
+  options: PriceTextOptions = {},
+): ParsedPrice | undefined {
+  const ranked = readPriceText(text, options).prices.filter((p) => p.value > 0);
+  if (ranked.length === 0) return undefined;
+  if (ranked.length > 1 && !(ranked[0].rank === 0 && ranked[1].rank > 0)) return undefined;
+  return new ParsedPrice(ranked[0]);
+}
+
 /** Converts between currencies through the base of the configured reference rates. */
 export class CurrencyConverter {
   readonly rates: CurrencyRates;

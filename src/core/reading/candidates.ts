@@ -2,8 +2,8 @@
 // meta tags or the page's state publish, and each price the page shows near the main heading
 // and the buy button. The features say what a person would weigh: where the price stands, how
 // it is set, whether it is struck, whether the other sources say the same.
-import { FEATURES, type FeatureName } from './model';
-import { seenDistance } from './seen';
+import { choose, FEATURES, SHIPPED, type FeatureName } from './model';
+import { seenDistance, type Seen } from './seen';
 import {
   F_EMPH,
   F_HEADING,
@@ -70,7 +70,7 @@ export function priceCandidates(
   const small = (v: number): boolean => Number.isInteger(v) && v < 10;
 
   const out: PriceCandidate[] = [];
-  for (const p of published) {
+  published.forEach((p, at) => {
     const agreeing = published.filter((o) => o !== p && samePrice(o.price, p.price)).length;
     out.push({
       value: p.price,
@@ -80,6 +80,8 @@ export function priceCandidates(
       published: p,
       x: _vector({
         [`source_${p.source}`]: 1,
+        // Published sources in their order of trust: JSON-LD, microdata, meta tags, state.
+        most_trusted_published: published.slice(0, at).every((o) => samePrice(o.price, p.price)),
         structured_shown: count(current, p.price) > 0,
         shown_struck: count(struck, p.price) > 0,
         sources_agreeing: Math.min(agreeing, 3) / 3,
@@ -88,7 +90,7 @@ export function priceCandidates(
         from_word: p.fromPrice,
       } as Partial<Record<FeatureName, number | boolean>>),
     });
-  }
+  });
 
   const after = current.filter((c) => c.d >= 0).map((c) => c.seq);
   const largest = Math.max(0, ...all.map((c) => c.seen?.size ?? 0));
@@ -136,4 +138,64 @@ export function priceCandidates(
     });
   }
   return out;
+}
+
+// A price further than this from the main heading on the person's screen is another block's.
+const _SEEN_REACH = 1000;
+
+/**
+ * Where the browser marked what it showed, those marks decide: of the shown prices it marked,
+ * visible and not struck, within reach of the heading, the one set largest (then boldest, then
+ * nearest the heading). -1 when no shown price is marked.
+ */
+export function seenChoice(
+  candidates: readonly PriceCandidate[],
+  heading: Seen | undefined,
+): number {
+  let best = -1;
+  let key: [number, number, number] = [0, 0, 0];
+  candidates.forEach((c, i) => {
+    const seen = c.shown?.seen;
+    if (seen?.size === undefined || seen.visible === false || c.shown?.struck) return;
+    const dist = heading === undefined ? undefined : seenDistance(seen, heading);
+    if (dist !== undefined && dist > _SEEN_REACH) return;
+    const k: [number, number, number] = [seen.size, seen.weight ?? 400, -(dist ?? 0)];
+    if (
+      best < 0 ||
+      k[0] > key[0] ||
+      (k[0] === key[0] && (k[1] > key[1] || (k[1] === key[1] && k[2] > key[2])))
+    ) {
+      best = i;
+      key = k;
+    }
+  });
+  return best;
+}
+
+export interface Decision {
+  /** The chosen candidate's index, or -1 for no price. */
+  readonly index: number;
+  readonly unsure: boolean;
+}
+
+// Below this probability, or with a runner-up at least this share of the winner, a reading is unsure.
+const _SURE = 0.6;
+const _CLOSE = 0.5;
+
+/** The page's price among its candidates: the browser's marks where present, else the model. */
+export function decide(
+  candidates: readonly PriceCandidate[],
+  heading: Seen | undefined,
+  model: { readonly weights: Float64Array; readonly none: number } = SHIPPED,
+): Decision {
+  const bySeen = seenChoice(candidates, heading);
+  if (bySeen >= 0) return { index: bySeen, unsure: false };
+  const pick = choose(
+    candidates.map((c) => c.value),
+    candidates.map((c) => c.x),
+    model,
+  );
+  const unsure =
+    pick.index < 0 || pick.probability < _SURE || pick.runnerUp >= _CLOSE * pick.probability;
+  return { index: pick.index, unsure };
 }

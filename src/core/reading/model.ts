@@ -10,6 +10,7 @@ export const FEATURES = [
   'source_meta',
   'source_state',
   'source_visible',
+  'most_trusted_published',
   'structured_shown',
   'shown_struck',
   'sources_agreeing',

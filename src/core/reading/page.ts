@@ -10,8 +10,15 @@ import { stateSource, statePrice } from './state';
 import type { Attrs, PageHandler, PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
 import { K_BOX, K_BUTTON, K_HEADING, VisibleReader, type VisibleCandidates } from './visible';
-import { priceCandidates, samePrice, type PriceCandidate, type PublishedPrice } from './candidates';
-import { choose, SHIPPED } from './model';
+import {
+  priceCandidates,
+  samePrice,
+  decide,
+  type PriceCandidate,
+  type PublishedPrice,
+} from './candidates';
+import { SHIPPED } from './model';
+import type { Seen } from './seen';
 import { shopCurrency } from './region';
 
 // The kind of element text the page reader asks for itself (the others' are their own).
@@ -39,10 +46,6 @@ export interface ReaderModel {
   readonly none: number;
 }
 
-// Below this probability, or with a runner-up at least this share of the winner, a reading is unsure.
-const _SURE = 0.6;
-const _CLOSE = 0.5;
-
 const _CANONICAL = /(^|\s)canonical(\s|$)/i;
 // A template's field the shop's page never filled in: "$brand", "{{ product.title }}", "%name%".
 const _PLACEHOLDER = /^(?:\$\w+|\$\{[^}]*\}|\{\{[^}]*\}\}|%\w+%|\[\[[^\]]*\]\])$/;
@@ -65,6 +68,7 @@ export class PageReader implements PageHandler {
   private lang = '';
   /** The candidates of the last reading, for fitting the model. */
   lastCandidates: readonly PriceCandidate[] = [];
+  lastHeadingSeen: Seen | undefined;
 
   constructor(private readonly model: ReaderModel = SHIPPED) {}
 
@@ -296,12 +300,10 @@ export class PageReader implements PageHandler {
     const bySourceOrderWas = facts.was ?? stateFound?.was;
     const candidates = priceCandidates(published, shown, hint);
     this.lastCandidates = candidates;
-    const pick = choose(
-      candidates.map((c) => c.value),
-      candidates.map((c) => c.x),
-      this.model,
-    );
-    const chosen = pick.index >= 0 ? candidates[pick.index] : undefined;
+    this.lastHeadingSeen = shown.headingSeen;
+    const decision = decide(candidates, shown.headingSeen, this.model);
+    const chosen = decision.index >= 0 ? candidates[decision.index] : undefined;
+    const unsure = decision.unsure;
     if (chosen === undefined) {
       facts.price = undefined;
       facts.was = undefined;
@@ -313,11 +315,6 @@ export class PageReader implements PageHandler {
       if (chosen.currency !== '') facts.currency = chosen.currency;
     }
     facts.currency ||= chosen?.currency || (facts.price === undefined ? '' : (hint ?? ''));
-    const unsure =
-      chosen === undefined ||
-      pick.probability < _SURE ||
-      pick.runnerUp >= _CLOSE * pick.probability;
-
     if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
       facts.was = undefined;
     }

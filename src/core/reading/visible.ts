@@ -2,7 +2,7 @@
 // shown with the main heading and the buy button, not those of related items, delivery
 // thresholds, savings, monthly instalments or unit prices; a struck-through price beside it is
 // the old price.
-import { findPrices, parsePriceNumber } from '../money';
+import { findPrices, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
 import type { Attrs, ElementNode, PageScanner } from './stream';
 import { parseSeen, type Seen } from './seen';
 import { clean, nameWords, singleNumber, wordsPattern } from './values';
@@ -78,11 +78,11 @@ const _BUY_TEXT =
 const _AWAY_WORDS =
   /(?:^|-)(?:carousel|related|recommend\w*|similar|upsell\w*|cross-?sell\w*|accessor(?:y|ies)|sponsored|recently|recent|viewed|bundles?|wishlist|mini-?cart|cart-?drawer|breadcrumbs?|navbar|mega-?menu|menu|footer|sidebar|reviews?|comments?|slick|swiper|recs|also-\w+|others|suggest\w*|complementary|alternatives?|upsells?)(?:-|$)/;
 const _STRUCK_WORDS =
-  /(?:^|-)(?:old|was|before|strike\w*|crossed|cross-?out|regular|rrp|msrp|uvp|original|compare(?:-at)?|previous|prev|retail|list-?price|pvp|statt|streichpreis|line-?through|reference|puvodni|przekreslona|vorher|ehemals|barre|antes|anterior)(?:-|$)/;
+  /(?:^|-)(?:old|was|before|strike\w*|crossed|cross-?out|regular|rrp|msrp|uvp|original|compare(?:-at)?|previous|prev|retail|list-?price|pvp|statt|streichpreis|line-?through|reference|puvodni|przekreslona|vorher|ehemals|barre|antes|anterior|regulier|ancien|conseille|avant|eski)(?:-|$)/;
 const _NOT_PRICE_WORDS =
   /(?:^|-)(?:shipping|delivery|freight|postage|installments?|instalments?|financing|finance|klarna|afterpay|monthly|per-?month|leasing|unit-?price|base-?price|price-?per(?:-\w+)?|per-?unit|grundpreis|saving|savings|you-?save|save|loyalty|points|coupon|voucher|deposit|vat|tax)(?:-|$)/;
 const _NOW_WORDS =
-  /(?:^|-)(?:now|sale|current|final|special|offer|actual|promo|selling|our|discounted|reduced|big|large)(?:-|$)/;
+  /(?:^|-)(?:now|sale|current|final|special|offer|actual|promo|selling|our|discounted|reduced|big|large|solde|aktualni)(?:-|$)/;
 const _MAIN_WORDS = /(?:^|-)(?:product|pdp|buy-?box|detail|details|summary|main|purchase)(?:-|$)/;
 
 const _HIDDEN_STYLE = /display\s*:\s*none|visibility\s*:\s*hidden/i;
@@ -100,7 +100,7 @@ const _PAGE_TAGS = new Set(['html', 'body']);
 
 // Every stem of the words above: a class or id without any says nothing, at the cost of one test.
 const _ANY_WORD =
-  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch|now|sale|current|final|special|offer|actual|promo|selling|our|discount|reduc|big|large/i;
+  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|regulier|ancien|conseil|avant|eski|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch|now|sale|current|final|special|offer|actual|promo|selling|our|discount|reduc|big|large|solde|aktual/i;
 
 function _hintContext(hint: string): number {
   if (!_ANY_WORD.test(hint)) return 0;
@@ -159,6 +159,8 @@ interface _Candidate {
   box: boolean;
   /** A price given in a data attribute, exact. */
   value?: number;
+  /** A short text of words just before it, which may label it. */
+  label?: string;
   oldByMarkup?: boolean;
 }
 
@@ -248,7 +250,7 @@ export interface VisiblePrice {
 
 // Words around a price that make it something other than the item's price.
 const _NOT_ITEM_TEXT = wordsPattern(
-  'over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|/\\s*mo(?:nth)?|/\\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|vat|mwst|ust',
+  'over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|/\\s*mo(?:nth)?|/\\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|ex\\.? vat|exc\\.? vat|excl\\.? vat|excluding vat|plus vat|\\+ ?vat|zzgl\\.? mwst|zzgl\\.? ust|excl\\.? btw|hors taxes|ex\\.? gst|excl\\.? gst|bez dph|netto',
 );
 const _UNIT_TEXT =
   /(?:\/|per|pro|za|je|par|al|por)\s*(?:\d+(?:[.,]\d+)?\s*)?(?:kg|g|mg|l|ml|cl|dl|m|cm|mm|m2|m²|m3|st|stk|stück|ks|szt|pcs|pc|piece|unit|100\s?g|100\s?ml)\b|(?:kg|l|m)\s*=|\b1\s*(?:kg|l)\b/iu;
@@ -343,7 +345,7 @@ export class VisibleReader {
     if (d < 0 || s.flags[d] & (F_HEAD | F_SKIP | F_BOX)) return;
     // Digits and punctuation alone ("4.5", "12/30") name no currency: no price of their own.
     if (!_NOT_BARE.test(text)) return;
-    this.candidates_.push({ text, el: s.node()!, seq: s.seq, box: false });
+    this.candidates_.push({ text, el: s.node()!, seq: s.seq, box: false, label: s.labelBefore(3) });
   }
 
   private dataPrice(s: PageScanner, a: Attrs): void {
@@ -382,7 +384,8 @@ export class VisibleReader {
     const center = anchor ?? buy!;
     const options = hint === undefined ? undefined : { currency: hint };
     const list: VisibleCandidate[] = [];
-    for (const c of this.candidates_) {
+    for (let i = 0; i < this.candidates_.length; i++) {
+      const c = this.candidates_[i];
       const d = c.seq - center;
       if (d < -_BEFORE_HEADING || d > _AFTER_HEADING) continue;
       let value = c.value;
@@ -393,19 +396,40 @@ export class VisibleReader {
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
-        const found = findPrices(t, options);
+        let found = findPrices(t, options);
+        let several = false;
+        if (found.length > 1 && c.box) {
+          // One price element holding the sale price and the struck old one, or "Was $60 Now
+          // $52": the price its struck parts or its words leave.
+          found = this.currentOf(i, found, t, options);
+          several = true;
+        }
         // A text with several prices is a container of them (its parts speak) or a range.
         if (found.length > 1) continue;
-        if (found.length === 1) {
+        if (several && found.length === 1) {
+          value = found[0].value;
+          currency = found[0].currency ?? '';
+          raw = found[0].raw;
+        } else if (found.length === 1) {
           value = found[0].value;
           currency = found[0].currency ?? '';
           raw = found[0].raw;
         } else if (c.box && singleNumber(t)) {
           value = parsePriceNumber(t);
         }
-        if (value === undefined || _NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
-        from = _FROM_TEXT.test(t);
-        wasByText = _WAS_TEXT.test(t);
+        if (value === undefined) continue;
+        if (!several) {
+          if (_NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
+          from = _FROM_TEXT.test(t);
+          wasByText = _WAS_TEXT.test(t);
+          // A label in the element before ("RRP", "List price:" in the cell beside the price).
+          const label = c.label;
+          if (label !== undefined) {
+            if (_NOT_ITEM_TEXT.test(label)) continue;
+            wasByText ||= _WAS_TEXT.test(label);
+            from ||= _FROM_TEXT.test(label);
+          }
+        }
       }
       if (value === undefined || !(value > 0)) continue;
       // The context is worked out last: it costs the most, and most texts are no price at all.
@@ -413,6 +437,7 @@ export class VisibleReader {
       if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
       if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
       const seen = this.seenOf(c.el);
+      if (seen?.visible === false) continue;
       const struck =
         c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0 || seen?.struck === true);
       list.push({
@@ -432,6 +457,33 @@ export class VisibleReader {
       });
     }
     return { list, anchor, buy, headingSeen };
+  }
+
+  /**
+   * Of the prices in price element `i`, the one left when its struck parts are set aside, or the
+   * one its words rank above the others; otherwise all of them.
+   */
+  private currentOf(
+    i: number,
+    found: ParsedPrice[],
+    text: string,
+    options: { currency: string } | undefined,
+  ): ParsedPrice[] {
+    const box = this.candidates_[i];
+    const struck = new Set<number>();
+    // The parts of an element close before it: they are the candidates just before it.
+    for (let k = i - 1; k >= 0 && i - k <= 12; k--) {
+      const part = this.candidates_[k];
+      if (part.seq <= box.seq) break;
+      if (!_inside(part.el, box.el) || !(contextOf(part.el, this.hints) & F_STRUCK)) continue;
+      for (const p of findPrices(clean(part.text), options)) struck.add(p.value);
+    }
+    if (struck.size > 0) {
+      const rest = found.filter((p) => !struck.has(p.value));
+      if (rest.length === 1) return rest;
+    }
+    const lead = leadingPrice(text, options);
+    return lead === undefined ? found : [lead];
   }
 
   /** The marks of what the browser showed, on the element or the nearest of its ancestors. */
@@ -488,6 +540,12 @@ export class VisibleReader {
     }
     return best;
   }
+}
+
+function _inside(el: ElementNode, box: ElementNode): boolean {
+  let e = el.parent;
+  for (let i = 0; e !== undefined && i < 6; i++, e = e.parent) if (e === box) return true;
+  return false;
 }
 
 function _test(re: RegExp, value: string | undefined): boolean {
