@@ -180,7 +180,7 @@ export interface Decision {
 
 // Below this probability, or with a runner-up at least this share of the winner, a reading is unsure.
 const _SURE = 0.6;
-const _CLOSE = 0.5;
+const _CLOSE = 0.35;
 
 /** The page's price among its candidates: the browser's marks where present, else the model. */
 export function decide(
