@@ -2,6 +2,8 @@
 // pages: each growth figure is the exponent k of time ∝ size^k (1 linear, 2 quadratic).
 import { extractFromHtml } from '../src/core/extractor';
 
+import { FEATURES } from '../src/core/reading/model';
+
 import { cases, crossValidated, f1 } from './_fit';
 import {
   GROWTH_EXPONENT_GOAL,
@@ -48,7 +50,7 @@ function scores(): void {
   }
   info('reading.fit_seconds', seconds / 10);
   console.log(
-    `note ${all.length} pages of ${new Set(all.map((c) => c.shop)).size} shops, ten folds of whole shops`,
+    `note ${all.length} pages of ${new Set(all.map((c) => c.shop)).size} shops, ${FEATURES.length} features, ten folds of whole shops`,
   );
 }
 

@@ -9,7 +9,14 @@ import { emptyFacts, readProduct, type ProductFacts } from './product';
 import { stateSource, statePrice } from './state';
 import type { Attrs, PageHandler, PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
-import { K_BOX, K_BUTTON, K_HEADING, VisibleReader, type VisibleCandidates } from './visible';
+import {
+  K_BOX,
+  K_BUTTON,
+  K_HEADING,
+  pickByHand,
+  VisibleReader,
+  type VisibleCandidates,
+} from './visible';
 import {
   priceCandidates,
   samePrice,
@@ -255,7 +262,7 @@ export class PageReader implements PageHandler {
     }
 
     if (facts.price === undefined || facts.was === undefined) {
-      const seen = this.visible.read(pageTitle || facts.name, hint);
+      const seen = pickByHand(shown);
       if (seen !== undefined) {
         if (facts.price === undefined) {
           facts.price = seen.price;

@@ -499,20 +499,7 @@ export class VisibleReader {
 
   /** The price the hand-set scores pick, if they pick one with confidence. */
   read(title: string, hint?: string): VisiblePrice | undefined {
-    const { list, anchor, buy } = this.candidates(title, hint);
-    let best: VisibleCandidate | undefined;
-    let bestScore = -Infinity;
-    for (const c of list) {
-      if (c.struck) continue;
-      const score = handScore(c, anchor, buy);
-      if (score > bestScore) {
-        best = c;
-        bestScore = score;
-      }
-    }
-    if (best === undefined || bestScore < 1) return undefined;
-    const was = struckBeside(list, best);
-    return { price: best.value, currency: best.currency, was, fromPrice: best.from };
+    return pickByHand(this.candidates(title, hint));
   }
 
   /** The heading that names the product: the one most like the page's title, else the first. */
@@ -540,6 +527,24 @@ export class VisibleReader {
     }
     return best;
   }
+}
+
+/** The price the hand-set scores pick among shown candidates, if they pick one with confidence. */
+export function pickByHand(shown: VisibleCandidates): VisiblePrice | undefined {
+  const { list, anchor, buy } = shown;
+  let best: VisibleCandidate | undefined;
+  let bestScore = -Infinity;
+  for (const c of list) {
+    if (c.struck) continue;
+    const score = handScore(c, anchor, buy);
+    if (score > bestScore) {
+      best = c;
+      bestScore = score;
+    }
+  }
+  if (best === undefined || bestScore < 1) return undefined;
+  const was = struckBeside(list, best);
+  return { price: best.value, currency: best.currency, was, fromPrice: best.from };
 }
 
 function _inside(el: ElementNode, box: ElementNode): boolean {
