@@ -4,6 +4,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { FEATURES } from '../src/core/reading/model';
 import { fitReader } from '../src/core/reading/fit';
 import { cases, SEED } from '../bench/_fit';
@@ -21,13 +23,16 @@ const file = {
   weights: [...fitted.weights].map(round),
   none: round(fitted.none),
 };
-writeFileSync(
-  join(__dirname, '..', 'src', 'core', 'reading', 'reader_weights.json'),
-  `${JSON.stringify(file, null, 1)}\n`,
-);
 const seconds = (performance.now() - started) / 1000;
+const target = join(__dirname, '..', 'src', 'core', 'reading', 'reader_weights.json');
 console.log(
   `fitted ${FEATURES.length} features on ${file.pages} pages of ${file.shops} shops in ${seconds.toFixed(1)} s`,
 );
 FEATURES.forEach((f, i) => console.log(`  ${f.padEnd(26)} ${file.weights[i].toFixed(3)}`));
 console.log(`  ${'(no price)'.padEnd(26)} ${file.none.toFixed(3)}`);
+
+// Written as the repository formats its files, so that a refit changes only the numbers.
+void (async () => {
+  const options = (await resolveConfig(target)) ?? {};
+  writeFileSync(target, await format(JSON.stringify(file), { ...options, filepath: target }));
+})();
