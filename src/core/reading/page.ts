@@ -246,7 +246,7 @@ export class PageReader implements PageHandler {
     const signs = {
       published: facts.currency.toUpperCase(),
       written: [] as string[],
-      host: address.host || new PageAddress(pageUrl).host,
+      host: address.host || (pageUrl === url ? '' : new PageAddress(pageUrl).host),
       ogLocale: meta.get('og:locale'),
       lang: this.lang,
     };
@@ -284,8 +284,10 @@ export class PageReader implements PageHandler {
       }
     }
 
+    // The page's state is decoded only where nothing else publishes a price: it is costly, and
+    // where structured data or meta tags speak it only repeats them.
     let stateFound: PublishedPrice | undefined;
-    if (this.stateSources.length > 0) {
+    if (published.length === 0 && this.stateSources.length > 0) {
       const names = heading || facts.name;
       for (const source of this.stateSources) {
         let state: unknown;
