@@ -124,6 +124,7 @@ export function priceCandidates(
         first_after_heading: rank >= 0 ? 1 / (1 + rank) : 0,
         near_buy: c.buyDistance === undefined ? 0 : Math.max(0, 1 - Math.abs(c.buyDistance) / 100),
         from_word: c.from,
+        now_word: c.nowWord,
         emphasis: (c.ctx & F_EMPH) !== 0,
         now_class: (c.ctx & F_NOW) !== 0,
         data_attribute: c.data,

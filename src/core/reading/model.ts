@@ -27,6 +27,7 @@ export const FEATURES = [
   'first_after_heading',
   'near_buy',
   'from_word',
+  'now_word',
   'emphasis',
   'now_class',
   'data_attribute',

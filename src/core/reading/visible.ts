@@ -180,6 +180,8 @@ export interface VisibleCandidate {
   /** An old price: struck by tag, style, class, the browser, or words such as "was". */
   readonly struck: boolean;
   readonly from: boolean;
+  /** Its own words or its label name it the price paid now ("Now", "Our price", "Sale"). */
+  readonly nowWord: boolean;
   /** In an element marked as a price. */
   readonly box: boolean;
   /** Given in a data attribute. */
@@ -260,6 +262,10 @@ const _WAS_TEXT = wordsPattern(
 );
 const _FROM_TEXT = wordsPattern(
   'from|starting at|as low as|ab|od|desde|à partir de|a partire da|vanaf|från|alkaen|fra|от|から',
+);
+// Words that name the price a person pays now.
+const _NOW_TEXT = wordsPattern(
+  'now|sale|our price|price|deal price|special price|offer|today|jetzt|nur|unser preis|preis|nyní|cena|akční cena|teraz|maintenant|prix|prezzo|ahora|precio|nu|prijs|pris|hinta|售價|特價|価格|販売価格',
 );
 
 // Digits and punctuation alone ("4.5", "12/30", "1-3") carry no currency sign.
@@ -393,6 +399,7 @@ export class VisibleReader {
       let raw = '';
       let from = false;
       let wasByText = false;
+      let nowWord = false;
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
@@ -422,12 +429,14 @@ export class VisibleReader {
           if (_NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
           from = _FROM_TEXT.test(t);
           wasByText = _WAS_TEXT.test(t);
+          nowWord = _NOW_TEXT.test(t);
           // A label in the element before ("RRP", "List price:" in the cell beside the price).
           const label = c.label;
           if (label !== undefined) {
             if (_NOT_ITEM_TEXT.test(label)) continue;
             wasByText ||= _WAS_TEXT.test(label);
             from ||= _FROM_TEXT.test(label);
+            nowWord ||= _NOW_TEXT.test(label);
           }
         }
       }
@@ -446,6 +455,7 @@ export class VisibleReader {
         raw,
         struck,
         from,
+        nowWord: nowWord && !struck,
         box: c.box || (ctx & F_BOX) !== 0,
         data: c.value !== undefined,
         ctx,
