@@ -50,6 +50,19 @@ export function samePrice(a: number | undefined, b: number | undefined): boolean
   return a !== undefined && b !== undefined && Math.abs(a - b) < 0.005;
 }
 
+function _shownWas(
+  current: readonly VisibleCandidate[],
+  all: readonly VisibleCandidate[],
+  value: number,
+): number | undefined {
+  for (const c of current) {
+    if (!samePrice(c.value, value)) continue;
+    const was = struckBeside(all, c);
+    if (was !== undefined) return was;
+  }
+  return undefined;
+}
+
 /** A whole number below ten without a sign is a quantity, a rating or a step, not a price. */
 function _loneSmallInteger(c: VisibleCandidate): boolean {
   return c.currency === '' && Number.isInteger(c.value) && c.value < 10;
@@ -76,7 +89,8 @@ export function priceCandidates(
       value: p.price,
       currency: p.currency,
       fromPrice: p.fromPrice,
-      was: p.was,
+      // Else the old price the page strikes beside the same price shown.
+      was: p.was ?? _shownWas(current, all, p.price),
       published: p,
       x: _vector({
         [`source_${p.source}`]: 1,

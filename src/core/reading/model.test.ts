@@ -55,8 +55,8 @@ describe('fitting', () => {
 
 describe('shops for cross-validation', () => {
   test.each([
-    ['https://www.amazon.co.uk/dp/1', 'amazon'],
-    ['https://www.amazon.de/dp/1', 'amazon'],
+    ['https://www.bigstore.co.uk/dp/1', 'bigstore'],
+    ['https://www.bigstore.de/dp/1', 'bigstore'],
     ['https://shop.example.com.au/p', 'example'],
     ['http://tmon.co.kr/deal/1', 'tmon'],
     ['https://www.chaguan.com.tw/p', 'chaguan'],

@@ -9,18 +9,11 @@ import { emptyFacts, readProduct, type ProductFacts } from './product';
 import { stateSource, statePrice } from './state';
 import type { Attrs, PageHandler, PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
+import { K_BOX, K_BUTTON, K_HEADING, VisibleReader, type VisibleCandidates } from './visible';
 import {
-  K_BOX,
-  K_BUTTON,
-  K_HEADING,
-  pickByHand,
-  VisibleReader,
-  type VisibleCandidates,
-} from './visible';
-import {
+  decide,
   priceCandidates,
   samePrice,
-  decide,
   type PriceCandidate,
   type PublishedPrice,
 } from './candidates';
@@ -242,6 +235,16 @@ export class PageReader implements PageHandler {
         fromPrice: false,
       });
     }
+    // A published old price belongs to the price it stands with, or to any price when its
+    // source gives none; the most trusted source's counts.
+    const olds = [ld, md, mp].filter(
+      (f): f is NonNullable<typeof f> => f !== undefined && f.was !== undefined,
+    );
+    for (let i = 0; i < published.length; i++) {
+      const p = published[i];
+      const old = olds.find((f) => f.price === undefined || samePrice(f.price, p.price));
+      if (old !== undefined) published[i] = { ...p, was: old.was };
+    }
     const title = pageTitle || facts.name;
     const signs = {
       published: facts.currency.toUpperCase(),
@@ -258,29 +261,6 @@ export class PageReader implements PageHandler {
       if (written.length > 0 && written[0] !== hint) {
         hint = shopCurrency({ ...signs, written });
         shown = this.visible.candidates(title, hint);
-      }
-    }
-
-    if (facts.price === undefined || facts.was === undefined) {
-      const seen = pickByHand(shown);
-      if (seen !== undefined) {
-        if (facts.price === undefined) {
-          facts.price = seen.price;
-          facts.fromPrice = seen.fromPrice;
-          facts.currency ||= seen.currency;
-          facts.was ??= seen.was;
-        } else if (seen.price === facts.price) {
-          // The page shows the same price with its old price struck through beside it.
-          facts.was ??= seen.was;
-          facts.currency ||= seen.currency;
-        } else if (seen.was === facts.price && seen.price < facts.price) {
-          // The published price is the one the page strikes through: the shop's markup still
-          // carries the price from before its sale, and the person sees the sale price.
-          facts.was = facts.price;
-          facts.price = seen.price;
-          facts.fromPrice = false;
-          facts.currency ||= seen.currency;
-        }
       }
     }
 
@@ -305,24 +285,16 @@ export class PageReader implements PageHandler {
     }
 
     if (stateFound !== undefined) published.push(stateFound);
-    const bySourceOrder = facts.price ?? stateFound?.price;
-    const bySourceOrderWas = facts.was ?? stateFound?.was;
     const candidates = priceCandidates(published, shown, hint);
     this.lastCandidates = candidates;
     this.lastHeadingSeen = shown.headingSeen;
     const decision = decide(candidates, shown.headingSeen, this.model);
     const chosen = decision.index >= 0 ? candidates[decision.index] : undefined;
     const unsure = decision.unsure;
-    if (chosen === undefined) {
-      facts.price = undefined;
-      facts.was = undefined;
-      facts.fromPrice = false;
-    } else if (!samePrice(chosen.value, facts.price)) {
-      facts.price = chosen.value;
-      facts.fromPrice = chosen.fromPrice;
-      facts.was = samePrice(chosen.value, bySourceOrder) ? bySourceOrderWas : chosen.was;
-      if (chosen.currency !== '') facts.currency = chosen.currency;
-    }
+    facts.price = chosen?.value;
+    facts.fromPrice = chosen?.fromPrice ?? false;
+    facts.was = chosen?.was;
+    if (chosen !== undefined && chosen.currency !== '') facts.currency = chosen.currency;
     facts.currency ||= chosen?.currency || (facts.price === undefined ? '' : (hint ?? ''));
     if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
       facts.was = undefined;

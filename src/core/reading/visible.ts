@@ -204,23 +204,6 @@ export interface VisibleCandidates {
   readonly headingSeen: Seen | undefined;
 }
 
-/** The hand-set score of a shown price: a price box with a sign, between heading and button. */
-export function handScore(
-  c: VisibleCandidate,
-  anchor: number | undefined,
-  buy: number | undefined,
-): number {
-  let score = 0;
-  if (c.box) score += 3;
-  if (c.currency !== '') score += 2;
-  if (c.ctx & F_MAIN) score += 1;
-  if (c.ctx & F_HIDDEN) score -= 3;
-  if (c.ctx & F_HEADING) score -= 1;
-  if (buy !== undefined && anchor !== undefined && c.between) score += 3;
-  score -= Math.abs(c.d) / (c.d < 0 ? 40 : 150);
-  return score;
-}
-
 /** The old price struck beside a current one: the nearest higher struck price. */
 export function struckBeside(
   list: readonly VisibleCandidate[],
@@ -507,11 +490,6 @@ export class VisibleReader {
     return undefined;
   }
 
-  /** The price the hand-set scores pick, if they pick one with confidence. */
-  read(title: string, hint?: string): VisiblePrice | undefined {
-    return pickByHand(this.candidates(title, hint));
-  }
-
   /** The heading that names the product: the one most like the page's title, else the first. */
   mainHeading(title: string): _Heading | undefined {
     if (this.heading?.title !== title) {
@@ -537,24 +515,6 @@ export class VisibleReader {
     }
     return best;
   }
-}
-
-/** The price the hand-set scores pick among shown candidates, if they pick one with confidence. */
-export function pickByHand(shown: VisibleCandidates): VisiblePrice | undefined {
-  const { list, anchor, buy } = shown;
-  let best: VisibleCandidate | undefined;
-  let bestScore = -Infinity;
-  for (const c of list) {
-    if (c.struck) continue;
-    const score = handScore(c, anchor, buy);
-    if (score > bestScore) {
-      best = c;
-      bestScore = score;
-    }
-  }
-  if (best === undefined || bestScore < 1) return undefined;
-  const was = struckBeside(list, best);
-  return { price: best.value, currency: best.currency, was, fromPrice: best.from };
 }
 
 function _inside(el: ElementNode, box: ElementNode): boolean {
