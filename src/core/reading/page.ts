@@ -291,11 +291,15 @@ export class PageReader implements PageHandler {
     const decision = decide(candidates, shown.headingSeen, this.model);
     const chosen = decision.index >= 0 ? candidates[decision.index] : undefined;
     const unsure = decision.unsure;
+    // Every source that gives the chosen amount speaks of it: the published ones (listed first)
+    // say best whether it is a from-price, and the first old price and currency given count.
+    const same =
+      chosen === undefined ? [] : candidates.filter((c) => samePrice(c.value, chosen.value));
     facts.price = chosen?.value;
-    facts.fromPrice = chosen?.fromPrice ?? false;
-    facts.was = chosen?.was;
-    if (chosen !== undefined && chosen.currency !== '') facts.currency = chosen.currency;
-    facts.currency ||= chosen?.currency || (facts.price === undefined ? '' : (hint ?? ''));
+    facts.fromPrice = (same.find((c) => c.published !== undefined) ?? chosen)?.fromPrice ?? false;
+    facts.was = same.map((c) => c.was).find((w) => w !== undefined);
+    const currency = same.map((c) => c.currency).find((c) => c !== '');
+    if (currency !== undefined) facts.currency = currency;
     if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
       facts.was = undefined;
     }
