@@ -113,6 +113,18 @@ const HOSTILE: [string, number, (n: number) => string][] = [
     (n) => wrap('', '<span class="price">€12,99</span> <del>€15</del>'.repeat(n)),
   ],
   ['many_headings', 20_000, (n) => wrap('', '<h1>Item</h1><p>€1</p>'.repeat(n))],
+  // The bookmarklet's marks of what the browser showed, on every price, and labels before each.
+  [
+    'many_seen_marks',
+    20_000,
+    (n) =>
+      wrap(
+        '',
+        '<b>Was</b><span class="price" data-fairtally-seen="fs:24;fw:700;lt:0;x:1;y:2;w:3;h:4;vis:1">€12,99</span>'.repeat(
+          n,
+        ),
+      ),
+  ],
   [
     'many_tag_names',
     20_000,
