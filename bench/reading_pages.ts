@@ -33,7 +33,7 @@ function scores(): void {
   const started = performance.now();
   const unseen = crossValidated(all);
   const seconds = (performance.now() - started) / 1000;
-  line('reading.unseen_shops_price_f1', f1(unseen), F1_UNSEEN_GOAL, 'higher');
+  line('reading.unseen_shops_price_f1', f1(unseen), F1_UNSEEN_GOAL, 'higher', 3);
   for (const [p, price] of unseen) {
     const right = price !== undefined && p.price !== null && p.price.includes(price);
     if (!right && (price !== undefined || p.price !== null)) {
@@ -45,7 +45,7 @@ function scores(): void {
     ['own_pages', ownPages()],
   ] as const) {
     const { f1: inSample, misses } = priceF1(pages, readPrice);
-    info(`reading.${name}_price_f1`, inSample);
+    info(`reading.${name}_price_f1`, inSample, 3);
     for (const miss of misses) console.error(`  ${name}: ${miss}`);
   }
   info('reading.fit_seconds', seconds / 10);
