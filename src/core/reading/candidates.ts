@@ -36,12 +36,13 @@ export interface PriceCandidate {
   readonly x: number[];
 }
 
-const _INDEX = new Map<FeatureName, number>(FEATURES.map((f, i) => [f, i]));
+const _INDEX = Object.fromEntries(FEATURES.map((f, i) => [f, i])) as Record<FeatureName, number>;
 
 function _vector(set: Partial<Record<FeatureName, number | boolean>>): number[] {
   const x = new Array<number>(FEATURES.length).fill(0);
-  for (const [name, v] of Object.entries(set) as [FeatureName, number | boolean][]) {
-    x[_INDEX.get(name)!] = typeof v === 'boolean' ? (v ? 1 : 0) : v;
+  for (const name in set) {
+    const v = set[name as FeatureName]!;
+    x[_INDEX[name as FeatureName]] = v === true ? 1 : v === false ? 0 : v;
   }
   return x;
 }
@@ -115,11 +116,12 @@ export function priceCandidates(
         ? seenDistance(c.seen, shown.headingSeen)
         : undefined;
     const agreeing = published.filter((p) => samePrice(p.price, c.value)).length;
+    const was = struckBeside(all, c);
     out.push({
       value: c.value,
       currency: c.currency,
       fromPrice: c.from,
-      was: struckBeside(all, c),
+      was,
       shown: c,
       x: _vector({
         source_visible: 1,
@@ -143,7 +145,7 @@ export function priceCandidates(
         now_class: (c.ctx & F_NOW) !== 0,
         data_attribute: c.data,
         repeats: Math.min(count(current, c.value) - 1, 3) / 3,
-        old_price_beside: struckBeside(all, c) !== undefined,
+        old_price_beside: was !== undefined,
         seen_size: largest > 0 && c.seen?.size !== undefined ? c.seen.size / largest : 0,
         seen_bold: (c.seen?.weight ?? 0) >= 600,
         seen_hidden: c.seen?.visible === false,

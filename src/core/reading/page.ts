@@ -19,7 +19,7 @@ import {
 } from './candidates';
 import { SHIPPED } from './model';
 import type { Seen } from './seen';
-import { shopCurrency } from './region';
+import { hostOf, shopCurrency } from './region';
 
 // The kind of element text the page reader asks for itself (the others' are their own).
 const K_TITLE = 128;
@@ -249,7 +249,7 @@ export class PageReader implements PageHandler {
     const signs = {
       published: facts.currency.toUpperCase(),
       written: [] as string[],
-      host: address.host || (pageUrl === url ? '' : new PageAddress(pageUrl).host),
+      host: address.host || hostOf(pageUrl),
       ogLocale: meta.get('og:locale'),
       lang: this.lang,
     };
@@ -264,10 +264,11 @@ export class PageReader implements PageHandler {
       }
     }
 
-    // The page's state is decoded only where nothing else publishes a price: it is costly, and
-    // where structured data or meta tags speak it only repeats them.
+    // The page's state is decoded only where nothing else publishes or shows a price: it is
+    // costly, and where the page speaks otherwise it only repeats it.
     let stateFound: PublishedPrice | undefined;
-    if (published.length === 0 && this.stateSources.length > 0) {
+    const shows = shown.list.some((c) => !c.struck);
+    if (published.length === 0 && !shows && this.stateSources.length > 0) {
       const names = heading || facts.name;
       for (const source of this.stateSources) {
         let state: unknown;

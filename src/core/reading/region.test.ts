@@ -1,4 +1,4 @@
-import { regionOfHost, regionOfLocale, shopCurrency } from './region';
+import { hostOf, regionOfHost, regionOfLocale, shopCurrency } from './region';
 
 describe("the shop's country", () => {
   test.each<[string, string | undefined]>([
@@ -13,6 +13,15 @@ describe("the shop's country", () => {
     ['localhost', undefined],
   ])('%s is in %s', (host, region) => {
     expect(regionOfHost(host)).toBe(region);
+  });
+
+  test.each([
+    ['https://Shop.Example.ca/p?x=1', 'shop.example.ca'],
+    ['https://user:pw@shop.example.ca:8443/p', 'shop.example.ca'],
+    ['//shop.example.ca/p', ''],
+    ['not an address', ''],
+  ])('the host of %s is "%s"', (url, host) => {
+    expect(hostOf(url)).toBe(host);
   });
 
   test.each<[string, string | undefined]>([

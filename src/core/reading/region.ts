@@ -43,6 +43,11 @@ const _REGION: ReadonlyMap<string, string> = new Map([
 // address then says nothing of the country.
 const _GENERIC = new Set(['IO', 'CO', 'TV', 'ME', 'AI', 'FM', 'LY', 'GG', 'TO', 'WS', 'CC', 'SH']);
 
+/** The host of an absolute address, in small letters, without parsing the whole address. */
+export function hostOf(url: string): string {
+  return (/^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#:]+)/i.exec(url)?.[1] ?? '').toLowerCase();
+}
+
 /** The region the address's country ending names, if any. */
 export function regionOfHost(host: string): string | undefined {
   const labels = host.toLowerCase().replace(/\.$/, '').split('.');
