@@ -2,6 +2,9 @@
 // pages: each growth figure is the exponent k of time ∝ size^k (1 linear, 2 quadratic).
 import { extractFromHtml } from '../src/core/extractor';
 
+import { FEATURES } from '../src/core/reading/model';
+
+import { cases, crossValidated, f1 } from './_fit';
 import {
   GROWTH_EXPONENT_GOAL,
   growthExponent,
@@ -11,21 +14,44 @@ import {
   realPages,
 } from './_reading';
 
-const F1_REAL_GOAL = 0.95;
-const F1_OWN_GOAL = 0.98;
+const F1_UNSEEN_GOAL = 0.97;
 
 const readPrice = (html: string, url: string): number | undefined =>
   extractFromHtml(html, url).price;
 
+function info(name: string, value: number, digits = 2): void {
+  console.log(`bench ${name} ${value.toFixed(digits)} info`);
+}
+
+/**
+ * The goal figure is read on shops left out of fitting: the pages of whole shops in ten folds,
+ * each fold read by a model fitted on the other nine. The in-sample figures (the shipped
+ * weights, fitted on every page) are information beside it.
+ */
 function scores(): void {
-  for (const [name, pages, goal] of [
-    ['real_pages', realPages(), F1_REAL_GOAL],
-    ['own_pages', ownPages(), F1_OWN_GOAL],
+  const all = cases();
+  const started = performance.now();
+  const unseen = crossValidated(all);
+  const seconds = (performance.now() - started) / 1000;
+  line('reading.unseen_shops_price_f1', f1(unseen), F1_UNSEEN_GOAL, 'higher', 3);
+  for (const [p, price] of unseen) {
+    const right = price !== undefined && p.price !== null && p.price.includes(price);
+    if (!right && (price !== undefined || p.price !== null)) {
+      console.error(`  unseen: ${p.file}: read ${String(price)}, shows ${JSON.stringify(p.price)}`);
+    }
+  }
+  for (const [name, pages] of [
+    ['real_pages', realPages()],
+    ['own_pages', ownPages()],
   ] as const) {
-    const { f1, misses } = priceF1(pages, readPrice);
-    line(`reading.${name}_price_f1`, f1, goal, 'higher');
+    const { f1: inSample, misses } = priceF1(pages, readPrice);
+    info(`reading.${name}_price_f1`, inSample, 3);
     for (const miss of misses) console.error(`  ${name}: ${miss}`);
   }
+  info('reading.fit_seconds', seconds / 10);
+  console.log(
+    `note ${all.length} pages of ${new Set(all.map((c) => c.shop)).size} shops, ${FEATURES.length} features, ten folds of whole shops`,
+  );
 }
 
 const wrap = (head: string, body: string): string =>
@@ -87,6 +113,18 @@ const HOSTILE: [string, number, (n: number) => string][] = [
     (n) => wrap('', '<span class="price">€12,99</span> <del>€15</del>'.repeat(n)),
   ],
   ['many_headings', 20_000, (n) => wrap('', '<h1>Item</h1><p>€1</p>'.repeat(n))],
+  // The bookmarklet's marks of what the browser showed, on every price, and labels before each.
+  [
+    'many_seen_marks',
+    20_000,
+    (n) =>
+      wrap(
+        '',
+        '<b>Was</b><span class="price" data-fairtally-seen="fs:24;fw:700;lt:0;x:1;y:2;w:3;h:4;vis:1">€12,99</span>'.repeat(
+          n,
+        ),
+      ),
+  ],
   [
     'many_tag_names',
     20_000,

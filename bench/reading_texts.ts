@@ -36,7 +36,7 @@ interface Entry {
   currencyInText: boolean;
 }
 
-const ACCURACY_GOALS = { find: 0.95, parse: 0.98 };
+const ACCURACY_GOALS = { find: 0.97, parse: 0.99 };
 const SPEED_GOAL_US = 50;
 const SPEED_GOAL_MS = 5;
 const N = 100_000;

@@ -1,5 +1,5 @@
 // What the currencies of the world are written as beside a price, and how many decimals each
-// keeps. Pure data and lookups: the price finder in money_text.ts reads text with them.
+// keeps. Pure data and lookups: the price finder in price_text/ reads text with them.
 
 /** Currencies without minor units in everyday prices. */
 export const ZERO_DIGIT_CODES: ReadonlySet<string> = new Set(['JPY', 'KRW', 'VND', 'CLP', 'ISK']);
@@ -69,7 +69,7 @@ const DOLLARS = [
   'KYD',
 ];
 const KRONER = ['SEK', 'NOK', 'DKK', 'ISK'];
-const YEN = ['JPY', 'CNY'];
+const YEN = ['JPY', 'CNY', 'TWD'];
 const POUNDS = ['GBP', 'EGP', 'GIP', 'FKP', 'SHP', 'SSP', 'SYP', 'LBP'];
 const RUPEES = ['INR', 'PKR', 'LKR', 'NPR', 'MUR', 'SCR'];
 const DINARS = ['RSD', 'IQD', 'JOD', 'KWD', 'BHD', 'LYD', 'TND', 'DZD'];
@@ -147,13 +147,15 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['J$', { code: 'JMD' }],
   ['TT$', { code: 'TTD' }],
   ['BZ$', { code: 'BZD' }],
-  ['G$', { code: 'GYD' }],
+  ['G$|GY$', { code: 'GYD' }],
+  ['Z$|ZWL$', { code: 'ZWL' }],
   ['Bds$', { code: 'BBD' }],
   ['EC$', { code: 'XCD' }],
   ['FJ$', { code: 'FJD' }],
   ['WS$', { code: 'WST' }],
   ['SI$', { code: 'SBD' }],
   ['T$', { code: 'TOP' }],
+  ['Vt|VT', { code: 'VUV', exact: true }],
   ['N$', { code: 'NAD' }],
   ['L$', { code: 'LRD' }],
   ['B$', { code: 'BND', family: ['BND', 'BSD'] }],
@@ -172,6 +174,8 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['Lek|lekë|leke', { code: 'ALL' }],
   ['KM|КМ', { code: 'BAM', exact: true }],
   ['дин|дин.|динара|din.|dinara|dinar|dinars|дінар', { family: DINARS }],
+  // "din" alone is a word in several languages before a number; after one it is the dinar.
+  ['din', { family: DINARS, afterOnly: true }],
   ['ден|ден.|денари', { code: 'MKD' }],
   ['₾|ლ|ლარი|lari', { code: 'GEL' }],
   ['֏|դր.|դրամ', { code: 'AMD' }],
@@ -218,7 +222,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['Sh|Sh.', { family: SHILLINGS, exact: true }],
   ['FCFA|F CFA|CFA', { family: ['XOF', 'XAF'] }],
   ['FBu', { code: 'BIF' }],
-  ['FRw|RF', { code: 'RWF', exact: true }],
+  ['FRw|RF|R₣', { code: 'RWF', exact: true }],
   ['GFr|FG', { code: 'GNF', exact: true }],
   ['Fdj', { code: 'DJF' }],
   ['CF', { code: 'KMF', exact: true }],
@@ -235,6 +239,7 @@ const SIGNS: readonly (readonly [string, Spec])[] = [
   ['ZK', { code: 'ZMW', exact: true }],
   ['UM', { code: 'MRU', exact: true }],
   ['MTn', { code: 'MZN' }],
+  ['MT', { code: 'MZN', exact: true }],
   // French "le" before a number is no leone.
   ['Le', { code: 'SLE', exact: true, afterOnly: true }],
   ['rand', { code: 'ZAR' }],

@@ -66,6 +66,7 @@ describe('extractFromHtml from JSON-LD', () => {
       was: 229,
       fromPrice: false,
       url: URL,
+      unsure: false,
     });
     expect(p.store).toBe('example.com');
     expect(Object.isFrozen(p)).toBe(true);

@@ -1,5 +1,7 @@
 import { storeFromUrl } from './reading/address';
-import { PageReader } from './reading/page';
+import { PageReader, type ReaderModel } from './reading/page';
+import type { PriceCandidate } from './reading/candidates';
+import type { Seen } from './reading/seen';
 import { scanPage, scanPageInSlices, type SliceOptions } from './reading/stream';
 import { TAG_FLAGS } from './reading/visible';
 
@@ -18,6 +20,7 @@ export class ExtractedProduct {
   readonly was: number | undefined;
   readonly fromPrice: boolean;
   readonly url: string;
+  /** No price was read, the reader doubts it, or two prices were close: offer to point at it. */
   readonly unsure?: boolean;
 
   constructor(fields: {
@@ -31,6 +34,7 @@ export class ExtractedProduct {
     was?: number;
     fromPrice?: boolean;
     url?: string;
+    unsure?: boolean;
   }) {
     this.name = fields.name ?? '';
     this.brand = fields.brand ?? '';
@@ -42,6 +46,7 @@ export class ExtractedProduct {
     this.was = fields.was;
     this.fromPrice = fields.fromPrice ?? false;
     this.url = fields.url ?? '';
+    this.unsure = fields.unsure ?? this.price === undefined;
     Object.freeze(this);
   }
 
@@ -52,11 +57,14 @@ export class ExtractedProduct {
 }
 
 /**
- * Reads the product a page describes: JSON-LD first, then microdata and RDFa, then meta tags,
- * then the price shown beside the main heading, then the page's JSON state.
+ * Reads the product a page describes. Names and codes come from JSON-LD first, then microdata
+ * and RDFa, then meta tags, then the page itself. The price is the one a person sees: every
+ * price the page shows near its main heading and every published one is a candidate, scored by
+ * a fitted model (reading/model.ts); published prices witness the shown ones and stand where
+ * nothing is shown.
  */
-export function extractFromHtml(html: string, url: string): ExtractedProduct {
-  const reader = new PageReader();
+export function extractFromHtml(html: string, url: string, model?: ReaderModel): ExtractedProduct {
+  const reader = new PageReader(model);
   try {
     scanPage(html, reader, TAG_FLAGS);
     return new ExtractedProduct(reader.finish(url));
@@ -64,6 +72,17 @@ export function extractFromHtml(html: string, url: string): ExtractedProduct {
     // Reading is best effort: a page that trips the reader still gives its address.
     return new ExtractedProduct({ url });
   }
+}
+
+/** The price candidates of a page with their features, as the reader weighs them (for fitting). */
+export function priceCandidatesOf(
+  html: string,
+  url: string,
+): { candidates: readonly PriceCandidate[]; heading: Seen | undefined } {
+  const reader = new PageReader();
+  scanPage(html, reader, TAG_FLAGS);
+  reader.finish(url);
+  return { candidates: reader.lastCandidates, heading: reader.lastHeadingSeen };
 }
 
 /**

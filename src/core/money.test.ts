@@ -460,8 +460,10 @@ describe('findPrices', () => {
     ['SGD$4.90', 4.9, 'SGD'],
     ['SGD4.90 $', 4.9, 'SGD'],
     ['$ SGD4.90', 4.9, 'SGD'],
+    ['Z$5', 5, 'ZWL'],
+    ['GY$ 2,500', 2500, 'GYD'],
     // Letters the tables do not know leave the dollar unnamed rather than guess.
-    ['Z$5', 5, undefined],
+    ['Q$5', 5, undefined],
   ])('names the dollar of %p: %p %s', (text, value, currency) => {
     expect(first(text)).toEqual([value, currency]);
   });

@@ -1,9 +1,9 @@
 import type { CurrencyRates } from './config';
 import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from './currency_signs';
-import { readPriceText, type PriceTextOptions } from './money_text';
+import { readPriceText, type PriceTextOptions } from './price_text/order';
 import { roundHalfAway } from './round';
 
-export type { PriceTextOptions } from './money_text';
+export type { PriceTextOptions } from './price_text/order';
 
 // Maps rather than object literals, so that a token like "constructor" finds nothing.
 const SYMBOLS: ReadonlyMap<string, string> = new Map([
@@ -160,6 +160,20 @@ export function findPrices(text: string, options: PriceTextOptions = {}): Parsed
     }
   }
   return result;
+}
+
+/**
+ * Of several prices in `text`, the one its words make the item's price ahead of all the others
+ * ("Was $60.00 Now $52.00" gives $52.00); undefined when no one price stands ahead.
+ */
+export function leadingPrice(
+  text: string,
+  options: PriceTextOptions = {},
+): ParsedPrice | undefined {
+  const ranked = readPriceText(text, options).prices.filter((p) => p.value > 0);
+  if (ranked.length === 0) return undefined;
+  if (ranked.length > 1 && !(ranked[0].rank === 0 && ranked[1].rank > 0)) return undefined;
+  return new ParsedPrice(ranked[0]);
 }
 
 /** Converts between currencies through the base of the configured reference rates. */

@@ -47,6 +47,7 @@ describe('microdata and RDFa', () => {
       was: undefined,
       fromPrice: false,
       url: URL,
+      unsure: false,
     });
   });
 

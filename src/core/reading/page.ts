@@ -9,7 +9,17 @@ import { emptyFacts, readProduct, type ProductFacts } from './product';
 import { stateSource, statePrice } from './state';
 import type { Attrs, PageHandler, PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
-import { K_BOX, K_BUTTON, K_HEADING, VisibleReader } from './visible';
+import { K_BOX, K_BUTTON, K_HEADING, VisibleReader, type VisibleCandidates } from './visible';
+import {
+  decide,
+  priceCandidates,
+  samePrice,
+  type PriceCandidate,
+  type PublishedPrice,
+} from './candidates';
+import { SHIPPED } from './model';
+import type { Seen } from './seen';
+import { hostOf, shopCurrency } from './region';
 
 // The kind of element text the page reader asks for itself (the others' are their own).
 const K_TITLE = 128;
@@ -26,6 +36,14 @@ export interface PageFacts {
   was: number | undefined;
   fromPrice: boolean;
   url: string;
+  /** No price, a price the model doubts, or two prices close in likelihood. */
+  unsure: boolean;
+}
+
+/** The model a reader scores with: the shipped weights unless a fitting passes its own. */
+export interface ReaderModel {
+  readonly weights: Float64Array;
+  readonly none: number;
 }
 
 const _CANONICAL = /(^|\s)canonical(\s|$)/i;
@@ -47,6 +65,12 @@ export class PageReader implements PageHandler {
   private title: string | undefined;
   private canonical: string | undefined;
   private titleSeen = false;
+  private lang = '';
+  /** The candidates of the last reading, for fitting the model. */
+  lastCandidates: readonly PriceCandidate[] = [];
+  lastHeadingSeen: Seen | undefined;
+
+  constructor(private readonly model: ReaderModel = SHIPPED) {}
 
   open(s: PageScanner, a: Attrs): void {
     this.visible.open(s, a);
@@ -78,6 +102,7 @@ export class PageReader implements PageHandler {
           return;
       }
     }
+    if (tag === 'html' && a.any && this.lang === '') this.lang = a.lang ?? '';
     if (tag === 'title' && !this.titleSeen) {
       this.titleSeen = true;
       s.capture(K_TITLE);
@@ -188,30 +213,62 @@ export class PageReader implements PageHandler {
     facts.sku ||= meta.get('product:retailer_item_id', 'product:sku');
     facts.gtin ||= meta.get('product:gtin', 'product:ean', 'product:upc', 'og:upc', 'og:ean');
 
-    if (facts.price === undefined || facts.was === undefined) {
-      const seen = this.visible.read(pageTitle || facts.name);
-      if (seen !== undefined) {
-        if (facts.price === undefined) {
-          facts.price = seen.price;
-          facts.fromPrice = seen.fromPrice;
-          facts.currency ||= seen.currency;
-          facts.was ??= seen.was;
-        } else if (seen.price === facts.price) {
-          // The page shows the same price with its old price struck through beside it.
-          facts.was ??= seen.was;
-          facts.currency ||= seen.currency;
-        } else if (seen.was === facts.price && seen.price < facts.price) {
-          // The published price is the one the page strikes through: the shop's markup still
-          // carries the price from before its sale, and the person sees the sale price.
-          facts.was = facts.price;
-          facts.price = seen.price;
-          facts.fromPrice = false;
-          facts.currency ||= seen.currency;
-        }
+    const published: PublishedPrice[] = [];
+    const publish = (source: PublishedPrice['source'], f: ProductFacts | undefined): void => {
+      if (f?.price === undefined || !(f.price > 0)) return;
+      published.push({
+        source,
+        price: f.price,
+        was: f.was,
+        currency: f.currency,
+        fromPrice: f.fromPrice,
+      });
+    };
+    publish('jsonld', ld);
+    publish('microdata', md);
+    if (mp !== undefined && mp.price > 0) {
+      published.push({
+        source: 'meta',
+        price: mp.price,
+        was: mp.was,
+        currency: mp.currency || facts.currency,
+        fromPrice: false,
+      });
+    }
+    // A published old price belongs to the price it stands with, or to any price when its
+    // source gives none; the most trusted source's counts.
+    const olds = [ld, md, mp].filter(
+      (f): f is NonNullable<typeof f> => f !== undefined && f.was !== undefined,
+    );
+    for (let i = 0; i < published.length; i++) {
+      const p = published[i];
+      const old = olds.find((f) => f.price === undefined || samePrice(f.price, p.price));
+      if (old !== undefined) published[i] = { ...p, was: old.was };
+    }
+    const title = pageTitle || facts.name;
+    const signs = {
+      published: facts.currency.toUpperCase(),
+      written: [] as string[],
+      host: address.host || hostOf(pageUrl),
+      ogLocale: meta.get('og:locale'),
+      lang: this.lang,
+    };
+    let hint = shopCurrency(signs);
+    let shown = this.visible.candidates(title, hint);
+    if (signs.published === '') {
+      // Currency codes written beside the shown prices ("CAD", "NT$") speak for the shop.
+      const written = writtenCurrencies(shown);
+      if (written.length > 0 && written[0] !== hint) {
+        hint = shopCurrency({ ...signs, written });
+        shown = this.visible.candidates(title, hint);
       }
     }
 
-    if (facts.price === undefined && this.stateSources.length > 0) {
+    // The page's state is decoded only where nothing else publishes or shows a price: it is
+    // costly, and where the page speaks otherwise it only repeats it.
+    let stateFound: PublishedPrice | undefined;
+    const shows = shown.list.some((c) => !c.struck);
+    if (published.length === 0 && !shows && this.stateSources.length > 0) {
       const names = heading || facts.name;
       for (const source of this.stateSources) {
         let state: unknown;
@@ -223,13 +280,27 @@ export class PageReader implements PageHandler {
         if (source.length > _BIG_SOURCE) yield;
         const found = statePrice(state, names, facts.name, address);
         if (found === undefined) continue;
-        facts.price = found.price;
-        facts.was ??= found.was;
-        facts.currency ||= found.currency;
+        stateFound = { source: 'state', ...found, fromPrice: false };
         break;
       }
     }
 
+    if (stateFound !== undefined) published.push(stateFound);
+    const candidates = priceCandidates(published, shown, hint);
+    this.lastCandidates = candidates;
+    this.lastHeadingSeen = shown.headingSeen;
+    const decision = decide(candidates, shown.headingSeen, this.model);
+    const chosen = decision.index >= 0 ? candidates[decision.index] : undefined;
+    const unsure = decision.unsure;
+    // Every source that gives the chosen amount speaks of it: the published ones (listed first)
+    // say best whether it is a from-price, and the first old price and currency given count.
+    const same =
+      chosen === undefined ? [] : candidates.filter((c) => samePrice(c.value, chosen.value));
+    facts.price = chosen?.value;
+    facts.fromPrice = (same.find((c) => c.published !== undefined) ?? chosen)?.fromPrice ?? false;
+    facts.was = same.map((c) => c.was).find((w) => w !== undefined);
+    const currency = same.map((c) => c.currency).find((c) => c !== '');
+    if (currency !== undefined) facts.currency = currency;
     if (facts.price === undefined || facts.was === undefined || !(facts.was > facts.price)) {
       facts.was = undefined;
     }
@@ -244,6 +315,20 @@ export class PageReader implements PageHandler {
       was: facts.was,
       fromPrice: facts.fromPrice && facts.price !== undefined,
       url: pageUrl,
+      unsure,
     };
   }
+}
+
+/** Unambiguous currencies written with letters beside the shown prices, the most frequent first. */
+function writtenCurrencies(shown: VisibleCandidates): string[] {
+  const counts = new Map<string, number>();
+  for (const c of shown.list) {
+    if (c.currency === '' || !/[A-Za-z]/.test(c.raw)) continue;
+    const letters = c.raw.replace(/[^A-Za-z]/g, '').toLowerCase();
+    // "kr", "Rs" and "R" stand for several currencies.
+    if (letters === 'kr' || letters === 'rs' || letters === 'r') continue;
+    counts.set(c.currency, (counts.get(c.currency) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1]).map(([c]) => c);
 }

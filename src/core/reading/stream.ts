@@ -29,6 +29,8 @@ const _ATTR_NAMES = [
   'data-price-type',
   'data-price-amount',
   'aria-label',
+  'lang',
+  'data-fairtally-seen',
 ] as const;
 const _ATTR_INDEX = new Map<string, number>(_ATTR_NAMES.map((name, i) => [name, i]));
 // The same names by length and first letter, so that most attributes are told apart without
@@ -129,6 +131,13 @@ export class Attrs {
   }
   get ariaLabel(): string | undefined {
     return this.get(19);
+  }
+  get lang(): string | undefined {
+    return this.get(20);
+  }
+  /** What the person's browser showed of the element, marked by the bookmarklet. */
+  get seen(): string | undefined {
+    return this.get(21);
   }
 
   /** Copies the attribute's place in the page (or its built text) into a kept slot. */
@@ -530,6 +539,9 @@ export class PageScanner implements TokenizerCallbacks {
   // The start tag being read.
   private tag: TagInfo | undefined;
   private readonly attrs: Attrs;
+  private labelStart = -1;
+  private labelEnd = -1;
+  private labelSeq = -1;
   private attrKey = -1;
   private attrStart = -1;
   private attrEnd = -1;
@@ -816,6 +828,15 @@ export class PageScanner implements TokenizerCallbacks {
     this.handler.captured(this, kinds, out.length > TEXT_LIMIT ? out.slice(0, TEXT_LIMIT) : out);
   }
 
+  /**
+   * The last short text of words before the current text, when it stands at most `within`
+   * elements before it.
+   */
+  labelBefore(within: number): string | undefined {
+    if (this.labelStart < 0 || this.seq - this.labelSeq > within) return undefined;
+    return this.html.slice(this.labelStart, this.labelEnd).trim();
+  }
+
   private flushText(): void {
     const start = this.textStart;
     const end = this.textEnd;
@@ -826,7 +847,16 @@ export class PageScanner implements TokenizerCallbacks {
     const n = this.capturing.length;
     const wanted = n > 0 && this.capturedChars - this.capChars[this.capturing[n - 1]] < TEXT_LIMIT;
     // Most text is neither captured nor short with a digit: it is never copied.
-    if (!wanted && (end - start > _SHORT_RAW || !_hasDigit(this.html, start, end))) return;
+    if (!wanted && (end - start > _SHORT_RAW || !_hasDigit(this.html, start, end))) {
+      // A short text of words may label the price after it ("RRP", "Our price:"): its place is
+      // kept, and it is copied only when a price follows.
+      if (end - start <= _LABEL_RAW && parts === undefined && !_blank(this.html, start, end)) {
+        this.labelStart = start;
+        this.labelEnd = end;
+        this.labelSeq = this.seq;
+      }
+      return;
+    }
     const raw = parts === undefined ? this.html.slice(start, end) : parts.join('');
     const t = raw.includes('&') ? decodeHTML(raw) : raw;
     if (wanted) {
@@ -839,6 +869,12 @@ export class PageScanner implements TokenizerCallbacks {
 
 // Entities make a text longer as written than as read.
 const _SHORT_RAW = SHORT_TEXT * 4;
+const _LABEL_RAW = 40;
+
+function _blank(s: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (s.charCodeAt(i) > 32) return false;
+  return true;
+}
 
 function _attribute(value: string): string {
   return value.includes('&') ? decodeHTMLAttribute(value) : value;

@@ -2,8 +2,9 @@
 // shown with the main heading and the buy button, not those of related items, delivery
 // thresholds, savings, monthly instalments or unit prices; a struck-through price beside it is
 // the old price.
-import { findPrices, parsePriceNumber } from '../money';
+import { findPrices, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
 import type { Attrs, ElementNode, PageScanner } from './stream';
+import { parseSeen, type Seen } from './seen';
 import { clean, nameWords, singleNumber, wordsPattern } from './values';
 
 // Context bits, set from the tag as an element opens (cheap) or worked out from its class, id
@@ -20,6 +21,10 @@ export const F_BOX = 256;
 export const F_MAIN = 1024;
 /** The tags a buy control is made of (read from the tag itself, not from inherited bits). */
 const F_CONTROL = 2048;
+/** Set in bold or large type by its tag. */
+export const F_EMPH = 4096;
+/** A class naming the current or sale price. */
+export const F_NOW = 8192;
 
 // Kinds of element text the reader asks for.
 export const K_BOX = 1;
@@ -47,6 +52,11 @@ export const TAG_FLAGS = new Map<string, number>([
   ['option', F_OPTION],
   ['datalist', F_OPTION],
   ['main', F_MAIN],
+  ['strong', F_EMPH],
+  ['b', F_EMPH],
+  ['big', F_EMPH],
+  ['h2', F_EMPH],
+  ['h3', F_EMPH],
   ['button', F_CONTROL],
   ['a', F_CONTROL],
   ['input', F_CONTROL],
@@ -68,9 +78,11 @@ const _BUY_TEXT =
 const _AWAY_WORDS =
   /(?:^|-)(?:carousel|related|recommend\w*|similar|upsell\w*|cross-?sell\w*|accessor(?:y|ies)|sponsored|recently|recent|viewed|bundles?|wishlist|mini-?cart|cart-?drawer|breadcrumbs?|navbar|mega-?menu|menu|footer|sidebar|reviews?|comments?|slick|swiper|recs|also-\w+|others|suggest\w*|complementary|alternatives?|upsells?)(?:-|$)/;
 const _STRUCK_WORDS =
-  /(?:^|-)(?:old|was|before|strike\w*|crossed|cross-?out|regular|rrp|msrp|uvp|original|compare(?:-at)?|previous|prev|retail|list-?price|pvp|statt|streichpreis|line-?through|reference|puvodni|przekreslona|vorher|ehemals|barre|antes|anterior)(?:-|$)/;
+  /(?:^|-)(?:old|was|before|strike\w*|crossed|cross-?out|regular|rrp|msrp|uvp|original|compare(?:-at)?|previous|prev|retail|list-?price|pvp|statt|streichpreis|line-?through|reference|puvodni|przekreslona|vorher|ehemals|barre|antes|anterior|regulier|ancien|conseille|avant|eski)(?:-|$)/;
 const _NOT_PRICE_WORDS =
   /(?:^|-)(?:shipping|delivery|freight|postage|installments?|instalments?|financing|finance|klarna|afterpay|monthly|per-?month|leasing|unit-?price|base-?price|price-?per(?:-\w+)?|per-?unit|grundpreis|saving|savings|you-?save|save|loyalty|points|coupon|voucher|deposit|vat|tax)(?:-|$)/;
+const _NOW_WORDS =
+  /(?:^|-)(?:now|sale|current|final|special|offer|actual|promo|selling|our|discounted|reduced|big|large|solde|aktualni)(?:-|$)/;
 const _MAIN_WORDS = /(?:^|-)(?:product|pdp|buy-?box|detail|details|summary|main|purchase)(?:-|$)/;
 
 const _HIDDEN_STYLE = /display\s*:\s*none|visibility\s*:\s*hidden/i;
@@ -88,7 +100,7 @@ const _PAGE_TAGS = new Set(['html', 'body']);
 
 // Every stem of the words above: a class or id without any says nothing, at the cost of one test.
 const _ANY_WORD =
-  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch/i;
+  /carousel|relat|recomm|similar|upsell|cross|access|sponsor|recent|viewed|bundle|wish|cart|drawer|crumb|nav|menu|footer|sidebar|review|comment|slick|swiper|recs|also|other|sugges|complement|altern|old|was|before|strike|regular|rrp|msrp|uvp|orig|compar|prev|retail|list|pvp|statt|streich|through|refer|puvod|przekr|vorher|ehemal|barre|antes|anterior|regulier|ancien|conseil|avant|eski|ship|deliver|freight|postage|instal|financ|klarna|afterpay|month|leasing|unit|base|per|grundpreis|sav|loyal|point|coupon|vouch|deposit|vat|tax|product|pdp|buy|detail|summ|main|purch|now|sale|current|final|special|offer|actual|promo|selling|our|discount|reduc|big|large|solde|aktual/i;
 
 function _hintContext(hint: string): number {
   if (!_ANY_WORD.test(hint)) return 0;
@@ -98,6 +110,7 @@ function _hintContext(hint: string): number {
   if (_STRUCK_WORDS.test(w)) f |= F_STRUCK;
   if (_NOT_PRICE_WORDS.test(w)) f |= F_NOT_PRICE;
   if (_MAIN_WORDS.test(w)) f |= F_MAIN;
+  if (_NOW_WORDS.test(w)) f |= F_NOW;
   return f;
 }
 
@@ -146,6 +159,8 @@ interface _Candidate {
   box: boolean;
   /** A price given in a data attribute, exact. */
   value?: number;
+  /** A short text of words just before it, which may label it. */
+  label?: string;
   oldByMarkup?: boolean;
 }
 
@@ -154,6 +169,61 @@ interface _Heading {
   el: ElementNode;
   seq: number;
 }
+
+/** A price shown on the page, with what a person sees of it. */
+export interface VisibleCandidate {
+  readonly value: number;
+  /** The currency its sign names, or empty. */
+  readonly currency: string;
+  /** The price as written, with its sign ("$49.99"), or empty. */
+  readonly raw: string;
+  /** An old price: struck by tag, style, class, the browser, or words such as "was". */
+  readonly struck: boolean;
+  readonly from: boolean;
+  /** Its own words or its label name it the price paid now ("Now", "Our price", "Sale"). */
+  readonly nowWord: boolean;
+  /** In an element marked as a price. */
+  readonly box: boolean;
+  /** Given in a data attribute. */
+  readonly data: boolean;
+  /** Context bits of the element and its ancestors. */
+  readonly ctx: number;
+  /** Elements from the main heading (or the buy button): negative before it. */
+  readonly d: number;
+  /** Between the main heading and the buy button. */
+  readonly between: boolean;
+  readonly buyDistance: number | undefined;
+  readonly seq: number;
+  readonly seen: Seen | undefined;
+}
+
+export interface VisibleCandidates {
+  readonly list: readonly VisibleCandidate[];
+  readonly anchor: number | undefined;
+  readonly buy: number | undefined;
+  readonly headingSeen: Seen | undefined;
+}
+
+/** The old price struck beside a current one: the nearest higher struck price. */
+export function struckBeside(
+  list: readonly VisibleCandidate[],
+  current: { value: number; seq: number },
+): number | undefined {
+  let was: number | undefined;
+  let wasDistance = Infinity;
+  for (const s of list) {
+    if (!s.struck || !(s.value > current.value)) continue;
+    const dist = Math.abs(s.seq - current.seq);
+    if (dist <= 40 && dist < wasDistance) {
+      was = s.value;
+      wasDistance = dist;
+    }
+  }
+  return was;
+}
+
+// A page marks at most this many elements' looks; more are left unread.
+const _MAX_SEEN = 2000;
 
 /** What the visible page shows, when asked for. */
 export interface VisiblePrice {
@@ -165,7 +235,7 @@ export interface VisiblePrice {
 
 // Words around a price that make it something other than the item's price.
 const _NOT_ITEM_TEXT = wordsPattern(
-  'over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|/\\s*mo(?:nth)?|/\\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|vat|mwst|ust',
+  'over|above|save|saving|you save|spare|sparen|sie sparen|ušetříte|ušetrite|oszczędzasz|économisez|risparmi|ahorra|ahorras|bespaar|spara|per month|a month|/\\s*mo(?:nth)?|/\\s*mes|monthly|monatlich|mtl|měsíčně|miesięcznie|par mois|al mese|al mes|per maand|i månaden|shipping|delivery|versand|lieferung|doprava|dostawa|livraison|spedizione|envío|envio|frakt|toimitus|porto|postage|p&p|deposit|pfand|ex\\.? vat|exc\\.? vat|excl\\.? vat|excluding vat|plus vat|\\+ ?vat|zzgl\\.? mwst|zzgl\\.? ust|excl\\.? btw|hors taxes|ex\\.? gst|excl\\.? gst|bez dph|netto',
 );
 const _UNIT_TEXT =
   /(?:\/|per|pro|za|je|par|al|por)\s*(?:\d+(?:[.,]\d+)?\s*)?(?:kg|g|mg|l|ml|cl|dl|m|cm|mm|m2|m²|m3|st|stk|stück|ks|szt|pcs|pc|piece|unit|100\s?g|100\s?ml)\b|(?:kg|l|m)\s*=|\b1\s*(?:kg|l)\b/iu;
@@ -175,6 +245,10 @@ const _WAS_TEXT = wordsPattern(
 );
 const _FROM_TEXT = wordsPattern(
   'from|starting at|as low as|ab|od|desde|à partir de|a partire da|vanaf|från|alkaen|fra|от|から',
+);
+// Words that name the price a person pays now.
+const _NOW_TEXT = wordsPattern(
+  'now|sale|our price|price|deal price|special price|offer|today|jetzt|nur|unser preis|preis|nyní|cena|akční cena|teraz|maintenant|prix|prezzo|ahora|precio|nu|prijs|pris|hinta|售價|特價|価格|販売価格',
 );
 
 // Digits and punctuation alone ("4.5", "12/30", "1-3") carry no currency sign.
@@ -187,7 +261,9 @@ const _AFTER_HEADING = 600;
 export class VisibleReader {
   private readonly headings: _Heading[] = [];
   private readonly buys: number[] = [];
-  private readonly candidates: _Candidate[] = [];
+  private readonly candidates_: _Candidate[] = [];
+  /** What the browser showed of marked elements, by their place in the page. */
+  private readonly seen = new Map<number, Seen>();
   /** Context bits of the class and id texts seen so far. */
   private readonly hints = new Map<string, number>();
   private heading: { title: string; found: _Heading | undefined } | undefined;
@@ -198,6 +274,14 @@ export class VisibleReader {
     const info = s.tags[d];
     if (a.any) {
       if (a.hidden !== undefined) s.flags[d] |= F_HIDDEN;
+      const mark = a.seen;
+      if (mark !== undefined && this.seen.size < _MAX_SEEN) {
+        const seen = parseSeen(mark);
+        if (seen !== undefined) {
+          this.seen.set(s.seqs[d], seen);
+          if (seen.visible === false) s.flags[d] |= F_HIDDEN;
+        }
+      }
       if (
         _test(_PRICE_HINT, a.class) ||
         _test(_PRICE_HINT, a.id) ||
@@ -235,7 +319,7 @@ export class VisibleReader {
   captured(s: PageScanner, kinds: number, text: string): void {
     const d = s.top;
     if (kinds & K_BOX && /\d/.test(text)) {
-      this.candidates.push({ text, el: s.node()!, seq: s.seqs[d], box: true });
+      this.candidates_.push({ text, el: s.node()!, seq: s.seqs[d], box: true });
     }
     if (kinds & K_HEADING) {
       this.headings.push({ text: clean(text), el: s.node()!, seq: s.seqs[d] });
@@ -250,7 +334,7 @@ export class VisibleReader {
     if (d < 0 || s.flags[d] & (F_HEAD | F_SKIP | F_BOX)) return;
     // Digits and punctuation alone ("4.5", "12/30") name no currency: no price of their own.
     if (!_NOT_BARE.test(text)) return;
-    this.candidates.push({ text, el: s.node()!, seq: s.seq, box: false });
+    this.candidates_.push({ text, el: s.node()!, seq: s.seq, box: false, label: s.labelBefore(3) });
   }
 
   private dataPrice(s: PageScanner, a: Attrs): void {
@@ -260,7 +344,7 @@ export class VisibleReader {
     const old = type.includes('old') || type.includes('regular');
     if (!old && !type.includes('final')) return;
     const d = s.top;
-    this.candidates.push({
+    this.candidates_.push({
       text: '',
       el: s.node()!,
       seq: s.seqs[d],
@@ -270,81 +354,140 @@ export class VisibleReader {
     });
   }
 
-  /** The item's price as the page shows it, if it shows one with confidence. */
-  read(title: string): VisiblePrice | undefined {
+  /**
+   * Every price the page shows near the main heading or the buy button, with what a person sees
+   * of it; `hint` is the shop's currency, which settles shared signs. Struck and old prices are
+   * in the list (marked), as they say which price is the current one.
+   */
+  candidates(title: string, hint?: string): VisibleCandidates {
     const heading = this.mainHeading(title);
     const anchor = heading?.seq;
     const buy =
       anchor === undefined
         ? this.buys[0]
         : (this.buys.find((b) => b > anchor && b - anchor <= _AFTER_HEADING) ?? undefined);
-    if (anchor === undefined && buy === undefined) return undefined;
-    const center = anchor ?? buy!;
-
-    interface Scored {
-      value: number;
-      currency: string;
-      score: number;
-      seq: number;
-      struck: boolean;
-      from: boolean;
+    const headingSeen = heading === undefined ? undefined : this.seenOf(heading.el);
+    if (anchor === undefined && buy === undefined) {
+      return { list: [], anchor, buy, headingSeen };
     }
-    const scored: Scored[] = [];
-    for (const c of this.candidates) {
+    const center = anchor ?? buy!;
+    const options = hint === undefined ? undefined : { currency: hint };
+    const list: VisibleCandidate[] = [];
+    for (let i = 0; i < this.candidates_.length; i++) {
+      const c = this.candidates_[i];
       const d = c.seq - center;
       if (d < -_BEFORE_HEADING || d > _AFTER_HEADING) continue;
       let value = c.value;
       let currency = '';
+      let raw = '';
       let from = false;
       let wasByText = false;
+      let nowWord = false;
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
-        const found = findPrices(t);
+        let found = findPrices(t, options);
+        let several = false;
+        if (found.length > 1 && c.box) {
+          // One price element holding the sale price and the struck old one, or "Was $60 Now
+          // $52": the price its struck parts or its words leave.
+          found = this.currentOf(i, found, t, options);
+          several = true;
+        }
         // A text with several prices is a container of them (its parts speak) or a range.
         if (found.length > 1) continue;
-        if (found.length === 1) {
+        if (several && found.length === 1) {
           value = found[0].value;
           currency = found[0].currency ?? '';
+          raw = found[0].raw;
+        } else if (found.length === 1) {
+          value = found[0].value;
+          currency = found[0].currency ?? '';
+          raw = found[0].raw;
         } else if (c.box && singleNumber(t)) {
           value = parsePriceNumber(t);
         }
-        if (value === undefined || _NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
-        from = _FROM_TEXT.test(t);
-        wasByText = _WAS_TEXT.test(t);
+        if (value === undefined) continue;
+        if (!several) {
+          if (_NOT_ITEM_TEXT.test(t) || _UNIT_TEXT.test(t)) continue;
+          from = _FROM_TEXT.test(t);
+          wasByText = _WAS_TEXT.test(t);
+          nowWord = _NOW_TEXT.test(t);
+          // A label in the element before ("RRP", "List price:" in the cell beside the price).
+          const label = c.label;
+          if (label !== undefined) {
+            if (_NOT_ITEM_TEXT.test(label)) continue;
+            wasByText ||= _WAS_TEXT.test(label);
+            from ||= _FROM_TEXT.test(label);
+            nowWord ||= _NOW_TEXT.test(label);
+          }
+        }
       }
       if (value === undefined || !(value > 0)) continue;
       // The context is worked out last: it costs the most, and most texts are no price at all.
       const ctx = contextOf(c.el, this.hints);
       if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
       if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
-      const struck = c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0);
-      let score = 0;
-      if (c.box || ctx & F_BOX) score += 3;
-      if (currency !== '') score += 2;
-      if (ctx & F_MAIN) score += 1;
-      if (ctx & F_HIDDEN) score -= 3;
-      if (ctx & F_HEADING) score -= 1;
-      if (buy !== undefined && anchor !== undefined && c.seq >= anchor && c.seq <= buy) score += 3;
-      score -= Math.abs(d) / (d < 0 ? 40 : 150);
-      scored.push({ value, currency, score, seq: c.seq, struck, from });
+      const seen = this.seenOf(c.el);
+      if (seen?.visible === false) continue;
+      const struck =
+        c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0 || seen?.struck === true);
+      list.push({
+        value,
+        currency,
+        raw,
+        struck,
+        from,
+        nowWord: nowWord && !struck,
+        box: c.box || (ctx & F_BOX) !== 0,
+        data: c.value !== undefined,
+        ctx,
+        d,
+        between: buy !== undefined && anchor !== undefined && c.seq >= anchor && c.seq <= buy,
+        buyDistance: buy === undefined ? undefined : c.seq - buy,
+        seq: c.seq,
+        seen,
+      });
     }
-    const current = scored.filter((s) => !s.struck);
-    if (current.length === 0) return undefined;
-    let best = current[0];
-    for (const s of current) if (s.score > best.score) best = s;
-    if (best.score < 1) return undefined;
-    let was: number | undefined;
-    let wasDistance = Infinity;
-    for (const s of scored) {
-      if (!s.struck || !(s.value > best.value)) continue;
-      const dist = Math.abs(s.seq - best.seq);
-      if (dist <= 40 && dist < wasDistance) {
-        was = s.value;
-        wasDistance = dist;
-      }
+    return { list, anchor, buy, headingSeen };
+  }
+
+  /**
+   * Of the prices in price element `i`, the one left when its struck parts are set aside, or the
+   * one its words rank above the others; otherwise all of them.
+   */
+  private currentOf(
+    i: number,
+    found: ParsedPrice[],
+    text: string,
+    options: { currency: string } | undefined,
+  ): ParsedPrice[] {
+    const box = this.candidates_[i];
+    const struck = new Set<number>();
+    // The parts of an element close before it: they are the candidates just before it.
+    for (let k = i - 1; k >= 0 && i - k <= 12; k--) {
+      const part = this.candidates_[k];
+      if (part.seq <= box.seq) break;
+      if (!_inside(part.el, box.el) || !(contextOf(part.el, this.hints) & F_STRUCK)) continue;
+      for (const p of findPrices(clean(part.text), options)) struck.add(p.value);
     }
-    return { price: best.value, currency: best.currency, was, fromPrice: best.from };
+    if (struck.size > 0) {
+      const rest = found.filter((p) => !struck.has(p.value));
+      if (rest.length === 1) return rest;
+    }
+    const lead = leadingPrice(text, options);
+    return lead === undefined ? found : [lead];
+  }
+
+  /** The marks of what the browser showed, on the element or the nearest of its ancestors. */
+  private seenOf(el: ElementNode): Seen | undefined {
+    if (this.seen.size === 0) return undefined;
+    let e: ElementNode | undefined = el;
+    for (let i = 0; e !== undefined && i < 4; i++, e = e.parent) {
+      const s = this.seen.get(e.seq);
+      if (s !== undefined) return s;
+    }
+    return undefined;
   }
 
   /** The heading that names the product: the one most like the page's title, else the first. */
@@ -372,6 +515,12 @@ export class VisibleReader {
     }
     return best;
   }
+}
+
+function _inside(el: ElementNode, box: ElementNode): boolean {
+  let e = el.parent;
+  for (let i = 0; e !== undefined && i < 6; i++, e = e.parent) if (e === box) return true;
+  return false;
 }
 
 function _test(re: RegExp, value: string | undefined): boolean {
