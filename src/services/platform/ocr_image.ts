@@ -189,6 +189,28 @@ export function evenLight(image: GreyImage): GreyImage {
   return { width, height, data: out };
 }
 
+/**
+ * Every shade darker than the paper made twice as far from it, so that light-grey text (an old
+ * price beside a bold sale price) is ink to the recogniser and not paper.
+ */
+export function deepenInk(image: GreyImage): GreyImage {
+  const paper = _paperShade(image);
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i++) {
+    const v = image.data[i];
+    data[i] = v >= paper ? 255 : Math.max(0, Math.round(255 - (paper - v) * 2 * (255 / paper)));
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+// The shade most pixels share among the light ones: the paper after the light was evened.
+function _paperShade(image: GreyImage): number {
+  const hist = _histogram(image);
+  let best = 255;
+  for (let v = 128; v < 256; v++) if (hist[v] > hist[best]) best = v;
+  return Math.max(1, best);
+}
+
 function _percentile(values: Float32Array, share: number): number {
   const sorted = Float32Array.from(values).sort();
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 255;
@@ -442,7 +464,7 @@ export interface Prepared {
 export function prepare(image: RgbaImage): Prepared {
   let grey = contrastGrey(image);
   if (medianGrey(grey) < 110) grey = invert(grey);
-  grey = evenLight(grey);
+  grey = deepenInk(evenLight(grey));
   const threshold = otsuThreshold(grey);
   const patches = inkPatches(grey, threshold);
   const glyph = _glyphMedian(patches, grey.height);

@@ -26,6 +26,7 @@ import {
   type RgbaImage,
   type Strike,
 } from './ocr_image';
+import { strikeThrough, type StrikeBand } from './strike';
 
 /**
  * Where Tesseract's parts are found. Never left to the library's defaults, which download them.
@@ -235,13 +236,14 @@ async function _recognise(
   if (pixels === undefined) {
     // A format only the recogniser decodes: read as it is, without the pixel work.
     const { data } = await worker.recognize(path, {}, { blocks: true, tsv: true });
-    const lines = _lines(data, []).map((l) => new OcrLine(l));
+    const lines = _lines(data, [], () => undefined).map((l) => new OcrLine(l));
     return new OcrResult({ lines, imageSize: _pageSize(data.tsv) });
   }
   const prepared = prepare(pixels);
+  const found = _strikeFinder(pixels, prepared);
   // Large prices are read run by run and then painted out, so that the page pass meets no line
   // mixing a large price with small text beside it, which it misreads.
-  const large = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes);
+  const large = await _largeText(worker, prepared, found);
   // A little wider than the glyphs, so that no soft edge of them is left for the page pass.
   const page = blankBoxes(
     prepared.image,
@@ -250,10 +252,10 @@ async function _recognise(
       return { left: box.left - m, top: box.top - m, right: box.right + m, bottom: box.bottom + m };
     }),
   );
-  let seen = [...(await _pass(worker, page, prepared, large)), ...large];
+  let seen = [...(await _pass(worker, page, prepared, large, found)), ...large];
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
-    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large));
+    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large, found));
   }
   const s = prepared.scale;
   // Lines of the large runs and of the page pass, top to bottom and left to right on a row.
@@ -277,21 +279,61 @@ async function _recognise(
   return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
 }
 
+/** Finds the stroke through a word of the prepared picture from the original's own pixels. */
+type StrikeFinder = (box: PixelBox) => Strike | undefined;
+
+function _strikeFinder(pixels: RgbaImage, prepared: Prepared): StrikeFinder {
+  const s = prepared.scale;
+  return (box) => {
+    const band = strikeThrough(pixels, {
+      left: box.left / s,
+      top: box.top / s,
+      right: box.right / s,
+      bottom: box.bottom / s,
+    });
+    return band === undefined ? undefined : _scaledStrike(band, s);
+  };
+}
+
+// A stroke found in the original's pixels, in the prepared picture's.
+function _scaledStrike(band: StrikeBand, s: number): Strike {
+  const left = Math.floor(band.left * s);
+  const right = Math.max(left, Math.ceil(band.right * s) - 1);
+  const top = Math.floor(band.top * s);
+  const bottom = Math.max(top, Math.ceil((band.bottom + 1) * s) - 1);
+  const span = right - left + 1;
+  const kinds = new Uint8Array(span);
+  for (let k = 0; k < span; k++) {
+    kinds[k] = band.kinds[Math.min(band.kinds.length - 1, Math.floor(k / s))];
+  }
+  return {
+    left,
+    right,
+    top,
+    bottom,
+    tops: new Int32Array(span).fill(top),
+    bottoms: new Int32Array(span).fill(bottom),
+    kinds,
+  };
+}
+
 async function _pass(
   worker: Worker,
   image: GreyImage,
   prepared: Prepared,
   large: readonly Seen[],
+  find: StrikeFinder,
 ): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
-  let seen = _lines(data, prepared.strikes);
+  const strikes = [...prepared.strikes];
+  let seen = _lines(data, strikes, find);
   // An old price lies above the price paid, so the price paid helps choose among readings.
   const paid = readPicture([...seen.filter((l) => !l.struck), ...large]).prices.find(
     (p) => p.role === 'item',
   );
   // Each stroke's text is read again as one line: the page pass often breaks it into pieces, or
   // drops it.
-  for (const strike of prepared.strikes) {
+  for (const strike of strikes) {
     const crossed = seen.filter((l) => l.struck && struckBy(l.box, [strike]));
     const length = strike.right - strike.left;
     const box =
@@ -377,10 +419,10 @@ const RUN_HEIGHT = 48;
 /** Reads every run of large glyphs on its own; only runs that read as numbers are kept. */
 async function _largeText(
   worker: Worker,
-  image: GreyImage,
-  threshold: number,
-  strikes: readonly Strike[],
+  prepared: Prepared,
+  find: StrikeFinder,
 ): Promise<Seen[]> {
+  const { image, threshold, strikes } = prepared;
   const runs = largeTextRuns(image, threshold);
   const lines: Seen[] = [];
   if (runs.length === 0) return lines;
@@ -404,7 +446,7 @@ async function _largeText(
       const bare = text.replace(CURRENCY_WORDS, '');
       const signs = (text.match(/\d|€|\$|£/g) ?? []).length;
       if (/\d/.test(bare) && !/\p{L}/u.test(bare) && (single || signs >= 2))
-        lines.push({ text, box: run, struck: struckBy(run, strikes) });
+        lines.push({ text, box: run, struck: struckBy(run, strikes) || find(run) !== undefined });
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
@@ -459,7 +501,16 @@ interface Piece {
  * The recogniser's lines, each cut where a struck word meets an unstruck one or where the digits
  * change size (a price's small raised cents), so that every piece keeps its own box.
  */
-function _lines(page: Page, strikes: readonly Strike[]): Seen[] {
+function _lines(page: Page, strikes: Strike[], find: StrikeFinder): Seen[] {
+  // A word with digits that no stroke of the whole picture crosses is looked at on its own.
+  const struck = (box: PixelBox, text: string): boolean => {
+    if (struckBy(box, strikes)) return true;
+    if (!/\d/.test(text)) return false;
+    const strike = find(box);
+    if (strike === undefined) return false;
+    strikes.push(strike);
+    return true;
+  };
   const out: Seen[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -469,7 +520,7 @@ function _lines(page: Page, strikes: readonly Strike[]): Seen[] {
           const text = word.text.trim();
           if (text === '') continue;
           const box = _box(word.bbox);
-          pieces.push(..._splitWord(word.symbols, text, box, struckBy(box, strikes)));
+          pieces.push(..._splitWord(word.symbols, text, box, struck(box, text)));
         }
         let current: Piece | undefined;
         for (const piece of pieces) {
