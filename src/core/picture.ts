@@ -33,6 +33,15 @@ export interface PicturePrice {
   readonly role: PriceRole;
 }
 
+/** What the caller knows beside the picture. */
+export interface PictureOptions {
+  /**
+   * The user's or the shop's currency: it settles a sign that several currencies share ("kr",
+   * "$", "¥") when the picture's own words do not.
+   */
+  readonly currency?: string;
+}
+
 export interface PictureReading {
   /** Every price found, the most likely item price first. */
   readonly prices: readonly PicturePrice[];
@@ -109,6 +118,39 @@ const UNIT_BEFORE = new RegExp(
 const TOTAL =
   /\b(?:basket|cart|bag|total|subtotal|ko[sš][ií]k|warenkorb|koszyk|kos[aá]r|varukorg)\b/i;
 
+// The language of the picture's words settles a shared sign: "kr" beside Swedish words is
+// Swedish kronor, "¥" beside kana is yen. Each language scores its own words; the clear leader
+// wins, and a tie settles nothing.
+const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
+  { currency: 'JPY', words: /[\u3040-\u30ff]|円/gu },
+  { currency: 'CNY', words: /[\u4e00-\u9fff]{2,}|元/gu },
+  {
+    currency: 'SEK',
+    words:
+      /(?<!\p{L})(?:och|varukorg\p{L}*|kundvagn\p{L}*|köp\p{L}*|fri frakt|ord\.? ?pris|jämförpris|spara|lägg|inkl\.? moms|billigast|rea)(?!\p{L})/giu,
+  },
+  {
+    currency: 'NOK',
+    words:
+      /(?<!\p{L})(?:handlekurv\p{L}*|legg i|kjøp\p{L}*|gratis frakt|førpris|veil\.? pris|tilbud)(?!\p{L})/giu,
+  },
+  {
+    currency: 'DKK',
+    words: /(?<!\p{L})(?:kurv\p{L}*|læg i|køb\p{L}*|fri levering|førpris|vejl\.? pris|tilbud)(?!\p{L})/giu,
+  },
+];
+
+/** The currency the picture's words point to for a shared sign, if any. */
+export function languageCurrency(lines: readonly PictureLine[]): string | undefined {
+  const text = lines.map((l) => l.text).join('\n');
+  const scores = LANGUAGE_CURRENCY.map((l) => ({
+    currency: l.currency,
+    score: text.match(l.words)?.length ?? 0,
+  })).sort((a, b) => b.score - a.score);
+  if (scores[0].score === 0 || scores[0].score === scores[1].score) return undefined;
+  return scores[0].currency;
+}
+
 interface Found {
   value: number;
   currency: string | undefined;
@@ -147,9 +189,14 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
 }
 
 /** The prices written out in one line, each with the words around it. */
-function _linePrices(line: PictureLine, index: number, above: string | undefined): Found[] {
+function _linePrices(
+  line: PictureLine,
+  index: number,
+  above: string | undefined,
+  hint: string | undefined,
+): Found[] {
   const text = _priceText(line.text);
-  const prices = findPrices(text);
+  const prices = findPrices(text, { currency: hint });
   const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
   placed.forEach(({ p, at }, i) => {
@@ -190,7 +237,12 @@ function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean
 }
 
 /** Tag prices with no currency of their own: big units with small raised cents, or "129,-". */
-function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: number): Found[] {
+function _tagPrices(
+  lines: readonly PictureLine[],
+  used: Set<number>,
+  typical: number,
+  hint: string | undefined,
+): Found[] {
   const found: Found[] = [];
   lines.forEach((units, i) => {
     if (used.has(i)) return;
@@ -222,7 +274,7 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
       const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
       found.push({
         value: Number(`${u[1]}.${c[1]}`),
-        currency: token === undefined ? undefined : currencyFromToken(token),
+        currency: token === undefined ? undefined : currencyFromToken(token, { currency: hint }),
         raw: `${units.text.trim()} ${cents.text.trim()}`,
         box: _union(units.box, cents.box),
         struck: units.struck === true,
@@ -236,7 +288,7 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
     if (used.has(i)) return;
     const text = _priceText(line.text).trim();
     // Only a number printed large, or crossed out, stands for a price without its currency.
-    if (findPrices(text).length > 0) return;
+    if (findPrices(text, { currency: hint }).length > 0) return;
     if (_height(line.box) < typical * 1.6 && line.struck !== true) return;
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
@@ -279,7 +331,11 @@ function _loneToken(text: string): string | undefined {
 }
 
 /** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
-function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
+function _giveCurrency(
+  found: Found[],
+  lines: readonly PictureLine[],
+  hint: string | undefined,
+): void {
   const tokens = lines
     .map((line) => ({ line, token: _loneToken(line.text) }))
     .filter((t) => t.token !== undefined);
@@ -296,7 +352,7 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
       .filter(({ d }) => d <= _height(f.box) * 1.5)
       .sort((a, b) => a.d - b.d)[0];
     const token = near?.t.token;
-    const currency = token === undefined ? common : currencyFromToken(token);
+    const currency = token === undefined ? common : currencyFromToken(token, { currency: hint });
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
@@ -306,25 +362,30 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
  * the one a shopper's eye goes to: the tallest item price, nearest the item's name when two
  * stand equally tall.
  */
-export function readPicture(lines: readonly PictureLine[]): PictureReading {
+export function readPicture(
+  lines: readonly PictureLine[],
+  options: PictureOptions = {},
+): PictureReading {
+  const hint = languageCurrency(lines) ?? (options.currency?.trim().toUpperCase() || undefined);
   const heights = lines
     .map((l) => _height(l.box))
     .filter((h) => h > 0)
     .sort((a, b) => a - b);
   const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
   const used = new Set<number>();
-  const tagged = _tagPrices(lines, used, typical);
+  const tagged = _tagPrices(lines, used, typical, hint);
   const found: Found[] = [];
   lines.forEach((line, i) => {
     if (used.has(i)) return;
     const above = _labelAbove(lines, i);
-    found.push(..._linePrices(line, i, above));
+    found.push(..._linePrices(line, i, above, hint));
   });
   found.push(...tagged);
-  _giveCurrency(found, lines);
+  _giveCurrency(found, lines, hint);
   found.forEach((f, k) => (f.order = k));
 
-  const title = _title(lines, found);
+  const titleLine = _title(lines, found);
+  const title = titleLine === undefined ? undefined : lines[titleLine].box;
   const items = found.filter((f) => f.role === 'item');
   items.sort((a, b) => _compareItems(a, b, title));
   const main = items[0];
@@ -342,7 +403,7 @@ export function readPicture(lines: readonly PictureLine[]): PictureReading {
   return Object.freeze({
     prices: Object.freeze(prices),
     old: oldAt < 0 ? undefined : prices[oldAt],
-    pack: _pack(lines),
+    pack: _pack(lines, found, main, titleLine),
   });
 }
 
@@ -378,14 +439,14 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
 }
 
 // The item's name: the tallest line of words without a price.
-function _title(lines: readonly PictureLine[], found: readonly Found[]): PictureBox | undefined {
+function _title(lines: readonly PictureLine[], found: readonly Found[]): number | undefined {
   const priced = new Set(found.map((f) => f.line));
-  let best: PictureLine | undefined;
+  let best: number | undefined;
   lines.forEach((line, i) => {
     if (priced.has(i) || (line.text.match(/\p{L}/gu)?.length ?? 0) < 3) return;
-    if (best === undefined || _height(line.box) > _height(best.box)) best = line;
+    if (best === undefined || _height(line.box) > _height(lines[best].box)) best = i;
   });
-  return best?.box;
+  return best;
 }
 
 function _compareItems(a: Found, b: Found, title: PictureBox | undefined): number {
@@ -428,16 +489,129 @@ function _pointLost(f: Found, main: Found | undefined): Found {
   return f;
 }
 
-function _pack(lines: readonly PictureLine[]): PackSize | undefined {
-  for (const line of lines) {
-    const pack = findPackSize(_packText(line.text));
-    if (pack !== undefined) return pack;
+// Numbers with a unit that describe the thing rather than its contents: a washer's load, a
+// TV's weight, a bag's volume.
+const SPEC_LABEL =
+  /(?<!\p{L})(?:capacity|weight|load|volume|drum|kapazität|gewicht|fassungsvermögen|beladung|kapacita|hmotnost|nosnost|pojemność|waga|udźwig|ładowność|vikt|kapacitet|volym|tömeg|kapacitás)(?!\p{L})/iu;
+// A phone network's generation ("5G") is no weight: grams print as a small "g".
+const NETWORK = /(?<![\d.,])[2-6]G(?![\p{L}\d])/gu;
+// A line that is a pack size and nothing more ("500 g", "6 x 1,5 l").
+const PACK_ONLY = /^\W*\d+(?:[.,]\d+)?\s?(?:[x×]\s?\d+(?:[.,]\d+)?\s?)?\p{L}{1,5}\W*$/u;
+
+const UNIT_BASE: Readonly<Record<string, { base: 'kg' | 'l' | 'pc'; factor: number }>> = {
+  g: { base: 'kg', factor: 0.001 },
+  kg: { base: 'kg', factor: 1 },
+  ml: { base: 'l', factor: 0.001 },
+  cl: { base: 'l', factor: 0.01 },
+  l: { base: 'l', factor: 1 },
+  pc: { base: 'pc', factor: 1 },
+};
+
+interface PerUnit {
+  value: number;
+  base: 'kg' | 'l' | 'pc';
+  /** How many base units the price is for (0.1 for "100 g"). */
+  per: number;
+}
+
+// What a unit price line says a base unit costs: "€4.98/kg", "1 kg = 2,79 €", "100 g: 1,20 €".
+function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
+  const after = new RegExp(
+    `${f.raw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\)?\\s*(?:/|per\\b|pro\\b|je\\b|za\\b)?\\s*(\\d+(?:[.,]\\d+)?)?\\s?(kg|g|ml|cl|l|1|I)\\b`,
+    'i',
+  ).exec(_priceText(line.text));
+  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(line.text);
+  const m = after ?? before;
+  if (m === null) return undefined;
+  const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
+  const u = UNIT_BASE[unit];
+  if (u === undefined) return undefined;
+  const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
+  if (!(qty > 0)) return undefined;
+  return { value: f.value, base: u.base, per: qty * u.factor };
+}
+
+// A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
+function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return false;
+  const cost = ((pack.qty * u.factor) / unit.per) * unit.value;
+  return Math.abs(cost - main.value) <= main.value * 0.05 + 0.02;
+}
+
+function _packOf(text: string): PackSize | undefined {
+  if (SPEC_LABEL.test(text)) return undefined;
+  return findPackSize(_packText(text.replace(NETWORK, ' ')));
+}
+
+/**
+ * The pack size, only where a tag or page gives one for the item: on the item's name line, the
+ * line beside it, a unit-price line, or a line of its own that is only a size. When a unit price
+ * is shown, the pack must agree with it and the price paid.
+ */
+function _pack(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  main: Found | undefined,
+  title: number | undefined,
+): PackSize | undefined {
+  const unitFound = found.filter((f) => f.role === 'unit');
+  const unitLines = new Set(unitFound.map((f) => f.line));
+  const units = unitFound
+    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((u): u is PerUnit => u !== undefined);
+  const candidates: number[] = [];
+  const add = (i: number | undefined): void => {
+    if (i !== undefined && !candidates.includes(i)) candidates.push(i);
+  };
+  if (title !== undefined) {
+    add(title);
+    for (const i of _beside(lines, title)) add(i);
+  } else {
+    // No name line to go by: a lone line of text is its own name.
+    lines.forEach((_, i) => add(i));
   }
-  // Last, a tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l",
-  // taken only when no line gives a size of its own.
-  for (const line of lines) {
-    const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(line.text);
-    if (m !== null) return { qty: Number(m[1]), unit: 'l' };
+  for (const i of unitLines) add(i);
+  lines.forEach((line, i) => {
+    if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
+  });
+  const fits = (pack: PackSize | undefined): boolean =>
+    pack !== undefined &&
+    (main === undefined || units.length === 0 || units.some((u) => _agrees(pack, u, main)));
+  // "11" for "1 l" is taken last, only when no line gives a size of its own.
+  for (const read of [_packOf, _elevenAsLitre]) {
+    for (const i of candidates) {
+      const pack = read(lines[i].text);
+      if (fits(pack)) return pack;
+    }
   }
   return undefined;
+}
+
+// A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
+function _elevenAsLitre(text: string): PackSize | undefined {
+  const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(text);
+  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+// The lines just above and below line i, overlapping it sideways.
+function _beside(lines: readonly PictureLine[], i: number): number[] {
+  const line = lines[i];
+  const h = _height(line.box);
+  const near: { k: number; gap: number }[] = [];
+  lines.forEach((other, k) => {
+    if (k === i) return;
+    const sideways =
+      Math.min(other.box.right, line.box.right) - Math.max(other.box.left, line.box.left);
+    if (sideways <= 0) return;
+    const gap = Math.max(other.box.top - line.box.bottom, line.box.top - other.box.bottom);
+    if (gap <= h * 1.2) near.push({ k, gap });
+  });
+  const below = near
+    .filter(({ k }) => lines[k].box.top >= line.box.top)
+    .sort((a, b) => a.gap - b.gap)[0];
+  const above = near
+    .filter(({ k }) => lines[k].box.top < line.box.top)
+    .sort((a, b) => a.gap - b.gap)[0];
+  return [below?.k, above?.k].filter((k): k is number => k !== undefined);
 }
