@@ -135,7 +135,7 @@ interface Writer {
   currency: string;
   format: (value: number) => string;
   /** Words of the shop's language around the price. */
-  words: { add: string; delivery: string; was: string; basket: string };
+  words: { add: string; delivery: string; was: string; basket: string; offer: string; unit: string };
 }
 
 const two = (v: number, sep: string): string => v.toFixed(2).replace('.', sep);
@@ -143,37 +143,37 @@ const WRITERS: Writer[] = [
   {
     currency: 'EUR',
     format: (v) => `${two(v, ',')} €`,
-    words: { add: 'In den Warenkorb', delivery: 'Versand', was: 'statt', basket: 'Warenkorb' },
+    words: { add: 'In den Warenkorb', delivery: 'Versand', was: 'statt', basket: 'Warenkorb', offer: 'Angebot', unit: 'Grundpreis' },
   },
   {
     currency: 'EUR',
     format: (v) => `€${two(v, '.')}`,
-    words: { add: 'Add to basket', delivery: 'Delivery', was: 'Was', basket: 'Basket' },
+    words: { add: 'Add to basket', delivery: 'Delivery', was: 'Was', basket: 'Basket', offer: 'Special offer', unit: '' },
   },
   {
     currency: 'GBP',
     format: (v) => `£${two(v, '.')}`,
-    words: { add: 'Add to basket', delivery: 'Delivery', was: 'Was', basket: 'Basket' },
+    words: { add: 'Add to basket', delivery: 'Delivery', was: 'Was', basket: 'Basket', offer: 'Offer', unit: '' },
   },
   {
     currency: 'USD',
     format: (v) => `$${two(v, '.')}`,
-    words: { add: 'Add to cart', delivery: 'Shipping', was: 'Reg.', basket: 'Cart' },
+    words: { add: 'Add to cart', delivery: 'Shipping', was: 'Reg.', basket: 'Cart', offer: 'Sale', unit: '' },
   },
   {
     currency: 'CZK',
     format: (v) => `${two(v, ',')} Kč`,
-    words: { add: 'Do košíku', delivery: 'Doprava', was: 'Původně', basket: 'Košík' },
+    words: { add: 'Do košíku', delivery: 'Doprava', was: 'Původně', basket: 'Košík', offer: 'Akce', unit: 'Cena za' },
   },
   {
     currency: 'PLN',
     format: (v) => `${two(v, ',')} zł`,
-    words: { add: 'Do koszyka', delivery: 'Dostawa', was: 'Poprzednio', basket: 'Koszyk' },
+    words: { add: 'Do koszyka', delivery: 'Dostawa', was: 'Poprzednio', basket: 'Koszyk', offer: 'Promocja', unit: 'Cena za' },
   },
   {
     currency: 'SEK',
     format: (v) => `${Math.round(v)} kr`,
-    words: { add: 'Lägg i varukorgen', delivery: 'Fri frakt', was: 'Ord. pris', basket: 'Varukorg' },
+    words: { add: 'Lägg i varukorgen', delivery: 'Fri frakt', was: 'Ord. pris', basket: 'Varukorg', offer: 'Extrapris', unit: 'Jämförpris' },
   },
 ];
 
@@ -365,7 +365,8 @@ function _tag(r: Random, seed: number, set: StyleSet): DrawnScene {
     showPack && chance(r, 0.7)
       ? (() => {
           const u = perUnit(price, item.pack!);
-          return `1 ${u.unit} = ${writer.format(u.value)}`;
+          const label = writer.words.unit === '' ? '' : `${writer.words.unit} `;
+          return `${label}1 ${u.unit} = ${writer.format(u.value)}`;
         })()
       : '';
   const raised = writer.currency !== 'SEK' && chance(r, 0.45);
@@ -382,6 +383,7 @@ function _tag(r: Random, seed: number, set: StyleSet): DrawnScene {
       ? ''
       : `<div class="oldrow">${_oldHtml(writer.format(oldValue), plan, writer.words.was, 'old')}</div>`;
   const width = Math.round(between(r, 340, 470));
+  const band = chance(r, 0.6);
   const rotate = between(r, -4, 4);
   const tiltX = between(r, -12, 12);
   const tiltY = between(r, -10, 10);
@@ -397,6 +399,8 @@ function _tag(r: Random, seed: number, set: StyleSet): DrawnScene {
       filter: ${blur > 0 ? `blur(${blur.toFixed(2)}px)` : 'none'}; position: relative; }
     .shade { position: absolute; inset: 0; pointer-events: none;
       background: radial-gradient(circle at ${Math.round(between(r, 0, 100))}% ${Math.round(between(r, 0, 100))}%, rgba(255,255,240,0) 0%, rgba(20,15,0,${shade.toFixed(2)}) 120%); }
+    .band { margin: -16px -20px 10px; padding: 5px 20px; font-weight: 800; font-size: 18px;
+      background: ${ink}; color: ${bg}; }
     .title { font-size: ${Math.round(between(r, 18, 25))}px; font-weight: 800; line-height: 1.2; }
     .row { display: flex; justify-content: space-between; align-items: flex-end; margin-top: 10px; gap: 12px; }
     .left { font-size: ${Math.round(between(r, 13, 16))}px; line-height: 1.5; }
@@ -415,7 +419,7 @@ function _tag(r: Random, seed: number, set: StyleSet): DrawnScene {
     unitLine ? `<div>${esc(unitLine)}</div>` : '',
   ].join('');
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head><body>
-    <div class="tag"><div class="title">${esc(item.name)}</div>
+    <div class="tag">${band ? `<div class="band">${esc(writer.words.offer)}</div>` : ''}<div class="title">${esc(item.name)}</div>
       <div class="row"><div class="left">${left}</div><div class="right">${oldHtml}${priceHtml}</div></div>
       ${shade > 0 ? '<div class="shade"></div>' : ''}
     </div></body></html>`;

@@ -127,7 +127,7 @@ const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
   {
     currency: 'SEK',
     words:
-      /(?<!\p{L})(?:och|varukorg\p{L}*|kundvagn\p{L}*|köp\p{L}*|fri frakt|ord\.? ?pris|jämförpris|spara|lägg|inkl\.? moms|billigast|rea)(?!\p{L})/giu,
+      /(?<!\p{L})(?:och|varukorg\p{L}*|kundvagn\p{L}*|köp\p{L}*|fri frakt|ord\.? ?pris|j[aä]mf[oö]r\p{L}*|jmf\.?-?pris|extrapris|spara|lägg|inkl\.? moms|billigast|rea)(?!\p{L})/giu,
   },
   {
     currency: 'NOK',
@@ -343,7 +343,10 @@ function _giveCurrency(
   for (const f of found) {
     if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
   }
-  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  // Else the currency printed anywhere on its own, when only one is.
+  const lone = new Set(tokens.map((t) => currencyFromToken(t.token!, { currency: hint })));
+  const only = lone.size === 1 ? [...lone][0] : undefined;
+  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? only;
   for (let k = 0; k < found.length; k++) {
     const f = found[k];
     if (f.currency !== undefined) continue;
@@ -564,9 +567,14 @@ function _pack(
   const add = (i: number | undefined): void => {
     if (i !== undefined && !candidates.includes(i)) candidates.push(i);
   };
+  // The name: the tallest line of words, and the line of words nearest the price paid.
+  const names = [title, main === undefined ? undefined : _nearestWords(lines, found, main)];
   if (title !== undefined) {
-    add(title);
-    for (const i of _beside(lines, title)) add(i);
+    for (const name of names) {
+      if (name === undefined) continue;
+      add(name);
+      for (const i of _beside(lines, name)) add(i);
+    }
   } else {
     // No name line to go by: a lone line of text is its own name.
     lines.forEach((_, i) => add(i));
@@ -586,6 +594,21 @@ function _pack(
     }
   }
   return undefined;
+}
+
+function _nearestWords(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  main: Found,
+): number | undefined {
+  const priced = new Set(found.map((f) => f.line));
+  let best: { i: number; d: number } | undefined;
+  lines.forEach((line, i) => {
+    if (priced.has(i) || (line.text.match(/\p{L}/gu)?.length ?? 0) < 3) return;
+    const d = _distance(line.box, main.box);
+    if (best === undefined || d < best.d) best = { i, d };
+  });
+  return best?.i;
 }
 
 // A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".

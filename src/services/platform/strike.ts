@@ -14,6 +14,9 @@ export interface StrikeBand {
   readonly bottom: number;
   /** Height of the glyphs it crosses. */
   readonly glyph: number;
+  /** Column by column from `left`: the stroke's first and last row. */
+  readonly tops: Int32Array;
+  readonly bottoms: Int32Array;
   /** Column by column from `left`: 1 where a glyph's stem crosses the stroke, 2 where it bridges a gap. */
   readonly kinds: Uint8Array;
 }
@@ -109,9 +112,10 @@ export function inkMask(
 
 /**
  * The stroke crossing out the word in `box`, or undefined. The glyphs' height is the rows that
- * hold a fair share of the word's ink; the stroke is a run of rows in their middle where the
- * ink runs unbroken across most of the word's inked width and across at least two glyphs'
- * height, with ink above and below it (a rule under or over the text crosses no glyphs).
+ * hold a fair share of the word's ink; the stroke is a straight line through their middle,
+ * level or slightly slanted (a tilted photo), along which the ink runs unbroken across most of
+ * the word's inked width and across at least two glyphs' height. The gaps between glyphs are
+ * what tell it apart from a glyph's own bars, so no break at all is allowed along it.
  */
 export function strikeThrough(image: RgbaImage, box: PixelBox): StrikeBand | undefined {
   const ink = inkMask(image, box);
@@ -139,62 +143,72 @@ export function strikeThrough(image: RgbaImage, box: PixelBox): StrikeBand | und
   const glyph = g1 - g0 + 1;
   if (glyph < 5) return undefined;
   const inkWidth = x1 - x0 + 1;
-  // The longest run of ink in a row, a pixel's break allowed.
-  const longest = (y: number): { from: number; to: number } => {
-    let best = { from: 0, to: -1 };
-    let from = -1;
-    let gap = 0;
-    for (let x = x0; x <= x1 + 2; x++) {
-      const on = x <= x1 && mask[y * width + x] === 1;
-      if (on) {
-        if (from < 0) from = x;
-        gap = 0;
-        if (x - from > best.to - best.from) best = { from, to: x };
-      } else if (from >= 0 && ++gap > 1) {
-        from = -1;
-        gap = 0;
-      }
-    }
-    return best;
-  };
+  const on = (x: number, y: number): boolean =>
+    y >= 0 && y < height && mask[y * width + x] === 1;
+  // Ink on the line at column x, a row either way allowed for a thin line's rounding.
+  const near = (x: number, y: number): number | undefined =>
+    on(x, y) ? y : on(x, y - 1) ? y - 1 : on(x, y + 1) ? y + 1 : undefined;
   const need = Math.max(inkWidth * 0.6, glyph * 1.2);
   const lo = g0 + Math.round(glyph * 0.18);
   const hi = g1 - Math.round(glyph * 0.18);
-  let bandTop = -1;
-  let bandBottom = -1;
-  let from = x1;
-  let to = x0;
-  for (let y = lo; y <= hi; y++) {
-    const run = longest(y);
-    const long = run.to - run.from + 1 >= need;
-    if (long && (bandTop < 0 || y === bandBottom + 1)) {
-      if (bandTop < 0) bandTop = y;
-      bandBottom = y;
-      from = Math.min(from, run.from);
-      to = Math.max(to, run.to);
-    } else if (bandTop >= 0) {
-      break;
+  const centre = (x0 + x1) / 2;
+  let best: { from: number; to: number; slope: number; y: number } | undefined;
+  for (let slope = -0.08; slope <= 0.0801; slope += 0.01) {
+    for (let y = lo; y <= hi; y++) {
+      let from = -1;
+      for (let x = x0; x <= x1 + 1; x++) {
+        const yl = Math.round(y + slope * (x - centre));
+        if (x <= x1 && near(x, yl) !== undefined) {
+          if (from < 0) from = x;
+          continue;
+        }
+        if (from >= 0 && x - from >= need && (best === undefined || x - from > best.to - best.from))
+          best = { from, to: x - 1, slope, y };
+        from = -1;
+      }
     }
   }
-  if (bandTop < 0) return undefined;
-  // A stroke is thin against the glyphs: a band filling them is a bold panel or a block.
-  if (bandBottom - bandTop + 1 > glyph * 0.45) return undefined;
-  // Ink above and below the band, in several places: the band crosses glyphs.
-  const kinds = new Uint8Array(to - from + 1);
-  let stems = 0;
-  for (let x = from; x <= to; x++) {
-    const above = bandTop > 0 && mask[(bandTop - 1) * width + x] === 1;
-    const below = bandBottom + 1 < height && mask[(bandBottom + 1) * width + x] === 1;
-    kinds[x - from] = above && below ? 1 : 2;
-    if (above || below) stems++;
+  if (best === undefined) return undefined;
+  // Column by column, the run of ink the line lies in: the stroke, or a stem crossing it.
+  const span = best.to - best.from + 1;
+  const tops = new Int32Array(span);
+  const bottoms = new Int32Array(span);
+  const kinds = new Uint8Array(span);
+  const bare: number[] = [];
+  for (let k = 0; k < span; k++) {
+    const x = best.from + k;
+    const yl = near(x, Math.round(best.y + best.slope * (x - centre)))!;
+    let t = yl;
+    while (on(x, t - 1)) t--;
+    let b = yl;
+    while (on(x, b + 1)) b++;
+    tops[k] = t;
+    bottoms[k] = b;
+    const stem = b - t + 1 > glyph * 0.5;
+    kinds[k] = stem ? 1 : 2;
+    if (!stem) bare.push(b - t + 1);
   }
-  if (stems < (to - from + 1) * 0.1) return undefined;
+  // A stroke bridges the gaps between glyphs, and is thin there against the glyphs.
+  if (bare.length < span * 0.15) return undefined;
+  bare.sort((a, b) => a - b);
+  const thick = bare[Math.floor(bare.length / 2)];
+  if (thick > glyph * 0.45) return undefined;
+  // The stroke's own rows are those of the line, a stroke's thickness high: where it touches a
+  // glyph's curve or a stem crosses it, the run of ink is taller than the stroke.
+  for (let k = 0; k < span; k++) {
+    const x = best.from + k;
+    const yl = Math.round(best.y + best.slope * (x - centre));
+    tops[k] = yl - Math.floor((thick - 1) / 2);
+    bottoms[k] = tops[k] + thick - 1;
+  }
   return {
-    left: left + from,
-    right: left + to + 1,
-    top: top + bandTop,
-    bottom: top + bandBottom,
+    left: left + best.from,
+    right: left + best.to + 1,
+    top: top + Math.min(...tops),
+    bottom: top + Math.max(...bottoms),
     glyph,
+    tops: tops.map((t) => t + top),
+    bottoms: bottoms.map((b) => b + top),
     kinds,
   };
 }

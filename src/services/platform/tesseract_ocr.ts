@@ -299,20 +299,23 @@ function _strikeFinder(pixels: RgbaImage, prepared: Prepared): StrikeFinder {
 function _scaledStrike(band: StrikeBand, s: number): Strike {
   const left = Math.floor(band.left * s);
   const right = Math.max(left, Math.ceil(band.right * s) - 1);
-  const top = Math.floor(band.top * s);
-  const bottom = Math.max(top, Math.ceil((band.bottom + 1) * s) - 1);
   const span = right - left + 1;
+  const tops = new Int32Array(span);
+  const bottoms = new Int32Array(span);
   const kinds = new Uint8Array(span);
   for (let k = 0; k < span; k++) {
-    kinds[k] = band.kinds[Math.min(band.kinds.length - 1, Math.floor(k / s))];
+    const j = Math.min(band.kinds.length - 1, Math.floor(k / s));
+    kinds[k] = band.kinds[j];
+    tops[k] = Math.floor(band.tops[j] * s);
+    bottoms[k] = Math.max(tops[k], Math.ceil((band.bottoms[j] + 1) * s) - 1);
   }
   return {
     left,
     right,
-    top,
-    bottom,
-    tops: new Int32Array(span).fill(top),
-    bottoms: new Int32Array(span).fill(bottom),
+    top: Math.min(...tops),
+    bottom: Math.max(...bottoms),
+    tops,
+    bottoms,
     kinds,
   };
 }
