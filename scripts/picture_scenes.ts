@@ -243,7 +243,7 @@ function _oldPlan(r: Random, styles: Styles, ink: string): OldPlan {
   return {
     how,
     strike: chance(r, 0.5) ? ink : pick(r, styles.strikes),
-    thick: pick(r, [1, 1, 1.5, 2, 3, 4]),
+    thick: pick(r, [1, 1, 1.5, 2, 2, 3]),
   };
 }
 

@@ -193,14 +193,23 @@ export function strikeThrough(image: RgbaImage, box: PixelBox): StrikeBand | und
   bare.sort((a, b) => a - b);
   const thick = bare[Math.floor(bare.length / 2)];
   if (thick > glyph * 0.45) return undefined;
-  // The stroke's own rows are those of the line, a stroke's thickness high: where it touches a
-  // glyph's curve or a stem crosses it, the run of ink is taller than the stroke.
+  // Where a stem crosses the stroke or the stroke touches a glyph's curve, the column's run of
+  // ink is taller than the stroke: there the stroke's rows are those of the nearest clean column.
+  const clean = (k: number): boolean => kinds[k] === 2 && bottoms[k] - tops[k] + 1 <= thick * 1.5;
+  const cleanAt: number[] = [];
+  for (let k = 0; k < span; k++) if (clean(k)) cleanAt.push(k);
+  if (cleanAt.length === 0) return undefined;
+  const fixedTops = Int32Array.from(tops);
+  const fixedBottoms = Int32Array.from(bottoms);
+  let c = 0;
   for (let k = 0; k < span; k++) {
-    const x = best.from + k;
-    const yl = Math.round(best.y + best.slope * (x - centre));
-    tops[k] = yl - Math.floor((thick - 1) / 2);
-    bottoms[k] = tops[k] + thick - 1;
+    if (clean(k)) continue;
+    while (c + 1 < cleanAt.length && Math.abs(cleanAt[c + 1] - k) <= Math.abs(cleanAt[c] - k)) c++;
+    fixedTops[k] = tops[cleanAt[c]];
+    fixedBottoms[k] = bottoms[cleanAt[c]];
   }
+  tops.set(fixedTops);
+  bottoms.set(fixedBottoms);
   return {
     left: left + best.from,
     right: left + best.to + 1,

@@ -395,6 +395,7 @@ async function _readStruck(
         { text: true },
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
+      if (process.env.FT_DEBUG_STRUCK) _debugDump(scaleGrey(crop.image, scale), text);
       const price = readPicture([{ text, box, struck: true }]).prices[0];
       if (price === undefined) continue;
       const key = `${price.value} ${price.currency ?? ''}`;
@@ -506,11 +507,17 @@ interface Piece {
  */
 function _lines(page: Page, strikes: Strike[], find: StrikeFinder): Seen[] {
   // A word with digits that no stroke of the whole picture crosses is looked at on its own.
+  // The word's own stroke, found from its pixels, replaces a piece of one the whole picture's
+  // search found there, so that the word is read again with all of its stroke taken out.
   const struck = (box: PixelBox, text: string): boolean => {
-    if (struckBy(box, strikes)) return true;
-    if (!/\d/.test(text)) return false;
-    const strike = find(box);
-    if (strike === undefined) return false;
+    const strike = /\d/.test(text) ? find(box) : undefined;
+    if (strike === undefined) return struckBy(box, strikes);
+    for (let k = strikes.length - 1; k >= 0; k--) {
+      const s = strikes[k];
+      const across = Math.min(s.right, strike.right) - Math.max(s.left, strike.left);
+      const rows = Math.min(s.bottom, strike.bottom) - Math.max(s.top, strike.top);
+      if (across > 0 && rows >= 0) strikes.splice(k, 1);
+    }
     strikes.push(strike);
     return true;
   };
@@ -626,4 +633,13 @@ function _pageSize(tsv: string | null): { width: number; height: number } {
     throw new Error('The recogniser gave no page size.');
   }
   return { width, height };
+}
+
+let _dumps = 0;
+function _debugDump(image: GreyImage, text: string): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs = require('node:fs') as typeof import('node:fs');
+  const file = `/tmp/struck_${_dumps++}.pgm`;
+  fs.writeFileSync(file, toPgm(image));
+  console.log(file, text);
 }
