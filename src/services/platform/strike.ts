@@ -33,32 +33,24 @@ function _apart(data: RgbaImage['data'], p: number, paper: readonly number[]): n
   return d;
 }
 
-// Otsu's split of the differences: the word's ink from its paper, whatever their contrast.
-function _split(values: Uint8Array): number {
+// Ink is what stands at least half as far from the paper as the word's typical inked pixel: a
+// light-grey word's ink and a red stroke through it both count, though far apart in colour.
+function _inkLevel(values: Uint8Array): number {
   const hist = new Uint32Array(256);
   for (const v of values) hist[v]++;
-  let sumAll = 0;
-  for (let v = 0; v < 256; v++) sumAll += v * hist[v];
-  let below = 0;
-  let sumBelow = 0;
-  let best = 0;
-  let bestVariance = -1;
-  for (let t = 0; t < 256; t++) {
-    below += hist[t];
-    if (below === 0) continue;
-    const above = values.length - below;
-    if (above === 0) break;
-    sumBelow += t * hist[t];
-    const mb = sumBelow / below;
-    const ma = (sumAll - sumBelow) / above;
-    const variance = below * above * (mb - ma) ** 2;
-    if (variance > bestVariance) {
-      bestVariance = variance;
-      best = t;
-    }
+  let count = 0;
+  for (let v = NOISE + 1; v < 256; v++) count += hist[v];
+  if (count === 0) return 255;
+  let seen = 0;
+  for (let v = NOISE + 1; v < 256; v++) {
+    seen += hist[v];
+    if (seen * 2 >= count) return Math.max(NOISE, Math.round(v / 2));
   }
-  return best;
+  return NOISE;
 }
+
+/** Differences from the paper no larger than this are sensor noise and JPEG blocks. */
+const NOISE = 28;
 
 /** Ink of the box (a margin wider), as a mask row by row, with the paper's colour. */
 export function inkMask(
@@ -103,8 +95,7 @@ export function inkMask(
       );
     }
   }
-  // Below a clear difference there is no ink at all: sensor noise, JPEG blocks.
-  const threshold = Math.max(28, _split(apart));
+  const threshold = _inkLevel(apart);
   const mask = new Uint8Array(width * height);
   for (let i = 0; i < mask.length; i++) mask[i] = apart[i] > threshold ? 1 : 0;
   return { mask, left, top, width, height };
