@@ -50,7 +50,7 @@ export interface PictureReading {
   readonly pack: PackSize | undefined;
 }
 
-const TOKENS = '€|\\$|£|Kč|zł|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft';
+const TOKENS = '€|\\$|£|Kč|zł|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK';
 const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
 
 // Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
@@ -224,7 +224,7 @@ const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
 const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00))\W{0,2}$/;
 const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*)[.,]?\W{0,2}$/;
-const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft)/i;
+const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
 
 // A short line with a currency just right of or below a number, as tags print "129" and "Kč".
 function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {

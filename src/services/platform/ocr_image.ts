@@ -677,14 +677,15 @@ function _joinStrikes(strikes: Strike[]): Strike[] {
 }
 
 /**
- * A copy with the strokes painted out between glyphs, where they tie the glyphs together, or
- * (`everywhere`) wherever no stem crosses them.
+ * A copy with the strokes painted out between glyphs, where they tie the glyphs together
+ * (`gaps`), wherever no stem crosses them (`all`), or everywhere but where glyphs' strokes enter
+ * them (`mend`: from both sides, `join`: from either); `cut` takes their rows out.
  */
 export function paintStrikes(
   image: GreyImage,
   strikes: readonly Strike[],
   threshold: number,
-  how: 'gaps' | 'all' | 'mend' | 'cut',
+  how: 'gaps' | 'all' | 'mend' | 'join' | 'cut',
 ): GreyImage {
   if (how === 'cut') return _cutStrikes(image, strikes);
   const out = new Uint8Array(image.data);
@@ -694,8 +695,11 @@ export function paintStrikes(
     for (let k = 0; k < s.kinds.length; k++) {
       if (s.tops[k] < 0 || s.kinds[k] === 1 || (how === 'gaps' && s.kinds[k] !== 2)) continue;
       const x = s.left + k;
-      // Mending keeps the band inked where a glyph's stroke enters it from both sides.
-      const keep = how === 'mend' && ink(x, s.tops[k] - 1) && ink(x, s.bottoms[k] + 1);
+      // Mending keeps the band inked where a glyph's stroke enters it from both sides; joining,
+      // from either side, so that a bowl's side that ends in the band reaches across it.
+      const above = ink(x, s.tops[k] - 1);
+      const below = ink(x, s.bottoms[k] + 1);
+      const keep = (how === 'mend' && above && below) || (how === 'join' && (above || below));
       for (let y = s.tops[k]; y <= s.bottoms[k]; y++) out[y * image.width + x] = keep ? 0 : 255;
     }
   }

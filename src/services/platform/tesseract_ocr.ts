@@ -360,10 +360,11 @@ async function _pass(
 }
 
 /**
- * Struck text read again on its own: with the stroke's rows cut out of the glyphs, mended where
- * strokes enter it from both sides, painted out between the glyphs, and as it was. A reading
- * above the price paid (and not many times it) wins over one that is not; then the one most
- * readings agree on; then the earlier. Undefined when no reading gives a price.
+ * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
+ * both sides, from either side, with its rows cut out of the glyphs, painted out between the
+ * glyphs, and as it was. A reading above the price paid (and not many times it) wins over one
+ * that is not; then the one most readings agree on; then the one the recogniser is surest of.
+ * Undefined when no reading gives a price.
  */
 async function _readStruck(
   worker: Worker,
@@ -375,14 +376,15 @@ async function _readStruck(
   const h = box.bottom - box.top;
   const { original, threshold } = prepared;
   const tries = [
-    () => paintStrikes(original, [strike], threshold, 'cut'),
     () => paintStrikes(original, [strike], threshold, 'mend'),
+    () => paintStrikes(original, [strike], threshold, 'join'),
+    () => paintStrikes(original, [strike], threshold, 'cut'),
     () => prepared.image,
     () => original,
   ];
   const plausible = (value: number): boolean =>
     paid === undefined || (value > paid && value <= paid * 5);
-  const votes: { key: string; text: string; count: number; fits: boolean }[] = [];
+  const votes: { key: string; text: string; count: number; fits: boolean; sure: number }[] = [];
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
   try {
     for (const make of tries) {
@@ -400,8 +402,12 @@ async function _readStruck(
       if (price === undefined) continue;
       const key = `${price.value} ${price.currency ?? ''}`;
       const vote = votes.find((v) => v.key === key);
-      if (vote === undefined) votes.push({ key, text, count: 1, fits: plausible(price.value) });
-      else vote.count++;
+      if (vote === undefined)
+        votes.push({ key, text, count: 1, fits: plausible(price.value), sure: data.confidence });
+      else {
+        vote.count++;
+        vote.sure = Math.max(vote.sure, data.confidence);
+      }
       // Two readings that agree on a fitting price settle it.
       if (votes.some((v) => v.fits && v.count >= 2)) break;
     }
@@ -410,7 +416,15 @@ async function _readStruck(
   }
   const pool = votes.some((v) => v.fits) ? votes.filter((v) => v.fits) : votes;
   let best: (typeof votes)[number] | undefined;
-  for (const vote of pool) if (best === undefined || vote.count > best.count) best = vote;
+  // The most readings, then the recogniser's own confidence in its reading.
+  for (const vote of pool) {
+    if (
+      best === undefined ||
+      vote.count > best.count ||
+      (vote.count === best.count && vote.sure > best.sure)
+    )
+      best = vote;
+  }
   return best?.text;
 }
 
