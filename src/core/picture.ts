@@ -222,8 +222,8 @@ function _linePrices(
 
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
 const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
-const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00))\W{0,2}$/;
-const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*)[.,]?\W{0,2}$/;
+const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
+const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*|\d{4,5})[.,]?\W{0,2}$/;
 const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
 
 // A short line with a currency just right of or below a number, as tags print "129" and "Kč".
@@ -580,18 +580,24 @@ function _pack(
     lines.forEach((_, i) => add(i));
   }
   for (const i of unitLines) add(i);
+  // A struck line is an old price, whatever its look-alikes read as.
   lines.forEach((line, i) => {
-    if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
+    if (line.struck !== true && PACK_ONLY.test(_packText(line.text).trim())) add(i);
   });
+  const agrees = (pack: PackSize): boolean =>
+    main !== undefined && units.some((u) => _agrees(pack, u, main));
   const fits = (pack: PackSize | undefined): boolean =>
-    pack !== undefined &&
-    (main === undefined || units.length === 0 || units.some((u) => _agrees(pack, u, main)));
+    pack !== undefined && (main === undefined || units.length === 0 || agrees(pack));
   // "11" for "1 l" is taken last, only when no line gives a size of its own.
   for (const read of [_packOf, _elevenAsLitre]) {
     for (const i of candidates) {
       const pack = read(lines[i].text);
       if (fits(pack)) return pack;
     }
+  }
+  for (const i of candidates) {
+    const pack = _trailingLitre(lines[i].text);
+    if (pack !== undefined && agrees(pack)) return pack;
   }
   return undefined;
 }
@@ -614,6 +620,13 @@ function _nearestWords(
 // A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
 function _elevenAsLitre(text: string): PackSize | undefined {
   const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(text);
+  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+// A name ending in "1 l" read as "11" ("Orange juice 11"): only taken when a unit price agrees,
+// as "iPhone 11" ends the same way.
+function _trailingLitre(text: string): PackSize | undefined {
+  const m = /\p{L}{3,}\s+([1-9])[1lI|]\s*$/u.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
