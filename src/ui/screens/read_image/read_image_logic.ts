@@ -31,9 +31,12 @@ export interface PictureChips {
   readonly pack: PackSize | undefined;
 }
 
-/** The prices a shopper's eye meets first come first; the old price is picked for the user. */
-export function pictureChips(result: OcrResult): PictureChips {
-  const reading = readPicture(result.lines);
+/**
+ * The prices a shopper's eye meets first come first; the old price is picked for the user. The
+ * user's currency settles a sign that several share ("kr", "$") when the picture's words do not.
+ */
+export function pictureChips(result: OcrResult, currency?: string): PictureChips {
+  const reading = readPicture(result.lines, { currency });
   let old: Chip | undefined;
   const chips = reading.prices.map((price) => {
     const chip: Chip = Object.freeze({ price, box: price.box });
