@@ -92,7 +92,12 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
   }
   const n = truths.length;
   const without = truths.filter((t) => t.pack === null).length;
-  return { main: main / n, old: old / n, pack: pack / n, falsePack: falsePack / Math.max(1, without) };
+  return {
+    main: main / n,
+    old: old / n,
+    pack: pack / n,
+    falsePack: falsePack / Math.max(1, without),
+  };
 }
 
 // Seeds of each set: the held-back set's seeds never overlap the tuning set's.

@@ -62,9 +62,7 @@ function fontsourceFace(pkg: string, family: string, weights: number[]): Font {
 
 function expoFace(pkg: string, family: string, files: [number, string][]): Font {
   const dir = path.dirname(require.resolve(`@expo-google-fonts/${pkg}/package.json`));
-  const faces = files
-    .map(([w, file]) => face(family, w, path.join(dir, file)))
-    .join('\n');
+  const faces = files.map(([w, file]) => face(family, w, path.join(dir, file))).join('\n');
   return { family: `'${family}'`, faces };
 }
 
@@ -135,7 +133,14 @@ interface Writer {
   currency: string;
   format: (value: number) => string;
   /** Words of the shop's language around the price. */
-  words: { add: string; delivery: string; was: string; basket: string; offer: string; unit: string };
+  words: {
+    add: string;
+    delivery: string;
+    was: string;
+    basket: string;
+    offer: string;
+    unit: string;
+  };
 }
 
 const two = (v: number, sep: string): string => v.toFixed(2).replace('.', sep);
@@ -143,37 +148,86 @@ const WRITERS: Writer[] = [
   {
     currency: 'EUR',
     format: (v) => `${two(v, ',')} €`,
-    words: { add: 'In den Warenkorb', delivery: 'Versand', was: 'statt', basket: 'Warenkorb', offer: 'Angebot', unit: 'Grundpreis' },
+    words: {
+      add: 'In den Warenkorb',
+      delivery: 'Versand',
+      was: 'statt',
+      basket: 'Warenkorb',
+      offer: 'Angebot',
+      unit: 'Grundpreis',
+    },
   },
   {
     currency: 'EUR',
     format: (v) => `€${two(v, '.')}`,
-    words: { add: 'Add to basket', delivery: 'Delivery', was: 'Was', basket: 'Basket', offer: 'Special offer', unit: '' },
+    words: {
+      add: 'Add to basket',
+      delivery: 'Delivery',
+      was: 'Was',
+      basket: 'Basket',
+      offer: 'Special offer',
+      unit: '',
+    },
   },
   {
     currency: 'GBP',
     format: (v) => `£${two(v, '.')}`,
-    words: { add: 'Add to basket', delivery: 'Delivery', was: 'Was', basket: 'Basket', offer: 'Offer', unit: '' },
+    words: {
+      add: 'Add to basket',
+      delivery: 'Delivery',
+      was: 'Was',
+      basket: 'Basket',
+      offer: 'Offer',
+      unit: '',
+    },
   },
   {
     currency: 'USD',
     format: (v) => `$${two(v, '.')}`,
-    words: { add: 'Add to cart', delivery: 'Shipping', was: 'Reg.', basket: 'Cart', offer: 'Sale', unit: '' },
+    words: {
+      add: 'Add to cart',
+      delivery: 'Shipping',
+      was: 'Reg.',
+      basket: 'Cart',
+      offer: 'Sale',
+      unit: '',
+    },
   },
   {
     currency: 'CZK',
     format: (v) => `${two(v, ',')} Kč`,
-    words: { add: 'Do košíku', delivery: 'Doprava', was: 'Původně', basket: 'Košík', offer: 'Akce', unit: 'Cena za' },
+    words: {
+      add: 'Do košíku',
+      delivery: 'Doprava',
+      was: 'Původně',
+      basket: 'Košík',
+      offer: 'Akce',
+      unit: 'Cena za',
+    },
   },
   {
     currency: 'PLN',
     format: (v) => `${two(v, ',')} zł`,
-    words: { add: 'Do koszyka', delivery: 'Dostawa', was: 'Poprzednio', basket: 'Koszyk', offer: 'Promocja', unit: 'Cena za' },
+    words: {
+      add: 'Do koszyka',
+      delivery: 'Dostawa',
+      was: 'Poprzednio',
+      basket: 'Koszyk',
+      offer: 'Promocja',
+      unit: 'Cena za',
+    },
   },
   {
     currency: 'SEK',
     format: (v) => `${Math.round(v)} kr`,
-    words: { add: 'Lägg i varukorgen', delivery: 'Fri frakt', was: 'Ord. pris', basket: 'Varukorg', offer: 'Extrapris', unit: 'Jämförpris' },
+    words: {
+      add: 'Lägg i varukorgen',
+      delivery: 'Fri frakt',
+      was: 'Ord. pris',
+      basket: 'Varukorg',
+      offer: 'Extrapris',
+      unit: 'Jämförpris',
+    },
   },
 ];
 
@@ -277,14 +331,17 @@ function _shop(r: Random, seed: number, set: StyleSet): DrawnScene {
   const desktop = chance(r, 0.3);
   const width = desktop ? 960 : pick(r, [360, 390, 412]);
   const showPack = item.pack !== null && chance(r, 0.8);
-  const title = showPack ? `${item.name} ${packText(item.pack!, writer.format(1).includes(','))}` : item.name;
+  const title = showPack
+    ? `${item.name} ${packText(item.pack!, writer.format(1).includes(','))}`
+    : item.name;
   const extras: string[] = [];
   if (item.decoy) extras.push(item.decoy);
   if (showPack && chance(r, 0.6)) {
     const u = perUnit(price, item.pack!);
     extras.push(`${writer.format(u.value)} / ${u.unit}`);
   }
-  if (chance(r, 0.5)) extras.push(`${writer.words.delivery} ${writer.format(writer.currency === 'SEK' ? 499 : 40)}`);
+  if (chance(r, 0.5))
+    extras.push(`${writer.words.delivery} ${writer.format(writer.currency === 'SEK' ? 499 : 40)}`);
   const oldFirst = chance(r, 0.35);
   const oldHtml =
     plan.how === 'none' ? '' : _oldHtml(writer.format(oldValue), plan, writer.words.was, 'old');
@@ -347,7 +404,10 @@ function _shop(r: Random, seed: number, set: StyleSet): DrawnScene {
 function _tag(r: Random, seed: number, set: StyleSet): DrawnScene {
   const styles = STYLES[set];
   const font = pick(r, styles.fonts());
-  const writer = pick(r, WRITERS.filter((w) => w.currency !== 'USD'));
+  const writer = pick(
+    r,
+    WRITERS.filter((w) => w.currency !== 'USD'),
+  );
   const grocery = ITEMS.filter((i) => i.pack !== null);
   const item = chance(r, 0.85) ? pick(r, grocery) : pick(r, ITEMS);
   const price = priceOf(r, item, writer);

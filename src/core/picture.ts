@@ -136,7 +136,8 @@ const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
   },
   {
     currency: 'DKK',
-    words: /(?<!\p{L})(?:kurv\p{L}*|læg i|køb\p{L}*|fri levering|førpris|vejl\.? pris|tilbud)(?!\p{L})/giu,
+    words:
+      /(?<!\p{L})(?:kurv\p{L}*|læg i|køb\p{L}*|fri levering|førpris|vejl\.? pris|tilbud)(?!\p{L})/giu,
   },
 ];
 

@@ -134,8 +134,7 @@ export function strikeThrough(image: RgbaImage, box: PixelBox): StrikeBand | und
   const glyph = g1 - g0 + 1;
   if (glyph < 5) return undefined;
   const inkWidth = x1 - x0 + 1;
-  const on = (x: number, y: number): boolean =>
-    y >= 0 && y < height && mask[y * width + x] === 1;
+  const on = (x: number, y: number): boolean => y >= 0 && y < height && mask[y * width + x] === 1;
   // Ink on the line at column x, a row either way allowed for a thin line's rounding.
   const near = (x: number, y: number): number | undefined =>
     on(x, y) ? y : on(x, y - 1) ? y - 1 : on(x, y + 1) ? y + 1 : undefined;

@@ -397,7 +397,6 @@ async function _readStruck(
         { text: true },
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
-      if (process.env.FT_DEBUG_STRUCK) _debugDump(scaleGrey(crop.image, scale), text);
       const price = readPicture([{ text, box, struck: true }]).prices[0];
       if (price === undefined) continue;
       const key = `${price.value} ${price.currency ?? ''}`;
@@ -435,11 +434,7 @@ const CURRENCY_WORDS = /€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|C
 const RUN_HEIGHT = 48;
 
 /** Reads every run of large glyphs on its own; only runs that read as numbers are kept. */
-async function _largeText(
-  worker: Worker,
-  prepared: Prepared,
-  find: StrikeFinder,
-): Promise<Seen[]> {
+async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder): Promise<Seen[]> {
   const { image, threshold, strikes } = prepared;
   const runs = largeTextRuns(image, threshold);
   const lines: Seen[] = [];
@@ -647,13 +642,4 @@ function _pageSize(tsv: string | null): { width: number; height: number } {
     throw new Error('The recogniser gave no page size.');
   }
   return { width, height };
-}
-
-let _dumps = 0;
-function _debugDump(image: GreyImage, text: string): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const fs = require('node:fs') as typeof import('node:fs');
-  const file = `/tmp/struck_${_dumps++}.pgm`;
-  fs.writeFileSync(file, toPgm(image));
-  console.log(file, text);
 }
