@@ -64,6 +64,8 @@ function _priceText(text: string): string {
       .replace(ZL_LOOKALIKE, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
+      // A "4" read as "%" inside a number ("3%,29 €").
+      .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
       .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
       // A decimal comma read as a colon or semicolon, only between a number and its cents.
@@ -177,11 +179,13 @@ function _union(a: PictureBox, b: PictureBox): PictureBox {
 }
 
 function _role(before: string, after: string, line: PictureLine): PriceRole {
-  if (line.struck === true) return 'old';
   if (FINANCE_BEFORE.test(before) || FINANCE_AFTER.test(after) || FINANCE_LINE.test(line.text)) {
     return 'finance';
   }
+  // A unit price stays one even when a stroke seems to cross it: blurred small print can look
+  // struck, and an old price is a price of the item.
   if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
+  if (line.struck === true) return 'old';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
   if (OLD_LABEL.test(before)) return 'old';

@@ -13,6 +13,8 @@ import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
 import {
   blankBoxes,
   cropGrey,
+  inkPatches,
+  otsuThreshold,
   invert,
   paintStrikes,
   largeTextRuns,
@@ -461,10 +463,54 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
       if (/\d/.test(bare) && !/\p{L}/u.test(bare) && (single || signs >= 2))
         lines.push({ text, box: run, struck: struckBy(run, strikes) || find(run) !== undefined });
     }
+    // Large units with nothing read right of them ("2" of a tag's "2⁷⁹"): their small raised
+    // cents fell below the large runs' size and may be passed over by the page pass too.
+    for (const units of [...lines]) {
+      if (!/^\D{0,2}\d{1,4}$/.test(units.text)) continue;
+      const h = units.box.bottom - units.box.top;
+      const beside = {
+        left: units.box.right,
+        top: units.box.top - h * 0.05,
+        right: Math.min(image.width, units.box.right + h * 1.4),
+        bottom: units.box.top + h * 0.65,
+      };
+      if (lines.some((l) => l !== units && _overlap(l.box, beside) > 0.3)) continue;
+      const cents = await _readCents(worker, image, beside);
+      if (cents !== undefined) lines.push({ text: cents.text, box: cents.box, struck: false });
+    }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   return lines;
+}
+
+// Two digits (and perhaps a currency) in the box, boxed tight round their ink.
+async function _readCents(
+  worker: Worker,
+  image: GreyImage,
+  box: PixelBox,
+): Promise<{ text: string; box: PixelBox } | undefined> {
+  if (box.right - box.left < 4) return undefined;
+  const h = box.bottom - box.top;
+  const crop = cropGrey(image, box, 0);
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  const scale = Math.min(1.5, RUN_HEIGHT / h);
+  const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+  const text = data.text.trim().replace(/\s+/g, ' ');
+  if (!/^\d{2}(?:\s?\S{1,3})?$/.test(text)) return undefined;
+  const ink = inkPatches(crop.image, otsuThreshold(crop.image)).filter(
+    (p) => p.bottom - p.top >= h * 0.2,
+  );
+  if (ink.length === 0) return undefined;
+  return {
+    text,
+    box: {
+      left: crop.left + Math.min(...ink.map((p) => p.left)),
+      top: crop.top + Math.min(...ink.map((p) => p.top)),
+      right: crop.left + Math.max(...ink.map((p) => p.right)),
+      bottom: crop.top + Math.max(...ink.map((p) => p.bottom)),
+    },
+  };
 }
 
 function _area(b: PixelBox): number {
