@@ -2,6 +2,7 @@
 // near the item's name is the one paid, a struck or "was" price is the old one, and thresholds,
 // savings, unit prices and instalments are prices of something else.
 import { currencyFromToken, findPrices, parsePriceNumber } from './money';
+import { LETTERS } from './reading/values';
 import { findPackSize, type PackSize } from './unit_price';
 
 export interface PictureBox {
@@ -120,26 +121,33 @@ const UNIT_BEFORE = new RegExp(
 const TOTAL =
   /\b(?:basket|cart|bag|total|subtotal|ko[sš][ií]k|warenkorb|koszyk|kos[aá]r|varukorg)\b/i;
 
+// Letters of any script, spelt out: Hermes has no Unicode property escapes.
+const W = `[${LETTERS}]`;
+
+/** Any of the words, standing as words, case aside. */
+function _words(words: string): RegExp {
+  return new RegExp(`(?<!${W})(?:${words})(?!${W})`, 'gi');
+}
+
 // The language of the picture's words settles a shared sign: "kr" beside Swedish words is
 // Swedish kronor, "¥" beside kana is yen. Each language scores its own words; the clear leader
 // wins, and a tie settles nothing.
 const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
-  { currency: 'JPY', words: /[\u3040-\u30ff]|円/gu },
-  { currency: 'CNY', words: /[\u4e00-\u9fff]{2,}|元/gu },
+  { currency: 'JPY', words: /[\u3040-\u30ff]|円/g },
+  { currency: 'CNY', words: /[\u4e00-\u9fff]{2,}|元/g },
   {
     currency: 'SEK',
-    words:
-      /(?<!\p{L})(?:och|varukorg\p{L}*|kundvagn\p{L}*|köp\p{L}*|fri frakt|ord\.? ?pris|j[aä]mf[oö]r\p{L}*|jmf\.?-?pris|extrapris|spara|lägg|inkl\.? moms|billigast|rea)(?!\p{L})/giu,
+    words: _words(
+      `och|varukorg${W}*|kundvagn${W}*|köp${W}*|fri frakt|ord\\.? ?pris|j[aä]mf[oö]r${W}*|jmf\\.?-?pris|extrapris|spara|lägg|inkl\\.? moms|billigast|rea`,
+    ),
   },
   {
     currency: 'NOK',
-    words:
-      /(?<!\p{L})(?:handlekurv\p{L}*|legg i|kjøp\p{L}*|gratis frakt|førpris|veil\.? pris|tilbud)(?!\p{L})/giu,
+    words: _words(`handlekurv${W}*|legg i|kjøp${W}*|gratis frakt|førpris|veil\\.? pris|tilbud`),
   },
   {
     currency: 'DKK',
-    words:
-      /(?<!\p{L})(?:kurv\p{L}*|læg i|køb\p{L}*|fri levering|førpris|vejl\.? pris|tilbud)(?!\p{L})/giu,
+    words: _words(`kurv${W}*|læg i|køb${W}*|fri levering|førpris|vejl\\.? pris|tilbud`),
   },
 ];
 
@@ -499,12 +507,15 @@ function _pointLost(f: Found, main: Found | undefined): Found {
 
 // Numbers with a unit that describe the thing rather than its contents: a washer's load, a
 // TV's weight, a bag's volume.
-const SPEC_LABEL =
-  /(?<!\p{L})(?:capacity|weight|load|volume|drum|kapazität|gewicht|fassungsvermögen|beladung|kapacita|hmotnost|nosnost|pojemność|waga|udźwig|ładowność|vikt|kapacitet|volym|tömeg|kapacitás)(?!\p{L})/iu;
+const SPEC_LABEL = _words(
+  'capacity|weight|load|volume|drum|kapazität|gewicht|fassungsvermögen|beladung|kapacita|hmotnost|nosnost|pojemność|waga|udźwig|ładowność|vikt|kapacitet|volym|tömeg|kapacitás',
+);
 // A phone network's generation ("5G") is no weight: grams print as a small "g".
-const NETWORK = /(?<![\d.,])[2-6]G(?![\p{L}\d])/gu;
+const NETWORK = new RegExp(`(?<![\\d.,])[2-6]G(?![${LETTERS}\\d])`, 'g');
 // A line that is a pack size and nothing more ("500 g", "6 x 1,5 l").
-const PACK_ONLY = /^\W*\d+(?:[.,]\d+)?\s?(?:[x×]\s?\d+(?:[.,]\d+)?\s?)?\p{L}{1,5}\W*$/u;
+const PACK_ONLY = new RegExp(
+  `^\\W*\\d+(?:[.,]\\d+)?\\s?(?:[x×]\\s?\\d+(?:[.,]\\d+)?\\s?)?${W}{1,5}\\W*$`,
+);
 
 const UNIT_BASE: Readonly<Record<string, { base: 'kg' | 'l' | 'pc'; factor: number }>> = {
   g: { base: 'kg', factor: 0.001 },
@@ -607,6 +618,8 @@ function _pack(
   return undefined;
 }
 
+const ANY_LETTER = new RegExp(W, 'g');
+
 function _nearestWords(
   lines: readonly PictureLine[],
   found: readonly Found[],
@@ -615,7 +628,7 @@ function _nearestWords(
   const priced = new Set(found.map((f) => f.line));
   let best: { i: number; d: number } | undefined;
   lines.forEach((line, i) => {
-    if (priced.has(i) || (line.text.match(/\p{L}/gu)?.length ?? 0) < 3) return;
+    if (priced.has(i) || (line.text.match(ANY_LETTER)?.length ?? 0) < 3) return;
     const d = _distance(line.box, main.box);
     if (best === undefined || d < best.d) best = { i, d };
   });
@@ -628,10 +641,12 @@ function _elevenAsLitre(text: string): PackSize | undefined {
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
+const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9])[1lI|]\\s*$`);
+
 // A name ending in "1 l" read as "11" ("Orange juice 11"): only taken when a unit price agrees,
 // as "iPhone 11" ends the same way.
 function _trailingLitre(text: string): PackSize | undefined {
-  const m = /\p{L}{3,}\s+([1-9])[1lI|]\s*$/u.exec(text);
+  const m = TRAILING_LITRE.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
