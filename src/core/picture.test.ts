@@ -288,6 +288,16 @@ describe('readPicture: a pack size only where the tag gives one', () => {
       { qty: 1, unit: 'l' },
     ],
     [
+      'a size line whose unit price lost its point in the small print',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('£1.79', 300, 50, 80),
+        at('500g', 0, 100, 16),
+        at('1kg = £358', 0, 120, 16),
+      ],
+      { qty: 500, unit: 'g' },
+    ],
+    [
       'no pack from a phone network',
       [at('Smartphone A54 5G', 0, 0, 30), at('€299.00', 0, 40, 60)],
       undefined,

@@ -531,6 +531,8 @@ interface PerUnit {
   base: 'kg' | 'l' | 'pc';
   /** How many base units the price is for (0.1 for "100 g"). */
   per: number;
+  /** Written without a decimal point, which small print often loses ("£358" for £3.58). */
+  noPoint: boolean;
 }
 
 // What a unit price line says a base unit costs: "€4.98/kg", "1 kg = 2,79 €", "100 g: 1,20 €".
@@ -547,15 +549,18 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
   if (u === undefined) return undefined;
   const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
   if (!(qty > 0)) return undefined;
-  return { value: f.value, base: u.base, per: qty * u.factor };
+  return { value: f.value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(f.raw) };
 }
 
 // A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
 function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
   const u = UNIT_BASE[pack.unit];
   if (u === undefined || u.base !== unit.base) return false;
-  const cost = ((pack.qty * u.factor) / unit.per) * unit.value;
-  return Math.abs(cost - main.value) <= main.value * 0.05 + 0.02;
+  const close = (value: number): boolean => {
+    const cost = ((pack.qty * u.factor) / unit.per) * value;
+    return Math.abs(cost - main.value) <= main.value * 0.05 + 0.02;
+  };
+  return close(unit.value) || (unit.noPoint && close(unit.value / 100));
 }
 
 function _packOf(text: string): PackSize | undefined {
