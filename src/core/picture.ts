@@ -125,8 +125,8 @@ const TOTAL =
 const W = `[${LETTERS}]`;
 
 /** Any of the words, standing as words, case aside. */
-function _words(words: string): RegExp {
-  return new RegExp(`(?<!${W})(?:${words})(?!${W})`, 'gi');
+function _words(words: string, flags = 'gi'): RegExp {
+  return new RegExp(`(?<!${W})(?:${words})(?!${W})`, flags);
 }
 
 // The language of the picture's words settles a shared sign: "kr" beside Swedish words is
@@ -509,6 +509,7 @@ function _pointLost(f: Found, main: Found | undefined): Found {
 // TV's weight, a bag's volume.
 const SPEC_LABEL = _words(
   'capacity|weight|load|volume|drum|kapazität|gewicht|fassungsvermögen|beladung|kapacita|hmotnost|nosnost|pojemność|waga|udźwig|ładowność|vikt|kapacitet|volym|tömeg|kapacitás',
+  'i',
 );
 // A phone network's generation ("5G") is no weight: grams print as a small "g".
 const NETWORK = new RegExp(`(?<![\\d.,])[2-6]G(?![${LETTERS}\\d])`, 'g');
@@ -585,10 +586,13 @@ function _pack(
     .map((f) => _perUnit(f, lines[f.line]))
     .filter((u): u is PerUnit => u !== undefined);
   const candidates: number[] = [];
+  // A struck line is an old price, whatever its look-alikes read as.
   const add = (i: number | undefined): void => {
-    if (i !== undefined && !candidates.includes(i)) candidates.push(i);
+    if (i !== undefined && lines[i].struck !== true && !candidates.includes(i)) candidates.push(i);
   };
-  // The name: the tallest line of words, and the line of words nearest the price paid.
+  // The name: the tallest line of words, and the line of words nearest the price paid; then the
+  // lines around the price, where a tag or a product page prints the name and the size, nearest
+  // first (a page's other items lie further off).
   const names = [title, main === undefined ? undefined : _nearestWords(lines, found, main)];
   if (title !== undefined) {
     for (const name of names) {
@@ -596,14 +600,14 @@ function _pack(
       add(name);
       for (const i of _beside(lines, name)) add(i);
     }
+    if (main !== undefined) for (const i of _aroundPrice(lines, main)) add(i);
   } else {
     // No name line to go by: a lone line of text is its own name.
     lines.forEach((_, i) => add(i));
   }
   for (const i of unitLines) add(i);
-  // A struck line is an old price, whatever its look-alikes read as.
   lines.forEach((line, i) => {
-    if (line.struck !== true && PACK_ONLY.test(_packText(line.text).trim())) add(i);
+    if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
   });
   const agrees = (pack: PackSize): boolean =>
     main !== undefined && units.some((u) => _agrees(pack, u, main));
@@ -624,6 +628,20 @@ function _pack(
 }
 
 const ANY_LETTER = new RegExp(W, 'g');
+
+// Lines from a few of the price's heights above it to a little below, nearest first.
+function _aroundPrice(lines: readonly PictureLine[], main: Found): number[] {
+  const h = _height(main.box);
+  return lines
+    .map((line, i) => ({ i, line, d: _distance(line.box, main.box) }))
+    .filter(({ line }) => {
+      const above = main.box.top - line.box.bottom;
+      const below = line.box.top - main.box.bottom;
+      return above <= h * 3 && below <= h * 1.5;
+    })
+    .sort((a, b) => a.d - b.d)
+    .map(({ i }) => i);
+}
 
 function _nearestWords(
   lines: readonly PictureLine[],
