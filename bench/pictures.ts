@@ -100,10 +100,11 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
   };
 }
 
-// Seeds of each set: the held-back set's seeds never overlap the tuning set's.
+// Seeds of each set: the held-back set's seeds never overlap the tuning set's. The held-back
+// seeds move to a range nobody has looked at whenever a look at its misses has led to a change.
 const SETS: Record<StyleSet, { from: number; count: number }> = {
   tuning: { from: 1, count: 60 },
-  held: { from: 5001, count: 60 },
+  held: { from: 9001, count: 60 },
 };
 
 async function drawn(set: StyleSet): Promise<{ truths: Truth[]; dir: string }> {

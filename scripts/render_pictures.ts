@@ -1237,7 +1237,7 @@ function flag(name: string): string | undefined {
 }
 
 async function drawn(set: StyleSet): Promise<void> {
-  const from = Number(flag('--from') ?? (set === 'held' ? 5001 : 1));
+  const from = Number(flag('--from') ?? (set === 'held' ? 9001 : 1));
   const count = Number(flag('--count') ?? 60);
   if (!Number.isInteger(from) || !Number.isInteger(count) || count < 1) {
     throw new Error('--from and --count take whole numbers, --count at least 1');
