@@ -338,3 +338,14 @@ describe('readPicture: a pack size only where the tag gives one', () => {
     expect(readPicture(lines).pack).toEqual(pack);
   });
 });
+
+describe('readPicture: a sign of its own', () => {
+  it('keeps "kr" from taking the dollar of a misread line beside it', () => {
+    const reading = readPicture([
+      at('Dark chocolate', 0, 0, 30),
+      at('$9', 0, 40, 20, true),
+      at('15 kr', 0, 70, 60),
+    ]);
+    expect(money(reading.prices[0])).toBe('15 ?');
+  });
+});

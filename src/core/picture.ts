@@ -343,6 +343,8 @@ function _loneToken(text: string): string | undefined {
   return undefined;
 }
 
+const SHARED_SIGN = /kr|¥|\$/i;
+
 /** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
 function _giveCurrency(
   found: Found[],
@@ -368,7 +370,13 @@ function _giveCurrency(
       .filter(({ d }) => d <= _height(f.box) * 1.5)
       .sort((a, b) => a.d - b.d)[0];
     const token = near?.t.token;
-    const currency = token === undefined ? common : currencyFromToken(token, { currency: hint });
+    // A shared sign of its own ("kr") takes only a currency it may stand for.
+    const own = SHARED_SIGN.exec(f.raw)?.[0];
+    const fallback =
+      own === undefined || common === undefined
+        ? common
+        : currencyFromToken(own, { currency: common });
+    const currency = token === undefined ? fallback : currencyFromToken(token, { currency: hint });
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
