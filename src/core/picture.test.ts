@@ -349,3 +349,16 @@ describe('readPicture: a sign of its own', () => {
     expect(money(reading.prices[0])).toBe('15 ?');
   });
 });
+
+describe('readPicture: a tag of few lines', () => {
+  it('takes the tallest bare number for the price when the tag has few lines', () => {
+    const reading = readPicture([
+      at('Ground coffee', 0, 0, 48),
+      at('87,90', 300, 60, 112),
+      at('250 g', 0, 120, 71),
+      at('Cena za 1 kg = 351,60 Kč', 0, 200, 82),
+      at('Kč', 500, 300, 20),
+    ]);
+    expect(money(reading.prices[0])).toBe('87.9 CZK');
+  });
+});

@@ -257,6 +257,9 @@ function _tagPrices(
   hint: string | undefined,
 ): Found[] {
   const found: Found[] = [];
+  // On a tag of few lines the median is a poor measure of "large": the tallest line, clearly
+  // above the median, is large too.
+  const tallest = Math.max(0, ...lines.map((l) => _height(l.box)));
   lines.forEach((units, i) => {
     if (used.has(i)) return;
     const u = UNITS_ONLY.exec(_priceText(units.text).trim());
@@ -302,7 +305,9 @@ function _tagPrices(
     const text = _priceText(line.text).trim();
     // Only a number printed large, or crossed out, stands for a price without its currency.
     if (findPrices(text, { currency: hint }).length > 0) return;
-    if (_height(line.box) < typical * 1.6 && line.struck !== true) return;
+    const h = _height(line.box);
+    const large = h >= typical * 1.6 || (h >= tallest * 0.95 && h >= typical * 1.25);
+    if (!large && line.struck !== true) return;
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
     const whole = bare === null ? BARE_WHOLE.exec(text) : null;
