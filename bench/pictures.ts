@@ -51,6 +51,8 @@ interface Figures {
   pack: number;
   /** Share of pictures without a pack where one was given. */
   falsePack: number;
+  /** Milliseconds a picture, the recogniser loaded. */
+  ms: number;
 }
 
 async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
@@ -59,9 +61,14 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
   let old = 0;
   let pack = 0;
   let falsePack = 0;
+  let ms = 0;
   try {
+    // The first read loads the recogniser, which the per-picture time leaves out.
+    await ocr.read(path.join(dir, truths[0].file));
     for (const t of truths) {
+      const start = performance.now();
       const result = await ocr.read(path.join(dir, t.file));
+      ms += performance.now() - start;
       const reading = readPicture(result.lines);
       const okMain = samePrice(reading.prices[0], t.main);
       const okOld = samePrice(reading.old, t.old);
@@ -182,6 +189,7 @@ async function main(): Promise<void> {
     info('pictures.tuning_old_price_right', f.old);
     info('pictures.tuning_pack_right', f.pack);
     info('pictures.tuning_false_pack', f.falsePack);
+    info('pictures.tuning_ms_per_picture', f.ms);
   }
   if (only === undefined || only === 'held') {
     const { truths, dir } = await drawn('held');
