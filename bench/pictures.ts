@@ -104,6 +104,7 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
     old: old / n,
     pack: pack / n,
     falsePack: falsePack / Math.max(1, without),
+    ms: ms / n,
   };
 }
 
