@@ -520,7 +520,7 @@ function _pointLost(f: Found, main: Found | undefined): Found {
 
 // Numbers with a unit that describe the thing rather than its contents: a washer's load, a
 // TV's weight, a bag's volume.
-const SPEC_LABEL = _words(
+const THING_LABEL = _words(
   'capacity|weight|load|volume|drum|kapazität|gewicht|fassungsvermögen|beladung|kapacita|hmotnost|nosnost|pojemność|waga|udźwig|ładowność|vikt|kapacitet|volym|tömeg|kapacitás',
   'i',
 );
@@ -578,7 +578,7 @@ function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
 }
 
 function _packOf(text: string): PackSize | undefined {
-  if (SPEC_LABEL.test(text)) return undefined;
+  if (THING_LABEL.test(text)) return undefined;
   return findPackSize(_packText(text.replace(NETWORK, ' ')));
 }
 
