@@ -1,13 +1,19 @@
-// Picture reading: the Node recogniser reads every picture of bench/data/pictures and readPicture
-// picks the prices, scored against what a person reads (truth.json). Then the time of a second
-// picture against the first (whose time includes loading the recogniser), and how findPackSize's
-// time grows with hostile input. Set BENCH_VERBOSE=1 to list every miss.
-import { readFileSync } from 'node:fs';
+// Picture reading: the Node recogniser reads pictures and readPicture picks the prices, scored
+// against what a person reads. The goal figures come from pictures drawn at bench time from seeds
+// and a style set (font family, tag colour, stroke colour) that tuning never saw; the tuning set's
+// figures and those of the committed pictures in bench/data/pictures are printed beside them.
+// Then the time of a second picture against the first (whose time includes loading the
+// recogniser), and how findPackSize's time grows with hostile input. BENCH_VERBOSE=1 lists every
+// miss; BENCH_PICTURES=tuning|held|committed runs one set only; BENCH_REUSE=1 keeps the pictures
+// drawn by an earlier run.
+import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { readPicture, type PicturePrice } from '../src/core/picture';
 import { findPackSize } from '../src/core/unit_price';
 import { nodeTesseractOcr } from '../src/services/platform/tesseract_node';
+import { drawScene, renderScenes, type StyleSet } from '../scripts/picture_scenes';
 
 const DIR = path.join(__dirname, 'data', 'pictures');
 const verbose = process.env.BENCH_VERBOSE === '1';
@@ -17,6 +23,10 @@ interface Truth {
   main: { value: number; currency: string };
   old: { value: number; currency: string } | null;
   pack: { qty: number; unit: string } | null;
+}
+
+function info(name: string, value: number): void {
+  console.log(`bench ${name} ${value.toFixed(3)} info`);
 }
 
 function line(name: string, value: number, goal: number, higherIsBetter: boolean): void {
@@ -35,14 +45,30 @@ function show(p: { value: number; currency?: string } | undefined | null): strin
   return p ? `${p.value} ${p.currency ?? '?'}` : 'none';
 }
 
-async function accuracy(truths: Truth[]): Promise<void> {
+interface Figures {
+  main: number;
+  old: number;
+  pack: number;
+  /** Share of pictures without a pack where one was given. */
+  falsePack: number;
+  /** Milliseconds a picture, the recogniser loaded. */
+  ms: number;
+}
+
+async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
   const ocr = nodeTesseractOcr();
   let main = 0;
   let old = 0;
   let pack = 0;
+  let falsePack = 0;
+  let ms = 0;
   try {
+    // The first read loads the recogniser, which the per-picture time leaves out.
+    await ocr.read(path.join(dir, truths[0].file));
     for (const t of truths) {
-      const result = await ocr.read(path.join(DIR, t.file));
+      const start = performance.now();
+      const result = await ocr.read(path.join(dir, t.file));
+      ms += performance.now() - start;
       const reading = readPicture(result.lines);
       const okMain = samePrice(reading.prices[0], t.main);
       const okOld = samePrice(reading.old, t.old);
@@ -54,11 +80,12 @@ async function accuracy(truths: Truth[]): Promise<void> {
       main += okMain ? 1 : 0;
       old += okOld ? 1 : 0;
       pack += okPack ? 1 : 0;
+      falsePack += t.pack === null && p !== undefined ? 1 : 0;
       if (verbose && !(okMain && okOld && okPack)) {
         console.log(
           `${t.file}: main ${show(reading.prices[0])} (${show(t.main)})${okMain ? '' : ' MISS'}; ` +
             `old ${show(reading.old)} (${show(t.old)})${okOld ? '' : ' MISS'}; ` +
-            `pack ${p ? `${p.qty} ${p.unit}` : 'none'}${okPack ? '' : ' MISS'}\n  ` +
+            `pack ${p ? `${p.qty} ${p.unit}` : 'none'} (${t.pack ? `${t.pack.qty} ${t.pack.unit}` : 'none'})${okPack ? '' : ' MISS'}\n  ` +
             result.lines
               .map(
                 (l) => `${l.struck ? '~' : ''}${l.text}[${Math.round(l.box.bottom - l.box.top)}]`,
@@ -70,9 +97,33 @@ async function accuracy(truths: Truth[]): Promise<void> {
   } finally {
     await ocr.release();
   }
-  line('pictures.main_price_first', main / truths.length, 0.95, true);
-  line('pictures.old_price_right', old / truths.length, 0.85, true);
-  line('pictures.pack_right', pack / truths.length, 0.9, true);
+  const n = truths.length;
+  const without = truths.filter((t) => t.pack === null).length;
+  return {
+    main: main / n,
+    old: old / n,
+    pack: pack / n,
+    falsePack: falsePack / Math.max(1, without),
+    ms: ms / n,
+  };
+}
+
+// Seeds of each set: the held-back set's seeds never overlap the tuning set's. The held-back
+// seeds move to a range nobody has looked at whenever a look at its misses has led to a change.
+const SETS: Record<StyleSet, { from: number; count: number }> = {
+  tuning: { from: 1, count: 60 },
+  held: { from: 9001, count: 60 },
+};
+
+async function drawn(set: StyleSet): Promise<{ truths: Truth[]; dir: string }> {
+  const { from, count } = SETS[set];
+  const dir = path.join(os.tmpdir(), 'fairtally-pictures', `${set}-${from}-${count}`);
+  const truthFile = path.join(dir, 'truth.json');
+  if (process.env.BENCH_REUSE === '1' && existsSync(truthFile)) {
+    return { truths: JSON.parse(readFileSync(truthFile, 'utf8')) as Truth[], dir };
+  }
+  const scenes = Array.from({ length: count }, (_, k) => drawScene(from + k, set));
+  return { truths: await renderScenes(scenes, dir), dir };
 }
 
 // Each sample loads a new recogniser for its first picture and reuses it for the second (the same
@@ -123,9 +174,33 @@ function packGrowth(): void {
 }
 
 async function main(): Promise<void> {
-  const truths = JSON.parse(readFileSync(path.join(DIR, 'truth.json'), 'utf8')) as Truth[];
-  packGrowth();
-  await accuracy(truths);
+  const only = process.env.BENCH_PICTURES;
+  if (only === undefined) packGrowth();
+  if (only === undefined || only === 'committed') {
+    const truths = JSON.parse(readFileSync(path.join(DIR, 'truth.json'), 'utf8')) as Truth[];
+    const f = await accuracy(truths, DIR);
+    info('pictures.committed_main_price_first', f.main);
+    info('pictures.committed_old_price_right', f.old);
+    info('pictures.committed_pack_right', f.pack);
+  }
+  if (only === undefined || only === 'tuning') {
+    const { truths, dir } = await drawn('tuning');
+    const f = await accuracy(truths, dir);
+    info('pictures.tuning_main_price_first', f.main);
+    info('pictures.tuning_old_price_right', f.old);
+    info('pictures.tuning_pack_right', f.pack);
+    info('pictures.tuning_false_pack', f.falsePack);
+    info('pictures.tuning_ms_per_picture', f.ms);
+  }
+  if (only === undefined || only === 'held') {
+    const { truths, dir } = await drawn('held');
+    const f = await accuracy(truths, dir);
+    line('pictures.unseen_main_price_first', f.main, 0.95, true);
+    line('pictures.unseen_old_price_right', f.old, 0.9, true);
+    line('pictures.unseen_pack_right', f.pack, 0.9, true);
+    line('pictures.unseen_false_pack', f.falsePack, 0, false);
+  }
+  if (only !== undefined) return;
   // A phone screenshot, a desktop page and three shelf tags.
   await warmth([
     'shop_red_sale.png',

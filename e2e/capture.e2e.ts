@@ -567,6 +567,26 @@ describe('reading a price from a picture', () => {
     await context.close();
   });
 
+  it('sees a light-grey old price struck by a thin line beside a red sale price', async () => {
+    const { page, context, errors } = await openApp();
+    await finishOnboarding(page);
+    await openTile(page, 'Read a screenshot');
+    await pickPicture(page, 'Pick a screenshot', 'grey-strike.png');
+    const chips = await page.getByRole('button', { name: /^€[\d.]+$/ }).allInnerTexts();
+    assert.equal(chips[0]?.trim(), '€59.99', `chips: ${chips.join(', ')}`);
+    // Only the stroke says it is the old price: no word beside it does.
+    await page.getByText('Old price picked.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '€59.99 on the picture' }).click();
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Is this right?', { exact: true }).last().waitFor();
+    assert.equal(await value(page, 'Price you see'), '59.99');
+    assert.equal(await value(page, 'Old price the shop shows (optional)'), '89.99');
+    assert.equal(await currencyShown(page), 'EUR');
+    await snap(page, 'capture-grey-strike-confirm');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('scans the barcode, reads the pack size and shows the unit price; the code matches next time', async () => {
     const { page, context, errors } = await openApp();
     await finishOnboarding(page);

@@ -1,8 +1,9 @@
 // Renders the pictures that the capture browser tests read: a shop app's screenshot and a shelf tag
-// with an EAN-13 barcode. Needs ImageMagick's convert and the DejaVu fonts.
-// Usage: npx tsx e2e/render_fixtures.ts
+// with an EAN-13 barcode (ImageMagick's convert and the DejaVu fonts), and a screenshot with a
+// thin-struck light-grey old price (the system Chromium).
+// Usage: npx tsx e2e/render_fixtures.ts [--browser-only]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const OUT = join(__dirname, 'pages', 'fixtures');
@@ -79,4 +80,49 @@ function render() {
   ]);
 }
 
-if (require.main === module) render();
+// A shop app's screenshot drawn by the browser: a red sale price with a light-grey old price
+// beside it, crossed out by a thin line of its own grey.
+async function renderGreyStrike() {
+  const { renderScenes } = await import('../scripts/picture_scenes');
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>
+    * { margin: 0; padding: 0; box-sizing: border-box; }
+    body { width: 390px; background: #fff; color: #1d1d1f; font-family: 'DejaVu Sans', sans-serif; }
+    .top { padding: 14px 18px; font-size: 17px; font-weight: 700; border-bottom: 1px solid #e6e6e6; }
+    .pic { margin: 18px; height: 170px; border-radius: 12px; background: #e8edf2; }
+    h1 { margin: 0 18px 10px; font-size: 21px; }
+    .prices { margin: 0 18px; display: flex; align-items: baseline; gap: 12px; }
+    .price { font-size: 44px; font-weight: 700; color: #e4002b; }
+    .old { font-size: 19px; color: #b3b3b3; text-decoration: line-through; text-decoration-thickness: 1px; }
+    .btn { margin: 20px 18px; padding: 13px; border-radius: 24px; background: #1d1d1f; color: #fff;
+      text-align: center; font-weight: 700; }
+  </style></head><body>
+    <div class="top">Outdoor store</div><div class="pic"></div>
+    <h1>Rain jacket Nimbus</h1>
+    <div class="prices"><span class="price">€59.99</span><span class="old">€89.99</span></div>
+    <div class="btn">Add to basket</div>
+  </body></html>`;
+  const dir = join(OUT, '.grey-strike');
+  await renderScenes(
+    [
+      {
+        name: 'grey-strike',
+        html,
+        width: 390,
+        scale: 2,
+        jpeg: undefined,
+        truth: { main: { value: 59.99, currency: 'EUR' }, old: null, pack: null },
+      },
+    ],
+    dir,
+  );
+  renameSync(join(dir, 'grey-strike.png'), join(OUT, 'grey-strike.png'));
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (require.main === module) {
+  if (process.argv.includes('--browser-only')) void renderGreyStrike();
+  else {
+    render();
+    void renderGreyStrike();
+  }
+}

@@ -2,11 +2,15 @@
 // HTML with the system Chromium, some with camera-like damage, and truth.json with what a person
 // reads on each (the price paid, the crossed-out old price, the pack size).
 // Usage: npx tsx scripts/render_pictures.ts   (needs /usr/bin/chromium)
+// With --set tuning|held [--from N] [--count N] [--out DIR] it draws pictures from seeds instead
+// (scripts/picture_scenes.ts), as bench/pictures.ts does at bench time.
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { drawScene, renderScenes, type StyleSet } from './picture_scenes';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'data', 'pictures');
@@ -1227,7 +1231,31 @@ function damageScript(d: Damage, seed: number): string {
   })()`;
 }
 
+function flag(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+async function drawn(set: StyleSet): Promise<void> {
+  const from = Number(flag('--from') ?? (set === 'held' ? 9001 : 1));
+  const count = Number(flag('--count') ?? 60);
+  if (!Number.isInteger(from) || !Number.isInteger(count) || count < 1) {
+    throw new Error('--from and --count take whole numbers, --count at least 1');
+  }
+  const out = path.resolve(flag('--out') ?? path.join(ROOT, 'bench', 'data', `pictures-${set}`));
+  const truth = await renderScenes(
+    Array.from({ length: count }, (_, k) => drawScene(from + k, set)),
+    out,
+  );
+  console.log(`${truth.length} pictures of the ${set} set in ${out}`);
+}
+
 async function main(): Promise<void> {
+  const set = flag('--set');
+  if (set !== undefined) {
+    if (set !== 'tuning' && set !== 'held') throw new Error('--set is tuning or held');
+    return drawn(set);
+  }
   const scenes = [...shops.map(shopScene), ...tags.map(tagScene)];
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
@@ -1262,4 +1290,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

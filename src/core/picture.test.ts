@@ -225,3 +225,140 @@ describe('readPicture: the pack size', () => {
     expect(readPicture([at('11=1,29¢€', 0, 0, 16)]).pack).toBeUndefined();
   });
 });
+
+describe('readPicture: signs that several currencies share', () => {
+  // A screenshot's price line with the words of the page around it.
+  const page = (price: string, words: string[]): PictureLine[] => [
+    at('Shop', 0, 0, 20),
+    at('Dark chocolate', 0, 40, 30),
+    at(price, 0, 90, 60),
+    ...words.map((w, k) => at(w, 0, 170 + k * 30, 20)),
+  ];
+
+  it.each<[string, string[], string | undefined, string | undefined]>([
+    ['249 kr', ['Lägg i varukorgen', 'Fri frakt över 499 kr'], undefined, 'SEK'],
+    ['249 kr', ['Legg i handlekurven', 'Gratis frakt'], undefined, 'NOK'],
+    ['249 kr', ['Læg i kurven', 'Fri levering'], undefined, 'DKK'],
+    // The picture's words outweigh the currency the caller passes.
+    ['249 kr', ['Lägg i varukorgen'], 'DKK', 'SEK'],
+    // Without words of their own the caller's currency settles the sign, and only a shared one.
+    ['249 kr', ['Add to basket'], 'NOK', 'NOK'],
+    ['$19.99', ['Add to cart'], 'CAD', 'CAD'],
+    ['$19.99', ['Add to cart'], undefined, 'USD'],
+    ['€19.99', ['Add to cart'], 'CAD', 'EUR'],
+    ['249 kr', ['Add to basket'], undefined, undefined],
+    ['¥1,280', ['カートに入れる'], undefined, 'JPY'],
+  ])('reads %p beside %j (caller: %p) as %p', (price, words, currency, expected) => {
+    const reading = readPicture(page(price, words), currency === undefined ? {} : { currency });
+    expect(reading.prices[0].currency).toBe(expected);
+  });
+
+  it('gives a struck number the sign printed on its own beside it', () => {
+    const reading = readPicture([
+      at('Running shoes', 0, 0, 30),
+      at('1020 kr', 0, 50, 60),
+      at('1322', 0, 130, 30, true),
+      at('kr', 75, 130, 30),
+      at('Lägg i varukorgen', 0, 200, 24),
+    ]);
+    expect(money(reading.old)).toBe('1322 SEK');
+  });
+});
+
+describe('readPicture: a pack size only where the tag gives one', () => {
+  it.each<[string, PictureLine[], { qty: number; unit: string } | undefined]>([
+    [
+      'the name line',
+      [at('Greek yoghurt 500 g', 0, 0, 30), at('€2.49', 0, 40, 60)],
+      { qty: 500, unit: 'g' },
+    ],
+    [
+      'a size line of its own, agreeing with the unit price',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('€1.99', 300, 50, 80),
+        at('1,5 l', 0, 100, 16),
+        at('1 l = €1.33', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      '"1 l" read as "11" at the end of the name, when the unit price agrees',
+      [at('Orange juice 11', 0, 0, 30), at('$1.59', 0, 40, 60), at('$1.59/1', 0, 110, 20)],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'a size line whose unit price lost its point in the small print',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('£1.79', 300, 50, 80),
+        at('500g', 0, 100, 16),
+        at('1kg = £358', 0, 120, 16),
+      ],
+      { qty: 500, unit: 'g' },
+    ],
+    [
+      'no pack from a phone network',
+      [at('Smartphone A54 5G', 0, 0, 30), at('€299.00', 0, 40, 60)],
+      undefined,
+    ],
+    [
+      'no pack from a machine’s capacity or a TV’s weight',
+      [
+        at('Washing machine', 0, 0, 30),
+        at('€499.00', 0, 40, 60),
+        at('Capacity 8 kg, 1400 rpm', 0, 110, 20),
+        at('Weight 14.2 kg', 0, 140, 20),
+      ],
+      undefined,
+    ],
+    [
+      'no pack that disagrees with the unit price (recogniser noise)',
+      [at('Olive oil 90 l', 0, 0, 30), at('€7.99', 0, 40, 60), at('1 l = €10.65', 0, 110, 20)],
+      undefined,
+    ],
+    [
+      'no pack from another item’s card further down',
+      [
+        at('Desk lamp', 0, 0, 30),
+        at('€29.99', 0, 40, 60),
+        at('Add to basket', 0, 120, 30),
+        at('Ground coffee and more', 0, 400, 14),
+        at('from our roastery', 0, 600, 14),
+        at('Espresso beans 250 g', 300, 700, 14),
+      ],
+      undefined,
+    ],
+    [
+      'no pack from a struck old price read as "1082¢"',
+      [at('Kettle', 0, 0, 30), at('€49.99', 0, 40, 60), at('1082¢', 0, 110, 20, true)],
+      undefined,
+    ],
+  ])('%s', (_, lines, pack) => {
+    expect(readPicture(lines).pack).toEqual(pack);
+  });
+});
+
+describe('readPicture: a sign of its own', () => {
+  it('keeps "kr" from taking the dollar of a misread line beside it', () => {
+    const reading = readPicture([
+      at('Dark chocolate', 0, 0, 30),
+      at('$9', 0, 40, 20, true),
+      at('15 kr', 0, 70, 60),
+    ]);
+    expect(money(reading.prices[0])).toBe('15 ?');
+  });
+});
+
+describe('readPicture: a tag of few lines', () => {
+  it('takes the tallest bare number for the price when the tag has few lines', () => {
+    const reading = readPicture([
+      at('Ground coffee', 0, 0, 48),
+      at('87,90', 300, 60, 112),
+      at('250 g', 0, 120, 71),
+      at('Cena za 1 kg = 351,60 Kč', 0, 200, 82),
+      at('Kč', 500, 300, 20),
+    ]);
+    expect(money(reading.prices[0])).toBe('87.9 CZK');
+  });
+});

@@ -2,6 +2,7 @@
 // near the item's name is the one paid, a struck or "was" price is the old one, and thresholds,
 // savings, unit prices and instalments are prices of something else.
 import { currencyFromToken, findPrices, parsePriceNumber } from './money';
+import { LETTERS } from './reading/values';
 import { findPackSize, type PackSize } from './unit_price';
 
 export interface PictureBox {
@@ -33,6 +34,15 @@ export interface PicturePrice {
   readonly role: PriceRole;
 }
 
+/** What the caller knows beside the picture. */
+export interface PictureOptions {
+  /**
+   * The user's or the shop's currency: it settles a sign that several currencies share ("kr",
+   * "$", "¥") when the picture's own words do not.
+   */
+  readonly currency?: string;
+}
+
 export interface PictureReading {
   /** Every price found, the most likely item price first. */
   readonly prices: readonly PicturePrice[];
@@ -41,7 +51,7 @@ export interface PictureReading {
   readonly pack: PackSize | undefined;
 }
 
-const TOKENS = '€|\\$|£|Kč|zł|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft';
+const TOKENS = '€|\\$|£|Kč|zł|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK';
 const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
 
 // Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
@@ -55,6 +65,8 @@ function _priceText(text: string): string {
       .replace(ZL_LOOKALIKE, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
+      // A "4" read as "%" inside a number ("3%,29 €").
+      .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
       .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
       // A decimal comma read as a colon or semicolon, only between a number and its cents.
@@ -109,6 +121,47 @@ const UNIT_BEFORE = new RegExp(
 const TOTAL =
   /\b(?:basket|cart|bag|total|subtotal|ko[sš][ií]k|warenkorb|koszyk|kos[aá]r|varukorg)\b/i;
 
+// Letters of any script, spelt out: Hermes has no Unicode property escapes.
+const W = `[${LETTERS}]`;
+
+/** Any of the words, standing as words, case aside. */
+function _words(words: string, flags = 'gi'): RegExp {
+  return new RegExp(`(?<!${W})(?:${words})(?!${W})`, flags);
+}
+
+// The language of the picture's words settles a shared sign: "kr" beside Swedish words is
+// Swedish kronor, "¥" beside kana is yen. Each language scores its own words; the clear leader
+// wins, and a tie settles nothing.
+const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
+  { currency: 'JPY', words: /[\u3040-\u30ff]|円/g },
+  { currency: 'CNY', words: /[\u4e00-\u9fff]{2,}|元/g },
+  {
+    currency: 'SEK',
+    words: _words(
+      `och|varukorg${W}*|kundvagn${W}*|köp${W}*|fri frakt|ord\\.? ?pris|j[aä]mf[oö]r${W}*|jmf\\.?-?pris|extrapris|spara|lägg|inkl\\.? moms|billigast|rea`,
+    ),
+  },
+  {
+    currency: 'NOK',
+    words: _words(`handlekurv${W}*|legg i|kjøp${W}*|gratis frakt|førpris|veil\\.? pris|tilbud`),
+  },
+  {
+    currency: 'DKK',
+    words: _words(`kurv${W}*|læg i|køb${W}*|fri levering|førpris|vejl\\.? pris|tilbud`),
+  },
+];
+
+/** The currency the picture's words point to for a shared sign, if any. */
+export function languageCurrency(lines: readonly PictureLine[]): string | undefined {
+  const text = lines.map((l) => l.text).join('\n');
+  const scores = LANGUAGE_CURRENCY.map((l) => ({
+    currency: l.currency,
+    score: text.match(l.words)?.length ?? 0,
+  })).sort((a, b) => b.score - a.score);
+  if (scores[0].score === 0 || scores[0].score === scores[1].score) return undefined;
+  return scores[0].currency;
+}
+
 interface Found {
   value: number;
   currency: string | undefined;
@@ -134,11 +187,13 @@ function _union(a: PictureBox, b: PictureBox): PictureBox {
 }
 
 function _role(before: string, after: string, line: PictureLine): PriceRole {
-  if (line.struck === true) return 'old';
   if (FINANCE_BEFORE.test(before) || FINANCE_AFTER.test(after) || FINANCE_LINE.test(line.text)) {
     return 'finance';
   }
+  // A unit price stays one even when a stroke seems to cross it: blurred small print can look
+  // struck, and an old price is a price of the item.
   if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
+  if (line.struck === true) return 'old';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
   if (OLD_LABEL.test(before)) return 'old';
@@ -147,9 +202,14 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
 }
 
 /** The prices written out in one line, each with the words around it. */
-function _linePrices(line: PictureLine, index: number, above: string | undefined): Found[] {
+function _linePrices(
+  line: PictureLine,
+  index: number,
+  above: string | undefined,
+  hint: string | undefined,
+): Found[] {
   const text = _priceText(line.text);
-  const prices = findPrices(text);
+  const prices = findPrices(text, { currency: hint });
   const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
   placed.forEach(({ p, at }, i) => {
@@ -175,9 +235,9 @@ function _linePrices(line: PictureLine, index: number, above: string | undefined
 
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
 const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
-const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00))\W{0,2}$/;
-const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*)[.,]?\W{0,2}$/;
-const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft)/i;
+const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
+const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*|\d{4,5})[.,]?\W{0,2}$/;
+const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
 
 // A short line with a currency just right of or below a number, as tags print "129" and "Kč".
 function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {
@@ -190,8 +250,16 @@ function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean
 }
 
 /** Tag prices with no currency of their own: big units with small raised cents, or "129,-". */
-function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: number): Found[] {
+function _tagPrices(
+  lines: readonly PictureLine[],
+  used: Set<number>,
+  typical: number,
+  hint: string | undefined,
+): Found[] {
   const found: Found[] = [];
+  // On a tag of few lines the median is a poor measure of "large": the tallest line, clearly
+  // above the median, is large too.
+  const tallest = Math.max(0, ...lines.map((l) => _height(l.box)));
   lines.forEach((units, i) => {
     if (used.has(i)) return;
     const u = UNITS_ONLY.exec(_priceText(units.text).trim());
@@ -222,7 +290,7 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
       const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
       found.push({
         value: Number(`${u[1]}.${c[1]}`),
-        currency: token === undefined ? undefined : currencyFromToken(token),
+        currency: token === undefined ? undefined : currencyFromToken(token, { currency: hint }),
         raw: `${units.text.trim()} ${cents.text.trim()}`,
         box: _union(units.box, cents.box),
         struck: units.struck === true,
@@ -236,8 +304,10 @@ function _tagPrices(lines: readonly PictureLine[], used: Set<number>, typical: n
     if (used.has(i)) return;
     const text = _priceText(line.text).trim();
     // Only a number printed large, or crossed out, stands for a price without its currency.
-    if (findPrices(text).length > 0) return;
-    if (_height(line.box) < typical * 1.6 && line.struck !== true) return;
+    if (findPrices(text, { currency: hint }).length > 0) return;
+    const h = _height(line.box);
+    const large = h >= typical * 1.6 || (h >= tallest * 0.95 && h >= typical * 1.25);
+    if (!large && line.struck !== true) return;
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
     const whole = bare === null ? BARE_WHOLE.exec(text) : null;
@@ -278,8 +348,14 @@ function _loneToken(text: string): string | undefined {
   return undefined;
 }
 
+const SHARED_SIGN = /kr|¥|\$/i;
+
 /** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
-function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
+function _giveCurrency(
+  found: Found[],
+  lines: readonly PictureLine[],
+  hint: string | undefined,
+): void {
   const tokens = lines
     .map((line) => ({ line, token: _loneToken(line.text) }))
     .filter((t) => t.token !== undefined);
@@ -287,7 +363,10 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
   for (const f of found) {
     if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
   }
-  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  // Else the currency printed anywhere on its own, when only one is.
+  const lone = new Set(tokens.map((t) => currencyFromToken(t.token!, { currency: hint })));
+  const only = lone.size === 1 ? [...lone][0] : undefined;
+  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? only;
   for (let k = 0; k < found.length; k++) {
     const f = found[k];
     if (f.currency !== undefined) continue;
@@ -296,7 +375,13 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
       .filter(({ d }) => d <= _height(f.box) * 1.5)
       .sort((a, b) => a.d - b.d)[0];
     const token = near?.t.token;
-    const currency = token === undefined ? common : currencyFromToken(token);
+    // A shared sign of its own ("kr") takes only a currency it may stand for.
+    const own = SHARED_SIGN.exec(f.raw)?.[0];
+    const fallback =
+      own === undefined || common === undefined
+        ? common
+        : currencyFromToken(own, { currency: common });
+    const currency = token === undefined ? fallback : currencyFromToken(token, { currency: hint });
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
@@ -306,25 +391,30 @@ function _giveCurrency(found: Found[], lines: readonly PictureLine[]): void {
  * the one a shopper's eye goes to: the tallest item price, nearest the item's name when two
  * stand equally tall.
  */
-export function readPicture(lines: readonly PictureLine[]): PictureReading {
+export function readPicture(
+  lines: readonly PictureLine[],
+  options: PictureOptions = {},
+): PictureReading {
+  const hint = languageCurrency(lines) ?? (options.currency?.trim().toUpperCase() || undefined);
   const heights = lines
     .map((l) => _height(l.box))
     .filter((h) => h > 0)
     .sort((a, b) => a - b);
   const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
   const used = new Set<number>();
-  const tagged = _tagPrices(lines, used, typical);
+  const tagged = _tagPrices(lines, used, typical, hint);
   const found: Found[] = [];
   lines.forEach((line, i) => {
     if (used.has(i)) return;
     const above = _labelAbove(lines, i);
-    found.push(..._linePrices(line, i, above));
+    found.push(..._linePrices(line, i, above, hint));
   });
   found.push(...tagged);
-  _giveCurrency(found, lines);
+  _giveCurrency(found, lines, hint);
   found.forEach((f, k) => (f.order = k));
 
-  const title = _title(lines, found);
+  const titleLine = _title(lines, found);
+  const title = titleLine === undefined ? undefined : lines[titleLine].box;
   const items = found.filter((f) => f.role === 'item');
   items.sort((a, b) => _compareItems(a, b, title));
   const main = items[0];
@@ -342,7 +432,7 @@ export function readPicture(lines: readonly PictureLine[]): PictureReading {
   return Object.freeze({
     prices: Object.freeze(prices),
     old: oldAt < 0 ? undefined : prices[oldAt],
-    pack: _pack(lines),
+    pack: _pack(lines, found, main, titleLine),
   });
 }
 
@@ -378,14 +468,14 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
 }
 
 // The item's name: the tallest line of words without a price.
-function _title(lines: readonly PictureLine[], found: readonly Found[]): PictureBox | undefined {
+function _title(lines: readonly PictureLine[], found: readonly Found[]): number | undefined {
   const priced = new Set(found.map((f) => f.line));
-  let best: PictureLine | undefined;
+  let best: number | undefined;
   lines.forEach((line, i) => {
     if (priced.has(i) || (line.text.match(/\p{L}/gu)?.length ?? 0) < 3) return;
-    if (best === undefined || _height(line.box) > _height(best.box)) best = line;
+    if (best === undefined || _height(line.box) > _height(lines[best].box)) best = i;
   });
-  return best?.box;
+  return best;
 }
 
 function _compareItems(a: Found, b: Found, title: PictureBox | undefined): number {
@@ -428,16 +518,192 @@ function _pointLost(f: Found, main: Found | undefined): Found {
   return f;
 }
 
-function _pack(lines: readonly PictureLine[]): PackSize | undefined {
-  for (const line of lines) {
-    const pack = findPackSize(_packText(line.text));
-    if (pack !== undefined) return pack;
+// Numbers with a unit that describe the thing rather than its contents: a washer's load, a
+// TV's weight, a bag's volume.
+const THING_LABEL = _words(
+  'capacity|weight|load|volume|drum|kapazität|gewicht|fassungsvermögen|beladung|kapacita|hmotnost|nosnost|pojemność|waga|udźwig|ładowność|vikt|kapacitet|volym|tömeg|kapacitás',
+  'i',
+);
+// A phone network's generation ("5G") is no weight: grams print as a small "g".
+const NETWORK = new RegExp(`(?<![\\d.,])[2-6]G(?![${LETTERS}\\d])`, 'g');
+// A line that is a pack size and nothing more ("500 g", "6 x 1,5 l").
+const PACK_ONLY = new RegExp(
+  `^\\W*\\d+(?:[.,]\\d+)?\\s?(?:[x×]\\s?\\d+(?:[.,]\\d+)?\\s?)?${W}{1,5}\\W*$`,
+);
+
+const UNIT_BASE: Readonly<Record<string, { base: 'kg' | 'l' | 'pc'; factor: number }>> = {
+  g: { base: 'kg', factor: 0.001 },
+  kg: { base: 'kg', factor: 1 },
+  ml: { base: 'l', factor: 0.001 },
+  cl: { base: 'l', factor: 0.01 },
+  l: { base: 'l', factor: 1 },
+  pc: { base: 'pc', factor: 1 },
+};
+
+interface PerUnit {
+  value: number;
+  base: 'kg' | 'l' | 'pc';
+  /** How many base units the price is for (0.1 for "100 g"). */
+  per: number;
+  /** Written without a decimal point, which small print often loses ("£358" for £3.58). */
+  noPoint: boolean;
+}
+
+// What a unit price line says a base unit costs: "€4.98/kg", "1 kg = 2,79 €", "100 g: 1,20 €".
+function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
+  const after = new RegExp(
+    `${f.raw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\)?\\s*(?:/|per\\b|pro\\b|je\\b|za\\b)?\\s*(\\d+(?:[.,]\\d+)?)?\\s?(kg|g|ml|cl|l|1|I)\\b`,
+    'i',
+  ).exec(_priceText(line.text));
+  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(line.text);
+  const m = after ?? before;
+  if (m === null) return undefined;
+  const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
+  const u = UNIT_BASE[unit];
+  if (u === undefined) return undefined;
+  const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
+  if (!(qty > 0)) return undefined;
+  return { value: f.value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(f.raw) };
+}
+
+// A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
+function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return false;
+  const close = (value: number): boolean => {
+    const cost = ((pack.qty * u.factor) / unit.per) * value;
+    return Math.abs(cost - main.value) <= main.value * 0.05 + 0.02;
+  };
+  return close(unit.value) || (unit.noPoint && close(unit.value / 100));
+}
+
+function _packOf(text: string): PackSize | undefined {
+  if (THING_LABEL.test(text)) return undefined;
+  return findPackSize(_packText(text.replace(NETWORK, ' ')));
+}
+
+/**
+ * The pack size, only where a tag or page gives one for the item: on the item's name line, the
+ * line beside it, a unit-price line, or a line of its own that is only a size. When a unit price
+ * is shown, the pack must agree with it and the price paid.
+ */
+function _pack(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  main: Found | undefined,
+  title: number | undefined,
+): PackSize | undefined {
+  const unitFound = found.filter((f) => f.role === 'unit');
+  const unitLines = new Set(unitFound.map((f) => f.line));
+  const units = unitFound
+    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((u): u is PerUnit => u !== undefined);
+  const candidates: number[] = [];
+  // A struck line is an old price, whatever its look-alikes read as.
+  const add = (i: number | undefined): void => {
+    if (i !== undefined && lines[i].struck !== true && !candidates.includes(i)) candidates.push(i);
+  };
+  // The name: the tallest line of words, and the line of words nearest the price paid; then the
+  // lines around the price, where a tag or a product page prints the name and the size, nearest
+  // first (a page's other items lie further off).
+  const names = [title, main === undefined ? undefined : _nearestWords(lines, found, main)];
+  if (title !== undefined) {
+    for (const name of names) {
+      if (name === undefined) continue;
+      add(name);
+      for (const i of _beside(lines, name)) add(i);
+    }
+    if (main !== undefined) for (const i of _aroundPrice(lines, main)) add(i);
+  } else {
+    // No name line to go by: a lone line of text is its own name.
+    lines.forEach((_, i) => add(i));
   }
-  // Last, a tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l",
-  // taken only when no line gives a size of its own.
-  for (const line of lines) {
-    const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(line.text);
-    if (m !== null) return { qty: Number(m[1]), unit: 'l' };
+  for (const i of unitLines) add(i);
+  lines.forEach((line, i) => {
+    if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
+  });
+  const agrees = (pack: PackSize): boolean =>
+    main !== undefined && units.some((u) => _agrees(pack, u, main));
+  const fits = (pack: PackSize | undefined): boolean =>
+    pack !== undefined && (main === undefined || units.length === 0 || agrees(pack));
+  // "11" for "1 l" is taken last, only when no line gives a size of its own.
+  for (const read of [_packOf, _elevenAsLitre]) {
+    for (const i of candidates) {
+      const pack = read(lines[i].text);
+      if (fits(pack)) return pack;
+    }
+  }
+  for (const i of candidates) {
+    const pack = _trailingLitre(lines[i].text);
+    if (pack !== undefined && agrees(pack)) return pack;
   }
   return undefined;
+}
+
+const ANY_LETTER = new RegExp(W, 'g');
+
+// Lines from a few of the price's heights above it to a little below, nearest first.
+function _aroundPrice(lines: readonly PictureLine[], main: Found): number[] {
+  const h = _height(main.box);
+  return lines
+    .map((line, i) => ({ i, line, d: _distance(line.box, main.box) }))
+    .filter(({ line }) => {
+      const above = main.box.top - line.box.bottom;
+      const below = line.box.top - main.box.bottom;
+      return above <= h * 3 && below <= h * 1.5;
+    })
+    .sort((a, b) => a.d - b.d)
+    .map(({ i }) => i);
+}
+
+function _nearestWords(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  main: Found,
+): number | undefined {
+  const priced = new Set(found.map((f) => f.line));
+  let best: { i: number; d: number } | undefined;
+  lines.forEach((line, i) => {
+    if (priced.has(i) || (line.text.match(ANY_LETTER)?.length ?? 0) < 3) return;
+    const d = _distance(line.box, main.box);
+    if (best === undefined || d < best.d) best = { i, d };
+  });
+  return best?.i;
+}
+
+// A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
+function _elevenAsLitre(text: string): PackSize | undefined {
+  const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(text);
+  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9])[1lI|]\\s*$`);
+
+// A name ending in "1 l" read as "11" ("Orange juice 11"): only taken when a unit price agrees,
+// as "iPhone 11" ends the same way.
+function _trailingLitre(text: string): PackSize | undefined {
+  const m = TRAILING_LITRE.exec(text);
+  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+// The lines just above and below line i, overlapping it sideways.
+function _beside(lines: readonly PictureLine[], i: number): number[] {
+  const line = lines[i];
+  const h = _height(line.box);
+  const near: { k: number; gap: number }[] = [];
+  lines.forEach((other, k) => {
+    if (k === i) return;
+    const sideways =
+      Math.min(other.box.right, line.box.right) - Math.max(other.box.left, line.box.left);
+    if (sideways <= 0) return;
+    const gap = Math.max(other.box.top - line.box.bottom, line.box.top - other.box.bottom);
+    if (gap <= h * 1.2) near.push({ k, gap });
+  });
+  const below = near
+    .filter(({ k }) => lines[k].box.top >= line.box.top)
+    .sort((a, b) => a.gap - b.gap)[0];
+  const above = near
+    .filter(({ k }) => lines[k].box.top < line.box.top)
+    .sort((a, b) => a.gap - b.gap)[0];
+  return [below?.k, above?.k].filter((k): k is number => k !== undefined);
 }

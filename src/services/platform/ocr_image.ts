@@ -189,6 +189,28 @@ export function evenLight(image: GreyImage): GreyImage {
   return { width, height, data: out };
 }
 
+/**
+ * Every shade darker than the paper made twice as far from it, so that light-grey text (an old
+ * price beside a bold sale price) is ink to the recogniser and not paper.
+ */
+export function deepenInk(image: GreyImage): GreyImage {
+  const paper = _paperShade(image);
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i++) {
+    const v = image.data[i];
+    data[i] = v >= paper ? 255 : Math.max(0, Math.round(255 - (paper - v) * 2 * (255 / paper)));
+  }
+  return { width: image.width, height: image.height, data };
+}
+
+// The shade most pixels share among the light ones: the paper after the light was evened.
+function _paperShade(image: GreyImage): number {
+  const hist = _histogram(image);
+  let best = 255;
+  for (let v = 128; v < 256; v++) if (hist[v] > hist[best]) best = v;
+  return Math.max(1, best);
+}
+
 function _percentile(values: Float32Array, share: number): number {
   const sorted = Float32Array.from(values).sort();
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 255;
@@ -442,7 +464,7 @@ export interface Prepared {
 export function prepare(image: RgbaImage): Prepared {
   let grey = contrastGrey(image);
   if (medianGrey(grey) < 110) grey = invert(grey);
-  grey = evenLight(grey);
+  grey = deepenInk(evenLight(grey));
   const threshold = otsuThreshold(grey);
   const patches = inkPatches(grey, threshold);
   const glyph = _glyphMedian(patches, grey.height);
@@ -655,14 +677,15 @@ function _joinStrikes(strikes: Strike[]): Strike[] {
 }
 
 /**
- * A copy with the strokes painted out between glyphs, where they tie the glyphs together, or
- * (`everywhere`) wherever no stem crosses them.
+ * A copy with the strokes painted out between glyphs, where they tie the glyphs together
+ * (`gaps`), wherever no stem crosses them (`all`), or everywhere but where glyphs' strokes enter
+ * them (`mend`: from both sides, `join`: from either); `cut` takes their rows out.
  */
 export function paintStrikes(
   image: GreyImage,
   strikes: readonly Strike[],
   threshold: number,
-  how: 'gaps' | 'all' | 'mend' | 'cut',
+  how: 'gaps' | 'all' | 'mend' | 'join' | 'cut',
 ): GreyImage {
   if (how === 'cut') return _cutStrikes(image, strikes);
   const out = new Uint8Array(image.data);
@@ -672,8 +695,11 @@ export function paintStrikes(
     for (let k = 0; k < s.kinds.length; k++) {
       if (s.tops[k] < 0 || s.kinds[k] === 1 || (how === 'gaps' && s.kinds[k] !== 2)) continue;
       const x = s.left + k;
-      // Mending keeps the band inked where a glyph's stroke enters it from both sides.
-      const keep = how === 'mend' && ink(x, s.tops[k] - 1) && ink(x, s.bottoms[k] + 1);
+      // Mending keeps the band inked where a glyph's stroke enters it from both sides; joining,
+      // from either side, so that a bowl's side that ends in the band reaches across it.
+      const above = ink(x, s.tops[k] - 1);
+      const below = ink(x, s.bottoms[k] + 1);
+      const keep = (how === 'mend' && above && below) || (how === 'join' && (above || below));
       for (let y = s.tops[k]; y <= s.bottoms[k]; y++) out[y * image.width + x] = keep ? 0 : 255;
     }
   }

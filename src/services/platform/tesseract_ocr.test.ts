@@ -97,6 +97,14 @@ describe('TesseractOcr', () => {
     expectBoxesInside(result);
   });
 
+  it('sees a light-grey old price struck by a thin line of its own grey, and reads it whole', async () => {
+    const result = await ocr.read(fixture('grey_strike.png'));
+    const reading = readPicture(result.lines);
+    expect(reading.prices[0]).toMatchObject({ value: 59.99, currency: 'EUR', struck: false });
+    expect(reading.old).toMatchObject({ value: 89.99, currency: 'EUR', struck: true });
+    expect(result.lines.filter((l) => l.struck).map((l) => l.text)).toEqual(['€89.99']);
+  });
+
   it('passes a missing file to the caller as an error', async () => {
     await expect(ocr.read(fixture('missing.png'))).rejects.toThrow(/ENOENT/);
   });

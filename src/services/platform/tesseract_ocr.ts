@@ -13,6 +13,8 @@ import { OcrLine, OcrResult, type OcrService, type OcrStatus } from './ocr';
 import {
   blankBoxes,
   cropGrey,
+  inkPatches,
+  otsuThreshold,
   invert,
   paintStrikes,
   largeTextRuns,
@@ -26,6 +28,7 @@ import {
   type RgbaImage,
   type Strike,
 } from './ocr_image';
+import { strikeThrough, type StrikeBand } from './strike';
 
 /**
  * Where Tesseract's parts are found. Never left to the library's defaults, which download them.
@@ -235,13 +238,14 @@ async function _recognise(
   if (pixels === undefined) {
     // A format only the recogniser decodes: read as it is, without the pixel work.
     const { data } = await worker.recognize(path, {}, { blocks: true, tsv: true });
-    const lines = _lines(data, []).map((l) => new OcrLine(l));
+    const lines = _lines(data, [], () => undefined).map((l) => new OcrLine(l));
     return new OcrResult({ lines, imageSize: _pageSize(data.tsv) });
   }
   const prepared = prepare(pixels);
+  const found = _strikeFinder(pixels, prepared);
   // Large prices are read run by run and then painted out, so that the page pass meets no line
   // mixing a large price with small text beside it, which it misreads.
-  const large = await _largeText(worker, prepared.image, prepared.threshold, prepared.strikes);
+  const large = await _largeText(worker, prepared, found);
   // A little wider than the glyphs, so that no soft edge of them is left for the page pass.
   const page = blankBoxes(
     prepared.image,
@@ -250,10 +254,10 @@ async function _recognise(
       return { left: box.left - m, top: box.top - m, right: box.right + m, bottom: box.bottom + m };
     }),
   );
-  let seen = [...(await _pass(worker, page, prepared, large)), ...large];
+  let seen = [...(await _pass(worker, page, prepared, large, found)), ...large];
   if (!_hasPrice(seen)) {
     // Light text on a dark panel can hide from the first pass; the negative shows it.
-    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large));
+    seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large, found));
   }
   const s = prepared.scale;
   // Lines of the large runs and of the page pass, top to bottom and left to right on a row.
@@ -277,21 +281,64 @@ async function _recognise(
   return new OcrResult({ lines, imageSize: { width: pixels.width, height: pixels.height } });
 }
 
+/** Finds the stroke through a word of the prepared picture from the original's own pixels. */
+type StrikeFinder = (box: PixelBox) => Strike | undefined;
+
+function _strikeFinder(pixels: RgbaImage, prepared: Prepared): StrikeFinder {
+  const s = prepared.scale;
+  return (box) => {
+    const band = strikeThrough(pixels, {
+      left: box.left / s,
+      top: box.top / s,
+      right: box.right / s,
+      bottom: box.bottom / s,
+    });
+    return band === undefined ? undefined : _scaledStrike(band, s);
+  };
+}
+
+// A stroke found in the original's pixels, in the prepared picture's.
+function _scaledStrike(band: StrikeBand, s: number): Strike {
+  const left = Math.floor(band.left * s);
+  const right = Math.max(left, Math.ceil(band.right * s) - 1);
+  const span = right - left + 1;
+  const tops = new Int32Array(span);
+  const bottoms = new Int32Array(span);
+  const kinds = new Uint8Array(span);
+  for (let k = 0; k < span; k++) {
+    const j = Math.min(band.kinds.length - 1, Math.floor(k / s));
+    kinds[k] = band.kinds[j];
+    tops[k] = Math.floor(band.tops[j] * s);
+    bottoms[k] = Math.max(tops[k], Math.ceil((band.bottoms[j] + 1) * s) - 1);
+  }
+  return {
+    left,
+    right,
+    top: Math.min(...tops),
+    bottom: Math.max(...bottoms),
+    tops,
+    bottoms,
+    kinds,
+  };
+}
+
 async function _pass(
   worker: Worker,
   image: GreyImage,
   prepared: Prepared,
   large: readonly Seen[],
+  find: StrikeFinder,
 ): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
-  let seen = _lines(data, prepared.strikes);
+  const strikes = [...prepared.strikes];
+  let seen = _lines(data, strikes, find);
   // An old price lies above the price paid, so the price paid helps choose among readings.
   const paid = readPicture([...seen.filter((l) => !l.struck), ...large]).prices.find(
     (p) => p.role === 'item',
   );
   // Each stroke's text is read again as one line: the page pass often breaks it into pieces, or
   // drops it.
-  for (const strike of prepared.strikes) {
+  for (const strike of strikes) {
     const crossed = seen.filter((l) => l.struck && struckBy(l.box, [strike]));
     const length = strike.right - strike.left;
     const box =
@@ -315,10 +362,11 @@ async function _pass(
 }
 
 /**
- * Struck text read again on its own: with the stroke's rows cut out of the glyphs, mended where
- * strokes enter it from both sides, painted out between the glyphs, and as it was. A reading
- * above the price paid (and not many times it) wins over one that is not; then the one most
- * readings agree on; then the earlier. Undefined when no reading gives a price.
+ * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
+ * both sides, from either side, with its rows cut out of the glyphs, painted out between the
+ * glyphs, and as it was. A reading above the price paid (and not many times it) wins over one
+ * that is not; then the one most readings agree on; then the one the recogniser is surest of.
+ * Undefined when no reading gives a price.
  */
 async function _readStruck(
   worker: Worker,
@@ -330,14 +378,15 @@ async function _readStruck(
   const h = box.bottom - box.top;
   const { original, threshold } = prepared;
   const tries = [
-    () => paintStrikes(original, [strike], threshold, 'cut'),
     () => paintStrikes(original, [strike], threshold, 'mend'),
+    () => paintStrikes(original, [strike], threshold, 'join'),
+    () => paintStrikes(original, [strike], threshold, 'cut'),
     () => prepared.image,
     () => original,
   ];
   const plausible = (value: number): boolean =>
     paid === undefined || (value > paid && value <= paid * 5);
-  const votes: { key: string; text: string; count: number; fits: boolean }[] = [];
+  const votes: { key: string; text: string; count: number; fits: boolean; sure: number }[] = [];
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
   try {
     for (const make of tries) {
@@ -354,8 +403,12 @@ async function _readStruck(
       if (price === undefined) continue;
       const key = `${price.value} ${price.currency ?? ''}`;
       const vote = votes.find((v) => v.key === key);
-      if (vote === undefined) votes.push({ key, text, count: 1, fits: plausible(price.value) });
-      else vote.count++;
+      if (vote === undefined)
+        votes.push({ key, text, count: 1, fits: plausible(price.value), sure: data.confidence });
+      else {
+        vote.count++;
+        vote.sure = Math.max(vote.sure, data.confidence);
+      }
       // Two readings that agree on a fitting price settle it.
       if (votes.some((v) => v.fits && v.count >= 2)) break;
     }
@@ -364,7 +417,15 @@ async function _readStruck(
   }
   const pool = votes.some((v) => v.fits) ? votes.filter((v) => v.fits) : votes;
   let best: (typeof votes)[number] | undefined;
-  for (const vote of pool) if (best === undefined || vote.count > best.count) best = vote;
+  // The most readings, then the recogniser's own confidence in its reading.
+  for (const vote of pool) {
+    if (
+      best === undefined ||
+      vote.count > best.count ||
+      (vote.count === best.count && vote.sure > best.sure)
+    )
+      best = vote;
+  }
   return best?.text;
 }
 
@@ -375,12 +436,8 @@ const CURRENCY_WORDS = /€|\$|£|K[cčć¢&éeE]|z[łlti]|CZK|PLN|EUR|USD|GBP|C
 const RUN_HEIGHT = 48;
 
 /** Reads every run of large glyphs on its own; only runs that read as numbers are kept. */
-async function _largeText(
-  worker: Worker,
-  image: GreyImage,
-  threshold: number,
-  strikes: readonly Strike[],
-): Promise<Seen[]> {
+async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder): Promise<Seen[]> {
+  const { image, threshold, strikes } = prepared;
   const runs = largeTextRuns(image, threshold);
   const lines: Seen[] = [];
   if (runs.length === 0) return lines;
@@ -404,12 +461,56 @@ async function _largeText(
       const bare = text.replace(CURRENCY_WORDS, '');
       const signs = (text.match(/\d|€|\$|£/g) ?? []).length;
       if (/\d/.test(bare) && !/\p{L}/u.test(bare) && (single || signs >= 2))
-        lines.push({ text, box: run, struck: struckBy(run, strikes) });
+        lines.push({ text, box: run, struck: struckBy(run, strikes) || find(run) !== undefined });
+    }
+    // Large units with nothing read right of them ("2" of a tag's "2⁷⁹"): their small raised
+    // cents fell below the large runs' size and may be passed over by the page pass too.
+    for (const units of [...lines]) {
+      if (!/^\D{0,2}\d{1,4}$/.test(units.text)) continue;
+      const h = units.box.bottom - units.box.top;
+      const beside = {
+        left: units.box.right,
+        top: units.box.top - h * 0.05,
+        right: Math.min(image.width, units.box.right + h * 1.4),
+        bottom: units.box.top + h * 0.65,
+      };
+      if (lines.some((l) => l !== units && _overlap(l.box, beside) > 0.3)) continue;
+      const cents = await _readCents(worker, image, beside);
+      if (cents !== undefined) lines.push({ text: cents.text, box: cents.box, struck: false });
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   return lines;
+}
+
+// Two digits (and perhaps a currency) in the box, boxed tight round their ink.
+async function _readCents(
+  worker: Worker,
+  image: GreyImage,
+  box: PixelBox,
+): Promise<{ text: string; box: PixelBox } | undefined> {
+  if (box.right - box.left < 4) return undefined;
+  const h = box.bottom - box.top;
+  const crop = cropGrey(image, box, 0);
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  const scale = Math.min(1.5, RUN_HEIGHT / h);
+  const { data } = await worker.recognize(_input(scaleGrey(crop.image, scale)), {}, { text: true });
+  const text = data.text.trim().replace(/\s+/g, ' ');
+  if (!/^\d{2}(?:\s?\S{1,3})?$/.test(text)) return undefined;
+  const ink = inkPatches(crop.image, otsuThreshold(crop.image)).filter(
+    (p) => p.bottom - p.top >= h * 0.2,
+  );
+  if (ink.length === 0) return undefined;
+  return {
+    text,
+    box: {
+      left: crop.left + Math.min(...ink.map((p) => p.left)),
+      top: crop.top + Math.min(...ink.map((p) => p.top)),
+      right: crop.left + Math.max(...ink.map((p) => p.right)),
+      bottom: crop.top + Math.max(...ink.map((p) => p.bottom)),
+    },
+  };
 }
 
 function _area(b: PixelBox): number {
@@ -459,7 +560,22 @@ interface Piece {
  * The recogniser's lines, each cut where a struck word meets an unstruck one or where the digits
  * change size (a price's small raised cents), so that every piece keeps its own box.
  */
-function _lines(page: Page, strikes: readonly Strike[]): Seen[] {
+function _lines(page: Page, strikes: Strike[], find: StrikeFinder): Seen[] {
+  // A word with digits that no stroke of the whole picture crosses is looked at on its own.
+  // The word's own stroke, found from its pixels, replaces a piece of one the whole picture's
+  // search found there, so that the word is read again with all of its stroke taken out.
+  const struck = (box: PixelBox, text: string): boolean => {
+    const strike = /\d/.test(text) ? find(box) : undefined;
+    if (strike === undefined) return struckBy(box, strikes);
+    for (let k = strikes.length - 1; k >= 0; k--) {
+      const s = strikes[k];
+      const across = Math.min(s.right, strike.right) - Math.max(s.left, strike.left);
+      const rows = Math.min(s.bottom, strike.bottom) - Math.max(s.top, strike.top);
+      if (across > 0 && rows >= 0) strikes.splice(k, 1);
+    }
+    strikes.push(strike);
+    return true;
+  };
   const out: Seen[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
@@ -469,7 +585,7 @@ function _lines(page: Page, strikes: readonly Strike[]): Seen[] {
           const text = word.text.trim();
           if (text === '') continue;
           const box = _box(word.bbox);
-          pieces.push(..._splitWord(word.symbols, text, box, struckBy(box, strikes)));
+          pieces.push(..._splitWord(word.symbols, text, box, struck(box, text)));
         }
         let current: Piece | undefined;
         for (const piece of pieces) {

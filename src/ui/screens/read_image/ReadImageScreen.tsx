@@ -251,7 +251,7 @@ export function ReadImageScreen({ navigation, route }: ScreenProps<'ReadImage'>)
     setFound(NOTHING_FOUND);
     try {
       const recognised = await recognise(picture);
-      const reading = pictureChips(recognised);
+      const reading = pictureChips(recognised, homeCurrency);
       if (!mounted() || seq !== readSeq.current) return;
       setResult(recognised);
       setFound(reading);

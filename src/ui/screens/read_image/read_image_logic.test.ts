@@ -50,6 +50,15 @@ describe('chips', () => {
     expect(chips[1].box).toBe(chips[0].box);
   });
 
+  it('reads a shared sign in the user’s currency when the picture’s words do not settle it', () => {
+    const shelf = ocr([
+      ['Coffee beans', box(10, 10, 400, 60)],
+      ['89 kr', box(20, 100, 300, 180)],
+    ]);
+    expect(pictureChips(shelf, 'NOK').chips[0].price.currency).toBe('NOK');
+    expect(pictureChips(shelf).chips[0].price.currency).toBeUndefined();
+  });
+
   it('puts the tallest price first and picks the struck one as the old price', () => {
     const sale = new OcrResult({
       lines: [

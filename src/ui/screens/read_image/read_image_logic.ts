@@ -1,6 +1,7 @@
 // The picture reader's rules, apart from the screen so that they run without a camera.
 import { findPrices, type ParsedPrice } from '../../../core/money';
 import { readPicture } from '../../../core/picture';
+import { LETTERS } from '../../../core/reading/values';
 import type { PackSize } from '../../../core/unit_price';
 import type { ImageSize, OcrBox, OcrResult, OcrStatus } from '../../../services/platform/ocr';
 import { CaptureInit } from '../../capture';
@@ -33,10 +34,11 @@ export interface PictureChips {
 
 /**
  * The prices a shopper's eye meets first come first. An amount is offered once per role: a tag's
- * unit price that equals its price would otherwise be a second chip the same.
+ * unit price that equals its price would otherwise be a second chip the same. The user's currency
+ * settles a sign that several share ("kr", "$") when the picture's words do not.
  */
-export function pictureChips(result: OcrResult): PictureChips {
-  const reading = readPicture(result.lines);
+export function pictureChips(result: OcrResult, currency?: string): PictureChips {
+  const reading = readPicture(result.lines, { currency });
   let old: Chip | undefined;
   const seen = new Set<string>();
   const chips: Chip[] = [];
@@ -52,7 +54,7 @@ export function pictureChips(result: OcrResult): PictureChips {
   return { chips, old, pack: reading.pack, title: titleLine(result) };
 }
 
-const _WORD = /\p{L}{3,}/u;
+const _WORD = new RegExp(`[${LETTERS}]{3,}`);
 const _DESCENDER = /[gjpqy]/;
 const _TITLE_MAX = 120;
 
