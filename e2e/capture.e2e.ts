@@ -575,7 +575,7 @@ describe('reading a price from a picture', () => {
     const chips = await page.getByRole('button', { name: /^€[\d.]+$/ }).allInnerTexts();
     assert.equal(chips[0]?.trim(), '€59.99', `chips: ${chips.join(', ')}`);
     // Only the stroke says it is the old price: no word beside it does.
-    await page.getByText('Old price picked.', { exact: true }).waitFor();
+    await page.getByText('Old price: €89.99 (tap to change)', { exact: true }).waitFor();
     await page.getByRole('button', { name: '€59.99 on the picture' }).click();
     await page.getByText('Continue', { exact: true }).click();
     await page.getByText('Is this right?', { exact: true }).last().waitFor();
