@@ -34,6 +34,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${ESM_ONLY.join('|')})/)`],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: ['<rootDir>/jest.setup.seed.js'],
     },
     {
       displayName: 'ui',
@@ -45,7 +46,7 @@ module.exports = {
       roots: ['<rootDir>/src/ui', '<rootDir>/src/app'],
       testMatch: ['**/*.test.tsx', '**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      setupFiles: ['<rootDir>/jest.setup.seed.js', '<rootDir>/jest.setup.ui.js'],
     },
   ],
 };

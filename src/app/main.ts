@@ -7,7 +7,6 @@ import { openExpoSqlite } from '../data/expo_sqlite';
 import { NewerDatabaseError, UnknownDatabaseError } from '../data/migrations';
 import type { ClosableSqlDriver } from '../data/tx_queue';
 import { AsyncStorageKeyValueStore } from '../services/async_kv';
-import { SqlitePageChecks } from '../data/page_checks';
 import { ConfigService } from '../services/config_service';
 import { AppController } from '../services/controller';
 import { LocalNotifier } from '../services/local_notifier';
@@ -126,7 +125,6 @@ async function _start(): Promise<StartedApp> {
     if (pageHop) {
       pageWatch = new PageWatch({
         controller,
-        store: new SqlitePageChecks(driver),
         hop: pageHop,
         scheduler: checkScheduler,
       });

@@ -15,6 +15,8 @@ export interface PageCheckStore {
     result: CheckResult,
     found?: { minor: number; currency: string },
   ): Promise<void>;
+  /** Writes a check back whole, as Undo puts back what a deletion took; nothing for an item that is gone. */
+  put(check: PageCheck): Promise<void>;
 }
 
 // Both writes insert only while the item exists, so a check that ends after its item was deleted
@@ -30,6 +32,11 @@ const RECORD =
   'ON CONFLICT(product_id) DO UPDATE SET checked_at = excluded.checked_at, ' +
   'result = excluded.result, found_minor = excluded.found_minor, ' +
   'found_currency = excluded.found_currency';
+
+const PUT =
+  'INSERT OR REPLACE INTO page_checks ' +
+  '(product_id, watch, checked_at, result, found_minor, found_currency) ' +
+  'SELECT ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM products WHERE id = ?)';
 
 export class SqlitePageChecks implements PageCheckStore {
   constructor(private readonly _db: SqlDriver) {}
@@ -71,6 +78,18 @@ export class SqlitePageChecks implements PageCheckStore {
       found?.minor ?? null,
       found?.currency ?? null,
       productId,
+    ]);
+  }
+
+  async put(check: PageCheck): Promise<void> {
+    await this._db.run(PUT, [
+      check.productId,
+      check.watch ? 1 : 0,
+      check.checkedAt?.getTime() ?? null,
+      check.result ?? null,
+      check.foundMinor ?? null,
+      check.foundCurrency === '' ? null : check.foundCurrency,
+      check.productId,
     ]);
   }
 }

@@ -1,5 +1,6 @@
 import { Observation, Product, Purchase, type Row } from '../core/models';
 import { migrate } from './migrations';
+import { SqlitePageChecks, type PageCheckStore } from './page_checks';
 
 /** A value bound to a statement or written in a row. */
 export type SqlValue = string | number | null;
@@ -104,6 +105,8 @@ export interface PriceStore {
   deleteObservation(id: number): Promise<void>;
   deletePurchase(id: number): Promise<void>;
   clearAll(): Promise<void>;
+  /** The page checks kept beside the book, on this store's connection (inside a transaction, on it). */
+  pageChecks(): PageCheckStore;
   /**
    * Runs `work` in one transaction, so that a rejection undoes all its writes. `work` writes through
    * the `tx` store it is given; calls on this store made meanwhile (by other operations) wait until
@@ -405,6 +408,10 @@ export class SqlitePriceStore implements PriceStore {
 
   private _op<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
     return task(this._driver);
+  }
+
+  pageChecks(): PageCheckStore {
+    return new SqlitePageChecks(this._driver);
   }
 
   transaction<T>(work: (tx: PriceStore) => Promise<T>): Promise<T> {

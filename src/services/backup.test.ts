@@ -112,10 +112,8 @@ function backupOf(app: TestApp): readonly ImportItem[] {
   return read.book.items;
 }
 
-async function restore(app: TestApp, items: readonly ImportItem[]) {
-  const plan = planImport(app.controller, items);
-  await app.controller.importRecords(plan);
-  return plan.summary;
+function restore(app: TestApp, items: readonly ImportItem[]) {
+  return app.controller.importRecords(items);
 }
 
 describe('back up and restore', () => {
@@ -234,8 +232,24 @@ describe('back up and restore', () => {
     ]);
     await fresh.controller.deleteProduct(plan.existing[0].productId);
     const rows = (await fresh.store.observations()).length;
-    await expect(fresh.controller.importRecords(plan)).rejects.toThrow('changed while importing');
+    await expect(fresh.store.transaction((tx) => plan.write(tx))).rejects.toThrow(
+      'changed while importing',
+    );
     expect(await fresh.store.observations()).toHaveLength(rows);
+  });
+
+  it('plans each of two imports started at once against the book the one before left', async () => {
+    const app = await seeded();
+    const items = backupOf(app);
+    await app.controller.deleteAllData();
+    const [first, second] = await Promise.all([restore(app, items), restore(app, items)]);
+    expect(first.itemsAdded).toBe(items.length);
+    expect([second.itemsAdded, second.pricesAdded, second.itemsKnown]).toEqual([
+      0,
+      0,
+      items.length,
+    ]);
+    expect(await app.store.products()).toHaveLength(items.length);
   });
 });
 

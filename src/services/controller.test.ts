@@ -5,8 +5,16 @@ import * as path from 'node:path';
 import { AppConfig } from '../core/config';
 import { Product, type Stored } from '../core/models';
 import { openNodeSqlite } from '../data/node_sqlite';
-import { CaptureDraft, NotInBookError, type Removed } from './controller';
-import { deferred, failingStore, makeTestApp, type TestApp } from './testing/fakes';
+import { backupJson, readBackup } from '../core/backup';
+import { NOTHING_REMOVED } from '../core/capture';
+import { CaptureDraft, NotInBookError, type AppController, type Removed } from './controller';
+import {
+  deferred,
+  failingStore,
+  makeTestApp,
+  type PriceStore,
+  type TestApp,
+} from './testing/fakes';
 
 const DAY = 86_400_000;
 
@@ -152,11 +160,11 @@ describe('save', () => {
     await app.controller.setTarget(product, 500, 'EUR');
     const out = await app.controller.save(draft({ productId: product.id, minor, currency }));
     expect(out.targetHit).toBe(hit);
-    expect(app.notifier.shown.map((n) => n.id)).toEqual(hit ? [product.id! + 1000] : []);
+    expect(app.notifier.shown.map((n) => n.id)).toEqual(hit ? [`target:${product.id}`] : []);
     if (hit) {
       expect(app.notifier.shown[0]).toEqual({
         title: 'Under your target price',
-        id: product.id! + 1000,
+        id: `target:${product.id}`,
         body: 'Oat drink 1 l: €5.00 is at or below your €5.00.',
       });
     }
@@ -179,8 +187,8 @@ describe('save', () => {
       [p1.id, 2000, 1],
     ]);
     expect(app.notifier.shown.map((n) => [n.id, n.body])).toEqual([
-      [p2.id! + 2000, 'Oat drink 1 l: down €15.00. 17 days left to return.'],
-      [p1.id! + 2000, 'Oat drink 1 l: down €20.00. 1 day left to return.'],
+      [`drop:${p2.id}`, 'Oat drink 1 l: down €15.00. 17 days left to return.'],
+      [`drop:${p1.id}`, 'Oat drink 1 l: down €20.00. 1 day left to return.'],
     ]);
     const reported = app.controller.purchasesOf(product.id).map((p) => [p.store, p.notifiedMinor]);
     expect(new Map(reported as [string, number | undefined][])).toEqual(
@@ -350,7 +358,7 @@ describe('upkeep', () => {
     expect(app.notifier.reminders).toEqual([
       {
         name: 'Kettle',
-        id: 3007,
+        id: 'reminder:7',
         title: 'Time to check this price again',
         at: new Date('2026-03-30T12:00:00Z'),
       },
@@ -358,6 +366,34 @@ describe('upkeep', () => {
     await app.settings.setNotifications(false);
     await app.controller.remindToCheck(product, 7);
     expect(app.notifier.reminders).toHaveLength(1);
+  });
+
+  it('keeps the alerts of a large book apart: the target of item 2001 never replaces the reminder of item 1', async () => {
+    const app = await makeTestApp({
+      seedSql: [
+        "INSERT INTO products (id, name, created_at) VALUES (1, 'Kettle', 1772000000000)",
+        "INSERT INTO products (id, name, target_minor, target_currency, created_at) VALUES (2001, 'Toaster', 500, 'EUR', 1772000000000)",
+      ],
+    });
+    const kettle = app.controller.productById(1)!;
+    await app.controller.remindToCheck(kettle, 3);
+    await app.controller.save(draft({ productId: 2001, minor: 400 }));
+    const ids = [...app.notifier.reminders, ...app.notifier.shown].map((n) => n.id);
+    expect(ids).toEqual(['reminder:1', 'target:2001']);
+  });
+
+  it('cancels what earlier releases left pending once, at the first start after the upgrade', async () => {
+    const app = await makeTestApp({ init: false });
+    app.notifier.pendingOld = ['3001', '1007'];
+    await app.controller.init();
+    await app.controller.backgroundDone();
+    expect(app.notifier.cancelledOld).toBe(2);
+    expect(app.settings.oldAlertsCancelled).toBe(true);
+
+    app.notifier.pendingOld = ['3002'];
+    await app.controller.init();
+    await app.controller.backgroundDone();
+    expect(app.notifier.pendingOld).toEqual(['3002']);
   });
 
   it('deleteAllData empties the book and keeps the preferences', async () => {
@@ -576,6 +612,76 @@ describe('undoing a deletion or a merge', () => {
       expect([r.products, r.changed, r.observations, r.purchases]).toEqual([[], [], [], []]);
     }
   });
+});
+
+describe('operations that change nothing', () => {
+  /** A store that counts the writes asked of it, inside transactions too. */
+  function countingWrites(inner: PriceStore, count: { n: number }): PriceStore {
+    return new Proxy(inner, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (prop === 'transaction') {
+          return <T>(work: (tx: PriceStore) => Promise<T>) =>
+            target.transaction((tx) => work(countingWrites(tx, count)));
+        }
+        if (
+          typeof prop === 'string' &&
+          /^(add|update|delete|move|restore|clear|pageChecks)/.test(prop)
+        ) {
+          count.n += 1;
+        }
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  const NOOPS: [
+    string,
+    (c: AppController, ids: { product: Stored<Product>; price: number }) => Promise<unknown>,
+  ][] = [
+    ['an edit with no changes', (c, { price }) => c.updateObservation(price, {})],
+    [
+      'an edit to the values it has',
+      (c, { price }) =>
+        c.updateObservation(price, { minor: 129, store: ' Billa ', currency: 'EUR' }),
+    ],
+    ['a rename to the same name', (c, { product }) => c.renameProduct(product, ' Oat drink 1 l ')],
+    ['the same target again', (c, { product }) => c.setTarget(product, 100, 'EUR')],
+    ['an Undo of nothing', (c) => c.restoreRemoved(NOTHING_REMOVED)],
+    [
+      'a restore of a backup of this very book',
+      (c) => {
+        const read = readBackup(backupJson(c.products, c.observations, c.purchases, c.now()));
+        if (!read.ok) throw new Error(read.reason);
+        return c.importRecords(read.book.items);
+      },
+    ],
+    ['a check switched off that was never on', (c, { product }) => c.setWatch(product.id, false)],
+  ];
+
+  it.each(NOOPS)(
+    '%s writes nothing, notifies nobody and keeps every record and verdict',
+    async (_case, run) => {
+      const count = { n: 0 };
+      const app = await makeTestApp({ wrapStore: (s) => countingWrites(s, count) });
+      const c = app.controller;
+      const { product, observation } = await c.save(draft({ store: 'Billa' }));
+      await c.setTarget(product, 100, 'EUR');
+      const item = c.productById(product.id)!;
+      const before = {
+        revision: c.revision,
+        price: c.latestOf(item.id),
+        verdict: c.verdictFor(item.id),
+      };
+      count.n = 0;
+      await run(c, { product: item, price: observation.id });
+      expect(count.n).toBe(0);
+      expect(c.revision).toBe(before.revision);
+      expect(c.productById(item.id)).toBe(item);
+      expect(c.latestOf(item.id)).toBe(before.price);
+      expect(c.verdictFor(item.id)).toBe(before.verdict);
+    },
+  );
 });
 
 describe('verdicts kept per item', () => {

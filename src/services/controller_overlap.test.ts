@@ -210,8 +210,8 @@ const op = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('merge' as const), from: pick, into: pick }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('split' as const), pick }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('deleteItem' as const), pick }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deletePrice' as const), pick }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('deleteProduct' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteObservation' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deletePurchase' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('rename' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('target' as const), pick }) },
@@ -264,11 +264,11 @@ function start(c: AppController, o: Op): Started | undefined {
         ? { run: c.split(p.id, [prices[0].id], 'Split off') }
         : undefined;
     }
-    case 'deleteItem': {
+    case 'deleteProduct': {
       const p = item(o.pick);
       return p && { run: c.deleteProduct(p.id), deletesItem: p.id };
     }
-    case 'deletePrice': {
+    case 'deleteObservation': {
       const price = at(c.observations, o.pick);
       return price && { run: c.deleteObservation(price.id), deletesPrice: price.id };
     }

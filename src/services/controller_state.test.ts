@@ -85,9 +85,9 @@ const op = fc.oneof(
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('merge' as const), from: pick, into: pick }),
   },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deletePrice' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteObservation' as const), pick }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deletePurchase' as const), pick }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteItem' as const), pick }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('deleteProduct' as const), pick }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -117,6 +117,10 @@ const op = fc.oneof(
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('undo' as const), pick }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'deleteAll' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('watch' as const), pick, on: fc.boolean() }),
+  },
 );
 
 type Op = typeof op extends fc.Arbitrary<infer T> ? T : never;
@@ -187,7 +191,7 @@ async function apply(c: AppController, o: Op, clock: { t: number }, undo: Remove
       undo.push(await c.merge(from.id, into.id));
       return;
     }
-    case 'deletePrice': {
+    case 'deleteObservation': {
       const price = at(c.observations, o.pick);
       if (price) undo.push(await c.deleteObservation(price.id));
       return;
@@ -197,7 +201,7 @@ async function apply(c: AppController, o: Op, clock: { t: number }, undo: Remove
       if (bought) undo.push(await c.deletePurchase(bought.id));
       return;
     }
-    case 'deleteItem': {
+    case 'deleteProduct': {
       const p = item(o.pick);
       if (p) undo.push(await c.deleteProduct(p.id));
       return;
@@ -227,6 +231,11 @@ async function apply(c: AppController, o: Op, clock: { t: number }, undo: Remove
     case 'deleteAll':
       await c.deleteAllData();
       return;
+    case 'watch': {
+      const p = item(o.pick);
+      if (p) await c.setWatch(p.id, o.on);
+      return;
+    }
   }
 }
 
@@ -245,6 +254,7 @@ function view(c: AppController) {
       purchases: c.purchasesOf(id),
       latest: c.latestOf(id),
       verdict: c.verdictFor(id),
+      check: c.checkOf(id),
     })),
     matches: NAMES.flatMap((name) =>
       GTINS.flatMap((gtin) =>
@@ -347,7 +357,37 @@ describe('state kept in memory', () => {
           fs.rmSync(dir, { recursive: true, force: true });
         }
       }),
-      { numRuns: 60 },
+      {
+        numRuns: 60,
+        // Cases other seeds once found, kept whatever the seed.
+        examples: [
+          // An edit that changed nothing rewrote the price and dropped the verdict it had.
+          [
+            [
+              {
+                kind: 'saveNew',
+                name: 'Desk',
+                gtin: '',
+                sku: '',
+                minor: 10,
+                currency: 'EUR',
+                was: undefined,
+                asNew: false,
+              },
+              {
+                kind: 'edit',
+                pick: 0,
+                minor: undefined,
+                was: null,
+                store: undefined,
+                shift: undefined,
+                currency: undefined,
+              },
+            ],
+            false,
+          ],
+        ],
+      },
     );
   }, 120_000);
 });

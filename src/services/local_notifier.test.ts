@@ -5,7 +5,12 @@ type Call = [string, ...unknown[]];
 
 /** A stand-in for expo-notifications that records every call. */
 function fakeNotifications(
-  options: { granted?: boolean; askGrants?: boolean; channelFails?: number } = {},
+  options: {
+    granted?: boolean;
+    askGrants?: boolean;
+    channelFails?: number;
+    pending?: string[];
+  } = {},
 ) {
   const calls: Call[] = [];
   let channelFailures = options.channelFails ?? 0;
@@ -33,6 +38,11 @@ function fakeNotifications(
       calls.push(['requestPermissions']);
       return { granted: options.askGrants ?? false };
     },
+    getAllScheduledNotificationsAsync: async () =>
+      (options.pending ?? []).map((identifier) => ({ identifier })),
+    cancelScheduledNotificationAsync: async (identifier: string) => {
+      calls.push(['cancel', identifier]);
+    },
   };
   return { api: api as unknown as NotificationsApi, calls, kinds: () => calls.map((c) => c[0]) };
 }
@@ -52,8 +62,8 @@ describe('LocalNotifier set-up', () => {
       os: 'android',
     });
 
-    await notifier.show('Target reached', 1007, 'Oat drink at 1,29 €');
-    await notifier.show('Target reached', 1007, 'Oat drink at 1,19 €');
+    await notifier.show('Target reached', 'target:7', 'Oat drink at 1,29 €');
+    await notifier.show('Target reached', 'target:7', 'Oat drink at 1,19 €');
 
     expect(fake.kinds()).toEqual(['handler', 'channel', 'schedule', 'schedule']);
     expect(fake.calls[1]).toEqual([
@@ -66,7 +76,7 @@ describe('LocalNotifier set-up', () => {
       },
     ]);
     expect(fake.calls[2][1]).toEqual({
-      identifier: '1007',
+      identifier: 'target:7',
       content: { title: 'Target reached', body: 'Oat drink at 1,29 €' },
       trigger: { channelId: 'fairtally_prices' },
     });
@@ -76,7 +86,7 @@ describe('LocalNotifier set-up', () => {
     const fake = fakeNotifications();
     await new LocalNotifier({ notifications: fake.api, localization: zone('UTC'), os: 'ios' }).show(
       't',
-      1,
+      'target:1',
       'b',
     );
     const handler = fake.calls[0][1] as { handleNotification: () => Promise<object> };
@@ -91,12 +101,12 @@ describe('LocalNotifier set-up', () => {
     const fake = fakeNotifications();
     await new LocalNotifier({ notifications: fake.api, localization: zone('UTC'), os: 'ios' }).show(
       'Price drop',
-      2003,
+      'drop:3',
       'Kettle',
     );
 
     expect(fake.kinds()).toEqual(['handler', 'schedule']);
-    expect(fake.calls[1][1]).toMatchObject({ identifier: '2003', trigger: null });
+    expect(fake.calls[1][1]).toMatchObject({ identifier: 'drop:3', trigger: null });
   });
 
   it('sets up again after a failed set-up, and the failure reaches the caller', async () => {
@@ -107,9 +117,9 @@ describe('LocalNotifier set-up', () => {
       os: 'android',
     });
 
-    await expect(notifier.show('t', 1, 'b')).rejects.toThrow('channel refused');
-    await notifier.show('t', 1, 'b');
-    await notifier.show('t', 1, 'b');
+    await expect(notifier.show('t', 'target:1', 'b')).rejects.toThrow('channel refused');
+    await notifier.show('t', 'target:1', 'b');
+    await notifier.show('t', 'target:1', 'b');
 
     expect(fake.kinds()).toEqual([
       'handler',
@@ -140,7 +150,7 @@ describe('LocalNotifier set-up', () => {
     const fake = fakeNotifications();
     const notifier = new LocalNotifier({ notifications: fake.api, localization, os: 'android' });
 
-    await notifier.remind('Oat drink', 3007, 'Time to check this price again', inADay());
+    await notifier.remind('Oat drink', 'reminder:7', 'Time to check this price again', inADay());
 
     expect(notifier.timeZone).toBe(expected);
     expect(fake.kinds()).toContain('schedule');
@@ -181,12 +191,12 @@ describe('LocalNotifier permission and reminders', () => {
       notifications: fake.api,
       localization: zone('Europe/Prague'),
       os: 'android',
-    }).remind('Oat drink', 3007, 'Time to check this price again', at);
+    }).remind('Oat drink', 'reminder:7', 'Time to check this price again', at);
 
     expect(fake.calls.at(-1)).toEqual([
       'schedule',
       {
-        identifier: '3007',
+        identifier: 'reminder:7',
         content: { title: 'Time to check this price again', body: 'Oat drink' },
         trigger: { type: 'date', date: at.getTime(), channelId: 'fairtally_prices' },
       },
@@ -201,8 +211,25 @@ describe('LocalNotifier permission and reminders', () => {
       os: 'android',
     });
 
-    await expect(notifier.remind('Oat drink', 3007, 'Check', inADay())).resolves.toBeUndefined();
+    await expect(
+      notifier.remind('Oat drink', 'reminder:7', 'Check', inADay()),
+    ).resolves.toBeUndefined();
     expect(fake.kinds()).not.toContain('schedule');
+  });
+
+  it('cancels only what waits under the numeric identifiers of earlier releases', async () => {
+    const fake = fakeNotifications({ pending: ['3007', 'reminder:7', '1', 'target:12', '30x7'] });
+    const notifier = new LocalNotifier({
+      notifications: fake.api,
+      localization: zone('UTC'),
+      os: 'android',
+    });
+
+    await expect(notifier.cancelOldIds()).resolves.toBe(2);
+    expect(fake.calls.filter((c) => c[0] === 'cancel')).toEqual([
+      ['cancel', '3007'],
+      ['cancel', '1'],
+    ]);
   });
 
   it.each([
@@ -216,7 +243,7 @@ describe('LocalNotifier permission and reminders', () => {
       os: 'android',
     });
 
-    await expect(notifier.remind('Oat drink', 3007, 'Check', at)).rejects.toThrow(
+    await expect(notifier.remind('Oat drink', 'reminder:7', 'Check', at)).rejects.toThrow(
       'A reminder needs a time in the future.',
     );
     expect(fake.kinds()).not.toContain('schedule');
@@ -252,11 +279,11 @@ describe('web LocalNotifier', () => {
 
   it('shows with the id as its tag only when allowed', async () => {
     const notifier = new WebNotifier();
-    await notifier.show('Target reached', 1007, 'Oat drink');
+    await notifier.show('Target reached', 'target:7', 'Oat drink');
     permission = 'denied';
-    await notifier.show('Target reached', 1008, 'Kettle');
+    await notifier.show('Target reached', 'target:8', 'Kettle');
 
-    expect(shown).toEqual([{ title: 'Target reached', body: 'Oat drink', tag: '1007' }]);
+    expect(shown).toEqual([{ title: 'Target reached', body: 'Oat drink', tag: 'target:7' }]);
   });
 
   it('asks the browser only when not yet granted', async () => {
@@ -275,28 +302,28 @@ describe('web LocalNotifier', () => {
   it('fires a reminder at its time, a later one for the same id replacing it', async () => {
     const notifier = new WebNotifier();
     const day = 24 * 3600 * 1000;
-    await notifier.remind('Oat drink', 3007, 'Check', new Date(Date.now() + 3 * day));
-    await notifier.remind('Oat drink', 3007, 'Check again', new Date(Date.now() + 7 * day));
-    await notifier.remind('Kettle', 3009, 'Check', new Date(Date.now() + 30 * day));
+    await notifier.remind('Oat drink', 'reminder:7', 'Check', new Date(Date.now() + 3 * day));
+    await notifier.remind('Oat drink', 'reminder:7', 'Check again', new Date(Date.now() + 7 * day));
+    await notifier.remind('Kettle', 'reminder:9', 'Check', new Date(Date.now() + 30 * day));
 
     jest.advanceTimersByTime(7 * day - 1);
     expect(shown).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(shown).toEqual([{ title: 'Check again', body: 'Oat drink', tag: '3007' }]);
+    expect(shown).toEqual([{ title: 'Check again', body: 'Oat drink', tag: 'reminder:7' }]);
     // Beyond the longest single timer the wait is chained.
     jest.advanceTimersByTime(23 * day - 1);
     expect(shown).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    expect(shown.at(-1)).toEqual({ title: 'Check', body: 'Kettle', tag: '3009' });
+    expect(shown.at(-1)).toEqual({ title: 'Check', body: 'Kettle', tag: 'reminder:9' });
   });
 
   it('refuses a past time and schedules nothing without permission', async () => {
     const notifier = new WebNotifier();
     await expect(
-      notifier.remind('Oat drink', 3007, 'Check', new Date(Date.now() - 1)),
+      notifier.remind('Oat drink', 'reminder:7', 'Check', new Date(Date.now() - 1)),
     ).rejects.toThrow('A reminder needs a time in the future.');
     permission = 'denied';
-    await notifier.remind('Oat drink', 3007, 'Check', new Date(Date.now() + 1000));
+    await notifier.remind('Oat drink', 'reminder:7', 'Check', new Date(Date.now() + 1000));
     jest.advanceTimersByTime(2000);
     expect(shown).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
+import { isOldAlertId } from '../core/alerts';
 import {
   CHANNEL_DESCRIPTION,
   CHANNEL_ID,
@@ -18,6 +19,8 @@ export type NotificationsApi = Pick<
   | 'scheduleNotificationAsync'
   | 'getPermissionsAsync'
   | 'requestPermissionsAsync'
+  | 'getAllScheduledNotificationsAsync'
+  | 'cancelScheduledNotificationAsync'
 >;
 
 /** The part of expo-localization this service uses. */
@@ -51,10 +54,10 @@ export class LocalNotifier implements Notifier {
     return this._zone;
   }
 
-  async show(title: string, id: number, body: string): Promise<void> {
+  async show(title: string, id: string, body: string): Promise<void> {
     const notifications = await this._init();
     await notifications.scheduleNotificationAsync({
-      identifier: String(id),
+      identifier: id,
       content: { title, body },
       trigger: this._os() === 'android' ? { channelId: CHANNEL_ID } : null,
     });
@@ -68,18 +71,29 @@ export class LocalNotifier implements Notifier {
     return answer?.granted === true;
   }
 
-  async remind(name: string, id: number, title: string, at: Date): Promise<void> {
+  async remind(name: string, id: string, title: string, at: Date): Promise<void> {
     const notifications = await this._init();
     if (!(await this.requestPermission())) return;
     // The platform would refuse it, each in its own way; one clear error serves the caller better.
     if (!isFutureTime(at)) throw pastReminderError();
     await notifications.scheduleNotificationAsync({
-      identifier: String(id),
+      identifier: id,
       content: { title, body: name },
       // A date trigger fires at an instant, the same in every zone. Its default delivery may fire
       // while the phone is idle, and is inexact unless the app holds the exact-alarm permission.
       trigger: { type: _DATE_TRIGGER, date: at.getTime(), channelId: CHANNEL_ID },
     });
+  }
+
+  async cancelOldIds(): Promise<number> {
+    const notifications = await this._init();
+    let cancelled = 0;
+    for (const request of await notifications.getAllScheduledNotificationsAsync()) {
+      if (!isOldAlertId(request.identifier)) continue;
+      await notifications.cancelScheduledNotificationAsync(request.identifier);
+      cancelled += 1;
+    }
+    return cancelled;
   }
 
   private async _init(): Promise<NotificationsApi> {

@@ -11,12 +11,12 @@ const _MAX_DELAY_MS = 2 ** 31 - 1;
  * page stays open, and is lost when it closes.
  */
 export class LocalNotifier implements Notifier {
-  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  async show(title: string, id: number, body: string): Promise<void> {
+  async show(title: string, id: string, body: string): Promise<void> {
     // Without the API or the user's consent nothing can be shown, as on a phone.
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    new Notification(title, { body, tag: String(id) });
+    new Notification(title, { body, tag: id });
   }
 
   async requestPermission(): Promise<boolean> {
@@ -25,7 +25,7 @@ export class LocalNotifier implements Notifier {
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  async remind(name: string, id: number, title: string, at: Date): Promise<void> {
+  async remind(name: string, id: string, title: string, at: Date): Promise<void> {
     if (!(await this.requestPermission())) return;
     if (!isFutureTime(at)) throw pastReminderError();
     this._cancel(id);
@@ -42,7 +42,12 @@ export class LocalNotifier implements Notifier {
     wait();
   }
 
-  private _cancel(id: number): void {
+  // A reminder here is a timer of the open page, gone with it: nothing of an earlier release waits.
+  async cancelOldIds(): Promise<number> {
+    return 0;
+  }
+
+  private _cancel(id: string): void {
     const timer = this._timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(id);

@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
 
 import type { Observation } from '../core/models';
+import type { PageCheck } from '../core/page_check';
 import { toMinor } from '../core/money';
 import { CaptureDraft } from './controller';
 import type { Hop } from './page_fetch';
-import { SUMMARY_NOTIFICATION_ID, type PageWatch } from './page_watch';
+import { CHECK_SUMMARY_ID } from '../core/alerts';
+import type { PageWatch } from './page_watch';
 import { pageHop } from './platform/page_http';
 import { makeTestApp, type PriceStore, type TestApp } from './testing/fakes';
 import {
@@ -276,7 +278,7 @@ describe('alerts', () => {
     }
     expect(w.app.notifier.shown[0]).toEqual({
       title: 'Under your target price',
-      id: id + 1000,
+      id: `target:${id}`,
       body: 'Steel Kettle 1.7 l: €19.50 at shop.example is at or below your €20.00. Checked for you.',
     });
     expect(w.prices(id).filter((o) => o.source === 'checked')).toHaveLength(5);
@@ -296,12 +298,12 @@ describe('alerts', () => {
     expect(w.app.notifier.shown).toEqual([
       {
         title: 'Price dropped since you bought it',
-        id: purchase.id + 2000,
+        id: `drop:${purchase.id}`,
         body: 'Steel Kettle 1.7 l: €22.00 at shop.example, down €2.90. 14 days left to return. Checked for you.',
       },
       {
         title: 'Price dropped since you bought it',
-        id: purchase.id + 2000,
+        id: `drop:${purchase.id}`,
         body: 'Steel Kettle 1.7 l: €21.00 at shop.example, down €3.90. 13 days left to return. Checked for you.',
       },
     ]);
@@ -320,7 +322,7 @@ describe('alerts', () => {
     expect(w.app.notifier.shown).toEqual([
       {
         title: 'Prices checked for you',
-        id: SUMMARY_NOTIFICATION_ID,
+        id: CHECK_SUMMARY_ID,
         body: '5 watched items reached your target or fell below what you paid: Alder kettle, Birch kettle, Cedar kettle and 2 more.',
       },
     ]);
@@ -439,6 +441,48 @@ describe('limits and switches', () => {
   });
 });
 
+describe('checks kept in the book', () => {
+  it('writes a checked price and its record in one transaction, never one without the other', async () => {
+    let failRecord = false;
+    const w = await world({ wrapStore: (s) => failingChecks(s, () => failRecord) });
+    const id = await w.item('/kettle', kettle);
+    shop.pages.set('/kettle', html(jsonLdPage({ ...kettle, price: 22 })));
+    w.later(12);
+    failRecord = true;
+    await w.watch.runDue();
+    expect((await w.app.store.observations()).map((o) => o.minor)).toEqual([2490]);
+    expect(w.watch.checkOf(id)?.checkedAt).toBeUndefined();
+
+    failRecord = false;
+    w.later(12);
+    await w.watch.runDue();
+    expect((await w.app.store.observations()).map((o) => o.minor)).toEqual([2490, 2200]);
+    expect(w.watch.checkOf(id)).toMatchObject({ result: 'saved', foundMinor: 2200 });
+  });
+
+  it('puts back the check of a deleted or merged item with Undo, as the file then holds it', async () => {
+    const w = await world();
+    const a = await w.item('/kettle', kettle);
+    const b = await w.item('/toaster', { name: 'Toaster 2 slot', price: 30 });
+    w.later(12);
+    await w.watch.runDue();
+    const before = [w.watch.checkOf(a), w.watch.checkOf(b)];
+    expect(before.map((c) => c?.result)).toEqual(['saved', 'saved']);
+
+    for (const take of [
+      () => w.app.controller.deleteProduct(a),
+      () => w.app.controller.merge(a, b),
+    ]) {
+      const removed = await take();
+      expect(w.watch.isWatched(a)).toBe(false);
+      await w.app.controller.restoreRemoved(removed);
+      expect([w.watch.checkOf(a), w.watch.checkOf(b)]).toEqual(before);
+      await w.app.controller.reload();
+      expect([w.watch.checkOf(a), w.watch.checkOf(b)]).toEqual(before);
+    }
+  });
+});
+
 describe('a run stopped at any point', () => {
   // What the book holds of an item, without the ids the database chose.
   const bookOf = (app: TestApp, id: number) => ({
@@ -549,6 +593,34 @@ function countingFailure(inner: PriceStore, fails: () => boolean): PriceStore {
         return async (...args: unknown[]) => {
           if (fails()) throw new Error('disk full');
           return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      }
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** A store whose page-check records fail while `fails` says so, inside transactions too. */
+function failingChecks(inner: PriceStore, fails: () => boolean): PriceStore {
+  return new Proxy(inner, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver);
+      if (prop === 'transaction') {
+        return <T>(work: (tx: PriceStore) => Promise<T>) =>
+          target.transaction((tx) => work(failingChecks(tx, fails)));
+      }
+      if (prop === 'pageChecks') {
+        return () => {
+          const checks = target.pageChecks();
+          return {
+            all: () => checks.all(),
+            setWatch: (id: number, on: boolean) => checks.setWatch(id, on),
+            put: (check: PageCheck) => checks.put(check),
+            record: async (...args: Parameters<typeof checks.record>) => {
+              if (fails()) throw new Error('disk full');
+              return checks.record(...args);
+            },
+          };
         };
       }
       return typeof value === 'function' ? value.bind(target) : value;

@@ -1,8 +1,7 @@
 // The phone re-reads the pages of the items the user chose to watch and saves what they say, through
 // the same save as a price the user confirmed. Nothing leaves the phone but the shop's own request.
+import { checkAlerts, runAlerts, type Alert } from '../core/alerts';
 import { extractFromHtml, type ExtractedProduct } from '../core/extractor';
-import type { Observation, Product, Stored } from '../core/models';
-import { formatMoney } from '../core/money';
 import {
   CHECK_INTERVAL_MS,
   MAX_PAGES_PER_RUN,
@@ -10,8 +9,7 @@ import {
   planRun,
   watchedPrice,
 } from '../core/page_check';
-import { PageCheck, type CheckResult } from '../core/page_check';
-import type { PageCheckStore } from '../data/page_checks';
+import type { CheckResult, PageCheck } from '../core/page_check';
 import { CaptureDraft, type AppController } from './controller';
 import {
   fetchPage,
@@ -20,6 +18,7 @@ import {
   type Hop,
   type PageFailure,
 } from './page_fetch';
+import { showAlerts } from './notifications';
 import type { CheckScheduler, NetworkKind } from './platform/background_check';
 import type { PageRunSummary } from './settings';
 
@@ -35,11 +34,16 @@ export type CheckHost = Pick<
   | 'latestOf'
   | 'save'
   | 'now'
+  | 'checkOf'
+  | 'checks'
+  | 'setWatch'
+  | 'recordCheck'
+  | 'subscribe'
+  | 'revision'
 >;
 
 export interface PageWatchOptions {
   controller: CheckHost;
-  store: PageCheckStore;
   hop: Hop;
   scheduler: CheckScheduler;
   /** Which addresses a check may visit; the app's rule refuses all but public https addresses. */
@@ -61,12 +65,6 @@ export interface RunOptions {
 /** Why a run read nothing, when it could not start. */
 export type RunWait = 'wifi' | 'offline';
 
-/** Ids of the summary notification; every other alert id is 1000 or more. */
-export const SUMMARY_NOTIFICATION_ID = 999;
-
-/** More alerting items than this in one run make one summary instead of an alert each. */
-export const SUMMARY_AFTER = 3;
-
 const FAILURE_RESULT: Record<PageFailure, CheckResult> = {
   refused: 'refused',
   redirects: 'unreadable',
@@ -77,12 +75,6 @@ const FAILURE_RESULT: Record<PageFailure, CheckResult> = {
   network: 'unreadable',
   stopped: 'unreadable',
 };
-
-interface Alert {
-  title: string;
-  id: number;
-  body: string;
-}
 
 type Listener = () => void;
 
@@ -98,7 +90,6 @@ export function checkUserAgent(version: string): string {
  */
 export class PageWatch {
   private readonly _c: CheckHost;
-  private readonly _store: PageCheckStore;
   private readonly _hop: Hop;
   private readonly _scheduler: CheckScheduler;
   private readonly _policy: AddressPolicy;
@@ -107,7 +98,6 @@ export class PageWatch {
   private readonly _limitBytes: number | undefined;
   private readonly _pagesPerRun: number;
 
-  private _checks = new Map<number, PageCheck>();
   private _listeners: Listener[] = [];
   private _revision = 0;
   private _running: Promise<PageRunSummary | undefined> | undefined;
@@ -116,7 +106,6 @@ export class PageWatch {
 
   constructor(options: PageWatchOptions) {
     this._c = options.controller;
-    this._store = options.store;
     this._hop = options.hop;
     this._scheduler = options.scheduler;
     this._policy = options.policy ?? publicHttpsOnly;
@@ -127,11 +116,10 @@ export class PageWatch {
   }
 
   /**
-   * Reads the stored checks, brings the system's schedule in line with the setting (it may have
-   * been changed, or the schedule lost, while the app was away) and runs at each foreground.
+   * Brings the system's schedule in line with the setting (it may have been changed, or the
+   * schedule lost, while the app was away) and runs at each foreground.
    */
   async start(): Promise<void> {
-    await this._load();
     try {
       await this._scheduler.setScheduled(this.enabled);
     } catch {
@@ -147,25 +135,21 @@ export class PageWatch {
     this._stopForeground = undefined;
   }
 
-  private async _load(): Promise<void> {
-    const map = new Map<number, PageCheck>();
-    for (const check of await this._store.all()) map.set(check.productId, check);
-    this._checks = map;
-    this._notify();
-  }
-
   // ---- state -------------------------------------------------------------------------------------
 
+  /** Hears of the runs' own changes and of every change to the book, the items' checks among them. */
   subscribe(listener: Listener): () => void {
     this._listeners.push(listener);
+    const fromBook = this._c.subscribe(listener);
     return () => {
       this._listeners = this._listeners.filter((l) => l !== listener);
+      fromBook();
     };
   }
 
-  /** Grows by one at every change; readers use it as their snapshot. */
+  /** Grows at every change of the runs or of the book; readers use it as their snapshot. */
   get revision(): number {
-    return this._revision;
+    return this._revision + this._c.revision;
   }
 
   private _notify(): void {
@@ -195,8 +179,9 @@ export class PageWatch {
     return this._running !== undefined;
   }
 
+  /** The item's check as the book holds it: a deletion and its Undo take it and put it back. */
   checkOf(productId: number | undefined): PageCheck | undefined {
-    return productId === undefined ? undefined : this._checks.get(productId);
+    return this._c.checkOf(productId);
   }
 
   isWatched(productId: number | undefined): boolean {
@@ -216,13 +201,8 @@ export class PageWatch {
 
   // ---- changes -----------------------------------------------------------------------------------
 
-  async setWatch(productId: number, on: boolean): Promise<void> {
-    await this._store.setWatch(productId, on);
-    const old = this._checks.get(productId);
-    // The store writes no row for an item that is gone; neither does the copy here.
-    if (!this._c.productById(productId)) return;
-    this._checks.set(productId, new PageCheck({ ...old, productId, watch: on }));
-    this._notify();
+  setWatch(productId: number, on: boolean): Promise<void> {
+    return this._c.setWatch(productId, on);
   }
 
   /**
@@ -337,7 +317,7 @@ export class PageWatch {
       lastCheckedAt: Date | undefined;
       latestSavedAt: Date | undefined;
     }[] = [];
-    for (const check of this._checks.values()) {
+    for (const check of this._c.checks) {
       if (!check.watch || !this._c.productById(check.productId)) continue;
       out.push({
         productId: check.productId,
@@ -348,31 +328,12 @@ export class PageWatch {
     return out;
   }
 
-  private async _record(
-    productId: number,
-    result: CheckResult,
-    found?: { minor: number; currency: string },
-  ): Promise<void> {
-    const at = this._c.now();
+  private async _record(productId: number, result: CheckResult): Promise<void> {
     try {
-      await this._store.record(productId, at, result, found);
+      await this._c.recordCheck(productId, result);
     } catch {
       // Only the line under the item is older; the next run checks the item again.
-      return;
     }
-    const old = this._checks.get(productId);
-    this._checks.set(
-      productId,
-      new PageCheck({
-        productId,
-        watch: old?.watch ?? false,
-        checkedAt: at,
-        result,
-        foundMinor: found?.minor,
-        foundCurrency: found?.currency,
-      }),
-    );
-    this._notify();
   }
 
   private async _checkOne(
@@ -443,95 +404,36 @@ export class PageWatch {
     });
     let outcome;
     try {
-      outcome = await this._c.save(draft, { alerts: false });
+      // The price and the check's record are one transaction: neither is ever found without the other.
+      outcome = await this._c.save(draft, {
+        alerts: false,
+        checked: { minor: judged.minor, currency: judged.currency },
+      });
     } catch {
-      // Nothing was stored (the save is one transaction); the next run tries again.
+      // Nothing was stored; the next run tries again.
       await this._record(productId, 'unreadable');
       return { kind: 'missed' };
     }
-    await this._record(productId, 'saved', { minor: judged.minor, currency: judged.currency });
     const changed =
       before === undefined || before.minor !== judged.minor || before.currency !== judged.currency;
     return {
       kind: 'saved',
       changed,
       name: outcome.product.name,
-      alerts: this._alertsFor(outcome.product, reference, before, outcome),
+      alerts: checkAlerts(
+        outcome.product,
+        outcome.observation,
+        before,
+        outcome.targetHit,
+        outcome.drops,
+      ),
     };
-  }
-
-  /**
-   * The alerts a checked price raises. A target alert only when the price newly reached the
-   * target, or fell further under it: a price that stays under the target alerts once, not at
-   * every check. Drop alerts are once per new low already, through the purchase's reported low.
-   */
-  private _alertsFor(
-    item: Stored<Product>,
-    page: Observation,
-    before: Observation | undefined,
-    outcome: Awaited<ReturnType<CheckHost['save']>>,
-  ): Alert[] {
-    const saved = outcome.observation;
-    const fmt = (minor: number) => formatMoney(minor, saved.currency, 'en');
-    const at = page.store !== '' ? ` at ${page.store}` : '';
-    const alerts: Alert[] = [];
-    const target = item.targetMinor;
-    if (outcome.targetHit && target !== undefined) {
-      const wasUnder =
-        before !== undefined &&
-        before.currency === item.targetCurrency &&
-        before.minor <= target &&
-        saved.minor >= before.minor;
-      if (!wasUnder) {
-        alerts.push({
-          title: 'Under your target price',
-          id: item.id + 1000,
-          body: `${item.name}: ${fmt(saved.minor)}${at} is at or below your ${fmt(target)}. Checked for you.`,
-        });
-      }
-    }
-    for (const drop of outcome.drops) {
-      const n = drop.leftDays;
-      const tail =
-        n === 0
-          ? 'The return window closes today.'
-          : `${n} day${n === 1 ? '' : 's'} left to return.`;
-      alerts.push({
-        title: 'Price dropped since you bought it',
-        id: (drop.purchase.id ?? 0) + 2000,
-        body: `${item.name}: ${fmt(saved.minor)}${at}, down ${fmt(drop.savedMinor)}. ${tail} Checked for you.`,
-      });
-    }
-    return alerts;
   }
 
   /** Shows the run's alerts: one each, or one summary when more than a few items have news. */
   private async _tell(items: { name: string; alerts: Alert[] }[]): Promise<void> {
     if (items.length === 0 || !this._c.settings.notifications) return;
-    const sends: Alert[] =
-      items.length > SUMMARY_AFTER
-        ? [
-            {
-              title: 'Prices checked for you',
-              id: SUMMARY_NOTIFICATION_ID,
-              body: summaryBody(items.map((i) => i.name)),
-            },
-          ]
-        : items.flatMap((i) => i.alerts);
-    for (const a of sends) {
-      try {
-        await this._c.notifier.show(a.title, a.id, a.body);
-      } catch {
-        // The prices are saved and the item pages show them; a refused notification loses nothing.
-      }
-    }
+    // The prices are saved and the item pages show them whether or not an alert is shown.
+    await showAlerts(this._c.notifier, runAlerts(items));
   }
-}
-
-/** "5 watched items reached your target or fell below what you paid: A, B, C and 2 more." */
-export function summaryBody(names: readonly string[]): string {
-  const shown = names.slice(0, 3);
-  const more = names.length - shown.length;
-  const list = more > 0 ? `${shown.join(', ')} and ${more} more` : shown.join(', ');
-  return `${names.length} watched items reached your target or fell below what you paid: ${list}.`;
 }

@@ -67,6 +67,7 @@ const KEY = {
   lastPageRun: 'lastPageRun',
   lastCurrency: 'lastCurrency',
   lastShop: 'lastShop',
+  oldAlertsCancelled: 'oldAlertsCancelled',
 } as const;
 
 /** When the last run of page checks ended and what it found. */
@@ -258,6 +259,15 @@ export class Settings {
 
   setUsageCounts(on: boolean): Promise<void> {
     return this._write(KEY.usageCounts, on, true);
+  }
+
+  /** Whether the alerts pending under earlier releases' numeric identifiers were cancelled. */
+  get oldAlertsCancelled(): boolean {
+    return this._bool(KEY.oldAlertsCancelled, false);
+  }
+
+  setOldAlertsCancelled(): Promise<void> {
+    return this._write(KEY.oldAlertsCancelled, true, false);
   }
 
   get installId(): string | undefined {

@@ -13,12 +13,15 @@ export type { PriceStore };
 
 /** Records what would have been shown, and answers permission requests as told. */
 export class RecordingNotifier implements Notifier {
-  shown: { title: string; id: number; body: string }[] = [];
-  reminders: { name: string; id: number; title: string; at: Date }[] = [];
+  shown: { title: string; id: string; body: string }[] = [];
+  reminders: { name: string; id: string; title: string; at: Date }[] = [];
+  /** Identifiers still pending from earlier releases, as a phone might hold them. */
+  pendingOld: string[] = [];
+  cancelledOld = 0;
   permission = true;
   failShow: Error | undefined;
 
-  async show(title: string, id: number, body: string): Promise<void> {
+  async show(title: string, id: string, body: string): Promise<void> {
     if (this.failShow) throw this.failShow;
     this.shown.push({ title, id, body });
   }
@@ -27,9 +30,16 @@ export class RecordingNotifier implements Notifier {
     return this.permission;
   }
 
-  async remind(name: string, id: number, title: string, at: Date): Promise<void> {
+  async remind(name: string, id: string, title: string, at: Date): Promise<void> {
     if (!this.permission) return;
     this.reminders.push({ name, id, title, at });
+  }
+
+  async cancelOldIds(): Promise<number> {
+    const n = this.pendingOld.length;
+    this.pendingOld = [];
+    this.cancelledOld += n;
+    return n;
   }
 }
 

@@ -170,7 +170,7 @@ export async function openShop(): Promise<Shop> {
 /** Page checks over the test app's own database, with the loopback rule unless told otherwise. */
 export async function makePageWatch(
   app: TestApp,
-  options: Partial<Omit<PageWatchOptions, 'controller' | 'store'>> = {},
+  options: Partial<Omit<PageWatchOptions, 'controller'>> = {},
 ): Promise<{ watch: PageWatch; scheduler: FakeScheduler; checks: SqlitePageChecks }> {
   const scheduler =
     options.scheduler instanceof FakeScheduler ? options.scheduler : new FakeScheduler();
@@ -179,7 +179,6 @@ export async function makePageWatch(
   if (!hop) throw new Error('No page request on this platform');
   const watch = new PageWatch({
     controller: app.controller,
-    store: checks,
     policy: loopbackPolicy,
     ...options,
     hop,

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { AppConfig } from '../../core/config';
 import type { AppController } from '../../services/controller';
@@ -45,28 +45,43 @@ export function useAppSelector<T>(
   return useSyncExternalStore(subscribe, snapshot);
 }
 
-/** The operations of the controller; their identity never changes, so no caller is rebuilt by them. */
-export type AppActions = Pick<
-  AppController,
-  | 'save'
-  | 'matchFor'
-  | 'markBought'
-  | 'split'
-  | 'merge'
-  | 'renameProduct'
-  | 'setTarget'
-  | 'deleteProduct'
-  | 'deleteObservation'
-  | 'deletePurchase'
-  | 'updateObservation'
-  | 'restoreRemoved'
-  | 'deleteAllData'
-  | 'remindToCheck'
-  | 'now'
->;
+const ACTIONS = [
+  'save',
+  'matchFor',
+  'markBought',
+  'split',
+  'merge',
+  'renameProduct',
+  'setTarget',
+  'deleteProduct',
+  'deleteObservation',
+  'deletePurchase',
+  'updateObservation',
+  'restoreRemoved',
+  'deleteAllData',
+  'remindToCheck',
+  'now',
+] as const;
 
+/** The operations screens run, each bound to the app's controller. */
+export type AppActions = { readonly [K in (typeof ACTIONS)[number]]: AppController[K] };
+
+/**
+ * The controller's operations as functions of their own, so a caller holds no controller. Each
+ * looks its operation up when called.
+ */
+export function bindActions(c: AppController): AppActions {
+  const out: Record<string, unknown> = {};
+  for (const name of ACTIONS) {
+    out[name] = (...args: unknown[]) => (c[name] as (...a: unknown[]) => unknown).apply(c, args);
+  }
+  return Object.freeze(out) as AppActions;
+}
+
+/** The operations; their identity never changes, so no caller is rebuilt by them. */
 export function useAppActions(): AppActions {
-  return useControllerRead();
+  const controller = useControllerRead();
+  return useMemo(() => bindActions(controller), [controller]);
 }
 
 /** The configuration in force. */
@@ -95,16 +110,56 @@ export function useFeatures(): {
 }
 
 /** What the price export reads: every item and price, and the clock that names the file. */
-export function useExportSource(): Pick<AppController, 'products' | 'observations' | 'now'> {
-  return useControllerRead();
+export interface ExportSource {
+  readonly products: AppController['products'];
+  readonly observations: AppController['observations'];
+  readonly now: AppController['now'];
+}
+
+export function useExportSource(): ExportSource {
+  const c = useControllerRead();
+  return useMemo(
+    () => ({
+      get products() {
+        return c.products;
+      },
+      get observations() {
+        return c.observations;
+      },
+      now: c.now,
+    }),
+    [c],
+  );
 }
 
 /** What a backup, a restore and a CSV import read and write: the whole book and one import. */
-export function useBookTransfer(): Pick<
-  AppController,
-  'products' | 'observations' | 'purchases' | 'currency' | 'now' | 'importRecords'
-> {
-  return useControllerRead();
+export interface BookTransfer extends ExportSource {
+  readonly purchases: AppController['purchases'];
+  readonly currency: AppController['currency'];
+  readonly importRecords: AppController['importRecords'];
+}
+
+export function useBookTransfer(): BookTransfer {
+  const c = useControllerRead();
+  return useMemo(
+    () => ({
+      get products() {
+        return c.products;
+      },
+      get observations() {
+        return c.observations;
+      },
+      get purchases() {
+        return c.purchases;
+      },
+      get currency() {
+        return c.currency;
+      },
+      now: c.now,
+      importRecords: c.importRecords.bind(c),
+    }),
+    [c],
+  );
 }
 
 /** The app's version name, as the publisher compares it. */

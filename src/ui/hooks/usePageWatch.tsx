@@ -36,7 +36,7 @@ export function usePageWatchActions(): PageWatch | undefined {
   return useContext(PageWatchContext);
 }
 
-export interface ItemCheckView {
+export interface ProductCheckView {
   /** The item's page can be checked at all: its newest page price has an address. */
   address: string | undefined;
   /** The latest price came from a page, or the check is on: the row is shown. */
@@ -50,7 +50,7 @@ export interface ItemCheckView {
 }
 
 /** What the item's screen shows of its page check; undefined where the platform has none. */
-export function useItemPageCheck(productId: number): ItemCheckView | undefined {
+export function useProductPageCheck(productId: number): ProductCheckView | undefined {
   const watch = useWatchState();
   const settings = useSettings();
   const latestFromPage = useAppSelector((c) => {

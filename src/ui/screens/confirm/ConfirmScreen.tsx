@@ -7,7 +7,7 @@ import { DeadEnd } from '../../components/DeadEnd';
 import { keptCapture } from '../../kept_captures';
 import type { ScreenProps } from '../../routes';
 import { useProduct } from '../../hooks/useProduct';
-import { NOT_IN_BOOK, addPriceInit } from '../product';
+import { NOT_IN_BOOK, addObservationInit } from '../product';
 import { useAction } from '../../hooks/useAction';
 import { useAppActions, useAppSelector, useHomeCurrency } from '../../hooks/useAppState';
 import { usePal, useSettingsWriter, useType } from '../../scope';
@@ -105,7 +105,7 @@ function useCaptureOf(route: ConfirmProps['route']): CaptureInit | undefined {
   const view = useProduct(productId);
   const [init] = useState(() => {
     if (route.name === 'AddPrice') {
-      return view ? addPriceInit(view.product, view.latest) : undefined;
+      return view ? addObservationInit(view.product, view.latest) : undefined;
     }
     const params = route.params;
     return params?.init ?? keptCapture(params?.capture) ?? new CaptureInit({ source: 'manual' });

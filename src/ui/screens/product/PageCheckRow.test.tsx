@@ -60,7 +60,7 @@ describe('Check this page for me', () => {
   });
 
   it('shows what the last check found, and that Settings must allow checks', async () => {
-    const { watch, checks, id } = await open(
+    const { app, watch, checks, id } = await open(
       { source: 'shared', url: 'https://shop.example/kettle' },
       { checksOn: false },
     );
@@ -68,7 +68,7 @@ describe('Check this page for me', () => {
       await watch.setWatch(id, true);
       await checks.record(id, NOW, 'noPrice');
       // Read back as a new start would.
-      await watch.start();
+      await app.controller.reload();
     });
     expect(await screen.findByText('Last check: no price found (Mar 5, 2026)')).toBeTruthy();
     expect(screen.getByText(SETTING_OFF)).toBeTruthy();

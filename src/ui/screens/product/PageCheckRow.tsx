@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { storeFromUrl } from '../../../core/extractor';
 import { useAction } from '../../hooks/useAction';
-import { useItemPageCheck, usePageWatchActions } from '../../hooks/usePageWatch';
+import { useProductPageCheck, usePageWatchActions } from '../../hooks/usePageWatch';
 import { longDate, money } from '../../format';
 import { ITEM_CHECK_TITLE, NOT_SECURE, SETTING_OFF, lastCheckLine } from '../../page_check_text';
 import { useType } from '../../scope';
@@ -12,7 +12,7 @@ import { space } from '../../theme';
 
 /** "Check this page for me" for an item whose latest price came from a shop's page. */
 export function PageCheckRow({ productId }: { productId: number }) {
-  const view = useItemPageCheck(productId);
+  const view = useProductPageCheck(productId);
   const watch = usePageWatchActions();
   const type = useType();
   const { run } = useAction('Could not save the change. Try again.');

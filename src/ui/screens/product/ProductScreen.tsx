@@ -78,8 +78,8 @@ export function ProductScreen({ route, navigation }: ScreenProps<'Product'>) {
       renderItem={({ item }) => (
         <ObsTile
           obs={item}
-          onEdit={() => actions.editPrice(item)}
-          onDelete={() => actions.deletePrice(item)}
+          onEdit={() => actions.editObservation(item)}
+          onDelete={() => actions.deleteObservation(item)}
         />
       )}
       ListEmptyComponent={<EmptyPrices />}
@@ -138,7 +138,7 @@ function Header({
         </View>
       ) : null}
       <View style={styles.tiles}>
-        <ActionTile icon="plus" label="Add a price" onPress={actions.addPrice} />
+        <ActionTile icon="plus" label="Add a price" onPress={actions.addObservation} />
         {/* Offered only when there is a saved page to open again. */}
         {canRecheck && view.prices.some((o) => o.url !== '') ? (
           <ActionTile icon="refresh" label="Check again" onPress={actions.checkAgain} />

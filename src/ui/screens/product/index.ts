@@ -1,2 +1,2 @@
 export { ProductScreen } from './ProductScreen';
-export { NOT_IN_BOOK, addPriceInit } from './product_logic';
+export { NOT_IN_BOOK, addObservationInit } from './product_logic';

@@ -11,7 +11,7 @@ import { PriceDrop } from '../../../core/returns';
 import { Verdict, computeVerdict } from '../../../core/verdict';
 import { SaveOutcome } from '../../../services/controller';
 import {
-  addPriceInit,
+  addObservationInit,
   boughtInitial,
   codesLine,
   editInitial,
@@ -277,7 +277,7 @@ describe('opening other pages', () => {
   });
 
   it('fills a typed price with the item and its latest shop and currency', () => {
-    const init = addPriceInit(
+    const init = addObservationInit(
       item({ brand: 'Acme', gtin: '4006381333931', sku: 'K-1' }),
       price({ store: 'shop.example', currency: 'CZK', url: 'https://shop.example/k' }),
     );
@@ -297,7 +297,7 @@ describe('opening other pages', () => {
       source: 'manual',
       productId: 7,
     });
-    expect(addPriceInit(item(), undefined)).toMatchObject({ currency: '', store: '' });
+    expect(addObservationInit(item(), undefined)).toMatchObject({ currency: '', store: '' });
   });
 });
 

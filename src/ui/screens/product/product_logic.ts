@@ -203,7 +203,7 @@ export const NO_PAGE_MESSAGE =
   'No page was saved for this item. Use "Add a price" or open its page from the capture menu.';
 
 /** A typed-in price for this item, with what is known about it already. */
-export function addPriceInit(product: Product, latest: Observation | undefined): CaptureInit {
+export function addObservationInit(product: Product, latest: Observation | undefined): CaptureInit {
   return new CaptureInit({
     name: product.name,
     brand: product.brand,

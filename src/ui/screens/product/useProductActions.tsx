@@ -31,13 +31,13 @@ import { useAction } from '../../hooks/useAction';
 import { useNotificationPermission } from '../../hooks/useNotificationPermission';
 
 export interface ProductActions {
-  addPrice(): void;
+  addObservation(): void;
   checkAgain(): void;
   target(): void;
   bought(): void;
   remind(days: number): void;
-  editPrice(obs: Stored<Observation>): void;
-  deletePrice(obs: Observation): void;
+  editObservation(obs: Stored<Observation>): void;
+  deleteObservation(obs: Observation): void;
   deletePurchase(purchase: Purchase): void;
   menu(key: MenuKey): void;
 }
@@ -61,7 +61,7 @@ export function useProductActions(productId: number): ProductActions {
     if (mounted() && navigation.canGoBack()) navigation.goBack();
   }, [mounted, navigation]);
 
-  const addPrice = () => {
+  const addObservation = () => {
     const p = current();
     if (!p) return;
     navigation.push('AddPrice', { productId: p.id });
@@ -144,14 +144,14 @@ export function useProductActions(productId: number): ProductActions {
     );
   };
 
-  const editPrice = (obs: Stored<Observation>) => {
+  const editObservation = (obs: Stored<Observation>) => {
     void overlays.openSheet<void>(
       (done) => <EditPriceSheet observation={obs} onClose={() => done()} />,
       'Edit this price',
     );
   };
 
-  const deletePrice = async (obs: Observation) => {
+  const removeObservation = async (obs: Observation) => {
     const id = obs.id;
     if (id === undefined) return;
     const done = await run(
@@ -287,13 +287,13 @@ export function useProductActions(productId: number): ProductActions {
   };
 
   return {
-    addPrice,
+    addObservation,
     checkAgain,
     target: () => void target(),
     bought,
     remind: (days: number) => void remind(days),
-    editPrice,
-    deletePrice: (obs: Observation) => void deletePrice(obs),
+    editObservation,
+    deleteObservation: (obs: Observation) => void removeObservation(obs),
     deletePurchase: (purchase: Purchase) => void deletePurchase(purchase),
     menu,
   };

@@ -1,10 +1,16 @@
 // The settings tab's choices, which rows it shows, and the price export, kept apart from the drawing.
 import type { AppConfig, CurrencyRates, UpdateInfo } from '../../../core/config';
-import { BACKUP_LIMITS, backupFileName, backupJson, readBackup } from '../../../core/backup';
+import {
+  BACKUP_LIMITS,
+  backupFileName,
+  backupJson,
+  readBackup,
+  type ImportItem,
+} from '../../../core/backup';
 import { observationsCsv } from '../../../core/csv';
 import { readPricesCsv } from '../../../core/csv_import';
 import type { Observation, Product, Purchase, Stored } from '../../../core/models';
-import { planImport, type ImportPlan, type ImportSummary } from '../../../services/backup';
+import type { ImportSummary } from '../../../services/backup';
 import type { ThemeMode } from '../../../services/settings';
 import type { ShareAnchor, ShareFile } from '../../export_file';
 import type { PickFile } from '../../pick_file';
@@ -128,7 +134,8 @@ export interface BookTransfer {
   readonly purchases: readonly Stored<Purchase>[];
   readonly currency: string;
   now(): Date;
-  importRecords(plan: ImportPlan): Promise<void>;
+  /** Joins the items to the book when its turn comes; tells what was added and what was known. */
+  importRecords(items: readonly ImportItem[]): Promise<ImportSummary>;
 }
 
 /** Writes the whole book as a backup file and offers it to the share sheet (a download on the web). */
@@ -181,7 +188,7 @@ async function _importPicked(
   types: readonly string[],
   read: (
     text: string,
-  ) => { ok: true; items: Parameters<typeof planImport>[1] } | { ok: false; reason: string },
+  ) => { ok: true; items: readonly ImportItem[] } | { ok: false; reason: string },
   withPurchases: boolean,
 ): Promise<string | undefined> {
   let picked;
@@ -194,13 +201,13 @@ async function _importPicked(
   if (picked.kind === 'tooLarge') return `${picked.name} is too large to import.`;
   const result = read(picked.text);
   if (!result.ok) return result.reason;
-  const plan = planImport(book, result.items);
+  let summary: ImportSummary;
   try {
-    await book.importRecords(plan);
+    summary = await book.importRecords(result.items);
   } catch {
     return IMPORT_FAILED;
   }
-  return importSummaryText(plan.summary, withPurchases);
+  return importSummaryText(summary, withPurchases);
 }
 
 /**
