@@ -1,0 +1,124 @@
+// A large book's prices held as columns: 200,000 prices cost a few typed arrays and one table of
+// the texts they share, where as many records would cost an object, a date and their strings each.
+// A record is made from its row when someone asks for it.
+import { Observation, type PriceSource, type Stored } from '../../core/models';
+
+const NO_ROWS = new Int32Array(0);
+
+export class PriceColumns {
+  private readonly _id: Float64Array;
+  private readonly _minor: Float64Array;
+  /** NaN where the price has no stated old price. */
+  private readonly _was: Float64Array;
+  private readonly _at: Float64Array;
+  /** NaN where the price has no pack size. */
+  private readonly _pack: Float64Array;
+  private readonly _fromPrice: Uint8Array;
+  // Indexes into `_texts`: shop names, currencies, sources, addresses and units repeat a lot.
+  private readonly _store: Uint32Array;
+  private readonly _currency: Uint32Array;
+  private readonly _source: Uint32Array;
+  private readonly _url: Uint32Array;
+  private readonly _unit: Uint32Array;
+  private readonly _texts: string[] = [];
+  /** Each item's rows in the order they came; an item leaves once its records are made. */
+  private readonly _rows = new Map<number, Int32Array>();
+
+  /** `list` in the book's order; each item's rows keep it. */
+  constructor(list: readonly Stored<Observation>[]) {
+    const n = list.length;
+    this._id = new Float64Array(n);
+    this._minor = new Float64Array(n);
+    this._was = new Float64Array(n);
+    this._at = new Float64Array(n);
+    this._pack = new Float64Array(n);
+    this._fromPrice = new Uint8Array(n);
+    this._store = new Uint32Array(n);
+    this._currency = new Uint32Array(n);
+    this._source = new Uint32Array(n);
+    this._url = new Uint32Array(n);
+    this._unit = new Uint32Array(n);
+    const index = new Map<string, number>();
+    const intern = (text: string) => {
+      let i = index.get(text);
+      if (i === undefined) {
+        i = this._texts.length;
+        this._texts.push(text);
+        index.set(text, i);
+      }
+      return i;
+    };
+    const counts = new Map<number, number>();
+    for (let i = 0; i < n; i++) {
+      const o = list[i];
+      this._id[i] = o.id;
+      this._minor[i] = o.minor;
+      this._was[i] = o.wasMinor ?? NaN;
+      this._at[i] = o.capturedAt.getTime();
+      this._pack[i] = o.packQty ?? NaN;
+      this._fromPrice[i] = o.fromPrice ? 1 : 0;
+      this._store[i] = intern(o.store);
+      this._currency[i] = intern(o.currency);
+      this._source[i] = intern(o.source);
+      this._url[i] = intern(o.url);
+      this._unit[i] = intern(o.packUnit);
+      counts.set(o.productId, (counts.get(o.productId) ?? 0) + 1);
+    }
+    // One array of row numbers, grouped by item; each item's share is a view of it.
+    const order = new Int32Array(n);
+    const next = new Map<number, number>();
+    let start = 0;
+    for (const [productId, count] of counts) {
+      this._rows.set(productId, order.subarray(start, start + count));
+      next.set(productId, start);
+      start += count;
+    }
+    for (let i = 0; i < n; i++) {
+      const productId = list[i].productId;
+      const at = next.get(productId)!;
+      order[at] = i;
+      next.set(productId, at + 1);
+    }
+  }
+
+  /** The item's rows, oldest first, while its records have not been made. */
+  rowsOf(productId: number): Int32Array {
+    return this._rows.get(productId) ?? NO_ROWS;
+  }
+
+  /** The items whose records have not been made yet. */
+  items(): number[] {
+    return [...this._rows.keys()];
+  }
+
+  /** The item's rows, which leave the columns: from now on its records speak for it. */
+  take(productId: number): Int32Array {
+    const rows = this.rowsOf(productId);
+    this._rows.delete(productId);
+    return rows;
+  }
+
+  capturedAt(row: number): number {
+    return this._at[row];
+  }
+
+  /** The price of one row of `productId`, as a record. */
+  make(row: number, productId: number): Stored<Observation> {
+    const was = this._was[row];
+    const pack = this._pack[row];
+    return new Observation({
+      id: this._id[row],
+      productId,
+      store: this._texts[this._store[row]],
+      minor: this._minor[row],
+      currency: this._texts[this._currency[row]],
+      wasMinor: Number.isNaN(was) ? undefined : was,
+      fromPrice: this._fromPrice[row] === 1,
+      source: this._texts[this._source[row]] as PriceSource,
+      capturedAt: new Date(this._at[row]),
+      url: this._texts[this._url[row]],
+      packQty: Number.isNaN(pack) ? undefined : pack,
+      packUnit: this._texts[this._unit[row]],
+    }) as Stored<Observation>;
+  }
+}
