@@ -51,23 +51,29 @@ async function main() {
     await watch.setWatch(saved.product.id, true);
   }
 
-  // The least a run can cost: the same pages fetched one after another and read as text.
-  const bareFetches = async () => {
+  // The least a run can cost: the same pages fetched one after another and decoded to text, as a
+  // run needs them before reading. The bytes alone are timed too, for the note.
+  const bareFetches = async (asText = true) => {
     for (let i = 0; i < PAGES; i++) {
       const reply = await fetch(shop.address(`/p/${i}`));
-      if ((await reply.text()).length === 0) throw new Error(`page ${i} came back empty`);
+      const size = asText ? (await reply.text()).length : (await reply.arrayBuffer()).byteLength;
+      if (size === 0) throw new Error(`page ${i} came back empty`);
     }
   };
   await bareFetches();
 
   const times: number[] = [];
   const bare: number[] = [];
+  const bareBytes: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     for (let i = 0; i < PAGES; i++) shop.pages.set(`/p/${i}`, html(page(i, run)));
     now = new Date(now.getTime() + 12 * 3_600_000);
-    const fetchStarted = performance.now();
+    let fetchStarted = performance.now();
     await bareFetches();
     bare.push(performance.now() - fetchStarted);
+    fetchStarted = performance.now();
+    await bareFetches(false);
+    bareBytes.push(performance.now() - fetchStarted);
     const started = performance.now();
     const summary = await watch.runDue();
     times.push(performance.now() - started);
@@ -77,7 +83,7 @@ async function main() {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   process.stdout.write(
     `# ${PAGES} pages of ${Math.round(bytes / PAGES / 1024)} KB on average; median of ${RUNS} runs; ` +
-      `bare fetches ${median(bare).toFixed(0)} ms\n`,
+      `bare fetches ${median(bare).toFixed(0)} ms as text, ${median(bareBytes).toFixed(0)} ms as bytes\n`,
   );
   line('watch.run_30_pages_ms', median(times), GOAL_MS);
   line('watch.run_30_pages_vs_bare_fetch', median(times) / median(bare), 4, 2);
