@@ -180,15 +180,18 @@ async function main() {
     const large = await book(dir, 'large', 5_000, 200_000, 2_000);
 
     // What an open book holds: the large book read, and every item's verdict and latest price
-    // worked out as the first screen does, per price.
-    collect();
-    collect();
-    const heapBefore = process.memoryUsage().heapUsed;
+    // worked out as the first screen does, per price. Typed arrays keep their bytes outside the
+    // JS heap, so those count too.
+    const heldBytes = () => {
+      collect();
+      collect();
+      const { heapUsed, arrayBuffers } = process.memoryUsage();
+      return heapUsed + arrayBuffers;
+    };
+    const heapBefore = heldBytes();
     const held = await open(large.path);
     everyVerdict(held.controller);
-    collect();
-    collect();
-    const heapHeld = process.memoryUsage().heapUsed - heapBefore;
+    const heapHeld = heldBytes() - heapBefore;
     line('controller.heap_bytes_per_price_200k', heapHeld / 200_000, 150, 'B');
     await held.close();
 
