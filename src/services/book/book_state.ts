@@ -277,6 +277,8 @@ export class BookState {
   get observations(): readonly Stored<Observation>[] {
     if (!this._observations) {
       for (const productId of this._prices.items()) this.observationList(productId);
+      // Every item's records are made: the columns speak for none of them now.
+      this._prices = new PriceColumns([]);
       const all: Stored<Observation>[] = [];
       for (const list of this._obsByProduct.values()) for (const o of list) all.push(o);
       // Each item's share is in order already, which the sort finds and merges.

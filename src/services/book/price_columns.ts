@@ -39,15 +39,28 @@ export class PriceColumns {
     this._url = new Uint32Array(n);
     this._unit = new Uint32Array(n);
     const index = new Map<string, number>();
-    const intern = (text: string) => {
-      let i = index.get(text);
-      if (i === undefined) {
-        i = this._texts.length;
-        this._texts.push(text);
-        index.set(text, i);
-      }
-      return i;
+    // One column's texts; the column's last text is tried first, since neighbours often share it.
+    const interner = () => {
+      let last: string | undefined;
+      let lastAt = 0;
+      return (text: string) => {
+        if (text === last) return lastAt;
+        let i = index.get(text);
+        if (i === undefined) {
+          i = this._texts.length;
+          this._texts.push(text);
+          index.set(text, i);
+        }
+        last = text;
+        lastAt = i;
+        return i;
+      };
     };
+    const store = interner();
+    const currency = interner();
+    const source = interner();
+    const url = interner();
+    const unit = interner();
     const counts = new Map<number, number>();
     for (let i = 0; i < n; i++) {
       const o = list[i];
@@ -57,11 +70,11 @@ export class PriceColumns {
       this._at[i] = o.capturedAt.getTime();
       this._pack[i] = o.packQty ?? NaN;
       this._fromPrice[i] = o.fromPrice ? 1 : 0;
-      this._store[i] = intern(o.store);
-      this._currency[i] = intern(o.currency);
-      this._source[i] = intern(o.source);
-      this._url[i] = intern(o.url);
-      this._unit[i] = intern(o.packUnit);
+      this._store[i] = store(o.store);
+      this._currency[i] = currency(o.currency);
+      this._source[i] = source(o.source);
+      this._url[i] = url(o.url);
+      this._unit[i] = unit(o.packUnit);
       counts.set(o.productId, (counts.get(o.productId) ?? 0) + 1);
     }
     // One array of row numbers, grouped by item; each item's share is a view of it.
