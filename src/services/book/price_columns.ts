@@ -61,7 +61,13 @@ export class PriceColumns {
     const source = interner();
     const url = interner();
     const unit = interner();
-    const counts = new Map<number, number>();
+    // Each item gets a slot as it first appears, so that the grouping below needs no lookups.
+    const slots = new Map<number, number>();
+    const slotOf = new Int32Array(n);
+    const counts: number[] = [];
+    const itemOf: number[] = [];
+    let lastItem = NaN;
+    let lastSlot = 0;
     for (let i = 0; i < n; i++) {
       const o = list[i];
       this._id[i] = o.id;
@@ -75,23 +81,30 @@ export class PriceColumns {
       this._source[i] = source(o.source);
       this._url[i] = url(o.url);
       this._unit[i] = unit(o.packUnit);
-      counts.set(o.productId, (counts.get(o.productId) ?? 0) + 1);
+      if (o.productId !== lastItem) {
+        let slot = slots.get(o.productId);
+        if (slot === undefined) {
+          slot = counts.length;
+          slots.set(o.productId, slot);
+          counts.push(0);
+          itemOf.push(o.productId);
+        }
+        lastItem = o.productId;
+        lastSlot = slot;
+      }
+      slotOf[i] = lastSlot;
+      counts[lastSlot] += 1;
     }
     // One array of row numbers, grouped by item; each item's share is a view of it.
     const order = new Int32Array(n);
-    const next = new Map<number, number>();
+    const next = new Int32Array(counts.length);
     let start = 0;
-    for (const [productId, count] of counts) {
-      this._rows.set(productId, order.subarray(start, start + count));
-      next.set(productId, start);
-      start += count;
+    for (let slot = 0; slot < counts.length; slot++) {
+      this._rows.set(itemOf[slot], order.subarray(start, start + counts[slot]));
+      next[slot] = start;
+      start += counts[slot];
     }
-    for (let i = 0; i < n; i++) {
-      const productId = list[i].productId;
-      const at = next.get(productId)!;
-      order[at] = i;
-      next.set(productId, at + 1);
-    }
+    for (let i = 0; i < n; i++) order[next[slotOf[i]]++] = i;
   }
 
   /** The item's rows, oldest first, while its records have not been made. */
