@@ -225,13 +225,19 @@ describe('the book in memory', () => {
         ...more,
       }) as Stored<Observation>;
     // Item 1: a low before its window (left out), one at the window's first moment (counted).
-    // Item 2: one price in another currency with a stated old price, a pack and a from-price.
+    // Item 2: a price in another currency with a stated old price beyond 32 bits, packs of a whole
+    // and a part, and a from-price.
     const prices = [
       rich(1, 1, 100, 0),
-      rich(2, 2, 900, 5 * day, { currency: 'CZK', wasMinor: 1200, packQty: 6, packUnit: 'l' }),
+      rich(2, 2, 900, 5 * day, {
+        currency: 'CZK',
+        wasMinor: 3_000_000_000,
+        packQty: 6,
+        packUnit: 'l',
+      }),
       rich(3, 1, 200, last - window),
       rich(4, 1, 300, last - 20 * day),
-      rich(5, 2, 40, last - 10 * day, { fromPrice: true, source: 'checked' }),
+      rich(5, 2, 40, last - 10 * day, { fromPrice: true, source: 'checked', packQty: 0.75 }),
       rich(6, 1, 280, last),
     ];
     const records = {

@@ -5,6 +5,10 @@ import { Observation, type PriceSource, type Stored } from '../../core/models';
 
 const NO_ROWS = new Int32Array(0);
 
+// A number read from a Float64Array is a double; put in a record as is, V8 gives it a box of its
+// own, and every record of the class after it too. An integer that fits goes in unboxed.
+const unboxed = (v: number) => ((v | 0) === v ? v | 0 : v);
+
 export class PriceColumns {
   private readonly _id: Float64Array;
   private readonly _minor: Float64Array;
@@ -133,17 +137,17 @@ export class PriceColumns {
     const was = this._was[row];
     const pack = this._pack[row];
     return new Observation({
-      id: this._id[row],
+      id: unboxed(this._id[row]),
       productId,
       store: this._texts[this._store[row]],
-      minor: this._minor[row],
+      minor: unboxed(this._minor[row]),
       currency: this._texts[this._currency[row]],
-      wasMinor: Number.isNaN(was) ? undefined : was,
+      wasMinor: Number.isNaN(was) ? undefined : unboxed(was),
       fromPrice: this._fromPrice[row] === 1,
       source: this._texts[this._source[row]] as PriceSource,
       capturedAt: new Date(this._at[row]),
       url: this._texts[this._url[row]],
-      packQty: Number.isNaN(pack) ? undefined : pack,
+      packQty: Number.isNaN(pack) ? undefined : unboxed(pack),
       packUnit: this._texts[this._unit[row]],
     }) as Stored<Observation>;
   }
