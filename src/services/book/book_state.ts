@@ -9,14 +9,15 @@ import { MatchIndex } from '../../core/names';
 import type { PageCheck } from '../../core/page_check';
 import { DAY_MS } from '../../core/round';
 import { computeVerdict, type Verdict } from '../../core/verdict';
+import { PriceColumns } from '../../data/price_columns';
 import {
   observationOrder,
   productOrder,
   purchaseOrder,
+  type BookRead,
   type StoredBook,
   type UnreadableRows,
 } from '../../data/store';
-import { PriceColumns } from './price_columns';
 
 type Order<T> = (a: T, b: T) => number;
 
@@ -192,7 +193,7 @@ export class BookState {
   private readonly _purchases = new OrderedList<Stored<Purchase>>(purchaseOrder);
   private _unreadable: UnreadableRows = NO_UNREADABLE;
   private _byId = new Map<number, Stored<Product>>();
-  private _prices = new PriceColumns([]);
+  private _prices = PriceColumns.of([]);
   /** Items whose records were made: their lists speak for them, not the columns. */
   private _obsByProduct = new Map<number, readonly Stored<Observation>[]>();
   /** The latest price of an item still in columns, made for the screens that show only it. */
@@ -207,14 +208,14 @@ export class BookState {
   private _converter: CurrencyConverter | undefined;
 
   /** Takes a full read of the file as the book. */
-  reset(book: StoredBook, checks: readonly PageCheck[] = []): void {
+  reset(book: StoredBook | BookRead, checks: readonly PageCheck[] = []): void {
     // Rows read from the database always carry their id.
     const products = book.products as Stored<Product>[];
-    const observations = book.observations as Stored<Observation>[];
     const purchases = book.purchases as Stored<Purchase>[];
     this._byId = new Map(products.map((p) => [p.id, p]));
     // The lists are in the book's order, so each item's share of them is too.
-    this._prices = new PriceColumns(observations);
+    this._prices =
+      'prices' in book ? book.prices : PriceColumns.of(book.observations as Stored<Observation>[]);
     this._obsByProduct = new Map();
     this._latest = new Map();
     this._observations = undefined;
@@ -278,7 +279,7 @@ export class BookState {
     if (!this._observations) {
       for (const productId of this._prices.items()) this.observationList(productId);
       // Every item's records are made: the columns speak for none of them now.
-      this._prices = new PriceColumns([]);
+      this._prices = PriceColumns.of([]);
       const all: Stored<Observation>[] = [];
       for (const list of this._obsByProduct.values()) for (const o of list) all.push(o);
       // Each item's share is in order already, which the sort finds and merges.
