@@ -213,12 +213,12 @@ export class BookState {
     const products = book.products as Stored<Product>[];
     const purchases = book.purchases as Stored<Purchase>[];
     this._byId = new Map(products.map((p) => [p.id, p]));
-    // The lists are in the book's order, so each item's share of them is too.
     this._prices =
       'prices' in book ? book.prices : PriceColumns.of(book.observations as Stored<Observation>[]);
     this._obsByProduct = new Map();
     this._latest = new Map();
     this._observations = undefined;
+    // The list is in the book's order, so each item's share of it is too.
     this._purchByProduct = _grouped(purchases);
     this._checks = new Map(checks.map((c) => [c.productId, c]));
     this._matchIndex = new MatchIndex(products, productOrder);
