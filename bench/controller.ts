@@ -1,7 +1,7 @@
 // Controller figures on real SQLite files of 500 items / 20,000 prices and 5,000 items / 200,000
 // prices: a save in the large book against the small one and against a bare insert, opening the
-// large book against the small one, a full read against the bare SELECTs, every verdict, and one
-// match against one Map lookup.
+// large book against the small one, a full read against the bare SELECTs, every verdict, the heap an
+// open large book holds, and one match against one Map lookup.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,6 +178,22 @@ async function main() {
   try {
     const small = await book(dir, 'small', 500, 20_000, 200);
     const large = await book(dir, 'large', 5_000, 200_000, 2_000);
+
+    // What an open book holds: the large book read, and every item's verdict and latest price
+    // worked out as the first screen does, per price. Typed arrays keep their bytes outside the
+    // JS heap, so those count too.
+    const heldBytes = () => {
+      collect();
+      collect();
+      const { heapUsed, arrayBuffers } = process.memoryUsage();
+      return heapUsed + arrayBuffers;
+    };
+    const heapBefore = heldBytes();
+    const held = await open(large.path);
+    everyVerdict(held.controller);
+    const heapHeld = heldBytes() - heapBefore;
+    line('controller.heap_bytes_per_price_200k', heapHeld / 200_000, 150, 'B');
+    await held.close();
 
     // Opening: the connection, the schema check, the whole read and every index.
     const [tOpenSmall, tOpenLarge] = await paired(

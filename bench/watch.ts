@@ -1,6 +1,7 @@
 // A run of page checks over 30 watched items whose shop pages are of real size (300 to 800 KB
 // each, JSON-LD in a page full of listings and scripts), served on loopback with the price changing
-// between runs. Times one whole run: request, read, judge and save, one page after another.
+// between runs. Times one whole run: request, read, judge and save, one page after another, and
+// sets it against bare fetches of the same pages.
 import { toMinor } from '../src/core/money';
 import { CaptureDraft } from '../src/services/controller';
 import { makeTestApp } from '../src/services/testing/fakes';
@@ -10,9 +11,11 @@ const GOAL_MS = 20_000;
 const PAGES = 30;
 const RUNS = 5;
 
-function line(name: string, value: number, goal: number) {
+function line(name: string, value: number, goal: number, digits = 0) {
   const ok = value <= goal;
-  process.stdout.write(`bench ${name} ${value.toFixed(0)} goal ${goal} ${ok ? 'ok' : 'short'}\n`);
+  process.stdout.write(
+    `bench ${name} ${value.toFixed(digits)} goal ${goal} ${ok ? 'ok' : 'short'}\n`,
+  );
 }
 
 async function main() {
@@ -48,21 +51,42 @@ async function main() {
     await watch.setWatch(saved.product.id, true);
   }
 
+  // The least a run can cost: the same pages fetched one after another and decoded to text, as a
+  // run needs them before reading. The bytes alone are timed too, for the note.
+  const bareFetches = async (asText = true) => {
+    for (let i = 0; i < PAGES; i++) {
+      const reply = await fetch(shop.address(`/p/${i}`));
+      const size = asText ? (await reply.text()).length : (await reply.arrayBuffer()).byteLength;
+      if (size === 0) throw new Error(`page ${i} came back empty`);
+    }
+  };
+  await bareFetches();
+
   const times: number[] = [];
+  const bare: number[] = [];
+  const bareBytes: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     for (let i = 0; i < PAGES; i++) shop.pages.set(`/p/${i}`, html(page(i, run)));
     now = new Date(now.getTime() + 12 * 3_600_000);
+    let fetchStarted = performance.now();
+    await bareFetches();
+    bare.push(performance.now() - fetchStarted);
+    fetchStarted = performance.now();
+    await bareFetches(false);
+    bareBytes.push(performance.now() - fetchStarted);
     const started = performance.now();
     const summary = await watch.runDue();
     times.push(performance.now() - started);
     if (summary?.saved !== PAGES) throw new Error(`run ${run} saved ${summary?.saved} of ${PAGES}`);
   }
   await shop.close();
-  times.sort((a, b) => a - b);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   process.stdout.write(
-    `# ${PAGES} pages of ${Math.round(bytes / PAGES / 1024)} KB on average; median of ${RUNS} runs\n`,
+    `# ${PAGES} pages of ${Math.round(bytes / PAGES / 1024)} KB on average; median of ${RUNS} runs; ` +
+      `bare fetches ${median(bare).toFixed(0)} ms as text, ${median(bareBytes).toFixed(0)} ms as bytes\n`,
   );
-  line('watch.run_30_pages_ms', times[Math.floor(RUNS / 2)], GOAL_MS);
+  line('watch.run_30_pages_ms', median(times), GOAL_MS);
+  line('watch.run_30_pages_vs_bare_fetch', median(times) / median(bare), 4, 2);
 }
 
 void main();

@@ -6,6 +6,8 @@ import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { openNodeSqlite } from './node_sqlite';
 import {
   SqlitePriceStore,
+  observationOrder,
+  type BookRead,
   type RunResult,
   type SqlDriver,
   type SqlRow,
@@ -487,6 +489,15 @@ describe('reads and writes', () => {
   });
 });
 
+/** The prices of a read for the book, as records in the book's order. */
+function pricesOf(read: BookRead): Observation[] {
+  const out: Observation[] = [];
+  for (const productId of read.prices.items()) {
+    for (const row of read.prices.rowsOf(productId)) out.push(read.prices.make(row, productId));
+  }
+  return out.sort(observationOrder);
+}
+
 describe('the whole book at once', () => {
   // Many rows, with times repeated so that the id settles ties, spread over several reads.
   async function crowded(driver: SqlDriver) {
@@ -518,6 +529,17 @@ describe('the whole book at once', () => {
     expect(book.observations).toEqual(await store.observations());
     expect(book.purchases).toEqual(await store.purchases());
     expect(book.observations).toHaveLength(9500);
+    // The read for the book holds the same prices in columns, each item's rows in the book's order.
+    const read = await store.loadBook();
+    expect({ ...read, prices: pricesOf(read) }).toEqual({
+      ...book,
+      observations: undefined,
+      prices: book.observations,
+    });
+    for (const productId of read.prices.items()) {
+      const times = [...read.prices.rowsOf(productId)].map((r) => read.prices.capturedAt(r));
+      expect(times).toEqual([...times].sort((x, y) => x - y));
+    }
   });
 });
 
@@ -763,6 +785,9 @@ describe('rows that cannot be read', () => {
     expect(book.unreadable).toEqual({ products: 0, observations: 0, purchases: 0, ...counts });
     expect(book.products.map((p) => p.id).sort()).toEqual([good.a, good.b].sort());
     expect(book.observations.map((o) => o.id)).toEqual(good.obs);
+    const read = await store.loadBook();
+    expect(read.unreadable).toEqual(book.unreadable);
+    expect(pricesOf(read)).toEqual(book.observations);
     expect(book.purchases.map((p) => p.id).sort()).toEqual([good.pa, good.pb].sort());
     expect(await everything()).toEqual(before);
   });
@@ -777,6 +802,9 @@ describe('rows that cannot be read', () => {
     const book = await store.load();
     expect(book.unreadable).toEqual({ products: 1, observations: 2, purchases: 1 });
     expect(book.observations.map((o) => o.id)).toEqual(good.obs);
+    const read = await store.loadBook();
+    expect(read.unreadable).toEqual(book.unreadable);
+    expect(pricesOf(read).map((o) => o.id)).toEqual(good.obs);
     expect(
       await raw.all('SELECT count(*) AS n FROM observations WHERE product_id = 60', []),
     ).toEqual([{ n: 2 }]);

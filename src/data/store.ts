@@ -1,4 +1,4 @@
-import { Observation, Product, Purchase, type Row } from '../core/models';
+import { Observation, Product, Purchase, type Row, type Stored } from '../core/models';
 import {
   OBSERVATIONS,
   PRODUCTS,
@@ -9,6 +9,7 @@ import {
 } from '../core/schema';
 import { migrate } from './migrations';
 import { SqlitePageChecks, type PageCheckStore } from './page_checks';
+import { PriceColumns } from './price_columns';
 
 /** A value bound to a statement or written in a row. */
 export type SqlValue = string | number | null;
@@ -72,6 +73,12 @@ export interface StoredBook {
   unreadable: UnreadableRows;
 }
 
+/** The whole book as the app keeps it in memory: its prices in columns, not as records. */
+export interface BookRead extends Omit<StoredBook, 'observations'> {
+  /** Only prices of listed items. */
+  prices: PriceColumns;
+}
+
 /**
  * The price book's storage: the three tables, read whole and written one record at a time.
  * Reads skip a row that is not a valid record and never delete it; writes refuse (with a
@@ -80,6 +87,8 @@ export interface StoredBook {
 export interface PriceStore {
   /** The three tables together; prices and purchases without a readable item are left out. */
   load(): Promise<StoredBook>;
+  /** The same read with the prices in columns: no list of 200,000 records is ever held whole. */
+  loadBook(): Promise<BookRead>;
   /** Newest item first; within one millisecond, the higher id first. */
   products(): Promise<Product[]>;
   /** Oldest price first; within one millisecond, the lower id first. */
@@ -280,6 +289,18 @@ async function _readTable<T>(
   order: (a: T, b: T) => number,
 ): Promise<{ records: T[]; unreadable: number }> {
   const records: T[] = [];
+  const unreadable = await _scanTable(db, table, fromMap, (record) => records.push(record));
+  records.sort(order);
+  return { records, unreadable };
+}
+
+/** Each readable row of a whole table, read as `_readTable` does, handed on; gives the count of the others. */
+async function _scanTable<T>(
+  db: SqlDriver,
+  table: Table,
+  fromMap: (row: SqlRow) => T,
+  visit: (record: T) => void,
+): Promise<number> {
   let unreadable = 0;
   // Texts that repeat from row to row (a few shops, currencies, sources and units): each distinct
   // one is kept once, which makes a large book far smaller in memory.
@@ -289,11 +310,14 @@ async function _readTable<T>(
   const texts = new Map<string, string>();
   const sql = _readSql(table);
   const take = (row: SqlRow) => {
+    let record: T;
     try {
-      records.push(fromMap(row));
+      record = fromMap(row);
     } catch {
       unreadable += 1;
+      return;
     }
+    visit(record);
   };
   const first = `${sql} ORDER BY id LIMIT ${READ_CHUNK}`;
   const next = `${sql} WHERE id > ? ORDER BY id LIMIT ${READ_CHUNK}`;
@@ -329,8 +353,7 @@ async function _readTable<T>(
     // The id of the last row goes back as read, even an integer beyond a number's reach.
     if (count < READ_CHUNK || after === undefined || after === null) break;
   }
-  records.sort(order);
-  return { records, unreadable };
+  return unreadable;
 }
 
 async function _readOne<T>(
@@ -416,6 +439,34 @@ export class SqlitePriceStore implements PriceStore {
           products: products.unreadable,
           observations:
             observations.unreadable + observations.records.length - shownObservations.length,
+          purchases: purchases.unreadable + purchases.records.length - shownPurchases.length,
+        }),
+      };
+    });
+  }
+
+  loadBook(): Promise<BookRead> {
+    // As `load`: one transaction, and prices without a readable item left out and counted.
+    return this._driver.transaction(async (tx) => {
+      const products = await _readTable(tx, PRODUCTS, Product.fromMap, productOrder);
+      const ids = new Set<number | undefined>();
+      for (const p of products.records) ids.add(p.id);
+      const prices = new PriceColumns(4096);
+      let orphans = 0;
+      const unreadable = await _scanTable(tx, OBSERVATIONS, Observation.fromMap, (o) => {
+        // A row read from the file always carries its id.
+        if (ids.has(o.productId)) prices.push(o as Stored<Observation>);
+        else orphans += 1;
+      });
+      const purchases = await _readTable(tx, PURCHASES, Purchase.fromMap, purchaseOrder);
+      const shownPurchases = _ofItems(purchases.records, ids);
+      return {
+        products: products.records,
+        prices: prices.seal(),
+        purchases: shownPurchases,
+        unreadable: Object.freeze({
+          products: products.unreadable,
+          observations: unreadable + orphans,
           purchases: purchases.unreadable + purchases.records.length - shownPurchases.length,
         }),
       };

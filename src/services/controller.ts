@@ -173,7 +173,7 @@ export class AppController extends BookView {
   }
 
   private async _load(): Promise<void> {
-    const book = await this._store.load();
+    const book = await this._store.loadBook();
     this._book.reset(book, await this._store.pageChecks().all());
   }
 

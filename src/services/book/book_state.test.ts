@@ -213,6 +213,63 @@ describe('the book in memory', () => {
     );
   });
 
+  it('gives, before any list is asked for, the verdicts and latest prices the full lists give', () => {
+    const day = 86_400_000;
+    const window = DEFAULT_CONFIG.verdict.lowWindowDays * day;
+    const last = 90 * day;
+    const rich = (id: number, productId: number, minor: number, at: number, more = {}) =>
+      new Observation({
+        ...price(id, productId, minor, at),
+        store: 'Billa',
+        url: 'https://shop.example/p/1',
+        ...more,
+      }) as Stored<Observation>;
+    // Item 1: a low before its window (left out), one at the window's first moment (counted).
+    // Item 2: a price in another currency with a stated old price beyond 32 bits, packs of a whole
+    // and a part, and a from-price.
+    const prices = [
+      rich(1, 1, 100, 0),
+      rich(2, 2, 900, 5 * day, {
+        currency: 'CZK',
+        wasMinor: 3_000_000_000,
+        packQty: 6,
+        packUnit: 'l',
+      }),
+      rich(3, 1, 200, last - window),
+      rich(4, 1, 300, last - 20 * day),
+      rich(5, 2, 40, last - 10 * day, { fromPrice: true, source: 'checked', packQty: 0.75 }),
+      rich(6, 1, 280, last),
+    ];
+    const records = {
+      products: [product(2, 'Oat drink 1 l', 2), product(1, 'Desk lamp', 1)],
+      observations: prices,
+      purchases: [],
+      unreadable: NO_UNREADABLE,
+    };
+    const fresh = () => {
+      const book = new BookState();
+      book.reset(records);
+      return book;
+    };
+    const early = fresh();
+    const asked = [1, 2].map((id) => ({
+      latest: early.latestOf(id),
+      verdict: early.verdictFor(id, DEFAULT_CONFIG),
+    }));
+    const late = fresh();
+    for (const id of [1, 2]) late.observationList(id);
+    expect(asked).toEqual(
+      [1, 2].map((id) => ({
+        latest: late.latestOf(id),
+        verdict: late.verdictFor(id, DEFAULT_CONFIG),
+      })),
+    );
+    expect(asked[0].verdict).toMatchObject({ lowMinor: 200, count: 3 });
+    // The latest price handed out first is the list's own record, and every field comes back.
+    expect(early.observationList(1).at(-1)).toBe(asked[0].latest);
+    expect(early.observations.map((o) => o.toMap())).toEqual(prices.map((o) => o.toMap()));
+  });
+
   it('works every verdict out again under a new configuration', () => {
     const model = new Model();
     const book = model.fresh();

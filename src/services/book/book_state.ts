@@ -7,11 +7,14 @@ import type { Observation, Product, Purchase, Stored } from '../../core/models';
 import { CurrencyConverter } from '../../core/money';
 import { MatchIndex } from '../../core/names';
 import type { PageCheck } from '../../core/page_check';
+import { DAY_MS } from '../../core/round';
 import { computeVerdict, type Verdict } from '../../core/verdict';
+import { PriceColumns } from '../../data/price_columns';
 import {
   observationOrder,
   productOrder,
   purchaseOrder,
+  type BookRead,
   type StoredBook,
   type UnreadableRows,
 } from '../../data/store';
@@ -181,15 +184,22 @@ function _regroup<T extends { readonly id: number; readonly productId: number }>
 
 /**
  * The in-memory book. Records an operation did not touch keep their identity, and only the
- * touched items' verdicts are worked out again.
+ * touched items' verdicts are worked out again. The prices of a full read stay in columns; an
+ * item's records are made when its list is first asked for (or its prices change) and kept from
+ * then on, so a record once handed out is the same object until it changes.
  */
 export class BookState {
   private readonly _products = new OrderedList<Stored<Product>>(productOrder);
-  private readonly _observations = new OrderedList<Stored<Observation>>(observationOrder);
   private readonly _purchases = new OrderedList<Stored<Purchase>>(purchaseOrder);
   private _unreadable: UnreadableRows = NO_UNREADABLE;
   private _byId = new Map<number, Stored<Product>>();
+  private _prices = PriceColumns.of([]);
+  /** Items whose records were made: their lists speak for them, not the columns. */
   private _obsByProduct = new Map<number, readonly Stored<Observation>[]>();
+  /** The latest price of an item still in columns, made for the screens that show only it. */
+  private _latest = new Map<number, Stored<Observation>>();
+  /** Every price in the book's order, made when the export first asks for it. */
+  private _observations: OrderedList<Stored<Observation>> | undefined;
   private _purchByProduct = new Map<number, readonly Stored<Purchase>[]>();
   private _checks = new Map<number, PageCheck>();
   private _matchIndex = new MatchIndex<Stored<Product>>([], productOrder);
@@ -198,19 +208,21 @@ export class BookState {
   private _converter: CurrencyConverter | undefined;
 
   /** Takes a full read of the file as the book. */
-  reset(book: StoredBook, checks: readonly PageCheck[] = []): void {
+  reset(book: StoredBook | BookRead, checks: readonly PageCheck[] = []): void {
     // Rows read from the database always carry their id.
     const products = book.products as Stored<Product>[];
-    const observations = book.observations as Stored<Observation>[];
     const purchases = book.purchases as Stored<Purchase>[];
     this._byId = new Map(products.map((p) => [p.id, p]));
-    // The lists are in the book's order, so each item's share of them is too.
-    this._obsByProduct = _grouped(observations);
+    this._prices =
+      'prices' in book ? book.prices : PriceColumns.of(book.observations as Stored<Observation>[]);
+    this._obsByProduct = new Map();
+    this._latest = new Map();
+    this._observations = undefined;
+    // The list is in the book's order, so each item's share of it is too.
     this._purchByProduct = _grouped(purchases);
     this._checks = new Map(checks.map((c) => [c.productId, c]));
     this._matchIndex = new MatchIndex(products, productOrder);
     this._products.reset(products);
-    this._observations.reset(observations);
     this._purchases.reset(purchases);
     this._verdicts = new Map();
     this._unreadable = book.unreadable;
@@ -236,11 +248,14 @@ export class BookState {
     }
     if (change.observations) {
       const { drop = NO_OBSERVATIONS, put = NO_OBSERVATIONS } = change.observations;
+      // The touched items' untouched records keep their identity through the merge.
+      for (const r of drop) this.observationList(r.productId);
+      for (const r of put) this.observationList(r.productId);
       // A verdict depends only on its item's prices: it goes when they change.
       for (const id of _regroup(this._obsByProduct, drop, put, observationOrder)) {
         this._verdicts.delete(id);
       }
-      this._observations.change(drop, put);
+      this._observations?.change(drop, put);
     }
     if (change.purchases) {
       const { drop = NO_PURCHASES, put = NO_PURCHASES } = change.purchases;
@@ -259,8 +274,20 @@ export class BookState {
     return this._products.list;
   }
 
-  /** Oldest price first. */
+  /** Oldest price first. Makes every price's record: only the export reads the whole list. */
   get observations(): readonly Stored<Observation>[] {
+    if (!this._observations) {
+      for (const productId of this._prices.items()) this.observationList(productId);
+      // Every item's records are made: the columns speak for none of them now.
+      this._prices = PriceColumns.of([]);
+      const all: Stored<Observation>[] = [];
+      for (const list of this._obsByProduct.values()) for (const o of list) all.push(o);
+      // Each item's share is in order already, which the sort finds and merges.
+      all.sort(observationOrder);
+      const list = new OrderedList<Stored<Observation>>(observationOrder);
+      list.reset(all);
+      this._observations = list;
+    }
     return this._observations.list;
   }
 
@@ -287,9 +314,17 @@ export class BookState {
 
   /** The item's prices, oldest first; the book's own list, not a copy. */
   observationList(productId: number | undefined): readonly Stored<Observation>[] {
-    return productId === undefined
-      ? NO_OBSERVATIONS
-      : (this._obsByProduct.get(productId) ?? NO_OBSERVATIONS);
+    if (productId === undefined) return NO_OBSERVATIONS;
+    const made = this._obsByProduct.get(productId);
+    if (made) return made;
+    const rows = this._prices.take(productId);
+    if (rows.length === 0) return NO_OBSERVATIONS;
+    const latest = this._latest.get(productId);
+    this._latest.delete(productId);
+    const list = Array.from(rows, (row) => this._prices.make(row, productId));
+    if (latest) list[list.length - 1] = latest;
+    this._obsByProduct.set(productId, list);
+    return list;
   }
 
   /** The item's purchases, newest first; the book's own list, not a copy. */
@@ -301,7 +336,7 @@ export class BookState {
 
   /** The price `id` as the book holds it, when it belongs to `productId`. */
   observationIn(productId: number, id: number): Stored<Observation> | undefined {
-    return this._obsByProduct.get(productId)?.find((r) => r.id === id);
+    return this.observationList(productId).find((r) => r.id === id);
   }
 
   /** The purchase `id` as the book holds it, when it belongs to `productId`. */
@@ -311,8 +346,38 @@ export class BookState {
 
   /** The item's price seen last; of two seen at the same time, the one stored later. */
   latestOf(productId: number | undefined): Stored<Observation> | undefined {
-    const list = this.observationList(productId);
-    return list.length === 0 ? undefined : list[list.length - 1];
+    if (productId === undefined) return undefined;
+    const made = this._obsByProduct.get(productId);
+    if (made) return made[made.length - 1];
+    const rows = this._prices.rowsOf(productId);
+    if (rows.length === 0) return undefined;
+    let latest = this._latest.get(productId);
+    if (!latest) {
+      latest = this._prices.make(rows[rows.length - 1], productId);
+      this._latest.set(productId, latest);
+    }
+    return latest;
+  }
+
+  /**
+   * The item's prices a verdict reads: all of them once its records are made; otherwise only those
+   * in the window before its latest one, made for the verdict and not kept.
+   */
+  private _verdictPrices(productId: number | undefined, config: AppConfig) {
+    if (productId === undefined) return NO_OBSERVATIONS;
+    const made = this._obsByProduct.get(productId);
+    if (made) return made;
+    const rows = this._prices.rowsOf(productId);
+    if (rows.length === 0) return NO_OBSERVATIONS;
+    const last = rows.length - 1;
+    const windowStart = this._prices.capturedAt(rows[last]) - config.verdict.lowWindowDays * DAY_MS;
+    // The verdict passes over every price seen before the window; they come first in the list.
+    let first = last;
+    while (first > 0 && !(this._prices.capturedAt(rows[first - 1]) < windowStart)) first--;
+    const out: Stored<Observation>[] = [];
+    for (let i = first; i < last; i++) out.push(this._prices.make(rows[i], productId));
+    out.push(this.latestOf(productId)!);
+    return out;
   }
 
   checkOf(productId: number | undefined): PageCheck | undefined {
@@ -340,7 +405,7 @@ export class BookState {
     if (!verdict) {
       verdict = computeVerdict(
         this.converterFor(config),
-        this.observationList(productId),
+        this._verdictPrices(productId, config),
         config.verdict,
       );
       this._verdicts.set(key, verdict);
