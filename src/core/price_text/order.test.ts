@@ -1,4 +1,7 @@
-import { readPriceText } from './order';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readPriceText, readSignedPrices } from './order';
 
 const first = (text: string, currency?: string) => {
   const p = readPriceText(text, { currency }).prices[0];
@@ -39,4 +42,30 @@ describe('ordering the prices of a text', () => {
     expect(r.prices).toEqual([]);
     expect(r.plain).toBe(1299);
   });
+});
+
+describe('reading only the signed prices', () => {
+  // The short way skips texts whose numbers carry no sign; it must never lose a price the whole
+  // reading finds, ranges that lend a sign to a bare number included.
+  const corpus = ['own_texts.json', 'real_texts.json'].flatMap((name) =>
+    (
+      JSON.parse(readFileSync(join(__dirname, '../../../bench/data', name), 'utf8')) as {
+        text: string;
+      }[]
+    ).map((e) => e.text),
+  );
+  const made = ['10 – 20 €', '$10-20', '4.8 out of 5 (1,234 reviews)', 'ALL 20 ITEMS', '3D', ''];
+
+  test.each([undefined, 'USD', 'CAD', 'SEK', 'KWD'])(
+    "gives the whole reading's prices (%s)",
+    (c) => {
+      expect(corpus.length).toBeGreaterThan(500);
+      for (const text of [...corpus, ...made]) {
+        expect([text, readSignedPrices(text, { currency: c })]).toEqual([
+          text,
+          readPriceText(text, { currency: c }).prices,
+        ]);
+      }
+    },
+  );
 });
