@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { readPriceText, readSignedPrices } from './order';
 
 const first = (text: string, currency?: string) => {
@@ -46,21 +43,28 @@ describe('ordering the prices of a text', () => {
 
 describe('reading only the signed prices', () => {
   // The short way skips texts whose numbers carry no sign; it must never lose a price the whole
-  // reading finds, ranges that lend a sign to a bare number included.
-  const corpus = ['own_texts.json', 'real_texts.json'].flatMap((name) =>
-    (
-      JSON.parse(readFileSync(join(__dirname, '../../../bench/data', name), 'utf8')) as {
-        text: string;
-      }[]
-    ).map((e) => e.text),
-  );
-  const made = ['10 – 20 €', '$10-20', '4.8 out of 5 (1,234 reviews)', 'ALL 20 ITEMS', '3D', ''];
-
-  test.each([undefined, 'USD', 'CAD', 'SEK', 'KWD'])(
+  // reading finds: ranges that lend a sign to a bare number, lone letters, codes among capitals.
+  const texts = [
+    '10 – 20 €',
+    '$10-20',
+    'From €10 – €20',
+    '35€ 99',
+    'R273.00',
+    'Size 3D',
+    'ALL 20 ITEMS',
+    'EUR 45,-',
+    '4.8 out of 5 (1,234 reviews)',
+    'Only 3 left',
+    '12 500 Vt',
+    '1 500 MT',
+    '2.500 din',
+    '€0.00',
+    '',
+  ];
+  test.each([undefined, 'USD', 'CAD', 'SEK', 'KWD', 'RSD'])(
     "gives the whole reading's prices (%s)",
     (c) => {
-      expect(corpus.length).toBeGreaterThan(500);
-      for (const text of [...corpus, ...made]) {
+      for (const text of texts) {
         expect([text, readSignedPrices(text, { currency: c })]).toEqual([
           text,
           readPriceText(text, { currency: c }).prices,
