@@ -26,6 +26,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findPrices, parsePriceNumber } from '../src/core/money';
+import { readPriceText, readSignedPrices } from '../src/core/price_text/order';
 
 import { GROWTH_EXPONENT_GOAL, growthExponent, msPerRun } from './_reading';
 
@@ -121,6 +122,18 @@ function main(): void {
   const own = load('own_texts.json');
   accuracy('real_texts', real);
   accuracy('own_texts', own);
+  // The page reader asks for the signed prices only, which skips texts without a sign: on every
+  // text of both sets, in several shops' currencies, that must give the whole reading's prices.
+  for (const currency of [undefined, 'USD', 'CAD', 'EUR', 'SEK', 'JPY', 'KWD']) {
+    for (const { text } of [...real, ...own]) {
+      const whole = JSON.stringify(readPriceText(text, { currency }).prices);
+      if (JSON.stringify(readSignedPrices(text, { currency })) !== whole) {
+        throw new Error(
+          `the signed prices of ${JSON.stringify(text)} differ from the whole reading`,
+        );
+      }
+    }
+  }
 
   for (const [name, make, read] of HOSTILE) {
     // 16n is as large as 4n was before.

@@ -1,6 +1,6 @@
 import type { CurrencyRates } from './config';
 import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from './currency_signs';
-import { readPriceText, type PriceTextOptions } from './price_text/order';
+import { readPriceText, readSignedPrices, type PriceTextOptions } from './price_text/order';
 import { roundHalfAway } from './round';
 
 export type { PriceTextOptions } from './price_text/order';
@@ -146,7 +146,7 @@ export class ParsedPrice {
 export function findPrices(text: string, options: PriceTextOptions = {}): ParsedPrice[] {
   const result: ParsedPrice[] = [];
   const kept = new Map<string, { index: number; strength: number }>();
-  for (const price of readPriceText(text, options).prices) {
+  for (const price of readSignedPrices(text, options)) {
     if (!(price.value > 0)) continue;
     const key = `${String(price.value)}-${price.currency ?? ''}`;
     const seen = kept.get(key);
@@ -170,7 +170,7 @@ export function leadingPrice(
   text: string,
   options: PriceTextOptions = {},
 ): ParsedPrice | undefined {
-  const ranked = readPriceText(text, options).prices.filter((p) => p.value > 0);
+  const ranked = readSignedPrices(text, options).filter((p) => p.value > 0);
   if (ranked.length === 0) return undefined;
   if (ranked.length > 1 && !(ranked[0].rank === 0 && ranked[1].rank > 0)) return undefined;
   return new ParsedPrice(ranked[0]);

@@ -1,4 +1,4 @@
-import { readPriceText } from './order';
+import { readPriceText, readSignedPrices } from './order';
 
 const first = (text: string, currency?: string) => {
   const p = readPriceText(text, { currency }).prices[0];
@@ -39,4 +39,37 @@ describe('ordering the prices of a text', () => {
     expect(r.prices).toEqual([]);
     expect(r.plain).toBe(1299);
   });
+});
+
+describe('reading only the signed prices', () => {
+  // The short way skips texts whose numbers carry no sign; it must never lose a price the whole
+  // reading finds: ranges that lend a sign to a bare number, lone letters, codes among capitals.
+  const texts = [
+    '10 – 20 €',
+    '$10-20',
+    'From €10 – €20',
+    '35€ 99',
+    'R273.00',
+    'Size 3D',
+    'ALL 20 ITEMS',
+    'EUR 45,-',
+    '4.8 out of 5 (1,234 reviews)',
+    'Only 3 left',
+    '12 500 Vt',
+    '1 500 MT',
+    '2.500 din',
+    '€0.00',
+    '',
+  ];
+  test.each([undefined, 'USD', 'CAD', 'SEK', 'KWD', 'RSD'])(
+    "gives the whole reading's prices (%s)",
+    (c) => {
+      for (const text of texts) {
+        expect([text, readSignedPrices(text, { currency: c })]).toEqual([
+          text,
+          readPriceText(text, { currency: c }).prices,
+        ]);
+      }
+    },
+  );
 });

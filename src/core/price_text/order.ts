@@ -55,28 +55,35 @@ function centsAfterSign(text: string, a: Candidate, b: Candidate | undefined): b
   return !isLetterAt(text, b.run.end);
 }
 
+// Whether number k keeps the sign before it (or after it): not when it is the neighbour's too.
+function ownPrefix(cands: readonly Candidate[], k: number): boolean {
+  const c = cands[k];
+  return c.prefix !== undefined && !overlap(c.prefix, cands[k - 1]?.suffix);
+}
+
+function ownSuffix(cands: readonly Candidate[], k: number): boolean {
+  const c = cands[k];
+  return c.suffix !== undefined && !overlap(c.suffix, cands[k + 1]?.prefix);
+}
+
 /** Every number with the signs standing before and after it, each sign given to one number. */
 function candidates(text: string, runs: readonly NumberRun[]): Candidate[] {
-  const cands: Candidate[] = runs.map((run) => ({
-    run,
-    prefix: run.skip ? undefined : prefixSign(text, run.start),
-    suffix: run.skip ? undefined : suffixSign(text, run.end),
-  }));
+  const cands: Candidate[] = new Array<Candidate>(runs.length);
+  for (let k = 0; k < runs.length; k++) {
+    const run = runs[k];
+    cands[k] = {
+      run,
+      prefix: run.skip ? undefined : prefixSign(text, run.start),
+      suffix: run.skip ? undefined : suffixSign(text, run.end),
+    };
+  }
   // A sign between two numbers belongs to the second when the first has its own sign in front,
   // to the first when the second has one behind, and otherwise where the text's other signs sit.
-  const ownPrefix = (k: number) => {
-    const c = cands[k];
-    return c.prefix !== undefined && !overlap(c.prefix, cands[k - 1]?.suffix);
-  };
-  const ownSuffix = (k: number) => {
-    const c = cands[k];
-    return c.suffix !== undefined && !overlap(c.suffix, cands[k + 1]?.prefix);
-  };
   let prefixes = 0;
   let suffixes = 0;
   for (let k = 0; k < cands.length; k++) {
-    if (ownPrefix(k)) prefixes++;
-    if (ownSuffix(k)) suffixes++;
+    if (ownPrefix(cands, k)) prefixes++;
+    if (ownSuffix(cands, k)) suffixes++;
   }
   for (let k = 0; k + 1 < cands.length; k++) {
     const a = cands[k];
@@ -84,7 +91,7 @@ function candidates(text: string, runs: readonly NumberRun[]): Candidate[] {
     if (a.suffix === undefined || b.prefix === undefined || !overlap(a.suffix, b.prefix)) continue;
     if (centsAfterSign(text, a, b)) continue;
     let toFirst: boolean;
-    if (ownPrefix(k)) toFirst = false;
+    if (ownPrefix(cands, k)) toFirst = false;
     else if (b.suffix !== undefined) toFirst = true;
     else if (prefixes !== suffixes) toFirst = suffixes > prefixes;
     else toFirst = a.suffix.gap <= b.prefix.gap;
@@ -141,10 +148,28 @@ function priced(
   };
 }
 
+const _NO_PRICES: TextReading = { prices: [], plain: undefined };
+
 /** Reads every price and the first plain number of `text`. */
 export function readPriceText(text: string, options: PriceTextOptions = {}): TextReading {
+  return read(text, options, true);
+}
+
+/** Every price with a currency sign in `text`, the likeliest first (the plain number unread). */
+export function readSignedPrices(
+  text: string,
+  options: PriceTextOptions = {},
+): readonly TextPrice[] {
+  return read(text, options, false).prices;
+}
+
+function read(text: string, options: PriceTextOptions, wantPlain: boolean): TextReading {
   const hint = options.currency?.trim().toUpperCase() || undefined;
   const cands = candidates(text, numbers(text));
+  // Most texts of a page hold numbers without any sign: only a plain number could come of them.
+  if (!wantPlain && !cands.some((c) => !c.run.skip && (c.prefix ?? c.suffix) !== undefined)) {
+    return _NO_PRICES;
+  }
   const trimmed = text.trim();
 
   const items: Item[] = [];

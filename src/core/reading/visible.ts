@@ -254,6 +254,10 @@ const _NOW_TEXT = wordsPattern(
 // Digits and punctuation alone ("4.5", "12/30", "1-3") carry no currency sign.
 const _NOT_BARE = /[^\d\s.,:;/()%+#*\-–]/;
 
+// Bits that put an element out of the item's price: the page's head, scripts, navigation,
+// related items, options of a list.
+const _OUT = F_AWAY | F_SKIP | F_HEAD | F_OPTION;
+
 // How far from the main heading a price may stand and still be the item's (in elements).
 const _BEFORE_HEADING = 120;
 const _AFTER_HEADING = 600;
@@ -266,6 +270,8 @@ export class VisibleReader {
   private readonly seen = new Map<number, Seen>();
   /** Context bits of the class and id texts seen so far. */
   private readonly hints = new Map<string, number>();
+  /** The prices read from each candidate text, by currency and text. */
+  private readonly read = new Map<string, ParsedPrice[]>();
   private heading: { title: string; found: _Heading | undefined } | undefined;
 
   open(s: PageScanner, a: Attrs): void {
@@ -377,6 +383,15 @@ export class VisibleReader {
       const c = this.candidates_[i];
       const d = c.seq - center;
       if (d < -_BEFORE_HEADING || d > _AFTER_HEADING) continue;
+      // Where the text stands is settled first: it is worked out once per element and shared by
+      // its neighbours, while reading a price text is the costliest step, spent only on texts
+      // that can still be the price.
+      if (c.el.flags & _OUT) continue;
+      const ctx = contextOf(c.el, this.hints);
+      if (ctx & _OUT) continue;
+      if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
+      const seen = this.seenOf(c.el);
+      if (seen?.visible === false) continue;
       let value = c.value;
       let currency = '';
       let raw = '';
@@ -386,7 +401,7 @@ export class VisibleReader {
       if (value === undefined) {
         const t = clean(c.text);
         if (t === '' || t.length > 80) continue;
-        let found = findPrices(t, options);
+        let found = this.pricesOf(t, options);
         let several = false;
         if (found.length > 1 && c.box) {
           // One price element holding the sale price and the struck old one, or "Was $60 Now
@@ -424,12 +439,6 @@ export class VisibleReader {
         }
       }
       if (value === undefined || !(value > 0)) continue;
-      // The context is worked out last: it costs the most, and most texts are no price at all.
-      const ctx = contextOf(c.el, this.hints);
-      if (ctx & (F_AWAY | F_SKIP | F_HEAD | F_OPTION)) continue;
-      if (ctx & F_NOT_PRICE && !(ctx & F_STRUCK)) continue;
-      const seen = this.seenOf(c.el);
-      if (seen?.visible === false) continue;
       const struck =
         c.oldByMarkup ?? (wasByText || (ctx & F_STRUCK) !== 0 || seen?.struck === true);
       list.push({
@@ -469,7 +478,7 @@ export class VisibleReader {
       const part = this.candidates_[k];
       if (part.seq <= box.seq) break;
       if (!_inside(part.el, box.el) || !(contextOf(part.el, this.hints) & F_STRUCK)) continue;
-      for (const p of findPrices(clean(part.text), options)) struck.add(p.value);
+      for (const p of this.pricesOf(clean(part.text), options)) struck.add(p.value);
     }
     if (struck.size > 0) {
       const rest = found.filter((p) => !struck.has(p.value));
@@ -477,6 +486,17 @@ export class VisibleReader {
     }
     const lead = leadingPrice(text, options);
     return lead === undefined ? found : [lead];
+  }
+
+  /** The prices of a text, read once per text and currency however often the page repeats it. */
+  private pricesOf(text: string, options: { currency: string } | undefined): ParsedPrice[] {
+    const key = `${options?.currency ?? ''}\u0000${text}`;
+    let found = this.read.get(key);
+    if (found === undefined) {
+      found = findPrices(text, options);
+      this.read.set(key, found);
+    }
+    return found;
   }
 
   /** The marks of what the browser showed, on the element or the nearest of its ancestors. */
