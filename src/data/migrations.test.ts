@@ -14,6 +14,7 @@ import {
   userVersion,
   type Migration,
 } from './migrations';
+import { BOOK_TABLES, sqlType, type Table } from '../core/schema';
 import { openNodeSqlite } from './node_sqlite';
 import { SqlitePriceStore, type SqlDriver, type SqlValue } from './store';
 import type { ClosableSqlDriver } from './tx_queue';
@@ -243,6 +244,77 @@ describe('the ladder', () => {
     const spy = counting(await driver());
     await expect(migrate(spy.db, ladder)).rejects.toThrow(/leads to version/);
     expect(spy.log).toEqual([]);
+  });
+});
+
+/** A column as a file holds it, or as the schema declares it, in the shape pragma_table_info gives. */
+interface ColumnInfo {
+  name: unknown;
+  type: unknown;
+  notnull: unknown;
+  dflt_value: unknown;
+  pk: unknown;
+}
+
+function declared(table: Table): ColumnInfo[] {
+  return table.columns.map((c) => ({
+    name: c.name,
+    type: sqlType(c),
+    // The rowid key is never NULL, though SQLite does not mark it NOT NULL.
+    notnull: c.type === 'id' || c.nullable ? 0 : 1,
+    dflt_value: c.default === undefined ? null : String(c.default),
+    pk: c.type === 'id' ? 1 : 0,
+  }));
+}
+
+async function inFile(d: SqlDriver, table: string): Promise<ColumnInfo[]> {
+  const rows = await d.all(
+    'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid',
+    [table],
+  );
+  return rows.map(({ name, type, notnull, dflt_value, pk }) => ({
+    name,
+    type,
+    notnull,
+    dflt_value,
+    pk,
+  }));
+}
+
+describe('the declared schema', () => {
+  it.each<[string, readonly string[]]>([
+    ['a new file', []],
+    ['an unstamped file of an older build', V1],
+    ['a version 1 file', [...V1, 'PRAGMA user_version = 1']],
+    ['a version 2 file', [...V1, 'PRAGMA user_version = 2']],
+  ])('is what the ladder makes of %s, column for column', async (_, past) => {
+    await build(past);
+    const d = await driver();
+    await migrate(d);
+    for (const table of BOOK_TABLES) {
+      expect({ table: table.name, columns: await inFile(d, table.name) }).toEqual({
+        table: table.name,
+        columns: declared(table),
+      });
+    }
+    // Every table of the file is declared, but the page checks, which keep their own reader.
+    const tables = await d.all(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      [],
+    );
+    expect(tables.map((t) => t.name)).toEqual(
+      [...BOOK_TABLES.map((t) => t.name), 'page_checks'].sort(),
+    );
+  });
+
+  it('tells a later step that adds a column apart from the declaration', async () => {
+    const d = await driver();
+    await migrate(d, [...MIGRATIONS, LATER]);
+    const products = BOOK_TABLES.find((t) => t.name === 'products')!;
+    const file = await inFile(d, 'products');
+    expect(file).not.toEqual(declared(products));
+    expect(file.slice(0, -1)).toEqual(declared(products));
+    expect(file[file.length - 1]).toMatchObject({ name: 'note', type: 'TEXT', notnull: 0 });
   });
 });
 

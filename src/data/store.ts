@@ -1,4 +1,12 @@
 import { Observation, Product, Purchase, type Row } from '../core/models';
+import {
+  OBSERVATIONS,
+  PRODUCTS,
+  PURCHASES,
+  dataColumns,
+  type Column,
+  type Table,
+} from '../core/schema';
 import { migrate } from './migrations';
 import { SqlitePageChecks, type PageCheckStore } from './page_checks';
 
@@ -130,52 +138,10 @@ export interface DeletedRows {
   readonly purchases: number;
 }
 
-// Column lists are fixed here: names never come from input, values always go as bound arguments.
-const PRODUCT_COLUMNS = [
-  'name',
-  'brand',
-  'gtin',
-  'sku',
-  'image_url',
-  'target_minor',
-  'target_currency',
-  'watching',
-  'created_at',
-] as const;
-
-const OBSERVATION_COLUMNS = [
-  'product_id',
-  'store',
-  'minor',
-  'currency',
-  'was_minor',
-  'from_price',
-  'source',
-  'captured_at',
-  'url',
-  'pack_qty',
-  'pack_unit',
-] as const;
-
-const PURCHASE_COLUMNS = [
-  'product_id',
-  'store',
-  'minor',
-  'currency',
-  'bought_at',
-  'window_days',
-  'notified_minor',
-] as const;
-
-// Columns whose texts repeat from row to row (a few shops, currencies, sources and units): each
-// distinct text is kept once, which makes a large book far smaller in memory.
-const SHARED_TEXTS: ReadonlySet<string> = new Set([
-  'store',
-  'currency',
-  'source',
-  'pack_unit',
-  'target_currency',
-]);
+// Column names come from the schema, never from input; values always go as bound arguments.
+function _names(table: Table): readonly string[] {
+  return Object.freeze(dataColumns(table).map((c) => c.name));
+}
 
 // Rows per read of a whole table.
 const READ_CHUNK = 4000;
@@ -183,45 +149,44 @@ const READ_CHUNK = 4000;
 // SQLite's variable limit is 999 in older builds; one chunk plus the product id stays well under it.
 const MOVE_CHUNK = 500;
 
-type Table = 'products' | 'observations' | 'purchases';
-
-function _insertSql(table: Table, columns: readonly string[]): string {
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+function _insertSql(table: Table): string {
+  const columns = _names(table);
+  return `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-function _updateSql(table: Table, columns: readonly string[]): string {
-  return `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+function _updateSql(table: Table): string {
+  return `UPDATE ${table.name} SET ${_names(table)
+    .map((c) => `${c} = ?`)
+    .join(', ')} WHERE id = ?`;
 }
 
-function _putSql(table: Table, columns: readonly string[]): string {
-  return `INSERT OR REPLACE INTO ${table} (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`;
+function _putSql(table: Table): string {
+  const columns = _names(table);
+  return `INSERT OR REPLACE INTO ${table.name} (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`;
 }
 
-function _readSql(table: Table, columns: readonly string[]): string {
-  return `SELECT id, ${columns.join(', ')} FROM ${table}`;
+function _readSql(table: Table): string {
+  return `SELECT ${table.columns.map((c) => c.name).join(', ')} FROM ${table.name}`;
 }
 
 // Every order is total (the id settles ties), so that a list kept up to date in memory and one read
 // afresh agree row for row.
 const SQL = {
-  selectProducts: `${_readSql('products', PRODUCT_COLUMNS)} ORDER BY created_at DESC, id DESC`,
-  selectObservations: `${_readSql('observations', OBSERVATION_COLUMNS)} ORDER BY captured_at ASC, id ASC`,
-  selectPurchases: `${_readSql('purchases', PURCHASE_COLUMNS)} ORDER BY bought_at DESC, id DESC`,
-  readProducts: _readSql('products', PRODUCT_COLUMNS),
-  readObservations: _readSql('observations', OBSERVATION_COLUMNS),
-  readPurchases: _readSql('purchases', PURCHASE_COLUMNS),
-  productById: `${_readSql('products', PRODUCT_COLUMNS)} WHERE id = ?`,
-  observationById: `${_readSql('observations', OBSERVATION_COLUMNS)} WHERE id = ?`,
-  purchaseById: `${_readSql('purchases', PURCHASE_COLUMNS)} WHERE id = ?`,
-  insertProduct: _insertSql('products', PRODUCT_COLUMNS),
-  insertObservation: _insertSql('observations', OBSERVATION_COLUMNS),
-  insertPurchase: _insertSql('purchases', PURCHASE_COLUMNS),
-  updateProduct: _updateSql('products', PRODUCT_COLUMNS),
-  updateObservation: _updateSql('observations', OBSERVATION_COLUMNS),
-  updatePurchase: _updateSql('purchases', PURCHASE_COLUMNS),
-  putProduct: _putSql('products', PRODUCT_COLUMNS),
-  putObservation: _putSql('observations', OBSERVATION_COLUMNS),
-  putPurchase: _putSql('purchases', PURCHASE_COLUMNS),
+  selectProducts: `${_readSql(PRODUCTS)} ORDER BY created_at DESC, id DESC`,
+  selectObservations: `${_readSql(OBSERVATIONS)} ORDER BY captured_at ASC, id ASC`,
+  selectPurchases: `${_readSql(PURCHASES)} ORDER BY bought_at DESC, id DESC`,
+  productById: `${_readSql(PRODUCTS)} WHERE id = ?`,
+  observationById: `${_readSql(OBSERVATIONS)} WHERE id = ?`,
+  purchaseById: `${_readSql(PURCHASES)} WHERE id = ?`,
+  insertProduct: _insertSql(PRODUCTS),
+  insertObservation: _insertSql(OBSERVATIONS),
+  insertPurchase: _insertSql(PURCHASES),
+  updateProduct: _updateSql(PRODUCTS),
+  updateObservation: _updateSql(OBSERVATIONS),
+  updatePurchase: _updateSql(PURCHASES),
+  putProduct: _putSql(PRODUCTS),
+  putObservation: _putSql(OBSERVATIONS),
+  putPurchase: _putSql(PURCHASES),
 } as const;
 
 /** The book's orders, the same as the SELECTs above give. */
@@ -237,40 +202,46 @@ export function purchaseOrder(a: Purchase, b: Purchase): number {
   return b.boughtAt.getTime() - a.boughtAt.getTime() || (b.id ?? 0) - (a.id ?? 0);
 }
 
-// Integer columns, and among them the amounts in minor units. The reader refuses anything but a safe
-// integer there, so a write that would make a row unreadable is refused before it reaches the file.
-const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
-  'product_id',
-  'minor',
-  'was_minor',
-  'target_minor',
-  'notified_minor',
-  'watching',
-  'from_price',
-  'window_days',
-  'created_at',
-  'captured_at',
-  'bought_at',
-]);
-const AMOUNT_COLUMNS: ReadonlySet<string> = new Set([
-  'minor',
-  'was_minor',
-  'target_minor',
-  'notified_minor',
-]);
+// The reader refuses anything but a safe integer in an integer column (a finite number in a real
+// one), so a write that would make a row unreadable is refused before it reaches the file.
+type Check = (v: number, column: string) => void;
 
-function _values(row: Row, columns: readonly string[]): SqlValue[] {
-  return columns.map((c) => {
+function _check(c: Column): Check {
+  if (c.amount) {
+    return (v, column) => {
+      if (!Number.isSafeInteger(v)) {
+        throw new RangeError(
+          `The amount ${v} cannot be stored in ${column}: amounts are whole minor units of at most ${Number.MAX_SAFE_INTEGER}`,
+        );
+      }
+    };
+  }
+  const whole = c.type !== 'real' && c.type !== 'text';
+  return (v, column) => {
+    if (whole ? !Number.isSafeInteger(v) : !Number.isFinite(v)) {
+      throw new RangeError(`The value ${v} cannot be stored in ${column}`);
+    }
+  };
+}
+
+interface Writes {
+  readonly columns: readonly string[];
+  readonly checks: readonly Check[];
+}
+
+function _writes(table: Table): Writes {
+  const columns = dataColumns(table);
+  return { columns: columns.map((c) => c.name), checks: columns.map(_check) };
+}
+
+const PRODUCT_WRITES = _writes(PRODUCTS);
+const OBSERVATION_WRITES = _writes(OBSERVATIONS);
+const PURCHASE_WRITES = _writes(PURCHASES);
+
+function _values(row: Row, { columns, checks }: Writes): SqlValue[] {
+  return columns.map((c, i) => {
     const v = row[c] ?? null;
-    if (typeof v !== 'number') return v;
-    if (AMOUNT_COLUMNS.has(c) && !Number.isSafeInteger(v)) {
-      throw new RangeError(
-        `The amount ${v} cannot be stored in ${c}: amounts are whole minor units of at most ${Number.MAX_SAFE_INTEGER}`,
-      );
-    }
-    if (INTEGER_COLUMNS.has(c) ? !Number.isSafeInteger(v) : !Number.isFinite(v)) {
-      throw new RangeError(`The value ${v} cannot be stored in ${c}`);
-    }
+    if (typeof v === 'number') checks[i](v, c);
     return v;
   });
 }
@@ -304,13 +275,19 @@ function _readAll<T>(
  */
 async function _readTable<T>(
   db: SqlDriver,
-  sql: string,
+  table: Table,
   fromMap: (row: SqlRow) => T,
   order: (a: T, b: T) => number,
 ): Promise<{ records: T[]; unreadable: number }> {
   const records: T[] = [];
   let unreadable = 0;
+  // Texts that repeat from row to row (a few shops, currencies, sources and units): each distinct
+  // one is kept once, which makes a large book far smaller in memory.
+  const repeats = new Set(
+    table.columns.filter((c) => c.type === 'text' && c.repeats).map((c) => c.name),
+  );
   const texts = new Map<string, string>();
+  const sql = _readSql(table);
   const take = (row: SqlRow) => {
     try {
       records.push(fromMap(row));
@@ -327,7 +304,7 @@ async function _readTable<T>(
       const { columns, rows } = await db.allValues(query, args);
       const view: SqlRow = {};
       const at = columns.indexOf('id');
-      const shared = columns.map((c) => SHARED_TEXTS.has(c));
+      const shared = columns.map((c) => repeats.has(c));
       for (const values of rows) {
         for (let i = 0; i < columns.length; i++) {
           const v = values[i];
@@ -406,10 +383,6 @@ export class SqlitePriceStore implements PriceStore {
     return new SqlitePriceStore(driver);
   }
 
-  private _op<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
-    return task(this._driver);
-  }
-
   pageChecks(): PageCheckStore {
     return new SqlitePageChecks(this._driver);
   }
@@ -422,14 +395,14 @@ export class SqlitePriceStore implements PriceStore {
   load(): Promise<StoredBook> {
     // One transaction, so that no write lands between two tables and makes a fresh price look orphaned.
     return this._driver.transaction(async (tx) => {
-      const products = await _readTable(tx, SQL.readProducts, Product.fromMap, productOrder);
+      const products = await _readTable(tx, PRODUCTS, Product.fromMap, productOrder);
       const observations = await _readTable(
         tx,
-        SQL.readObservations,
+        OBSERVATIONS,
         Observation.fromMap,
         observationOrder,
       );
-      const purchases = await _readTable(tx, SQL.readPurchases, Purchase.fromMap, purchaseOrder);
+      const purchases = await _readTable(tx, PURCHASES, Purchase.fromMap, purchaseOrder);
       // Prices and purchases are shown under their item: without a readable one they cannot be shown.
       const ids = new Set<number | undefined>();
       for (const p of products.records) ids.add(p.id);
@@ -449,95 +422,80 @@ export class SqlitePriceStore implements PriceStore {
     });
   }
 
-  products(): Promise<Product[]> {
-    return this._op(
-      async (db) => _readAll(await db.all(SQL.selectProducts, []), Product.fromMap).records,
-    );
+  async products(): Promise<Product[]> {
+    return _readAll(await this._driver.all(SQL.selectProducts, []), Product.fromMap).records;
   }
 
-  observations(): Promise<Observation[]> {
-    return this._op(
-      async (db) => _readAll(await db.all(SQL.selectObservations, []), Observation.fromMap).records,
-    );
+  async observations(): Promise<Observation[]> {
+    return _readAll(await this._driver.all(SQL.selectObservations, []), Observation.fromMap)
+      .records;
   }
 
-  purchases(): Promise<Purchase[]> {
-    return this._op(
-      async (db) => _readAll(await db.all(SQL.selectPurchases, []), Purchase.fromMap).records,
-    );
+  async purchases(): Promise<Purchase[]> {
+    return _readAll(await this._driver.all(SQL.selectPurchases, []), Purchase.fromMap).records;
   }
 
   product(id: number): Promise<Product | undefined> {
-    return this._op((db) => _readOne(db, SQL.productById, id, Product.fromMap));
+    return _readOne(this._driver, SQL.productById, id, Product.fromMap);
   }
 
   observation(id: number): Promise<Observation | undefined> {
-    return this._op((db) => _readOne(db, SQL.observationById, id, Observation.fromMap));
+    return _readOne(this._driver, SQL.observationById, id, Observation.fromMap);
   }
 
   purchase(id: number): Promise<Purchase | undefined> {
-    return this._op((db) => _readOne(db, SQL.purchaseById, id, Purchase.fromMap));
+    return _readOne(this._driver, SQL.purchaseById, id, Purchase.fromMap);
   }
 
   async addProduct(product: Product): Promise<number> {
-    const args = _values(product.toMap(), PRODUCT_COLUMNS);
-    return this._op(async (db) => (await db.run(SQL.insertProduct, args)).lastInsertRowId);
+    const args = _values(product.toMap(), PRODUCT_WRITES);
+    return (await this._driver.run(SQL.insertProduct, args)).lastInsertRowId;
   }
 
   async updateProduct(product: Product): Promise<void> {
-    const args = [..._values(product.toMap(), PRODUCT_COLUMNS), _storedId('product', product.id)];
-    await this._op((db) => db.run(SQL.updateProduct, args));
+    const args = [..._values(product.toMap(), PRODUCT_WRITES), _storedId('product', product.id)];
+    await this._driver.run(SQL.updateProduct, args);
   }
 
   async addObservation(observation: Observation): Promise<number> {
-    const args = _values(observation.toMap(), OBSERVATION_COLUMNS);
-    return this._op(async (db) => (await db.run(SQL.insertObservation, args)).lastInsertRowId);
+    const args = _values(observation.toMap(), OBSERVATION_WRITES);
+    return (await this._driver.run(SQL.insertObservation, args)).lastInsertRowId;
   }
 
   async updateObservation(observation: Observation): Promise<void> {
     const args = [
-      ..._values(observation.toMap(), OBSERVATION_COLUMNS),
+      ..._values(observation.toMap(), OBSERVATION_WRITES),
       _storedId('price', observation.id),
     ];
-    await this._op((db) => db.run(SQL.updateObservation, args));
+    await this._driver.run(SQL.updateObservation, args);
   }
 
   async restoreRows(rows: StoredRows): Promise<void> {
     // Every row is checked before the first is written, so a refused one leaves the file as it was.
-    const args = (row: Product | Observation | Purchase, columns: readonly string[]) => [
-      _storedId('row', row.id),
-      ..._values(row.toMap(), columns),
-    ];
-    const writes: [string, SqlValue[]][] = [
-      ...rows.products.map((p): [string, SqlValue[]] => [SQL.putProduct, args(p, PRODUCT_COLUMNS)]),
-      ...rows.observations.map((o): [string, SqlValue[]] => [
-        SQL.putObservation,
-        args(o, OBSERVATION_COLUMNS),
-      ]),
-      ...rows.purchases.map((p): [string, SqlValue[]] => [
-        SQL.putPurchase,
-        args(p, PURCHASE_COLUMNS),
-      ]),
+    const put = (sql: string, row: Product | Observation | Purchase, writes: Writes) =>
+      [sql, [_storedId('row', row.id), ..._values(row.toMap(), writes)]] as const;
+    const writes = [
+      ...rows.products.map((p) => put(SQL.putProduct, p, PRODUCT_WRITES)),
+      ...rows.observations.map((o) => put(SQL.putObservation, o, OBSERVATION_WRITES)),
+      ...rows.purchases.map((p) => put(SQL.putPurchase, p, PURCHASE_WRITES)),
     ];
     if (writes.length === 0) return;
-    await this._op((db) =>
-      db.transaction(async (tx) => {
-        for (const [sql, values] of writes) await tx.run(sql, values);
-      }),
-    );
+    await this._driver.transaction(async (tx) => {
+      for (const [sql, values] of writes) await tx.run(sql, values);
+    });
   }
 
   async addPurchase(purchase: Purchase): Promise<number> {
-    const args = _values(purchase.toMap(), PURCHASE_COLUMNS);
-    return this._op(async (db) => (await db.run(SQL.insertPurchase, args)).lastInsertRowId);
+    const args = _values(purchase.toMap(), PURCHASE_WRITES);
+    return (await this._driver.run(SQL.insertPurchase, args)).lastInsertRowId;
   }
 
   async updatePurchase(purchase: Purchase): Promise<void> {
     const args = [
-      ..._values(purchase.toMap(), PURCHASE_COLUMNS),
+      ..._values(purchase.toMap(), PURCHASE_WRITES),
       _storedId('purchase', purchase.id),
     ];
-    await this._op((db) => db.run(SQL.updatePurchase, args));
+    await this._driver.run(SQL.updatePurchase, args);
   }
 
   async moveObservations(ids: readonly number[], productId: number): Promise<void> {
@@ -548,67 +506,57 @@ export class SqlitePriceStore implements PriceStore {
         [productId, ...chunk],
       );
     const all = [...ids];
-    await this._op(async (db) => {
-      if (all.length <= MOVE_CHUNK) {
-        await move(db, all);
-        return;
+    if (all.length <= MOVE_CHUNK) {
+      await move(this._driver, all);
+      return;
+    }
+    await this._driver.transaction(async (tx) => {
+      for (let i = 0; i < all.length; i += MOVE_CHUNK) {
+        await move(tx, all.slice(i, i + MOVE_CHUNK));
       }
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < all.length; i += MOVE_CHUNK) {
-          await move(tx, all.slice(i, i + MOVE_CHUNK));
-        }
-      });
     });
   }
 
   async moveObservationsOf(fromProductId: number, toProductId: number): Promise<void> {
-    await this._op((db) =>
-      db.run('UPDATE observations SET product_id = ? WHERE product_id = ?', [
-        toProductId,
-        fromProductId,
-      ]),
-    );
+    await this._driver.run('UPDATE observations SET product_id = ? WHERE product_id = ?', [
+      toProductId,
+      fromProductId,
+    ]);
   }
 
   async movePurchases(fromProductId: number, toProductId: number): Promise<void> {
-    await this._op((db) =>
-      db.run('UPDATE purchases SET product_id = ? WHERE product_id = ?', [
-        toProductId,
-        fromProductId,
-      ]),
-    );
+    await this._driver.run('UPDATE purchases SET product_id = ? WHERE product_id = ?', [
+      toProductId,
+      fromProductId,
+    ]);
   }
 
-  async deleteProduct(id: number): Promise<DeletedRows> {
-    return this._op((db) =>
-      db.transaction(async (tx) => {
-        const observations = await tx.run('DELETE FROM observations WHERE product_id = ?', [id]);
-        const purchases = await tx.run('DELETE FROM purchases WHERE product_id = ?', [id]);
-        const products = await tx.run('DELETE FROM products WHERE id = ?', [id]);
-        return {
-          products: products.changes,
-          observations: observations.changes,
-          purchases: purchases.changes,
-        };
-      }),
-    );
+  deleteProduct(id: number): Promise<DeletedRows> {
+    return this._driver.transaction(async (tx) => {
+      const observations = await tx.run('DELETE FROM observations WHERE product_id = ?', [id]);
+      const purchases = await tx.run('DELETE FROM purchases WHERE product_id = ?', [id]);
+      const products = await tx.run('DELETE FROM products WHERE id = ?', [id]);
+      return {
+        products: products.changes,
+        observations: observations.changes,
+        purchases: purchases.changes,
+      };
+    });
   }
 
   async deleteObservation(id: number): Promise<void> {
-    await this._op((db) => db.run('DELETE FROM observations WHERE id = ?', [id]));
+    await this._driver.run('DELETE FROM observations WHERE id = ?', [id]);
   }
 
   async deletePurchase(id: number): Promise<void> {
-    await this._op((db) => db.run('DELETE FROM purchases WHERE id = ?', [id]));
+    await this._driver.run('DELETE FROM purchases WHERE id = ?', [id]);
   }
 
   async clearAll(): Promise<void> {
-    await this._op((db) =>
-      db.transaction(async (tx) => {
-        await tx.run('DELETE FROM observations', []);
-        await tx.run('DELETE FROM purchases', []);
-        await tx.run('DELETE FROM products', []);
-      }),
-    );
+    await this._driver.transaction(async (tx) => {
+      await tx.run('DELETE FROM observations', []);
+      await tx.run('DELETE FROM purchases', []);
+      await tx.run('DELETE FROM products', []);
+    });
   }
 }
