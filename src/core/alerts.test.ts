@@ -58,16 +58,19 @@ describe('alert texts', () => {
         id: 'target:2001',
         title: 'Under your target price',
         body: 'Kettle: €4.00 is at or below your €5.00.',
+        itemId: 2001,
       },
       {
         id: 'drop:3',
         title: 'Price dropped since you bought it',
         body: 'Kettle: down €5.00. The return window closes today.',
+        itemId: 2001,
       },
       {
         id: 'drop:4',
         title: 'Price dropped since you bought it',
         body: 'Kettle: down €1.00. 1 day left to return.',
+        itemId: 2001,
       },
     ]);
   });
