@@ -167,12 +167,7 @@ export function clockText(minutes: number): string {
 function _dropMinOf(v: unknown): DropMin {
   if (typeof v !== 'object' || v === null) return ANY_DROP;
   const r = v as Record<string, unknown>;
-  if (
-    r.kind === 'percent' &&
-    typeof r.percent === 'number' &&
-    r.percent > 0 &&
-    r.percent < 100
-  ) {
+  if (r.kind === 'percent' && typeof r.percent === 'number' && r.percent > 0 && r.percent < 100) {
     return { kind: 'percent', percent: r.percent };
   }
   if (

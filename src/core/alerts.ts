@@ -10,8 +10,7 @@ import type { PriceDrop } from './returns';
  * What an alert is about: an item's target, a reminder for an item, a purchase's drop, a page-check
  * run; an item's new low, fall or rise at one shop; what quiet hours held back.
  */
-export type AlertKind =
-  'target' | 'reminder' | 'drop' | 'check' | 'low' | 'down' | 'up' | 'quiet';
+export type AlertKind = 'target' | 'reminder' | 'drop' | 'check' | 'low' | 'down' | 'up' | 'quiet';
 
 /** One notification as the notifier shows it. */
 export interface Alert {

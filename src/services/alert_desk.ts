@@ -128,7 +128,10 @@ export class AlertDesk {
       );
       return;
     }
-    await showAlerts(this._notifier, runAlerts(withNews.map((i) => ({ ...i, alerts: [...i.alerts] }))));
+    await showAlerts(
+      this._notifier,
+      runAlerts(withNews.map((i) => ({ ...i, alerts: [...i.alerts] }))),
+    );
   }
 
   /**

@@ -120,8 +120,10 @@ function _alertOf(v: unknown): Alert | undefined {
 }
 
 function _recentOf(v: unknown): RecentAlert | undefined {
-  const alert = _alertOf(v);
-  const at = _count((v as Record<string, unknown> | undefined)?.at);
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  const at = _count(r.at);
+  const alert = _alertOf({ ...r, id: '' });
   if (!alert || at === undefined) return undefined;
   const { title, body, itemId } = alert;
   return Object.freeze({ at: new Date(at), title, body, ...(itemId !== undefined && { itemId }) });
@@ -484,9 +486,7 @@ export class Settings {
   get recentAlerts(): readonly RecentAlert[] {
     return this._parse(KEY.recentAlerts, (v) =>
       Object.freeze(
-        (Array.isArray(v) ? v : [])
-          .map(_recentOf)
-          .filter((r): r is RecentAlert => r !== undefined),
+        (Array.isArray(v) ? v : []).map(_recentOf).filter((r): r is RecentAlert => r !== undefined),
       ),
     );
   }
