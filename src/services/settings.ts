@@ -1,5 +1,4 @@
 import {
-  NO_ALERTS,
   alertChoiceOf,
   quietHoursOf,
   type AlertChoice,

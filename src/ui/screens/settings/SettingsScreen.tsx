@@ -30,6 +30,7 @@ import { useNotificationPermission } from '../../hooks/useNotificationPermission
 import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { AlertDefaultsSection } from './AlertDefaultsSection';
 import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
@@ -174,6 +175,8 @@ export function SettingsScreen() {
           onChange={(on) => void setAlerts(on)}
         />
       </Panel>
+
+      <AlertDefaultsSection />
 
       <PageChecksSection />
 
