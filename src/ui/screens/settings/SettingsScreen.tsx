@@ -170,7 +170,7 @@ export function SettingsScreen() {
       <Panel>
         <SwitchRow
           title="Price alerts"
-          text="Target reached, and a drop after you bought. Local only, made on this phone."
+          text="Targets, drops after you bought, and the alerts you choose below. Local only, made on this phone."
           value={settings.notifications}
           onChange={(on) => void setAlerts(on)}
         />
