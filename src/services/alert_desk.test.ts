@@ -78,6 +78,18 @@ describe('alerts of a saved price', () => {
     await a.settings.setAlertChoice(kept, NEW_LOW_90, (id) => !!a.controller.productById(id));
     expect([...a.settings.alertChoices.keys()]).toEqual([kept]);
   });
+  it('"Delete all" takes the choices and Recent alerts along, and keeps the defaults', async () => {
+    const { a, save } = await app();
+    await a.settings.setAlertDefaults({ ...NO_ALERTS, drop: true });
+    const id = (await save('Kettle', 3000)).product.id;
+    await a.settings.setAlertChoice(id, NEW_LOW_90);
+    await save('Kettle', 2000);
+    expect(a.settings.recentAlerts).toHaveLength(1);
+    await a.controller.deleteAllData();
+    expect(a.settings.recentAlerts).toEqual([]);
+    expect(a.settings.alertChoices.size).toBe(0);
+    expect(a.settings.alertDefaults.drop).toBe(true);
+  });
 });
 
 describe('quiet hours', () => {

@@ -135,6 +135,20 @@ export class AlertDesk {
   }
 
   /**
+   * After "Delete all": the items' choices, the Recent alerts that name them and what waits for
+   * the end of quiet hours go with the items. The defaults and quiet hours are preferences and stay.
+   */
+  async forgetItems(): Promise<void> {
+    try {
+      await this._settings.setRecentAlerts([]);
+      await this._settings.setAlertChoice(0, undefined, () => false);
+      await this._settings.setHeldAlerts(undefined);
+    } catch {
+      // The book is empty already; rows of items gone open nothing, and their choices match no item.
+    }
+  }
+
+  /**
    * Adds alerts to what waits for the end of the quiet hours and schedules the one delivery then:
    * the alert itself when it is the only one, else a summary. A later alert with the identifier
    * of a waiting one replaces it, as it would on screen.

@@ -298,6 +298,7 @@ export class AppController extends BookView {
   deleteAllData(): Promise<void> {
     return this._oneAtATime(async () => {
       await this._store.clearAll();
+      await this.alerts.forgetItems();
       await this._loadAndNotify();
     });
   }
