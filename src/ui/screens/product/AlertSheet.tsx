@@ -89,7 +89,9 @@ export function AlertSheet({
       />
       <View style={styles.buttons}>
         <FilledButton label="Save alerts" busy={saving.busy} onPress={() => void save()} />
-        {own ? <OutlinedButton label="Use my defaults" onPress={() => void followDefaults()} /> : null}
+        {own ? (
+          <OutlinedButton label="Use my defaults" onPress={() => void followDefaults()} />
+        ) : null}
       </View>
     </View>
   );
