@@ -34,7 +34,8 @@ describe('alerts the user asks for', () => {
     await page
       .getByText('This item follows your defaults in Settings.', { exact: false })
       .waitFor();
-    await page.getByLabel('New low (90 days)').click();
+    // The Settings tab, kept alive behind the page, has the same chips for the defaults.
+    await page.getByLabel('New low (90 days)').last().click();
     await page.waitForTimeout(300);
     await shot(page, 'alert-me-sheet-light');
     await page.getByText('Save alerts', { exact: true }).click();
