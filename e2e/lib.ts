@@ -70,7 +70,7 @@ export async function openApp(
     colorScheme: options.dark ? 'dark' : 'light',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
-  if (options.recordNotifications) await context.addInitScript(_recordNotifications);
+  if (options.recordNotifications) await context.addInitScript({ content: _recordNotifications });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -79,19 +79,23 @@ export async function openApp(
   return { context, page, errors };
 }
 
-// Runs in the page before the app: a Notification API that is granted and keeps what it was asked to show.
-function _recordNotifications(): void {
-  const shown: { title: string; body: string; tag: string }[] = [];
-  class RecordedNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    constructor(title: string, options: { body?: string; tag?: string } = {}) {
-      shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+// Runs in the page before the app: a Notification API that is granted and keeps what it was asked
+// to show. A string, not a function, so that nothing the test's compiler adds reaches the page.
+const _recordNotifications = `
+  (() => {
+    const shown = [];
+    class RecordedNotification {
+      constructor(title, options) {
+        shown.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
+      }
+      close() {}
     }
-    close(): void {}
-  }
-  Object.assign(globalThis, { Notification: RecordedNotification, __shownNotifications: shown });
-}
+    RecordedNotification.permission = 'granted';
+    RecordedNotification.requestPermission = async () => 'granted';
+    globalThis.Notification = RecordedNotification;
+    globalThis.__shownNotifications = shown;
+  })();
+`;
 
 /** What the app showed through the Notification API of a page opened with `recordNotifications`. */
 export async function shownNotifications(
