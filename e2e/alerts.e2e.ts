@@ -60,8 +60,10 @@ describe('alerts the user asks for', () => {
     await shot(page, 'recent-alerts-light');
     await page.getByText(LOW).click();
     await page.getByText('PRICES YOU SAVED (2)').last().waitFor();
+    await page.getByLabel(/back$/i).last().click();
+    await page.getByText('RECENT ALERTS').waitFor();
 
-    // The defaults, after a reload: the item's choice and the list were kept.
+    // After a reload the list is still there; then the defaults and quiet hours in Settings.
     await page.reload();
     await tab(page, 'Watch');
     await page.getByText(LOW).waitFor();
