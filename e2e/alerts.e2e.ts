@@ -73,6 +73,8 @@ describe('alerts the user asks for', () => {
     await page.getByLabel('Quiet hours from 22:00').waitFor();
     await page.getByText('ALERTS FOR EVERY ITEM').scrollIntoViewIfNeeded();
     await shot(page, 'settings-alert-defaults-light');
+    await page.getByLabel('Quiet hours until 07:00').scrollIntoViewIfNeeded();
+    await shot(page, 'settings-quiet-hours-light');
     assert.deepEqual(errors, []);
     await context.close();
   });
