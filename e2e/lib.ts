@@ -59,6 +59,8 @@ export async function openApp(
     deviceScaleFactor?: number;
     /** The offline tests let the app's service worker run; the others keep every load fresh. */
     serviceWorkers?: 'allow' | 'block';
+    /** Notifications granted and recorded in the page instead of shown (see `shownNotifications`). */
+    recordNotifications?: boolean;
   } = {},
 ): Promise<AppPage> {
   const b = await launch();
@@ -68,12 +70,45 @@ export async function openApp(
     colorScheme: options.dark ? 'dark' : 'light',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  if (options.recordNotifications) await context.addInitScript({ content: _recordNotifications });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.at) await page.clock.install({ time: options.at });
   await page.goto((options.base ?? BASE) + (options.path ?? '/'));
   return { context, page, errors };
+}
+
+// Runs in the page before the app: a Notification API that is granted and keeps what it was asked
+// to show. A string, not a function, so that nothing the test's compiler adds reaches the page.
+const _recordNotifications = `
+  (() => {
+    const shown = [];
+    class RecordedNotification {
+      constructor(title, options) {
+        shown.push({ title, body: (options && options.body) || '', tag: (options && options.tag) || '' });
+      }
+      close() {}
+    }
+    RecordedNotification.permission = 'granted';
+    RecordedNotification.requestPermission = async () => 'granted';
+    globalThis.Notification = RecordedNotification;
+    globalThis.__shownNotifications = shown;
+  })();
+`;
+
+/** What the app showed through the Notification API of a page opened with `recordNotifications`. */
+export async function shownNotifications(
+  page: Page,
+): Promise<{ title: string; body: string; tag: string }[]> {
+  return page.evaluate(
+    () =>
+      (
+        globalThis as unknown as {
+          __shownNotifications: { title: string; body: string; tag: string }[];
+        }
+      ).__shownNotifications,
+  );
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

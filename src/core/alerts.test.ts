@@ -3,6 +3,8 @@ import {
   alertId,
   checkAlerts,
   isOldAlertId,
+  quietAlert,
+  ruleAlert,
   reminderAlert,
   runAlerts,
   saveAlerts,
@@ -58,16 +60,19 @@ describe('alert texts', () => {
         id: 'target:2001',
         title: 'Under your target price',
         body: 'Kettle: €4.00 is at or below your €5.00.',
+        itemId: 2001,
       },
       {
         id: 'drop:3',
         title: 'Price dropped since you bought it',
         body: 'Kettle: down €5.00. The return window closes today.',
+        itemId: 2001,
       },
       {
         id: 'drop:4',
         title: 'Price dropped since you bought it',
         body: 'Kettle: down €1.00. 1 day left to return.',
+        itemId: 2001,
       },
     ]);
   });
@@ -116,5 +121,73 @@ describe('alert texts', () => {
         body: '5 watched items reached your target or fell below what you paid: A, B, C and 2 more.',
       },
     ]);
+  });
+});
+
+describe('the alerts a user asks for', () => {
+  const kettle = { id: 7, name: 'Kettle' };
+  const at = { minor: 2799, currency: 'EUR', store: 'shop.example' };
+  it.each<[string, Parameters<typeof ruleAlert>[2], boolean, string, string, string]>([
+    [
+      'a new low in 90 days',
+      { kind: 'low', window: 90 },
+      false,
+      'low:7',
+      'New low price',
+      'Kettle: €27.99 at shop.example, the lowest in 90 days.',
+    ],
+    [
+      'a new low of all',
+      { kind: 'low', window: 'ever' },
+      false,
+      'low:7',
+      'New low price',
+      'Kettle: €27.99 at shop.example, the lowest you have seen.',
+    ],
+    [
+      'a drop a check found',
+      { kind: 'down', fromMinor: 2999 },
+      true,
+      'down:7',
+      'Price went down',
+      'Kettle: €27.99 at shop.example, down €2.00 from €29.99. Checked for you.',
+    ],
+    [
+      'a rise',
+      { kind: 'up', fromMinor: 2599 },
+      false,
+      'up:7',
+      'Price went up',
+      'Kettle: €27.99 at shop.example, up €2.00 from €25.99.',
+    ],
+  ])('%s', (_, news, checked, id, title, body) => {
+    expect(ruleAlert(kettle, at, news, checked)).toEqual({ id, title, body, itemId: 7 });
+  });
+
+  it('a price without a shop names none', () => {
+    expect(ruleAlert(kettle, { ...at, store: '' }, { kind: 'low', window: 30 }, false).body).toBe(
+      'Kettle: €27.99, the lowest in 30 days.',
+    );
+  });
+
+  it('quiet hours deliver the one alert as it was, or one summary naming each item once', () => {
+    const a = (id: string, name: string) => ({
+      alert: { id, title: 'T', body: `${name}: news`, itemId: 1 },
+      name,
+    });
+    expect(quietAlert([])).toBeUndefined();
+    expect(quietAlert([a('low:1', 'Kettle')])).toEqual({
+      id: 'quiet:summary',
+      title: 'T',
+      body: 'Kettle: news',
+      itemId: 1,
+    });
+    expect(quietAlert([a('low:1', 'Kettle'), a('target:1', 'Kettle'), a('up:2', 'Lamp')])).toEqual({
+      id: 'quiet:summary',
+      title: 'Alerts from your quiet hours',
+      body: '3 alerts while it was quiet: Kettle and Lamp.',
+    });
+    const many = ['A', 'B', 'C', 'D', 'E'].map((n, i) => a(`low:${i}`, n));
+    expect(quietAlert(many)?.body).toBe('5 alerts while it was quiet: A, B, C and 2 more.');
   });
 });

@@ -1,4 +1,4 @@
-import { reminderAlert, saveAlerts } from '../core/alerts';
+import { reminderAlert } from '../core/alerts';
 import type { ImportItem } from '../core/backup';
 import {
   NOTHING_REMOVED,
@@ -13,11 +13,12 @@ import type { Observation, Product, Purchase, Stored } from '../core/models';
 import type { CheckResult } from '../core/page_check';
 import { DAY_MS } from '../core/round';
 import type { PriceStore } from '../data/store';
+import { AlertDesk } from './alert_desk';
 import type { ImportSummary } from './backup';
 import * as op from './book';
 import { BookView } from './book_view';
 import type { ConfigService } from './config_service';
-import { showAlerts, type Notifier } from './notifications';
+import type { Notifier } from './notifications';
 import type { PingService } from './ping';
 import { LazyOcr } from './platform/lazy_ocr';
 import type { OcrService } from './platform/ocr';
@@ -77,6 +78,8 @@ export class AppController extends BookView {
   readonly shareIn: ShareInService;
   readonly countryCode: string | undefined;
   readonly now: () => Date;
+  /** Every alert about a price goes through here: the item's rules, quiet hours, Recent alerts. */
+  readonly alerts: AlertDesk;
 
   protected _config: AppConfig = DEFAULT_CONFIG;
   private _ready = false;
@@ -98,6 +101,7 @@ export class AppController extends BookView {
     this.version = options.version;
     this.ocr = options.ocr ?? new LazyOcr();
     this.now = options.now ?? (() => new Date());
+    this.alerts = new AlertDesk(this.settings, this.notifier, this.now);
   }
 
   // ---- state -------------------------------------------------------------------------------------
@@ -203,10 +207,7 @@ export class AppController extends BookView {
       );
       const outcome = op.saveOutcome(this._book, value, this._config);
       // The price is stored; a notification that cannot be shown must not turn the save into a failure.
-      if ((options.alerts ?? true) && this.settings.notifications) {
-        const { product, observation, targetHit, drops } = outcome;
-        await showAlerts(this.notifier, saveAlerts(product, observation, targetHit, drops));
-      }
+      if (options.alerts ?? true) await this.alerts.deliver([this.alerts.ofSave(this, outcome)]);
       this._lastSave = outcome;
       this._notify();
       return outcome;
@@ -297,6 +298,7 @@ export class AppController extends BookView {
   deleteAllData(): Promise<void> {
     return this._oneAtATime(async () => {
       await this._store.clearAll();
+      await this.alerts.forgetItems();
       await this._loadAndNotify();
     });
   }

@@ -328,6 +328,34 @@ describe('alerts', () => {
     ]);
   });
 
+  it('tells of a rise and a new low on a watched item the user asked for, and keeps them in Recent alerts', async () => {
+    const w = await world();
+    const id = await w.item('/kettle', kettle);
+    await w.app.settings.setAlertChoice(id, {
+      newLow: 30,
+      drop: true,
+      dropMin: { kind: 'any' },
+      up: true,
+    });
+    for (const price of [26.9, 26.9, 23.9]) {
+      shop.pages.set('/kettle', html(jsonLdPage({ ...kettle, price })));
+      w.later(12);
+      await w.watch.runDue();
+    }
+    const bodies = [
+      'Steel Kettle 1.7 l: €26.90 at shop.example, up €2.00 from €24.90. Checked for you.',
+      'Steel Kettle 1.7 l: €23.90 at shop.example, the lowest in 30 days. Checked for you.',
+    ];
+    expect(w.app.notifier.shown).toEqual([
+      { title: 'Price went up', id: `up:${id}`, body: bodies[0] },
+      { title: 'New low price', id: `low:${id}`, body: bodies[1] },
+    ]);
+    expect(w.app.settings.recentAlerts.map((r) => [r.body, r.itemId])).toEqual([
+      [bodies[1], id],
+      [bodies[0], id],
+    ]);
+  });
+
   it('stays quiet while price alerts are off, and still saves', async () => {
     const w = await world({ prefs: { notifications: false } });
     const id = await w.item('/kettle', kettle, { target: 3000 });

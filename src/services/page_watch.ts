@@ -1,6 +1,6 @@
 // The phone re-reads the pages of the items the user chose to watch and saves what they say, through
 // the same save as a price the user confirmed. Nothing leaves the phone but the shop's own request.
-import { checkAlerts, runAlerts, type Alert } from '../core/alerts';
+import type { Alert } from '../core/alerts';
 import type { ExtractedProduct } from '../core/extractor';
 import {
   CHECK_INTERVAL_MS,
@@ -18,7 +18,6 @@ import {
   type Hop,
   type PageFailure,
 } from './page_fetch';
-import { showAlerts } from './notifications';
 import type { CheckScheduler, NetworkKind } from './platform/background_check';
 import type { PageRunSummary } from './settings';
 
@@ -26,7 +25,7 @@ import type { PageRunSummary } from './settings';
 export type CheckHost = Pick<
   AppController,
   | 'settings'
-  | 'notifier'
+  | 'alerts'
   | 'version'
   | 'products'
   | 'productById'
@@ -422,20 +421,12 @@ export class PageWatch {
       kind: 'saved',
       changed,
       name: outcome.product.name,
-      alerts: checkAlerts(
-        outcome.product,
-        outcome.observation,
-        before,
-        outcome.targetHit,
-        outcome.drops,
-      ),
+      alerts: this._c.alerts.ofCheck(this._c, outcome, before),
     };
   }
 
   /** Shows the run's alerts: one each, or one summary when more than a few items have news. */
   private async _tell(items: { name: string; alerts: Alert[] }[]): Promise<void> {
-    if (items.length === 0 || !this._c.settings.notifications) return;
-    // The prices are saved and the item pages show them whether or not an alert is shown.
-    await showAlerts(this._c.notifier, runAlerts(items));
+    await this._c.alerts.deliver(items);
   }
 }

@@ -1,3 +1,11 @@
+import {
+  alertChoiceOf,
+  quietHoursOf,
+  type AlertChoice,
+  type QuietHours,
+} from '../core/alert_rules';
+import type { Alert, HeldAlert } from '../core/alerts';
+
 /** A value the preferences store keeps with its type: a boolean, an integer, a text or a list of texts. */
 export type PrefValue = boolean | number | string | readonly string[];
 
@@ -68,7 +76,57 @@ const KEY = {
   lastCurrency: 'lastCurrency',
   lastShop: 'lastShop',
   oldAlertsCancelled: 'oldAlertsCancelled',
+  alertDefaults: 'alertDefaults',
+  alertChoices: 'alertChoices',
+  quietHours: 'quietHours',
+  recentAlerts: 'recentAlerts',
+  heldAlerts: 'heldAlerts',
 } as const;
+
+/** An alert that was raised, as the Recent alerts list shows it. */
+export interface RecentAlert {
+  readonly at: Date;
+  readonly title: string;
+  readonly body: string;
+  readonly itemId?: number;
+}
+
+/** What quiet hours hold back, and when they end (and it is delivered). */
+export interface HeldAlerts {
+  readonly until: Date;
+  readonly held: readonly HeldAlert[];
+}
+
+function _json(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function _alertOf(v: unknown): Alert | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  if (typeof r.id !== 'string' || typeof r.title !== 'string' || typeof r.body !== 'string') {
+    return undefined;
+  }
+  const itemId = _count(r.itemId);
+  return itemId === undefined
+    ? { id: r.id, title: r.title, body: r.body }
+    : { id: r.id, title: r.title, body: r.body, itemId };
+}
+
+function _recentOf(v: unknown): RecentAlert | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const r = v as Record<string, unknown>;
+  const at = _count(r.at);
+  const alert = _alertOf({ ...r, id: '' });
+  if (!alert || at === undefined) return undefined;
+  const { title, body, itemId } = alert;
+  return Object.freeze({ at: new Date(at), title, body, ...(itemId !== undefined && { itemId }) });
+}
 
 /** When the last run of page checks ended and what it found. */
 export interface PageRunSummary {
@@ -126,6 +184,8 @@ export class Settings {
   private readonly _pending = new Map<string, number>();
   private readonly _saved = new Map<string, PrefValue | undefined>();
   private _notifications = 0;
+  // Parsed forms of the JSON texts, kept while the text under their key stays the same.
+  private readonly _parsed = new Map<string, { text: string | undefined; value: unknown }>();
 
   private constructor(kv: KeyValueStore, values: Map<string, PrefValue>) {
     this._kv = kv;
@@ -162,6 +222,15 @@ export class Settings {
   private _time(key: string): Date | undefined {
     const v = this._values.get(key);
     return typeof v === 'number' && Number.isSafeInteger(v) ? new Date(v) : undefined;
+  }
+
+  private _parse<T>(key: string, read: (v: unknown) => T): T {
+    const text = this._text(key);
+    const hit = this._parsed.get(key);
+    if (hit && hit.text === text) return hit.value as T;
+    const value = read(_json(text));
+    this._parsed.set(key, { text, value });
+    return value;
   }
 
   private _list(key: string): readonly string[] {
@@ -355,6 +424,97 @@ export class Settings {
       missed: run.missed,
     });
     return this._write(KEY.lastPageRun, text, true);
+  }
+
+  /** The alerts every item gets until it has its own choice; nothing beyond the target at first. */
+  get alertDefaults(): AlertChoice {
+    return this._parse(KEY.alertDefaults, alertChoiceOf);
+  }
+
+  setAlertDefaults(choice: AlertChoice): Promise<void> {
+    return this._write(KEY.alertDefaults, JSON.stringify(alertChoiceOf(choice)), true);
+  }
+
+  /** The items that have their own choice of alerts, by item id. */
+  get alertChoices(): ReadonlyMap<number, AlertChoice> {
+    return this._parse(KEY.alertChoices, (v) => {
+      const out = new Map<number, AlertChoice>();
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return out;
+      for (const [key, choice] of Object.entries(v as Record<string, unknown>)) {
+        const id = Number(key);
+        if (Number.isSafeInteger(id) && id > 0) out.set(id, alertChoiceOf(choice));
+      }
+      return out;
+    });
+  }
+
+  /** The alerts for one item: its own choice, else the defaults. */
+  alertChoiceFor(itemId: number): AlertChoice {
+    return this.alertChoices.get(itemId) ?? this.alertDefaults;
+  }
+
+  /**
+   * Gives an item its own choice, or with none puts it back on the defaults. Choices of items
+   * that `exists` no longer knows are dropped on the way, so the list never outgrows the book.
+   */
+  setAlertChoice(
+    itemId: number,
+    choice: AlertChoice | undefined,
+    exists: (id: number) => boolean = () => true,
+  ): Promise<void> {
+    const next: Record<string, AlertChoice> = {};
+    for (const [id, c] of this.alertChoices) if (id !== itemId && exists(id)) next[id] = c;
+    if (choice) next[itemId] = alertChoiceOf(choice);
+    return this._write(KEY.alertChoices, JSON.stringify(next), true);
+  }
+
+  /** The daily span without alerts; none unless the user set one. */
+  get quietHours(): QuietHours | undefined {
+    return this._parse(KEY.quietHours, (v) => {
+      const r = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+      return quietHoursOf(r.from, r.to);
+    });
+  }
+
+  setQuietHours(quiet: QuietHours | undefined): Promise<void> {
+    const text = quiet ? JSON.stringify({ from: quiet.from, to: quiet.to }) : '';
+    return this._write(KEY.quietHours, text, true);
+  }
+
+  /** The alerts raised lately, newest first, as the alert service kept them. */
+  get recentAlerts(): readonly RecentAlert[] {
+    return this._parse(KEY.recentAlerts, (v) =>
+      Object.freeze(
+        (Array.isArray(v) ? v : []).map(_recentOf).filter((r): r is RecentAlert => r !== undefined),
+      ),
+    );
+  }
+
+  setRecentAlerts(list: readonly RecentAlert[]): Promise<void> {
+    const text = JSON.stringify(list.map((r) => ({ ...r, at: r.at.getTime() })));
+    return this._write(KEY.recentAlerts, text, true);
+  }
+
+  /** What quiet hours hold back until their end; none when nothing waits. */
+  get heldAlerts(): HeldAlerts | undefined {
+    return this._parse(KEY.heldAlerts, (v) => {
+      const r = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
+      const until = _count(r.until);
+      if (until === undefined || !Array.isArray(r.held)) return undefined;
+      const held: HeldAlert[] = [];
+      for (const h of r.held as unknown[]) {
+        const alert = _alertOf((h as Record<string, unknown> | null)?.alert);
+        const name = (h as Record<string, unknown> | null)?.name;
+        if (alert && typeof name === 'string') held.push({ alert, name });
+      }
+      return Object.freeze({ until: new Date(until), held: Object.freeze(held) });
+    });
+  }
+
+  /** Never notifies: nothing on show depends on it. */
+  setHeldAlerts(held: HeldAlerts | undefined): Promise<void> {
+    const text = held ? JSON.stringify({ until: held.until.getTime(), held: held.held }) : '';
+    return this._write(KEY.heldAlerts, text, false);
   }
 
   /** Caches the publisher's document; an earlier entity tag stays when none comes. Never notifies. */

@@ -39,6 +39,7 @@ const NOT_ICONS = new Set([
   'message',
   'navigation',
   'numeric',
+  'percent',
   'react',
   'reload',
   'rename',

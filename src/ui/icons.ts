@@ -8,6 +8,7 @@ const OWN = [
   'arrow-right',
   'backup-restore',
   'barcode-scan',
+  'bell-outline',
   'bookmark-outline',
   'bullhorn-outline',
   'calendar',

@@ -149,6 +149,7 @@ function Header({
           label={targetTileLabel(product, locale)}
           onPress={actions.target}
         />
+        <ActionTile icon="bell-outline" label="Alert me" onPress={actions.alerts} />
         {canGuard ? (
           <ActionTile icon="shopping-outline" label="I bought it" onPress={actions.bought} />
         ) : null}

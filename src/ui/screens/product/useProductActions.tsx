@@ -23,6 +23,7 @@ import {
   targetDialog,
   type MenuKey,
 } from './product_logic';
+import { AlertSheet } from './AlertSheet';
 import { BoughtSheet } from './BoughtSheet';
 import { EditPriceSheet } from './EditPriceSheet';
 import { MergeSheet } from './MergeSheet';
@@ -35,6 +36,7 @@ export interface ProductActions {
   addObservation(): void;
   checkAgain(): void;
   target(): void;
+  alerts(): void;
   bought(): void;
   remind(days: number): void;
   editObservation(obs: Stored<Observation>): void;
@@ -124,6 +126,15 @@ export function useProductActions(productId: number): ProductActions {
     );
     // Asked now so that the alert can be shown later; a refusal is reported when it matters.
     if (saved.ok && controller.settings.notifications) await askPermission();
+  };
+
+  const alerts = () => {
+    const p = current();
+    if (!p) return;
+    void overlays.openSheet<void>(
+      (done) => <AlertSheet product={p} onClose={() => done()} />,
+      'Alert me',
+    );
   };
 
   const bought = () => {
@@ -293,6 +304,7 @@ export function useProductActions(productId: number): ProductActions {
     addObservation,
     checkAgain,
     target: () => void target(),
+    alerts,
     bought,
     remind: (days: number) => void remind(days),
     editObservation,

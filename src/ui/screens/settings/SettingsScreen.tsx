@@ -35,6 +35,7 @@ import { currencyLabel } from '../../format';
 import { usePal, useSettings, useType } from '../../scope';
 import { monoStyle, withAlpha, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { AlertDefaultsSection } from './AlertDefaultsSection';
 import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
 import { Panel } from '../../components/Panel';
@@ -178,7 +179,7 @@ export function SettingsScreen() {
       <Panel>
         <SwitchRow
           title="Price alerts"
-          text="Target reached, and a drop after you bought. Local only, made on this phone."
+          text="Targets, drops after you bought, and the alerts you choose below. Local only, made on this phone."
           value={settings.notifications}
           onChange={(on) => void setAlerts(on)}
         />
@@ -191,6 +192,8 @@ export function SettingsScreen() {
           </Text>
         ) : null}
       </Panel>
+
+      <AlertDefaultsSection />
 
       <PageChecksSection />
 

@@ -174,3 +174,51 @@ describe('WatchScreen bought', () => {
     expect(screen.queryByText('Save a price')).toBeNull();
   });
 });
+
+describe('WatchScreen recent alerts', () => {
+  it('lists the alerts of the last 30 days, newest first, and opens the item while it is there', async () => {
+    let now = NOW.getTime();
+    const controller = await makeTestController({ now: () => new Date(now) });
+    const save = (name: string, minor: number) =>
+      controller.save(
+        new CaptureDraft({ name, minor, currency: 'EUR', store: 'shop.example', source: 'manual' }),
+      );
+    await controller.settings.setAlertDefaults({
+      newLow: 'off',
+      drop: true,
+      dropMin: { kind: 'any' },
+      up: false,
+    });
+    const kettle = (await save('Kettle', 3000)).product;
+    const lamp = (await save('Lamp', 5000)).product;
+    await save('Kettle', 2900);
+    now += 40 * DAY;
+    await save('Lamp', 4500);
+    now += HOUR;
+    await save('Kettle', 2800);
+    await controller.deleteProduct(lamp.id);
+    await renderWithApp(<WatchScreen />, { controller });
+
+    expect(screen.getByText('RECENT ALERTS')).toBeTruthy();
+    // The first drop is over 30 days old; the Lamp is gone, so its row cannot be opened.
+    expect(screen.getAllByText(/down €/).map((n) => n.props.children)).toEqual([
+      'Kettle: €28.00 at shop.example, down €1.00 from €29.00.',
+      'Lamp: €45.00 at shop.example, down €5.00 from €50.00.',
+    ]);
+    expect(screen.getByText('1 h ago')).toBeTruthy();
+    await fireEvent.press(
+      screen.getByText('Lamp: €45.00 at shop.example, down €5.00 from €50.00.'),
+    );
+    expect(screen.queryByText(/^Route Product/)).toBeNull();
+    await fireEvent.press(
+      screen.getByText('Kettle: €28.00 at shop.example, down €1.00 from €29.00.'),
+    );
+    expect(await screen.findByText(`Route Product {"productId":${kettle.id}}`)).toBeTruthy();
+  });
+
+  it('shows no list while nothing was raised', async () => {
+    const { controller } = await withItems(['Kettle']);
+    await renderWithApp(<WatchScreen />, { controller });
+    expect(screen.queryByText('RECENT ALERTS')).toBeNull();
+  });
+});

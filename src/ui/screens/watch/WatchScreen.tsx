@@ -7,6 +7,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import type { Observation, Product, Purchase } from '../../../core/models';
 import { useAppActions } from '../../hooks/useAppState';
 import { usePageWatchActions } from '../../hooks/usePageWatch';
+import { RecentAlerts } from './RecentAlerts';
 import { useWatchRows, type WatchRow } from './useWatchRows';
 import type { RootStack } from '../../routes';
 import { usePal, useType } from '../../scope';
@@ -90,6 +91,7 @@ export function WatchScreen() {
       }}
       ListHeaderComponent={<WatchHeader segment={segment} onSegment={setSegment} />}
       ListEmptyComponent={<View style={styles.empty}>{empty}</View>}
+      ListFooterComponent={<RecentAlerts now={now} onOpen={openProduct} />}
     />
   );
 }
