@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
 import { clockText, sameChoice } from '../../../core/alert_rules';
 import {
@@ -15,9 +15,10 @@ import {
 } from '../../alert_form';
 import { useAction } from '../../hooks/useAction';
 import { usePal, useSettings, useType } from '../../scope';
-import { monoStyle, space } from '../../theme';
+import { space } from '../../theme';
 import { AlertChoiceForm } from '../../components/AlertChoiceForm';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { SelectButton } from './SelectButton';
 import { Panel } from '../../components/Panel';
 import { SectionLabel } from '../../components/SectionLabel';
 import { SwitchRow } from '../../components/SwitchRow';
@@ -93,7 +94,6 @@ function TimeMenu({
   value: string;
   onSelect: (time: string) => void;
 }) {
-  const pal = usePal();
   const type = useType();
   return (
     <View style={styles.time}>
@@ -103,16 +103,12 @@ function TimeMenu({
         choices={QUIET_TIMES}
         onSelect={onSelect}
         anchor={(open, openMenu) => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Quiet hours ${label.toLowerCase()} ${value}`}
-            accessibilityState={{ expanded: open }}
+          <SelectButton
+            label={`Quiet hours ${label.toLowerCase()} ${value}`}
+            value={value}
+            open={open}
             onPress={openMenu}
-            style={[styles.select, { borderColor: open ? pal.accent : pal.rule }]}
-          >
-            <Text style={monoStyle(pal.ink, 15)}>{value}</Text>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
-          </Pressable>
+          />
         )}
       />
     </View>
@@ -124,15 +120,4 @@ const styles = StyleSheet.create({
   divider: { marginVertical: space.lg },
   times: { flexDirection: 'row', gap: space.xl, marginTop: space.md },
   time: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingLeft: space.md,
-    paddingRight: space.sm,
-    paddingVertical: space.sm,
-    minHeight: 48,
-  },
 });

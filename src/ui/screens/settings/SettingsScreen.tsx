@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
@@ -33,8 +33,9 @@ import {
 } from '../../hooks/useNotificationPermission';
 import { currencyLabel } from '../../format';
 import { usePal, useSettings, useType } from '../../scope';
-import { monoStyle, withAlpha, space } from '../../theme';
+import { withAlpha, space } from '../../theme';
 import { ChoiceMenu } from '../../components/ChoiceMenu';
+import { SelectButton } from './SelectButton';
 import { AlertDefaultsSection } from './AlertDefaultsSection';
 import { PageChecksSection } from './PageChecksSection';
 import { PageTitle } from '../../components/PageTitle';
@@ -335,7 +336,6 @@ function CurrencyMenu({
   choices: readonly string[];
   onSelect: (code: string) => void;
 }) {
-  const pal = usePal();
   return (
     <ChoiceMenu
       value={value}
@@ -343,17 +343,7 @@ function CurrencyMenu({
       onSelect={onSelect}
       labelOf={currencyLabel}
       anchor={(open, openMenu) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`My currency ${value}`}
-          accessibilityValue={{ text: value }}
-          accessibilityState={{ expanded: open }}
-          onPress={openMenu}
-          style={[styles.select, { borderColor: open ? pal.accent : pal.rule }]}
-        >
-          <Text style={monoStyle(pal.ink, 15)}>{value}</Text>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={22} color={pal.muted} />
-        </Pressable>
+        <SelectButton label={`My currency ${value}`} value={value} open={open} onPress={openMenu} />
       )}
     />
   );
@@ -367,15 +357,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   note: { marginTop: space.md },
   footer: { marginTop: space.xxl },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingLeft: space.md,
-    paddingRight: space.sm,
-    paddingVertical: space.sm,
-    minHeight: 48,
-  },
 });
