@@ -122,20 +122,22 @@ export interface ExportSource {
   readonly now: AppController['now'];
 }
 
+/** The book as it is when read: getters, so that a holder never keeps a list the book has replaced. */
+function exportSourceOf(c: AppController): ExportSource {
+  return {
+    get products() {
+      return c.products;
+    },
+    get observations() {
+      return c.observations;
+    },
+    now: c.now,
+  };
+}
+
 export function useExportSource(): ExportSource {
   const c = useControllerRead();
-  return useMemo(
-    () => ({
-      get products() {
-        return c.products;
-      },
-      get observations() {
-        return c.observations;
-      },
-      now: c.now,
-    }),
-    [c],
-  );
+  return useMemo(() => exportSourceOf(c), [c]);
 }
 
 /** What a backup, a restore and a CSV import read and write: the whole book and one import. */
@@ -148,22 +150,12 @@ export interface BookTransfer extends ExportSource {
 export function useBookTransfer(): BookTransfer {
   const c = useControllerRead();
   return useMemo(
-    () => ({
-      get products() {
-        return c.products;
-      },
-      get observations() {
-        return c.observations;
-      },
-      get purchases() {
-        return c.purchases;
-      },
-      get currency() {
-        return c.currency;
-      },
-      now: c.now,
-      importRecords: c.importRecords.bind(c),
-    }),
+    () =>
+      Object.defineProperties(exportSourceOf(c), {
+        purchases: { get: () => c.purchases, enumerable: true },
+        currency: { get: () => c.currency, enumerable: true },
+        importRecords: { value: c.importRecords.bind(c), enumerable: true },
+      }) as BookTransfer,
     [c],
   );
 }
