@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { loadDrawing } from '../ui/drawing/skia_web';
 import { firstScreenShown } from './service_worker';
 import { hideSplash } from './splash';
 import { FONT_FILES, Pal } from '../ui/theme';
+import { FIRST_SCREEN_FONTS } from '../ui/theme/first_fonts';
 
 type Boot =
   | { kind: 'starting' }
@@ -73,9 +74,48 @@ function handedPageTab(): boolean {
   return Platform.OS === 'web' && where?.pathname === '/from-page';
 }
 
+type FontName = keyof typeof FONT_FILES;
+const pickFonts = (keep: (name: FontName) => boolean) =>
+  Object.fromEntries(
+    (Object.keys(FONT_FILES) as FontName[]).filter(keep).map((name) => [name, FONT_FILES[name]]),
+  );
+const FIRST_FONTS = pickFonts((name) => (FIRST_SCREEN_FONTS as readonly string[]).includes(name));
+const LATER_FONTS = pickFonts((name) => !(FIRST_SCREEN_FONTS as readonly string[]).includes(name));
+
+/**
+ * Onboarding's fonts at once; the others once `later` turns true. A font that fails to load
+ * counts as done: the system's font stands in for it.
+ */
+function useAppFonts(later: boolean): { first: boolean; all: boolean } {
+  const [first, setFirst] = useState(false);
+  const [all, setAll] = useState(false);
+  const asked = useRef(false);
+  useEffect(() => {
+    let live = true;
+    loadAsync(FIRST_FONTS)
+      .catch(() => undefined)
+      .then(() => live && setFirst(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!later || asked.current) return;
+    asked.current = true;
+    loadAsync(LATER_FONTS)
+      .catch(() => undefined)
+      .then(() => setAll(true));
+  }, [later]);
+  return { first, all: first && all };
+}
+
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  // A new install opens on onboarding, which needs only its own fonts; on a slow line the others
+  // would hold it up. A book screen waits for all of them, so that nothing redraws in another font.
+  const [firstShown, setFirstShown] = useState(false);
+  const bookFirst = boot.kind === 'ready' && boot.app.controller.settings.onboardingDone;
+  const fonts = useAppFonts(bookFirst || firstShown);
 
   // The start under way or done; another tab taking over waits for it before shutting the book.
   const started = useRef<Promise<StartedApp | undefined>>(Promise.resolve(undefined));
@@ -146,9 +186,10 @@ export default function App() {
     boot.kind === 'failed' ||
     boot.kind === 'damaged' ||
     boot.kind === 'elsewhere' ||
-    (boot.kind === 'ready' && (fontsLoaded || fontError));
+    (boot.kind === 'ready' && (bookFirst ? fonts.all : fonts.first));
   useEffect(() => {
     if (!shown) return;
+    setFirstShown(true);
     hideSplash();
     firstScreenShown();
     // The drawing engine is large: it comes after the first screen, which draws without it, so
