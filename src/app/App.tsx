@@ -83,13 +83,20 @@ const FIRST_FONTS = pickFonts((name) => (FIRST_SCREEN_FONTS as readonly string[]
 const LATER_FONTS = pickFonts((name) => !(FIRST_SCREEN_FONTS as readonly string[]).includes(name));
 
 /**
- * Onboarding's fonts at once; the others once `later` turns true. A font that fails to load
- * counts as done: the system's font stands in for it.
+ * Onboarding's fonts at once; the others when `loadLater` is called, or at once when `now` is
+ * true. A font that fails to load counts as done: the system's font stands in for it.
  */
-function useAppFonts(later: boolean): { first: boolean; all: boolean } {
+function useAppFonts(now: boolean): { first: boolean; all: boolean; loadLater: () => void } {
   const [first, setFirst] = useState(false);
   const [all, setAll] = useState(false);
   const asked = useRef(false);
+  const loadLater = useCallback(() => {
+    if (asked.current) return;
+    asked.current = true;
+    loadAsync(LATER_FONTS)
+      .catch(() => undefined)
+      .then(() => setAll(true));
+  }, []);
   useEffect(() => {
     let live = true;
     loadAsync(FIRST_FONTS)
@@ -100,22 +107,18 @@ function useAppFonts(later: boolean): { first: boolean; all: boolean } {
     };
   }, []);
   useEffect(() => {
-    if (!later || asked.current) return;
-    asked.current = true;
-    loadAsync(LATER_FONTS)
-      .catch(() => undefined)
-      .then(() => setAll(true));
-  }, [later]);
-  return { first, all: first && all };
+    if (now) loadLater();
+  }, [now, loadLater]);
+  return { first, all: first && all, loadLater };
 }
 
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
   // A new install opens on onboarding, which needs only its own fonts; on a slow line the others
   // would hold it up. A book screen waits for all of them, so that nothing redraws in another font.
-  const [firstShown, setFirstShown] = useState(false);
   const bookFirst = boot.kind === 'ready' && boot.app.controller.settings.onboardingDone;
-  const fonts = useAppFonts(bookFirst || firstShown);
+  const fonts = useAppFonts(bookFirst);
+  const loadLaterFonts = fonts.loadLater;
 
   // The start under way or done; another tab taking over waits for it before shutting the book.
   const started = useRef<Promise<StartedApp | undefined>>(Promise.resolve(undefined));
@@ -189,14 +192,14 @@ export default function App() {
     (boot.kind === 'ready' && (bookFirst ? fonts.all : fonts.first));
   useEffect(() => {
     if (!shown) return;
-    setFirstShown(true);
+    loadLaterFonts();
     hideSplash();
     firstScreenShown();
     // The drawing engine is large: it comes after the first screen, which draws without it, so
     // that it does not hold up what the first screen needs. Drawings appear once it is there;
     // without it only they are missing.
     loadDrawing().catch(() => undefined);
-  }, [shown]);
+  }, [shown, loadLaterFonts]);
 
   if (boot.kind === 'elsewhere') {
     return (
