@@ -104,6 +104,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     backgroundColor: PAPER,
     favicon: './assets/favicon.png',
   },
+  experiments: {
+    // Code shared only by pages loaded on use goes in chunks of its own, fetched with them,
+    // instead of one common chunk the first screen waits for.
+    chunking: { mode: 'granular' },
+  },
   plugins: [
     [
       'expo-splash-screen',

@@ -20,11 +20,18 @@ const ICON_FONT_MODULES = new Set([
 const WEB_FONT_DIR = path.join(__dirname, 'assets', 'web-fonts');
 const FONT_PACKAGE = `${path.sep}@expo-google-fonts${path.sep}`;
 
+// On the web the app's imports of react-native-paper go through a list of only the components it
+// uses, so that the others stay out of the bundle.
+const WEB_PAPER = path.join(__dirname, 'src', 'ui', 'paper_web.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (platform === 'web' && ICON_FONT_MODULES.has(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICONS };
+  }
+  if (platform === 'web' && moduleName === 'react-native-paper') {
+    return { type: 'sourceFile', filePath: WEB_PAPER };
   }
   if (
     platform === 'web' &&

@@ -9,6 +9,8 @@ const FILES = [
   '_expo/static/js/web/worker-0123456789abcdef.js',
   '_expo/static/js/web/ProductScreen-0123456789abcdef.js',
   'assets/assets/web-fonts/Fraunces_600SemiBold.0123456789abcdef.woff2',
+  // Not on onboarding: fetched after the first screen.
+  'assets/assets/web-fonts/IBMPlexMono_500Medium.0123456789abcdef.woff2',
   'assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.0123456789abcdef.wasm',
   'assets/node_modules/zxing-wasm/dist/reader/zxing_reader.0123456789abcdef.wasm',
   'canvaskit.wasm',
@@ -30,7 +32,7 @@ describe('preloading what the first screen asks for', () => {
   });
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-  it('names the fonts, the database worker and its engine, and nothing loaded later', () => {
+  it('names the onboarding fonts, the database worker and its engine, and nothing loaded later', () => {
     expect(writePreloads(dist)).toBe(3);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const links = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="(\w+)"([^>]*)>/g)];

@@ -1,12 +1,20 @@
 // Tells the browser, in the export's index.html, what the first screen will ask for once the
-// bundle runs: the text fonts, the database's worker and its WebAssembly. Fetched beside the
+// bundle runs: onboarding's text fonts, the database's worker and its WebAssembly. Fetched beside the
 // bundle instead of after it, they no longer wait in line behind it. Runs after `expo export`.
 // Usage: tsx scripts/preload-web.ts [dist]
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
+
+import { FIRST_SCREEN_FONT_FILES } from '../src/ui/theme/first_fonts';
 
 const BEGIN = '<!-- preload: first screen -->';
 const END = '<!-- /preload -->';
+
+/** Onboarding's fonts only: the app fetches the others after the first screen. */
+function firstScreenFont(file: string): boolean {
+  const name = basename(file).split('.')[0];
+  return (FIRST_SCREEN_FONT_FILES as readonly string[]).includes(name);
+}
 
 /** What the first screen fetches, by path in the export, and how the browser is to ask for it. */
 const FIRST_SCREEN: readonly { test: RegExp; as: string; type?: string }[] = [
@@ -29,7 +37,7 @@ export function preloadLinks(dist: string): string[] {
   const links: string[] = [];
   for (const file of files(dist).sort()) {
     const kind = FIRST_SCREEN.find((k) => k.test.test(file));
-    if (!kind) continue;
+    if (!kind || (kind.as === 'font' && !firstScreenFont(file))) continue;
     // Fonts and fetches are asked for in CORS mode: without `crossorigin` the preload is not used.
     const cors = kind.as === 'script' ? '' : ' crossorigin';
     const type = kind.type ? ` type="${kind.type}"` : '';

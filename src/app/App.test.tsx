@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 
 import App, { NEWER_BOOK, NEWER_BOOK_BODY, UNKNOWN_BOOK } from './App';
 import { StartupError, startApp } from './main';
@@ -17,8 +18,18 @@ jest.mock('./main', () => {
   return { StartupError, startApp: jest.fn() };
 });
 
-// The root itself is not needed to show a failed start.
-jest.mock('./FairtallyApp', () => ({ FairtallyApp: () => null }));
+// The root stands in as one line of text: these tests only see whether it is shown.
+jest.mock('./FairtallyApp', () => ({
+  FairtallyApp: () => {
+    const { Text: Line } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <Line>The root</Line>;
+  },
+}));
+
+// Each set of fonts loads when the test says so.
+jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+const loadFonts = loadAsync as jest.MockedFunction<typeof loadAsync>;
+beforeEach(() => loadFonts.mockResolvedValue(undefined));
 
 const start = startApp as jest.MockedFunction<typeof startApp>;
 
@@ -56,5 +67,60 @@ describe('start-up failure', () => {
     await render(<App />);
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(new RegExp(body))).toBeTruthy();
+  });
+});
+
+describe('the fonts the first screen waits for', () => {
+  /** Starts the app with a book whose onboarding is done or not; each font set waits to be let in. */
+  async function startWith(onboardingDone: boolean) {
+    const sets: { names: string[]; done: () => void; fail: () => void }[] = [];
+    loadFonts.mockReset();
+    loadFonts.mockImplementation(
+      (map) =>
+        new Promise<void>((done, fail) => {
+          sets.push({
+            names: Object.keys(map as object),
+            done: () => done(),
+            fail: () => fail(new Error('no font')),
+          });
+        }),
+    );
+    start.mockReset();
+    start.mockResolvedValue({
+      controller: { settings: { onboardingDone } },
+      pageWatch: undefined,
+    } as unknown as Awaited<ReturnType<typeof startApp>>);
+    await render(<App />);
+    await act(async () => undefined);
+    return sets;
+  }
+
+  it('shows onboarding on its own three fonts, then asks for the others', async () => {
+    const sets = await startWith(false);
+    expect(sets.map((s) => s.names)).toEqual([
+      ['Fraunces', 'HankenGrotesk-Regular', 'HankenGrotesk-Bold'],
+    ]);
+    expect(screen.queryByText('The root')).toBeNull();
+    await act(async () => sets[0].done());
+    expect(screen.getByText('The root')).toBeTruthy();
+    expect(sets.map((s) => s.names)[1]).toEqual(['HankenGrotesk-SemiBold', 'IBMPlexMono']);
+  });
+
+  it('holds a book screen until every font is in', async () => {
+    const sets = await startWith(true);
+    expect(sets).toHaveLength(2);
+    await act(async () => sets[0].done());
+    expect(screen.queryByText('The root')).toBeNull();
+    await act(async () => sets[1].done());
+    expect(screen.getByText('The root')).toBeTruthy();
+  });
+
+  it('shows the screen when a font cannot be loaded', async () => {
+    const sets = await startWith(true);
+    await act(async () => {
+      sets[0].fail();
+      sets[1].fail();
+    });
+    expect(screen.getByText('The root')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { loadDrawing } from '../ui/drawing/skia_web';
 import { firstScreenShown } from './service_worker';
 import { hideSplash } from './splash';
 import { FONT_FILES, Pal } from '../ui/theme';
+import { FIRST_SCREEN_FONTS } from '../ui/theme/first_fonts';
 
 type Boot =
   | { kind: 'starting' }
@@ -73,9 +74,51 @@ function handedPageTab(): boolean {
   return Platform.OS === 'web' && where?.pathname === '/from-page';
 }
 
+type FontName = keyof typeof FONT_FILES;
+const pickFonts = (keep: (name: FontName) => boolean) =>
+  Object.fromEntries(
+    (Object.keys(FONT_FILES) as FontName[]).filter(keep).map((name) => [name, FONT_FILES[name]]),
+  );
+const FIRST_FONTS = pickFonts((name) => (FIRST_SCREEN_FONTS as readonly string[]).includes(name));
+const LATER_FONTS = pickFonts((name) => !(FIRST_SCREEN_FONTS as readonly string[]).includes(name));
+
+/**
+ * Onboarding's fonts at once; the others when `loadLater` is called, or at once when `now` is
+ * true. A font that fails to load counts as done: the system's font stands in for it.
+ */
+function useAppFonts(now: boolean): { first: boolean; all: boolean; loadLater: () => void } {
+  const [first, setFirst] = useState(false);
+  const [all, setAll] = useState(false);
+  const asked = useRef(false);
+  const loadLater = useCallback(() => {
+    if (asked.current) return;
+    asked.current = true;
+    loadAsync(LATER_FONTS)
+      .catch(() => undefined)
+      .then(() => setAll(true));
+  }, []);
+  useEffect(() => {
+    let live = true;
+    loadAsync(FIRST_FONTS)
+      .catch(() => undefined)
+      .then(() => live && setFirst(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (now) loadLater();
+  }, [now, loadLater]);
+  return { first, all: first && all, loadLater };
+}
+
 export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  // A new install opens on onboarding, which needs only its own fonts; on a slow line the others
+  // would hold it up. A book screen waits for all of them, so that nothing redraws in another font.
+  const bookFirst = boot.kind === 'ready' && boot.app.controller.settings.onboardingDone;
+  const fonts = useAppFonts(bookFirst);
+  const loadLaterFonts = fonts.loadLater;
 
   // The start under way or done; another tab taking over waits for it before shutting the book.
   const started = useRef<Promise<StartedApp | undefined>>(Promise.resolve(undefined));
@@ -146,16 +189,17 @@ export default function App() {
     boot.kind === 'failed' ||
     boot.kind === 'damaged' ||
     boot.kind === 'elsewhere' ||
-    (boot.kind === 'ready' && (fontsLoaded || fontError));
+    (boot.kind === 'ready' && (bookFirst ? fonts.all : fonts.first));
   useEffect(() => {
     if (!shown) return;
+    loadLaterFonts();
     hideSplash();
     firstScreenShown();
     // The drawing engine is large: it comes after the first screen, which draws without it, so
     // that it does not hold up what the first screen needs. Drawings appear once it is there;
     // without it only they are missing.
     loadDrawing().catch(() => undefined);
-  }, [shown]);
+  }, [shown, loadLaterFonts]);
 
   if (boot.kind === 'elsewhere') {
     return (

@@ -1,5 +1,6 @@
-// The page checks the system runs in the background. Imported by index.ts, so the task is defined
-// as the bundle starts: a launch by the system finds it before the first screen (if any) is shown.
+// The page checks the system runs in the background. Imported by start.ts, which the entry runs
+// at once on a phone, so the task is defined as the bundle starts: a launch by the system finds
+// it before the first screen (if any) is shown.
 import { defineBackgroundCheck } from '../services/platform/background_check';
 import { startApp } from './main';
 
