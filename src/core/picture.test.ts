@@ -125,6 +125,19 @@ describe('readPicture: the old price', () => {
     expect(money(reading.old)).toBe('3.19 EUR');
   });
 
+  it.each([
+    ['€2.49', '€4-99', '4.99 EUR'],
+    ['14,99 zł', '21–99 zł', '21.99 PLN'],
+  ])('reads the dash a stroke made of a struck price’s point (%s, %s)', (paid, struck, old) => {
+    const reading = readPicture([at(paid, 0, 0, 90), at(struck, 300, 40, 45, true)]);
+    expect(money(reading.old)).toBe(old);
+  });
+
+  it('keeps a dash between numbers of an unstruck line as it is', () => {
+    const reading = readPicture([at('€2.49', 0, 0, 90), at('Save 4-99', 300, 40, 20)]);
+    expect(reading.prices.map((p) => p.value)).not.toContain(4.99);
+  });
+
   it('has no old price where nothing is struck or labelled', () => {
     expect(readPicture([at('€2.49', 0, 0, 90), at('€1.99', 0, 200, 20)]).old).toBeUndefined();
   });
@@ -296,6 +309,32 @@ describe('readPicture: a pack size only where the tag gives one', () => {
         at('1kg = £358', 0, 120, 16),
       ],
       { qty: 500, unit: 'g' },
+    ],
+    [
+      '"1,5 l" read as "151", when a unit price without a currency agrees',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('2,99', 300, 50, 80),
+        at('zł', 400, 50, 30),
+        at('151', 0, 100, 16),
+        at('Cena za 1l=199', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      'no pack from "151" that no unit price confirms',
+      [at('Sparkling water', 0, 0, 30), at('€2.99', 300, 50, 80), at('151', 0, 100, 16)],
+      undefined,
+    ],
+    [
+      'no pack from "151" that a unit price without a currency contradicts',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('€2.99', 300, 50, 80),
+        at('151', 0, 100, 16),
+        at('1 l = 2,99', 0, 120, 16),
+      ],
+      undefined,
     ],
     [
       'no pack from a phone network',

@@ -208,7 +208,12 @@ function _linePrices(
   above: string | undefined,
   hint: string | undefined,
 ): Found[] {
-  const text = _priceText(line.text);
+  // A stroke through a price's middle makes its point look like a dash ("€4-99").
+  const text = _priceText(
+    line.struck === true
+      ? line.text.replace(/(\d)\s?[-–—]\s?(\d{2})(?![\d.,])/g, '$1.$2')
+      : line.text,
+  );
   const prices = findPrices(text, { currency: hint });
   const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
@@ -633,9 +638,19 @@ function _pack(
       if (fits(pack)) return pack;
     }
   }
-  for (const i of candidates) {
-    const pack = _trailingLitre(lines[i].text);
-    if (pack !== undefined && agrees(pack)) return pack;
+  // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
+  // doubtfully, though it never rules one out.
+  const bare = lines
+    .filter((_, i) => !unitLines.has(i))
+    .map((l) => _bareUnitPrice(l.text))
+    .filter((u): u is PerUnit => u !== undefined);
+  const confirmed = (pack: PackSize): boolean =>
+    agrees(pack) || (main !== undefined && bare.some((u) => _agrees(pack, u, main)));
+  for (const read of [_trailingLitre, _pointLostLitre]) {
+    for (const i of candidates) {
+      const pack = read(lines[i].text);
+      if (pack !== undefined && confirmed(pack)) return pack;
+    }
   }
   return undefined;
 }
@@ -684,6 +699,27 @@ const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9])[1lI|]\\s*$`);
 function _trailingLitre(text: string): PackSize | undefined {
   const m = TRAILING_LITRE.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+// "1 l = 1,99", "Cena za 1 kg=19,98": a unit price without a currency, ending its line.
+function _bareUnitPrice(text: string): PerUnit | undefined {
+  const m = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*(\d{1,4}(?:[.,]\d{1,2})?)\W*$/i.exec(
+    text,
+  );
+  if (m === null) return undefined;
+  const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
+  const u = UNIT_BASE[unit];
+  const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
+  const value = Number(m[3].replace(',', '.'));
+  if (u === undefined || !(qty > 0) || !(value > 0)) return undefined;
+  return { value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(m[3]) };
+}
+
+// A size line "1,5 l" read as "151": its point lost and its "l" read as "1". Only taken when a
+// unit price agrees, as "151" may be anything.
+function _pointLostLitre(text: string): PackSize | undefined {
+  const m = /^\s*([1-9])([0-9])\s?[1lI|]\s*$/.exec(text);
+  return m === null ? undefined : { qty: Number(`${m[1]}.${m[2]}`), unit: 'l' };
 }
 
 // The lines just above and below line i, overlapping it sideways.
