@@ -366,7 +366,7 @@ async function _pass(
  * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
  * both sides, from either side, with its rows cut out of the glyphs, painted out between the
  * glyphs, and as it was. A reading above the price paid (and not many times it) wins over one
- * that is not; then the one most readings agree on; then the one the recogniser is surest of.
+ * that is not; then the one the recogniser is surest of; then the one most readings agree on.
  * Undefined when no reading gives a price.
  */
 async function _readStruck(
@@ -410,20 +410,18 @@ async function _readStruck(
         vote.count++;
         vote.sure = Math.max(vote.sure, data.confidence);
       }
-      // Two readings that agree on a fitting price settle it.
-      if (votes.some((v) => v.fits && v.count >= 2)) break;
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   const pool = votes.some((v) => v.fits) ? votes.filter((v) => v.fits) : votes;
   let best: (typeof votes)[number] | undefined;
-  // The most readings, then the recogniser's own confidence in its reading.
+  // The reading the recogniser is surest of, then the one most readings agree on.
   for (const vote of pool) {
     if (
       best === undefined ||
-      vote.count > best.count ||
-      (vote.count === best.count && vote.sure > best.sure)
+      vote.sure > best.sure ||
+      (vote.sure === best.sure && vote.count > best.count)
     )
       best = vote;
   }
