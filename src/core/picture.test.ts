@@ -133,6 +133,18 @@ describe('readPicture: the old price', () => {
     expect(money(reading.old)).toBe(old);
   });
 
+  it('gives a struck price whose sign no other price shows the currency of the price paid', () => {
+    const misread = readPicture([at('€1.79', 0, 0, 60), at('£2.99', 200, 20, 30, true)]);
+    expect(money(misread.old)).toBe('2.99 EUR');
+    // A currency the picture shows elsewhere is no misreading.
+    const shown = readPicture([
+      at('€1.79', 0, 0, 60),
+      at('£2.99', 200, 20, 30, true),
+      at('Delivery £4.00', 0, 100, 16),
+    ]);
+    expect(shown.old).toBeUndefined();
+  });
+
   it('keeps a dash between numbers of an unstruck line as it is', () => {
     const reading = readPicture([at('€2.49', 0, 0, 90), at('Save 4-99', 300, 40, 20)]);
     expect(reading.prices.map((p) => p.value)).not.toContain(4.99);

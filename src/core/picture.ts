@@ -506,10 +506,23 @@ function _old(found: readonly Found[], main: Found | undefined): Found | undefin
     main === undefined
       ? a.order - b.order
       : _distance(a.box, main.box) - _distance(b.box, main.box);
-  const mended = found.map((f) => (f.role === 'old' ? _pointLost(f, main) : f));
+  const mended = found.map((f) =>
+    f.role === 'old' ? _signMisread(_pointLost(f, main), found, main) : f,
+  );
   const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
   if (struck.length > 0) return struck[0];
   return mended.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+}
+
+// A stroke through a struck price's sign makes one currency look like another ("£2.99" beside
+// "€1.79"): a struck price whose currency no other price in the picture shows takes the
+// currency of the price paid.
+function _signMisread(f: Found, found: readonly Found[], main: Found | undefined): Found {
+  if (!f.struck || main?.currency === undefined || f.currency === undefined) return f;
+  if (f.currency === main.currency) return f;
+  if (found.some((o) => o !== f && o.currency === f.currency)) return f;
+  f.currency = main.currency;
+  return f;
 }
 
 // A crossed-out "€3.19" read as "€319": an old price a hundred times the price paid, written
