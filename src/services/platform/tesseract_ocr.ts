@@ -405,7 +405,18 @@ async function _readStruck(
       const key = `${price.value} ${price.currency ?? ''}`;
       const vote = votes.find((v) => v.key === key);
       if (vote === undefined)
-        votes.push({ key, text, count: 1, fits: plausible(price.value), sure: data.confidence });
+        votes.push({
+          key,
+          text,
+          count: 1,
+          // The stroke often takes the point along ("€399"), which the reader puts back.
+          fits:
+            plausible(price.value) ||
+            (!/[.,]/.test(price.raw) &&
+              Number.isInteger(price.value) &&
+              plausible(price.value / 100)),
+          sure: data.confidence,
+        });
       else {
         vote.count++;
         vote.sure = Math.max(vote.sure, data.confidence);
