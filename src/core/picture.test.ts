@@ -349,6 +349,36 @@ describe('readPicture: a pack size only where the tag gives one', () => {
       undefined,
     ],
     [
+      'a size line that blurred small print made look struck',
+      [at('Greek yoghurt', 0, 0, 30), at('€2.95', 300, 50, 80), at('500g', 0, 100, 16, true)],
+      { qty: 500, unit: 'g' },
+    ],
+    [
+      'a size whose unit was read as a line of its own beside it',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('€2.95', 300, 50, 80),
+        at('500', 0, 100, 16, true),
+        at('g', 32, 100, 16),
+      ],
+      { qty: 500, unit: 'g' },
+    ],
+    [
+      '"ml" read as "mi"',
+      [at('Olive oil', 0, 0, 30), at('€7.99', 300, 50, 80), at('750 mi', 0, 100, 16)],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      'no pack from a struck number with a unit on another row',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('€2.95', 300, 50, 80),
+        at('500', 0, 100, 16, true),
+        at('g', 0, 160, 16),
+      ],
+      undefined,
+    ],
+    [
       'no pack from a phone network',
       [at('Smartphone A54 5G', 0, 0, 30), at('€299.00', 0, 40, 60)],
       undefined,

@@ -82,16 +82,20 @@ function _priceText(text: string): string {
 
 // The same look-alikes for pack sizes: "l" read as "1", "I" or "!" after a number, "g" as "9".
 function _packText(text: string): string {
-  return text
-    .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
-    .replace(/(\d)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
-    .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
-    .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
-    .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
-    .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
-    .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
-    .replace(UNIT_PRICE_QTY, ' ')
-    .replace(UNIT_PRICE_PER, ' ');
+  return (
+    text
+      .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
+      .replace(/(\d)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
+      .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
+      .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
+      .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
+      .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
+      .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // "ml" with its "l" read as "i" ("750 mi").
+      .replace(/(\d)\s?m[iI|!](?![\p{L}\d])/gu, '$1 ml')
+      .replace(UNIT_PRICE_QTY, ' ')
+      .replace(UNIT_PRICE_PER, ' ')
+  );
 }
 
 const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
@@ -617,9 +621,11 @@ function _pack(
     .map((f) => _perUnit(f, lines[f.line]))
     .filter((u): u is PerUnit => u !== undefined);
   const candidates: number[] = [];
-  // A struck line is an old price, whatever its look-alikes read as.
+  // A struck line is an old price, whatever its look-alikes read as, unless it is plainly a size
+  // and nothing else: blurred small print can look struck.
   const add = (i: number | undefined): void => {
-    if (i !== undefined && lines[i].struck !== true && !candidates.includes(i)) candidates.push(i);
+    if (i === undefined || candidates.includes(i)) return;
+    if (lines[i].struck !== true || STRUCK_SIZE.test(_withUnitBeside(lines, i))) candidates.push(i);
   };
   // The name: the tallest line of words, and the line of words nearest the price paid; then the
   // lines around the price, where a tag or a product page prints the name and the size, nearest
@@ -647,7 +653,7 @@ function _pack(
   // "11" for "1 l" is taken last, only when no line gives a size of its own.
   for (const read of [_packOf, _elevenAsLitre]) {
     for (const i of candidates) {
-      const pack = read(lines[i].text);
+      const pack = read(_withUnitBeside(lines, i));
       if (fits(pack)) return pack;
     }
   }
@@ -669,6 +675,26 @@ function _pack(
 }
 
 const ANY_LETTER = new RegExp(W, 'g');
+
+// A size with its unit spelt out and nothing more ("500g", "750 ml").
+const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\W*$/i;
+// A unit standing alone as a line of its own.
+const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l)\s*$/i;
+
+// Line i's text, with a unit that the recogniser set apart on the same row right beside it
+// ("500" and "g").
+function _withUnitBeside(lines: readonly PictureLine[], i: number): string {
+  const line = lines[i];
+  if (!/\d\W*$/.test(line.text)) return line.text;
+  const h = _height(line.box);
+  const unit = lines.find((other) => {
+    if (other === line || !UNIT_ONLY.test(other.text)) return false;
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const gap = other.box.left - line.box.right;
+    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.3 && gap <= h;
+  });
+  return unit === undefined ? line.text : `${line.text} ${unit.text.trim()}`;
+}
 
 // Lines from a few of the price's heights above it to a little below, nearest first.
 function _aroundPrice(lines: readonly PictureLine[], main: Found): number[] {
