@@ -364,6 +364,16 @@ describe('readPicture: a pack size only where the tag gives one', () => {
       { qty: 500, unit: 'g' },
     ],
     [
+      'a size beside a unit price whose sign was read as a leading cent sign',
+      [
+        at('Olive oil', 0, 0, 30),
+        at('£5.99', 300, 50, 80),
+        at('750 ml', 0, 100, 16),
+        at('11=¢7.99', 0, 120, 16),
+      ],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
       '"ml" read as "mi"',
       [at('Olive oil', 0, 0, 30), at('€7.99', 300, 50, 80), at('750 mi', 0, 100, 16)],
       { qty: 750, unit: 'ml' },

@@ -65,6 +65,8 @@ function _priceText(text: string): string {
       .replace(ZL_LOOKALIKE, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
+      // A cent sign never leads a number with cents ("¢7.99"): some other sign, misread.
+      .replace(/¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '')
       // A "4" read as "%" inside a number ("3%,29 €").
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
@@ -742,9 +744,10 @@ function _trailingLitre(text: string): PackSize | undefined {
 
 // "1 l = 1,99", "Cena za 1 kg=19,98": a unit price without a currency, ending its line.
 function _bareUnitPrice(text: string): PerUnit | undefined {
-  const m = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*(\d{1,4}(?:[.,]\d{1,2})?)\W*$/i.exec(
-    text,
-  );
+  const m =
+    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,2})?)\W*$/i.exec(
+      text,
+    );
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
   const u = UNIT_BASE[unit];
