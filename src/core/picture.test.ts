@@ -145,6 +145,16 @@ describe('readPicture: the old price', () => {
     expect(shown.old).toBeUndefined();
   });
 
+  it('reads "zł" cut to its "z" at the end of a labelled price, and gives the tag its currency', () => {
+    const reading = readPicture([
+      at('Greek yoghurt', 0, 0, 34),
+      at('Poprzednio 21,99 z', 0, 50, 32),
+      at('14,99', 200, 90, 107),
+    ]);
+    expect(money(reading.prices[0])).toBe('14.99 PLN');
+    expect(money(reading.old)).toBe('21.99 PLN');
+  });
+
   it('keeps a dash between numbers of an unstruck line as it is', () => {
     const reading = readPicture([at('€2.49', 0, 0, 90), at('Save 4-99', 300, 40, 20)]);
     expect(reading.prices.map((p) => p.value)).not.toContain(4.99);

@@ -63,6 +63,8 @@ function _priceText(text: string): string {
     text
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
+      // "zł" cut to its "z" at the end of a price's line ("21,99 z").
+      .replace(/(\d[.,]\d{2}) ?z\s*$/, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
       // A cent sign never leads a number with cents ("¢7.99"): some other sign, misread.
