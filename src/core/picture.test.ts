@@ -155,6 +155,19 @@ describe('readPicture: the old price', () => {
     expect(money(reading.old)).toBe('21.99 PLN');
   });
 
+  it('takes a struck whole number beside a price without cents, but not a struck size', () => {
+    const words = [at('Running shoes', 0, 0, 40), at('Fri frakt 499 kr', 0, 200, 20)];
+    const whole = readPicture([...words, at('1250 kr', 0, 60, 62), at('1625', 250, 80, 34, true)]);
+    expect(money(whole.old)).toBe('1625 SEK');
+    const size = readPicture([
+      ...words,
+      at('249 kr', 0, 60, 62),
+      at('500', 250, 80, 34, true),
+      at('g', 310, 80, 34),
+    ]);
+    expect(size.old).toBeUndefined();
+  });
+
   it('keeps a dash between numbers of an unstruck line as it is', () => {
     const reading = readPicture([at('€2.49', 0, 0, 90), at('Save 4-99', 300, 40, 20)]);
     expect(reading.prices.map((p) => p.value)).not.toContain(4.99);

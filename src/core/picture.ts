@@ -324,8 +324,11 @@ function _tagPrices(
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
     const whole = bare === null ? BARE_WHOLE.exec(text) : null;
-    // "249," lost its dash but still reads as a price.
-    if (whole !== null && !/[.,]\W*$/.test(text) && !_tokenBeside(lines, line)) return;
+    // "249," lost its dash but still reads as a price. A struck whole number is an old price
+    // too (where prices have no cents), unless a unit beside it makes it a size.
+    const struckWhole = line.struck === true && !STRUCK_SIZE.test(_withUnitBeside(lines, i));
+    if (whole !== null && !/[.,]\W*$/.test(text) && !_tokenBeside(lines, line) && !struckWhole)
+      return;
     const number = bare?.[1] ?? whole?.[1];
     if (number === undefined) return;
     const value = parsePriceNumber(number);
