@@ -412,6 +412,16 @@ describe('readPicture: a pack size only where the tag gives one', () => {
       undefined,
     ],
     [
+      'no pack from the units of the price paid read as "1 l" ("11" of 11⁹⁹)',
+      [at('Dish soap', 0, 0, 31), at('99 zł', 260, 40, 37), at('11', 200, 40, 77)],
+      undefined,
+    ],
+    [
+      'no pack from a price whose sign was read as a cent sign ("4.58 ¢")',
+      [at('Dish soap', 0, 0, 30), at('€2.79', 300, 50, 80), at('4.58 ¢', 0, 100, 16)],
+      undefined,
+    ],
+    [
       'no pack from a phone network',
       [at('Smartphone A54 5G', 0, 0, 30), at('€299.00', 0, 40, 60)],
       undefined,

@@ -89,7 +89,8 @@ function _packText(text: string): string {
   return (
     text
       .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
-      .replace(/(\d)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
+      // "g" read as "¢", after a whole number only: "4.58 ¢" is a price with a misread sign.
+      .replace(/(?<![\d.,])(\d+)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
       .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
       .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
       .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
@@ -628,10 +629,13 @@ function _pack(
     .map((f) => _perUnit(f, lines[f.line]))
     .filter((u): u is PerUnit => u !== undefined);
   const candidates: number[] = [];
+  // A line of the price paid (a tag's units "11" of 11.99) is never its size.
+  const inPrice = (i: number): boolean =>
+    main !== undefined && _overlapShare(lines[i].box, main.box) >= 0.5;
   // A struck line is an old price, whatever its look-alikes read as, unless it is plainly a size
   // and nothing else: blurred small print can look struck.
   const add = (i: number | undefined): void => {
-    if (i === undefined || candidates.includes(i)) return;
+    if (i === undefined || candidates.includes(i) || inPrice(i)) return;
     if (lines[i].struck !== true || STRUCK_SIZE.test(_withUnitBeside(lines, i))) candidates.push(i);
   };
   // The name: the tallest line of words, and the line of words nearest the price paid; then the
@@ -682,6 +686,14 @@ function _pack(
 }
 
 const ANY_LETTER = new RegExp(W, 'g');
+
+// How much of box a lies inside box b.
+function _overlapShare(a: PictureBox, b: PictureBox): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  const area = (a.right - a.left) * (a.bottom - a.top);
+  return w <= 0 || h <= 0 || area <= 0 ? 0 : (w * h) / area;
+}
 
 // A size with its unit spelt out and nothing more ("500g", "750 ml").
 const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\W*$/i;
