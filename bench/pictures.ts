@@ -114,7 +114,7 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
 // next.
 const SETS: Record<StyleSet, { from: number; count: number }> = {
   tuning: { from: 1, count: 120 },
-  held: { from: 9001, count: 120 },
+  held: { from: 20001, count: 120 },
 };
 
 async function drawn(set: StyleSet): Promise<{ truths: Truth[]; dir: string }> {
