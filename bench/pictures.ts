@@ -110,9 +110,11 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
 
 // Seeds of each set: the held-back set's seeds never overlap the tuning set's. The held-back
 // seeds move to a range nobody has looked at whenever a look at its misses has led to a change.
+// 120 pictures a set: at 60 the figures moved by several points from one range of seeds to the
+// next.
 const SETS: Record<StyleSet, { from: number; count: number }> = {
-  tuning: { from: 1, count: 60 },
-  held: { from: 9001, count: 60 },
+  tuning: { from: 1, count: 120 },
+  held: { from: 20001, count: 120 },
 };
 
 async function drawn(set: StyleSet): Promise<{ truths: Truth[]; dir: string }> {

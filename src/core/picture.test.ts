@@ -125,6 +125,54 @@ describe('readPicture: the old price', () => {
     expect(money(reading.old)).toBe('3.19 EUR');
   });
 
+  it.each([
+    ['€2.49', '€4-99', '4.99 EUR'],
+    ['14,99 zł', '21–99 zł', '21.99 PLN'],
+  ])('reads the dash a stroke made of a struck price’s point (%s, %s)', (paid, struck, old) => {
+    const reading = readPicture([at(paid, 0, 0, 90), at(struck, 300, 40, 45, true)]);
+    expect(money(reading.old)).toBe(old);
+  });
+
+  it('gives a struck price whose sign no other price shows the currency of the price paid', () => {
+    const misread = readPicture([at('€1.79', 0, 0, 60), at('£2.99', 200, 20, 30, true)]);
+    expect(money(misread.old)).toBe('2.99 EUR');
+    // A currency the picture shows elsewhere is no misreading.
+    const shown = readPicture([
+      at('€1.79', 0, 0, 60),
+      at('£2.99', 200, 20, 30, true),
+      at('Delivery £4.00', 0, 100, 16),
+    ]);
+    expect(shown.old).toBeUndefined();
+  });
+
+  it('reads "zł" cut to its "z" at the end of a labelled price, and gives the tag its currency', () => {
+    const reading = readPicture([
+      at('Greek yoghurt', 0, 0, 34),
+      at('Poprzednio 21,99 z', 0, 50, 32),
+      at('14,99', 200, 90, 107),
+    ]);
+    expect(money(reading.prices[0])).toBe('14.99 PLN');
+    expect(money(reading.old)).toBe('21.99 PLN');
+  });
+
+  it('takes a struck whole number beside a price without cents, but not a struck size', () => {
+    const words = [at('Running shoes', 0, 0, 40), at('Fri frakt 499 kr', 0, 200, 20)];
+    const whole = readPicture([...words, at('1250 kr', 0, 60, 62), at('1625', 250, 80, 34, true)]);
+    expect(money(whole.old)).toBe('1625 SEK');
+    const size = readPicture([
+      ...words,
+      at('249 kr', 0, 60, 62),
+      at('500', 250, 80, 34, true),
+      at('g', 310, 80, 34),
+    ]);
+    expect(size.old).toBeUndefined();
+  });
+
+  it('keeps a dash between numbers of an unstruck line as it is', () => {
+    const reading = readPicture([at('€2.49', 0, 0, 90), at('Save 4-99', 300, 40, 20)]);
+    expect(reading.prices.map((p) => p.value)).not.toContain(4.99);
+  });
+
   it('has no old price where nothing is struck or labelled', () => {
     expect(readPicture([at('€2.49', 0, 0, 90), at('€1.99', 0, 200, 20)]).old).toBeUndefined();
   });
@@ -296,6 +344,82 @@ describe('readPicture: a pack size only where the tag gives one', () => {
         at('1kg = £358', 0, 120, 16),
       ],
       { qty: 500, unit: 'g' },
+    ],
+    [
+      '"1,5 l" read as "151", when a unit price without a currency agrees',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('2,99', 300, 50, 80),
+        at('zł', 400, 50, 30),
+        at('151', 0, 100, 16),
+        at('Cena za 1l=199', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      'no pack from "151" that no unit price confirms',
+      [at('Sparkling water', 0, 0, 30), at('€2.99', 300, 50, 80), at('151', 0, 100, 16)],
+      undefined,
+    ],
+    [
+      'no pack from "151" that a unit price without a currency contradicts',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('€2.99', 300, 50, 80),
+        at('151', 0, 100, 16),
+        at('1 l = 2,99', 0, 120, 16),
+      ],
+      undefined,
+    ],
+    [
+      'a size line that blurred small print made look struck',
+      [at('Greek yoghurt', 0, 0, 30), at('€2.95', 300, 50, 80), at('500g', 0, 100, 16, true)],
+      { qty: 500, unit: 'g' },
+    ],
+    [
+      'a size whose unit was read as a line of its own beside it',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('€2.95', 300, 50, 80),
+        at('500', 0, 100, 16, true),
+        at('g', 32, 100, 16),
+      ],
+      { qty: 500, unit: 'g' },
+    ],
+    [
+      'a size beside a unit price whose sign was read as a leading cent sign',
+      [
+        at('Olive oil', 0, 0, 30),
+        at('£5.99', 300, 50, 80),
+        at('750 ml', 0, 100, 16),
+        at('11=¢7.99', 0, 120, 16),
+      ],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      '"ml" read as "mi"',
+      [at('Olive oil', 0, 0, 30), at('€7.99', 300, 50, 80), at('750 mi', 0, 100, 16)],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      'no pack from a struck number with a unit on another row',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('€2.95', 300, 50, 80),
+        at('500', 0, 100, 16, true),
+        at('g', 0, 160, 16),
+      ],
+      undefined,
+    ],
+    [
+      'no pack from the units of the price paid read as "1 l" ("11" of 11⁹⁹)',
+      [at('Dish soap', 0, 0, 31), at('99 zł', 260, 40, 37), at('11', 200, 40, 77)],
+      undefined,
+    ],
+    [
+      'no pack from a price whose sign was read as a cent sign ("4.58 ¢")',
+      [at('Dish soap', 0, 0, 30), at('€2.79', 300, 50, 80), at('4.58 ¢', 0, 100, 16)],
+      undefined,
     ],
     [
       'no pack from a phone network',

@@ -63,8 +63,12 @@ function _priceText(text: string): string {
     text
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
+      // "zł" cut to its "z" at the end of a price's line ("21,99 z").
+      .replace(/(\d[.,]\d{2}) ?z\s*$/, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
+      // A cent sign never leads a number with cents ("¢7.99"): some other sign, misread.
+      .replace(/¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '')
       // A "4" read as "%" inside a number ("3%,29 €").
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
@@ -82,16 +86,21 @@ function _priceText(text: string): string {
 
 // The same look-alikes for pack sizes: "l" read as "1", "I" or "!" after a number, "g" as "9".
 function _packText(text: string): string {
-  return text
-    .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
-    .replace(/(\d)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
-    .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
-    .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
-    .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
-    .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
-    .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
-    .replace(UNIT_PRICE_QTY, ' ')
-    .replace(UNIT_PRICE_PER, ' ');
+  return (
+    text
+      .replace(/(\d)\s?%\s?([x×])/g, '$1 $2')
+      // "g" read as "¢", after a whole number only: "4.58 ¢" is a price with a misread sign.
+      .replace(/(?<![\d.,])(\d+)\s?¢\s?g?(?![€\p{L}\d])/gu, '$1 g')
+      .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
+      .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
+      .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
+      .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
+      .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // "ml" with its "l" read as "i" ("750 mi").
+      .replace(/(\d)\s?m[iI|!](?![\p{L}\d])/gu, '$1 ml')
+      .replace(UNIT_PRICE_QTY, ' ')
+      .replace(UNIT_PRICE_PER, ' ')
+  );
 }
 
 const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
@@ -208,7 +217,12 @@ function _linePrices(
   above: string | undefined,
   hint: string | undefined,
 ): Found[] {
-  const text = _priceText(line.text);
+  // A stroke through a price's middle makes its point look like a dash ("€4-99").
+  const text = _priceText(
+    line.struck === true
+      ? line.text.replace(/(\d)\s?[-–—]\s?(\d{2})(?![\d.,])/g, '$1.$2')
+      : line.text,
+  );
   const prices = findPrices(text, { currency: hint });
   const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
@@ -311,8 +325,11 @@ function _tagPrices(
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
     const whole = bare === null ? BARE_WHOLE.exec(text) : null;
-    // "249," lost its dash but still reads as a price.
-    if (whole !== null && !/[.,]\W*$/.test(text) && !_tokenBeside(lines, line)) return;
+    // "249," lost its dash but still reads as a price. A struck whole number is an old price
+    // too (where prices have no cents), unless a unit beside it makes it a size.
+    const struckWhole = line.struck === true && !STRUCK_SIZE.test(_withUnitBeside(lines, i));
+    if (whole !== null && !/[.,]\W*$/.test(text) && !_tokenBeside(lines, line) && !struckWhole)
+      return;
     const number = bare?.[1] ?? whole?.[1];
     if (number === undefined) return;
     const value = parsePriceNumber(number);
@@ -501,10 +518,23 @@ function _old(found: readonly Found[], main: Found | undefined): Found | undefin
     main === undefined
       ? a.order - b.order
       : _distance(a.box, main.box) - _distance(b.box, main.box);
-  const mended = found.map((f) => (f.role === 'old' ? _pointLost(f, main) : f));
+  const mended = found.map((f) =>
+    f.role === 'old' ? _signMisread(_pointLost(f, main), found, main) : f,
+  );
   const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
   if (struck.length > 0) return struck[0];
   return mended.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+}
+
+// A stroke through a struck price's sign makes one currency look like another ("£2.99" beside
+// "€1.79"): a struck price whose currency no other price in the picture shows takes the
+// currency of the price paid.
+function _signMisread(f: Found, found: readonly Found[], main: Found | undefined): Found {
+  if (!f.struck || main?.currency === undefined || f.currency === undefined) return f;
+  if (f.currency === main.currency) return f;
+  if (found.some((o) => o !== f && o.currency === f.currency)) return f;
+  f.currency = main.currency;
+  return f;
 }
 
 // A crossed-out "€3.19" read as "€319": an old price a hundred times the price paid, written
@@ -599,9 +629,14 @@ function _pack(
     .map((f) => _perUnit(f, lines[f.line]))
     .filter((u): u is PerUnit => u !== undefined);
   const candidates: number[] = [];
-  // A struck line is an old price, whatever its look-alikes read as.
+  // A line of the price paid (a tag's units "11" of 11.99) is never its size.
+  const inPrice = (i: number): boolean =>
+    main !== undefined && _overlapShare(lines[i].box, main.box) >= 0.5;
+  // A struck line is an old price, whatever its look-alikes read as, unless it is plainly a size
+  // and nothing else: blurred small print can look struck.
   const add = (i: number | undefined): void => {
-    if (i !== undefined && lines[i].struck !== true && !candidates.includes(i)) candidates.push(i);
+    if (i === undefined || candidates.includes(i) || inPrice(i)) return;
+    if (lines[i].struck !== true || STRUCK_SIZE.test(_withUnitBeside(lines, i))) candidates.push(i);
   };
   // The name: the tallest line of words, and the line of words nearest the price paid; then the
   // lines around the price, where a tag or a product page prints the name and the size, nearest
@@ -629,18 +664,56 @@ function _pack(
   // "11" for "1 l" is taken last, only when no line gives a size of its own.
   for (const read of [_packOf, _elevenAsLitre]) {
     for (const i of candidates) {
-      const pack = read(lines[i].text);
+      const pack = read(_withUnitBeside(lines, i));
       if (fits(pack)) return pack;
     }
   }
-  for (const i of candidates) {
-    const pack = _trailingLitre(lines[i].text);
-    if (pack !== undefined && agrees(pack)) return pack;
+  // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
+  // doubtfully, though it never rules one out.
+  const bare = lines
+    .filter((_, i) => !unitLines.has(i))
+    .map((l) => _bareUnitPrice(l.text))
+    .filter((u): u is PerUnit => u !== undefined);
+  const confirmed = (pack: PackSize): boolean =>
+    agrees(pack) || (main !== undefined && bare.some((u) => _agrees(pack, u, main)));
+  for (const read of [_trailingLitre, _pointLostLitre]) {
+    for (const i of candidates) {
+      const pack = read(lines[i].text);
+      if (pack !== undefined && confirmed(pack)) return pack;
+    }
   }
   return undefined;
 }
 
 const ANY_LETTER = new RegExp(W, 'g');
+
+// How much of box a lies inside box b.
+function _overlapShare(a: PictureBox, b: PictureBox): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  const area = (a.right - a.left) * (a.bottom - a.top);
+  return w <= 0 || h <= 0 || area <= 0 ? 0 : (w * h) / area;
+}
+
+// A size with its unit spelt out and nothing more ("500g", "750 ml").
+const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\W*$/i;
+// A unit standing alone as a line of its own.
+const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l)\s*$/i;
+
+// Line i's text, with a unit that the recogniser set apart on the same row right beside it
+// ("500" and "g").
+function _withUnitBeside(lines: readonly PictureLine[], i: number): string {
+  const line = lines[i];
+  if (!/\d\W*$/.test(line.text)) return line.text;
+  const h = _height(line.box);
+  const unit = lines.find((other) => {
+    if (other === line || !UNIT_ONLY.test(other.text)) return false;
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const gap = other.box.left - line.box.right;
+    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.3 && gap <= h;
+  });
+  return unit === undefined ? line.text : `${line.text} ${unit.text.trim()}`;
+}
 
 // Lines from a few of the price's heights above it to a little below, nearest first.
 function _aroundPrice(lines: readonly PictureLine[], main: Found): number[] {
@@ -684,6 +757,28 @@ const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9])[1lI|]\\s*$`);
 function _trailingLitre(text: string): PackSize | undefined {
   const m = TRAILING_LITRE.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+// "1 l = 1,99", "Cena za 1 kg=19,98": a unit price without a currency, ending its line.
+function _bareUnitPrice(text: string): PerUnit | undefined {
+  const m =
+    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,2})?)\W*$/i.exec(
+      text,
+    );
+  if (m === null) return undefined;
+  const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
+  const u = UNIT_BASE[unit];
+  const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
+  const value = Number(m[3].replace(',', '.'));
+  if (u === undefined || !(qty > 0) || !(value > 0)) return undefined;
+  return { value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(m[3]) };
+}
+
+// A size line "1,5 l" read as "151": its point lost and its "l" read as "1". Only taken when a
+// unit price agrees, as "151" may be anything.
+function _pointLostLitre(text: string): PackSize | undefined {
+  const m = /^\s*([1-9])([0-9])\s?[1lI|]\s*$/.exec(text);
+  return m === null ? undefined : { qty: Number(`${m[1]}.${m[2]}`), unit: 'l' };
 }
 
 // The lines just above and below line i, overlapping it sideways.

@@ -105,6 +105,14 @@ describe('TesseractOcr', () => {
     expect(result.lines.filter((l) => l.struck).map((l) => l.text)).toEqual(['€89.99']);
   });
 
+  it('reads a blurred tag whose small raised cents the page pass took for a sign ("6%")', async () => {
+    const result = await ocr.read(fixture('blurred_raised_cents.png'));
+    const reading = readPicture(result.lines);
+    expect(reading.prices[0]).toMatchObject({ value: 6.49, currency: 'GBP', struck: false });
+    expect(reading.old).toMatchObject({ value: 8.99, currency: 'GBP', struck: true });
+    expectBoxesInside(result);
+  });
+
   it('passes a missing file to the caller as an error', async () => {
     await expect(ocr.read(fixture('missing.png'))).rejects.toThrow(/ENOENT/);
   });

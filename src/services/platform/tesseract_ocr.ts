@@ -259,6 +259,7 @@ async function _recognise(
     // Light text on a dark panel can hide from the first pass; the negative shows it.
     seen = _merge(seen, await _pass(worker, invert(prepared.image), prepared, large, found));
   }
+  seen = await _mendLargeNumbers(worker, prepared.image, seen);
   const s = prepared.scale;
   // Lines of the large runs and of the page pass, top to bottom and left to right on a row.
   seen.sort(
@@ -365,7 +366,7 @@ async function _pass(
  * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
  * both sides, from either side, with its rows cut out of the glyphs, painted out between the
  * glyphs, and as it was. A reading above the price paid (and not many times it) wins over one
- * that is not; then the one most readings agree on; then the one the recogniser is surest of.
+ * that is not; then the one the recogniser is surest of; then the one most readings agree on.
  * Undefined when no reading gives a price.
  */
 async function _readStruck(
@@ -404,25 +405,34 @@ async function _readStruck(
       const key = `${price.value} ${price.currency ?? ''}`;
       const vote = votes.find((v) => v.key === key);
       if (vote === undefined)
-        votes.push({ key, text, count: 1, fits: plausible(price.value), sure: data.confidence });
+        votes.push({
+          key,
+          text,
+          count: 1,
+          // The stroke often takes the point along ("€399"), which the reader puts back.
+          fits:
+            plausible(price.value) ||
+            (!/[.,]/.test(price.raw) &&
+              Number.isInteger(price.value) &&
+              plausible(price.value / 100)),
+          sure: data.confidence,
+        });
       else {
         vote.count++;
         vote.sure = Math.max(vote.sure, data.confidence);
       }
-      // Two readings that agree on a fitting price settle it.
-      if (votes.some((v) => v.fits && v.count >= 2)) break;
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   const pool = votes.some((v) => v.fits) ? votes.filter((v) => v.fits) : votes;
   let best: (typeof votes)[number] | undefined;
-  // The most readings, then the recogniser's own confidence in its reading.
+  // The reading the recogniser is surest of, then the one most readings agree on.
   for (const vote of pool) {
     if (
       best === undefined ||
-      vote.count > best.count ||
-      (vote.count === best.count && vote.sure > best.sure)
+      vote.sure > best.sure ||
+      (vote.sure === best.sure && vote.count > best.count)
     )
       best = vote;
   }
@@ -444,7 +454,9 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
   try {
     for (const { box: run, glyphs } of runs) {
       const h = run.bottom - run.top;
-      const crop = cropGrey(image, run, h * 0.25);
+      // Only the run's own ink: a margin wide enough for the recogniser would take in part of
+      // the raised cents or the sign beside it, which it then reads into the run ("6%" for 6).
+      const crop = _only(cropGrey(image, run, h * 0.25), run, h * 0.04);
       const scale = Math.min(1, RUN_HEIGHT / h);
       const single = glyphs === 1;
       await worker.setParameters({
@@ -482,6 +494,140 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   return lines;
+}
+
+// A large number with a sign in it that no price holds ("6%", "2% €"): small raised cents read
+// as one glyph. Such a line is read again as digits only, and cut where the digits shrink.
+const JUNK_IN_NUMBER = /[^\d\s.,:\-–]/;
+
+async function _mendLargeNumbers(worker: Worker, image: GreyImage, seen: Seen[]): Promise<Seen[]> {
+  const heights = seen.map((l) => l.box.bottom - l.box.top).sort((a, b) => a - b);
+  const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
+  const out: Seen[] = [];
+  for (const line of seen) {
+    const h = line.box.bottom - line.box.top;
+    const bare = line.text.replace(CURRENCY_WORDS, '');
+    if (
+      line.struck ||
+      h < typical * 1.6 ||
+      !/^\D{0,2}\d/.test(bare.trim()) ||
+      !JUNK_IN_NUMBER.test(bare) ||
+      line.text.length > 8
+    ) {
+      out.push(line);
+      continue;
+    }
+    const pieces = await _digitsByHeight(worker, image, line.box);
+    if (pieces === undefined) {
+      out.push(line);
+      continue;
+    }
+    const sign = line.text.match(CURRENCY_WORDS)?.[0];
+    const [units, cents] = pieces;
+    out.push({ text: units.text, box: units.box, struck: false });
+    out.push({
+      text: sign === undefined ? cents.text : `${cents.text} ${sign}`,
+      box: cents.box,
+      struck: false,
+    });
+  }
+  return out;
+}
+
+// The box's tall digits and the small raised ones right of them, found from their ink and each
+// read as digits only; undefined when the box holds no such pair.
+async function _digitsByHeight(
+  worker: Worker,
+  image: GreyImage,
+  box: PixelBox,
+): Promise<[Piece, Piece] | undefined> {
+  const h = box.bottom - box.top;
+  // The recogniser's box of such a line may end before the cents it misread.
+  const wide = {
+    left: box.left,
+    top: Math.max(0, box.top - h * 0.05),
+    right: Math.min(image.width, box.right + h * 0.6),
+    bottom: box.bottom,
+  };
+  const crop = cropGrey(image, wide, 0);
+  const patches = inkPatches(crop.image, otsuThreshold(crop.image)).filter(
+    (p) => p.bottom - p.top >= h * 0.2,
+  );
+  if (patches.length === 0) return undefined;
+  const tallest = Math.max(...patches.map((p) => p.bottom - p.top));
+  // The units: the tall glyphs from the left, up to the first wide gap (past it lies the
+  // tag's edge or another price).
+  const tall = patches
+    .filter((p) => p.bottom - p.top >= tallest * 0.75)
+    .sort((a, b) => a.left - b.left);
+  let unitsBox = tall[0];
+  for (const p of tall.slice(1)) {
+    if (p.left - unitsBox.right > tallest * 0.6) break;
+    unitsBox = _union(unitsBox, p);
+  }
+  const small = patches.filter(
+    (p) =>
+      p.bottom - p.top <= tallest * 0.7 &&
+      p.left >= unitsBox.right - tallest * 0.1 &&
+      p.top <= unitsBox.top + tallest * 0.25 &&
+      p.bottom <= unitsBox.bottom - tallest * 0.25,
+  );
+  if (small.length === 0) return undefined;
+  const centsBox = small.reduce(_union);
+  const shift = (b: PixelBox): PixelBox => ({
+    left: b.left + crop.left,
+    top: b.top + crop.top,
+    right: b.right + crop.left,
+    bottom: b.bottom + crop.top,
+  });
+  const read = async (b: PixelBox): Promise<string> => {
+    const bh = b.bottom - b.top;
+    const part = _only(cropGrey(image, b, bh * 0.25), b, bh * 0.04);
+    const scale = Math.min(1.5, RUN_HEIGHT / bh);
+    const { data } = await worker.recognize(
+      _input(scaleGrey(part.image, scale)),
+      {},
+      { text: true },
+    );
+    return data.text.replace(/\s+/g, '');
+  };
+  await worker.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_WORD,
+    tessedit_char_whitelist: '0123456789',
+  });
+  try {
+    const units = await read(shift(unitsBox));
+    const cents = await read(shift(centsBox));
+    // A sign printed small after the cents may come along as a third glyph.
+    const two = /^(\d{2})\d?$/.exec(cents)?.[1];
+    if (!/^\d{1,4}$/.test(units) || two === undefined) return undefined;
+    return [
+      { text: units, box: shift(unitsBox), digits: tallest, struck: false },
+      { text: two, box: shift(centsBox), digits: undefined, struck: false },
+    ];
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE, tessedit_char_whitelist: '' });
+  }
+}
+
+// The crop with everything outside the box (a margin wider) painted paper white.
+function _only(
+  crop: { image: GreyImage; left: number; top: number },
+  box: PixelBox,
+  margin: number,
+): { image: GreyImage; left: number; top: number } {
+  const { image, left, top } = crop;
+  const x0 = Math.floor(box.left - margin - left);
+  const x1 = Math.ceil(box.right + margin - left);
+  const y0 = Math.floor(box.top - margin - top);
+  const y1 = Math.ceil(box.bottom + margin - top);
+  const data = new Uint8Array(image.data);
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if (x < x0 || x >= x1 || y < y0 || y >= y1) data[y * image.width + x] = 255;
+    }
+  }
+  return { image: { width: image.width, height: image.height, data }, left, top };
 }
 
 // Two digits (and perhaps a currency) in the box, boxed tight round their ink.
