@@ -138,7 +138,8 @@ describe('typing prices in', () => {
     await page.getByLabel('Price you see', { exact: true }).last().fill('44.50');
     await savePrice(page);
     await page.getByText('At or under your target').waitFor();
-    await page.getByText('Price dropped since you bought it').waitFor();
+    // The Watch tab, kept behind the item's page, lists the same news among its recent alerts.
+    await page.getByText('Price dropped since you bought it').filter({ visible: true }).waitFor();
     await page.getByText('Down $5.49 from what you paid. 11 days left to return.').waitFor();
     await shot(page, 'product-notices-light');
     assert.deepEqual(errors, []);
