@@ -8,7 +8,7 @@ import { extractFromHtml, extractFromHtmlInSlices } from '../src/core/extractor'
 import { page } from './_pages';
 import { line, median, readingCost, realPages } from './_reading';
 
-const COST_GOAL = 1.5; // a reading costs at most this many bare tokenizer runs
+const COST_GOAL = 1.3; // a reading costs at most this many bare tokenizer runs, on pages of 50 KB and more
 const SLICE_GOAL_MS = 100; // no task after the tap blocks the screen longer than this
 const THREE_MB = 3_000_000;
 
