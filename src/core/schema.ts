@@ -48,6 +48,21 @@ export interface Table {
 
 const ID = { name: 'id', field: 'id', type: 'id', nullable: false } as const;
 
+// A price and its purchase both name their item, the shop and the amount in its currency.
+const PRICE_AT_SHOP = [
+  { name: 'product_id', field: 'productId', type: 'integer', nullable: false },
+  { name: 'store', field: 'store', type: 'text', nullable: true, repeats: true },
+  { name: 'minor', field: 'minor', type: 'integer', nullable: false, amount: true },
+  {
+    name: 'currency',
+    field: 'currency',
+    type: 'text',
+    nullable: false,
+    fallback: 'EUR',
+    repeats: true,
+  },
+] as const;
+
 // Each table as the latest schema version has it. Released migration steps keep their own text;
 // a test holds this declaration to the columns a migrated file has.
 
@@ -77,17 +92,7 @@ export const OBSERVATIONS = {
   name: 'observations',
   columns: [
     ID,
-    { name: 'product_id', field: 'productId', type: 'integer', nullable: false },
-    { name: 'store', field: 'store', type: 'text', nullable: true, repeats: true },
-    { name: 'minor', field: 'minor', type: 'integer', nullable: false, amount: true },
-    {
-      name: 'currency',
-      field: 'currency',
-      type: 'text',
-      nullable: false,
-      fallback: 'EUR',
-      repeats: true,
-    },
+    ...PRICE_AT_SHOP,
     { name: 'was_minor', field: 'wasMinor', type: 'integer', nullable: true, amount: true },
     { name: 'from_price', field: 'fromPrice', type: 'flag', nullable: false, default: 0 },
     {
@@ -110,17 +115,7 @@ export const PURCHASES = {
   name: 'purchases',
   columns: [
     ID,
-    { name: 'product_id', field: 'productId', type: 'integer', nullable: false },
-    { name: 'store', field: 'store', type: 'text', nullable: true, repeats: true },
-    { name: 'minor', field: 'minor', type: 'integer', nullable: false, amount: true },
-    {
-      name: 'currency',
-      field: 'currency',
-      type: 'text',
-      nullable: false,
-      fallback: 'EUR',
-      repeats: true,
-    },
+    ...PRICE_AT_SHOP,
     { name: 'bought_at', field: 'boughtAt', type: 'time', nullable: false },
     { name: 'window_days', field: 'windowDays', type: 'integer', nullable: false, fallback: 14 },
     {
