@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { BASE, closeBrowser, finishOnboarding, openApp, shot } from './lib';
+import { BASE, closeBrowser, finishOnboarding, openApp, shot, typeItIn } from './lib';
 
 after(closeBrowser);
 
@@ -14,13 +14,7 @@ const TITLE = 'Your price book could not be opened.';
 type Damage = 'notSqlite' | 'truncated' | 'damagedPage' | 'badVersion';
 
 async function typePrice(page: Page, name: string, price: string) {
-  await page.getByText('Save a price', { exact: true }).last().click();
-  await page.getByText('Type it in', { exact: true }).click();
-  await page.getByText('Is this right?').waitFor();
-  await page.getByLabel('Item', { exact: true }).fill(name);
-  await page.getByLabel('Price you see', { exact: true }).fill(price);
-  await page.getByText('Save price', { exact: true }).click();
-  await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
+  await typeItIn(page, name, price);
   await page.goBack();
 }
 

@@ -159,3 +159,14 @@ export async function axeProblems(page: Page, where: string): Promise<string[]> 
   });
   return found.map((f) => `${where}: ${f}`);
 }
+
+/** Types a price in through the capture sheet and waits for the item's page that the save opens. */
+export async function typeItIn(page: Page, name: string, price: string) {
+  await page.getByText('Save a price', { exact: true }).last().click();
+  await page.getByText('Type it in', { exact: true }).click();
+  await page.getByText('Is this right?').waitFor();
+  await page.getByLabel('Item', { exact: true }).fill(name);
+  await page.getByLabel('Price you see', { exact: true }).fill(price);
+  await page.getByText('Save price', { exact: true }).click();
+  await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
+}

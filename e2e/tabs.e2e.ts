@@ -4,21 +4,11 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { BASE, closeBrowser, finishOnboarding, openApp, shot } from './lib';
+import { BASE, closeBrowser, finishOnboarding, openApp, shot, typeItIn } from './lib';
 
 after(closeBrowser);
 
 const ELSEWHERE = 'Fairtally is open in another tab.';
-
-async function typePrice(page: Page, name: string, price: string) {
-  await page.getByText('Save a price', { exact: true }).last().click();
-  await page.getByText('Type it in', { exact: true }).click();
-  await page.getByText('Is this right?').waitFor();
-  await page.getByLabel('Item', { exact: true }).fill(name);
-  await page.getByLabel('Price you see', { exact: true }).fill(price);
-  await page.getByText('Save price', { exact: true }).click();
-  await page.getByText('PRICES YOU SAVED', { exact: false }).last().waitFor();
-}
 
 async function showsBook(page: Page) {
   await page.getByText('Price Book', { exact: true }).waitFor();
@@ -29,7 +19,7 @@ describe('a second tab', () => {
   it('says the app is open elsewhere, takes it over on request, and recovers when the other closes', async () => {
     const { page: first, context, errors } = await openApp();
     await finishOnboarding(first);
-    await typePrice(first, 'Kettle 1.7 l', '39.90');
+    await typeItIn(first, 'Kettle 1.7 l', '39.90');
 
     const second = await context.newPage();
     const secondErrors: string[] = [];
@@ -47,7 +37,7 @@ describe('a second tab', () => {
     await shot(first, 'tabs-first-let-go');
 
     // What the second tab saves is there when the first takes the book back by itself.
-    await typePrice(second, 'Desk lamp', '24.50');
+    await typeItIn(second, 'Desk lamp', '24.50');
     await second.close();
     // The first tab opens the book again by itself, on the page its address names (the item).
     await first.getByText(ELSEWHERE).waitFor({ state: 'detached' });
