@@ -1,10 +1,11 @@
 // Picture reading: the Node recogniser reads pictures and readPicture picks the prices, scored
 // against what a person reads. The goal figures come from pictures drawn at bench time from seeds
 // and a style set (font family, tag colour, stroke colour) that tuning never saw; the tuning set's
-// figures and those of the committed pictures in bench/data/pictures are printed beside them.
+// figures, those of a check set (styles of its own, looked at while tuning to see whether a change
+// carries) and those of the committed pictures in bench/data/pictures are printed beside them.
 // Then the time of a second picture against the first (whose time includes loading the
 // recogniser), and how findPackSize's time grows with hostile input. BENCH_VERBOSE=1 lists every
-// miss; BENCH_PICTURES=tuning|held|committed runs one set only; BENCH_REUSE=1 keeps the pictures
+// miss; BENCH_PICTURES=tuning|check|held|committed runs one set only; BENCH_REUSE=1 keeps the pictures
 // drawn by an earlier run.
 import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -115,6 +116,7 @@ async function accuracy(truths: Truth[], dir: string): Promise<Figures> {
 const SETS: Record<StyleSet, { from: number; count: number }> = {
   tuning: { from: 1, count: 120 },
   held: { from: 20001, count: 120 },
+  check: { from: 40001, count: 120 },
 };
 
 async function drawn(set: StyleSet): Promise<{ truths: Truth[]; dir: string }> {
@@ -193,6 +195,14 @@ async function main(): Promise<void> {
     info('pictures.tuning_pack_right', f.pack);
     info('pictures.tuning_false_pack', f.falsePack);
     info('pictures.tuning_ms_per_picture', f.ms);
+  }
+  if (only === undefined || only === 'check') {
+    const { truths, dir } = await drawn('check');
+    const f = await accuracy(truths, dir);
+    info('pictures.check_main_price_first', f.main);
+    info('pictures.check_old_price_right', f.old);
+    info('pictures.check_pack_right', f.pack);
+    info('pictures.check_false_pack', f.falsePack);
   }
   if (only === undefined || only === 'held') {
     const { truths, dir } = await drawn('held');

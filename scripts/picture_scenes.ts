@@ -1,8 +1,9 @@
 // Pictures drawn from a seed: shop screenshots and shelf tags whose every look (font, sizes,
 // colours of the price, the old price and its stroke, the stroke's thickness, backgrounds, tag
-// colours, layout, JPEG quality, blur, tilt, perspective, uneven light) is drawn at random. Two
+// colours, layout, JPEG quality, blur, tilt, perspective, uneven light) is drawn at random. The
 // style sets share no font family, no tag colour and no stroke colour: readers are tuned on the
-// first and judged on the second, with seeds the tuning never saw.
+// first, checked while tuning on the third (styles tuning does not draw, to see whether a change
+// carries), and judged on the second, with seeds the tuning never saw.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -23,7 +24,7 @@ export interface PictureTruth {
   pack: Pack | null;
 }
 
-export type StyleSet = 'tuning' | 'held';
+export type StyleSet = 'tuning' | 'held' | 'check';
 
 export interface DrawnScene {
   name: string;
@@ -105,6 +106,17 @@ const STYLES: Record<StyleSet, Styles> = {
     fonts: () => [fontsourceFace('barlow', 'Barlow', [400, 800])],
     tags: [['#ff8c1a', '#1a1a1a']],
     strikes: ['#e0162b'],
+  },
+  check: {
+    fonts: () => [
+      fontsourceFace('archivo-narrow', 'Archivo Narrow', [400, 700]),
+      fontsourceFace('work-sans', 'Work Sans', [400, 800]),
+    ],
+    tags: [
+      ['#7b2cbf', '#ffffff'],
+      ['#fff3c4', '#3d2b00'],
+    ],
+    strikes: ['#1f8a3a'],
   },
 };
 
@@ -278,9 +290,11 @@ function priceOf(r: Random, item: Item, writer: Writer): number {
   return cents(Math.floor(v) + pick(r, [0.49, 0.79, 0.95, 0.99, 0.29, 0.59]));
 }
 
+const SET_SALT: Record<StyleSet, number> = { tuning: 0, held: 104_729, check: 611_953 };
+
 /** The scene `seed` draws with the style set's fonts and colours. */
 export function drawScene(seed: number, set: StyleSet): DrawnScene {
-  const r = rng(seed * 7919 + (set === 'held' ? 104_729 : 0));
+  const r = rng(seed * 7919 + SET_SALT[set]);
   return chance(r, 0.55) ? _shop(r, seed, set) : _tag(r, seed, set);
 }
 
