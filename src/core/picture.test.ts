@@ -294,7 +294,10 @@ describe('readPicture: signs that several currencies share', () => {
     ['$19.99', ['Add to cart'], 'CAD', 'CAD'],
     ['$19.99', ['Add to cart'], undefined, 'USD'],
     ['€19.99', ['Add to cart'], 'CAD', 'EUR'],
-    ['249 kr', ['Add to basket'], undefined, undefined],
+    // With neither, a shared sign reads as the currency most people mean by it.
+    ['249 kr', ['Add to basket'], undefined, 'SEK'],
+    ['¥1,280', ['Add to cart'], undefined, 'JPY'],
+    ['¥1,280', ['加入购物车'], undefined, 'CNY'],
     ['¥1,280', ['カートに入れる'], undefined, 'JPY'],
   ])('reads %p beside %j (caller: %p) as %p', (price, words, currency, expected) => {
     const reading = readPicture(page(price, words), currency === undefined ? {} : { currency });
@@ -470,7 +473,7 @@ describe('readPicture: a sign of its own', () => {
       at('$9', 0, 40, 20, true),
       at('15 kr', 0, 70, 60),
     ]);
-    expect(money(reading.prices[0])).toBe('15 ?');
+    expect(money(reading.prices[0])).toBe('15 SEK');
   });
 });
 

@@ -235,7 +235,7 @@ function _linePrices(
     const after = text.slice(at + p.raw.length, end);
     found.push({
       value: p.value,
-      currency: p.currency,
+      currency: p.currency ?? _usualCurrency(p.raw),
       raw: p.raw,
       box: line.box,
       struck: line.struck === true,
@@ -304,7 +304,7 @@ function _tagPrices(
       const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
       found.push({
         value: Number(`${u[1]}.${c[1]}`),
-        currency: token === undefined ? undefined : currencyFromToken(token, { currency: hint }),
+        currency: token === undefined ? undefined : _signCurrency(token, hint),
         raw: `${units.text.trim()} ${cents.text.trim()}`,
         box: _union(units.box, cents.box),
         struck: units.struck === true,
@@ -367,6 +367,18 @@ function _loneToken(text: string): string | undefined {
 
 const SHARED_SIGN = /kr|¥|\$/i;
 
+// Where neither the picture's words nor the caller settle a shared sign, it reads as the
+// currency most people mean by it, as "$" alone reads as US dollars.
+function _usualCurrency(raw: string): string | undefined {
+  if (/(?<![a-z])kr(?![a-z])/i.test(raw)) return 'SEK';
+  if (/[¥￥]/.test(raw)) return 'JPY';
+  return undefined;
+}
+
+function _signCurrency(token: string, hint: string | undefined): string | undefined {
+  return currencyFromToken(token, { currency: hint }) ?? _usualCurrency(token);
+}
+
 /** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
 function _giveCurrency(
   found: Found[],
@@ -381,7 +393,7 @@ function _giveCurrency(
     if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
   }
   // Else the currency printed anywhere on its own, when only one is.
-  const lone = new Set(tokens.map((t) => currencyFromToken(t.token!, { currency: hint })));
+  const lone = new Set(tokens.map((t) => _signCurrency(t.token!, hint)));
   const only = lone.size === 1 ? [...lone][0] : undefined;
   const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? only;
   for (let k = 0; k < found.length; k++) {
@@ -397,8 +409,8 @@ function _giveCurrency(
     const fallback =
       own === undefined || common === undefined
         ? common
-        : currencyFromToken(own, { currency: common });
-    const currency = token === undefined ? fallback : currencyFromToken(token, { currency: hint });
+        : _signCurrency(own, common);
+    const currency = token === undefined ? fallback : _signCurrency(token, hint);
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
