@@ -489,3 +489,44 @@ describe('readPicture: a tag of few lines', () => {
     expect(money(reading.prices[0])).toBe('87.9 CZK');
   });
 });
+
+describe('readPicture: pack, unit price and price paid checked against each other', () => {
+  it('takes for the price paid the tall price that pack × unit price gives', () => {
+    const reading = readPicture([
+      at('Dark chocolate 100 g', 0, 0, 30),
+      at('18 kr 13 kr', 0, 40, 60),
+      at('130 kr / kg', 0, 110, 20),
+      at('Lägg i varukorgen', 0, 140, 24),
+    ]);
+    expect(money(reading.prices[0])).toBe('13 SEK');
+    expect(reading.pack).toEqual({ qty: 100, unit: 'g' });
+  });
+
+  it('finds a price paid the price finder could not read from the digits pack × unit price spell', () => {
+    const reading = readPicture([
+      at('Basket', 0, 0, 20),
+      at('Ground coffee 250 g', 0, 40, 40),
+      at('L 5 49', 0, 100, 50),
+      at('£7.99', 0, 160, 25, true),
+      at('£21.96 / kg', 0, 200, 27),
+      at('Add to basket', 0, 260, 92),
+    ]);
+    expect(money(reading.prices[0])).toBe('5.49 GBP');
+    expect(money(reading.old)).toBe('7.99 GBP');
+    expect(reading.pack).toEqual({ qty: 250, unit: 'g' });
+  });
+
+  it.each<[string, string, string, { qty: number; unit: string } | undefined]>([
+    ['digits lost at the end', 'Dish soap 5 ml', '£5.90/l', { qty: 500, unit: 'ml' }],
+    ['one digit misread', 'Olive oil 756 ml', '£10.65/l', { qty: 750, unit: 'ml' }],
+    ['digits that resemble nothing', 'Olive oil 160 ml', '£10.65/l', undefined],
+    ['another base', 'Olive oil 750 g', '£10.65/l', undefined],
+  ])('mends a misread size by the unit price: %s', (_, name, unit, pack) => {
+    const reading = readPicture([
+      at(name, 0, 0, 30),
+      at(name.startsWith('Dish') ? '£2.95' : '£7.99', 0, 40, 60),
+      at(unit, 0, 110, 20),
+    ]);
+    expect(reading.pack).toEqual(pack);
+  });
+});

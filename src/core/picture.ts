@@ -407,9 +407,7 @@ function _giveCurrency(
     // A shared sign of its own ("kr") takes only a currency it may stand for.
     const own = SHARED_SIGN.exec(f.raw)?.[0];
     const fallback =
-      own === undefined || common === undefined
-        ? common
-        : _signCurrency(own, common);
+      own === undefined || common === undefined ? common : _signCurrency(own, common);
     const currency = token === undefined ? fallback : _signCurrency(token, hint);
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
@@ -446,6 +444,13 @@ export function readPicture(
   const title = titleLine === undefined ? undefined : lines[titleLine].box;
   const items = found.filter((f) => f.role === 'item');
   items.sort((a, b) => _compareItems(a, b, title));
+  const choice = _packAndPrice(lines, found, items, titleLine, typical);
+  if (choice.main !== undefined && choice.main !== items[0]) {
+    const at = items.indexOf(choice.main);
+    if (at >= 0) items.splice(at, 1);
+    else found.push(choice.main);
+    items.unshift(choice.main);
+  }
   const main = items[0];
 
   const old = _old(found, main);
@@ -461,7 +466,7 @@ export function readPicture(
   return Object.freeze({
     prices: Object.freeze(prices),
     old: oldAt < 0 ? undefined : prices[oldAt],
-    pack: _pack(lines, found, main, titleLine),
+    pack: choice.pack,
   });
 }
 
@@ -589,6 +594,7 @@ interface PerUnit {
   per: number;
   /** Written without a decimal point, which small print often loses ("£358" for £3.58). */
   noPoint: boolean;
+  currency: string | undefined;
 }
 
 // What a unit price line says a base unit costs: "€4.98/kg", "1 kg = 2,79 €", "100 g: 1,20 €".
@@ -605,7 +611,13 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
   if (u === undefined) return undefined;
   const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
   if (!(qty > 0)) return undefined;
-  return { value: f.value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(f.raw) };
+  return {
+    value: f.value,
+    base: u.base,
+    per: qty * u.factor,
+    noPoint: !/[.,]/.test(f.raw),
+    currency: f.currency,
+  };
 }
 
 // A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
@@ -624,22 +636,23 @@ function _packOf(text: string): PackSize | undefined {
   return findPackSize(_packText(text.replace(NETWORK, ' ')));
 }
 
+interface PackRead {
+  pack: PackSize;
+  /** Read as written, rather than through a look-alike that only a unit price may confirm. */
+  sure: boolean;
+}
+
 /**
- * The pack size, only where a tag or page gives one for the item: on the item's name line, the
- * line beside it, a unit-price line, or a line of its own that is only a size. When a unit price
- * is shown, the pack must agree with it and the price paid.
+ * The pack sizes the lines give for the item, likeliest first: on the item's name line, the line
+ * beside it, a unit-price line, or a line of its own that is only a size.
  */
-function _pack(
+function _packReads(
   lines: readonly PictureLine[],
   found: readonly Found[],
   main: Found | undefined,
   title: number | undefined,
-): PackSize | undefined {
-  const unitFound = found.filter((f) => f.role === 'unit');
-  const unitLines = new Set(unitFound.map((f) => f.line));
-  const units = unitFound
-    .map((f) => _perUnit(f, lines[f.line]))
-    .filter((u): u is PerUnit => u !== undefined);
+  unitLines: ReadonlySet<number>,
+): PackRead[] {
   const candidates: number[] = [];
   // A line of the price paid (a tag's units "11" of 11.99) is never its size.
   const inPrice = (i: number): boolean =>
@@ -669,32 +682,173 @@ function _pack(
   lines.forEach((line, i) => {
     if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
   });
-  const agrees = (pack: PackSize): boolean =>
-    main !== undefined && units.some((u) => _agrees(pack, u, main));
-  const fits = (pack: PackSize | undefined): boolean =>
-    pack !== undefined && (main === undefined || units.length === 0 || agrees(pack));
-  // "11" for "1 l" is taken last, only when no line gives a size of its own.
-  for (const read of [_packOf, _elevenAsLitre]) {
-    for (const i of candidates) {
-      const pack = read(_withUnitBeside(lines, i));
-      if (fits(pack)) return pack;
-    }
+  const reads: PackRead[] = [];
+  const push = (pack: PackSize | undefined, sure: boolean): void => {
+    if (pack !== undefined) reads.push({ pack, sure });
+  };
+  // "11" for "1 l" comes after every size written out.
+  for (const i of candidates) push(_packOf(_withUnitBeside(lines, i)), true);
+  for (const i of candidates) push(_elevenAsLitre(_withUnitBeside(lines, i)), true);
+  for (const read of [_trailingLitre, _pointLostLitre]) {
+    for (const i of candidates) push(read(lines[i].text), false);
   }
+  return reads;
+}
+
+interface PackChoice {
+  pack: PackSize | undefined;
+  /** The price paid, when the unit price showed it to be another than the tallest. */
+  main: Found | undefined;
+}
+
+// Prices about as tall as the tallest: the price paid is one of them.
+function _rivals(items: readonly Found[]): Found[] {
+  if (items.length === 0) return [];
+  const h = _height(items[0].box);
+  return items.filter((f) => _height(f.box) >= h * 0.6).slice(0, 4);
+}
+
+/**
+ * The pack size and the price paid, checked against each other: where a unit price is shown,
+ * pack × unit price is the price paid. That settles which of the tall prices is paid, rejects a
+ * size the recogniser misread, or mends one whose digits it garbled, and finds a price paid that
+ * the price finder could not read.
+ */
+function _packAndPrice(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  items: readonly Found[],
+  title: number | undefined,
+  typical: number,
+): PackChoice {
+  const unitFound = found.filter((f) => f.role === 'unit');
+  const unitLines = new Set(unitFound.map((f) => f.line));
+  const signed = unitFound
+    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((u): u is PerUnit => u !== undefined);
   // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
   // doubtfully, though it never rules one out.
   const bare = lines
     .filter((_, i) => !unitLines.has(i))
     .map((l) => _bareUnitPrice(l.text))
     .filter((u): u is PerUnit => u !== undefined);
-  const confirmed = (pack: PackSize): boolean =>
-    agrees(pack) || (main !== undefined && bare.some((u) => _agrees(pack, u, main)));
-  for (const read of [_trailingLitre, _pointLostLitre]) {
-    for (const i of candidates) {
-      const pack = read(lines[i].text);
-      if (pack !== undefined && confirmed(pack)) return pack;
+  const units = [...signed, ...bare];
+  const main = items[0];
+  for (const m of units.length > 0 ? _rivals(items) : []) {
+    for (const read of _packReads(lines, found, m, title, unitLines)) {
+      const unit = units.find((u) => _agrees(read.pack, u, m));
+      if (unit === undefined) continue;
+      return { pack: read.sure ? (_mended(read.pack, unit, m) ?? read.pack) : read.pack, main: m };
     }
   }
+  const reads = _packReads(lines, found, main, title, unitLines);
+  const sure = reads.filter((r) => r.sure);
+  // A size printed plainly anywhere and a unit price give the price paid, when no tall price
+  // agrees: the three agreeing is evidence enough.
+  const anywhere = lines
+    .map((line, i) => (line.struck === true ? undefined : _packOf(_withUnitBeside(lines, i))))
+    .filter((p): p is PackSize => p !== undefined);
+  for (const pack of [...sure.map((r) => r.pack), ...anywhere]) {
+    for (const unit of units) {
+      const paid = _paidFromUnit(lines, found, pack, unit, typical);
+      if (paid !== undefined) return { pack, main: paid };
+    }
+  }
+  if (main === undefined || signed.length === 0) return { pack: sure[0]?.pack, main };
+  for (const read of reads) {
+    for (const unit of units) {
+      const pack = _mended(read.pack, unit, main);
+      if (pack !== undefined) return { pack, main };
+    }
+  }
+  return { pack: undefined, main };
+}
+
+// How far a cost may stray from the price paid and still be that price: the unit price is
+// rounded to its last digit.
+function _near(cost: number, paid: number): boolean {
+  return Math.abs(cost - paid) <= paid * 0.006 + 0.011;
+}
+
+// The pack's quantity that unit price and price paid imply, in the read pack's own unit: taken
+// for a read whose digits it resembles ("5 ml" for 500 ml, "756 ml" for 750 ml). Sizes are round
+// numbers, so the roundest number the rounding allows is meant.
+function _mended(pack: PackSize, unit: PerUnit, main: Found): PackSize | undefined {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return undefined;
+  const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
+  for (const value of values) {
+    const qty = (main.value / value) * (unit.per / u.factor);
+    if (!(qty > 0) || !Number.isFinite(qty)) continue;
+    const slack = qty * 0.006 + (u.factor === 1 ? 0.005 : 0.5);
+    const steps = u.factor === 1 ? [1, 0.5, 0.25, 0.1, 0.05] : [100, 50, 25, 10, 5, 1];
+    const step = steps.find((s) => Math.abs(Math.round(qty / s) * s - qty) <= slack);
+    if (step === undefined) continue;
+    const round = Number((Math.round(qty / step) * step).toFixed(3));
+    if (round === pack.qty) return pack;
+    if (_resembles(pack.qty, round)) return { qty: round, unit: pack.unit };
+  }
   return undefined;
+}
+
+// Whether a misread quantity could be the true one: digits lost at the end ("5" for 500), or one
+// digit changed ("756" for 750).
+function _resembles(read: number, truth: number): boolean {
+  const a = String(read).replace('.', '');
+  const b = String(truth).replace('.', '');
+  if (b.startsWith(a) && /^0+$/.test(b.slice(a.length))) return true;
+  if (a.length !== b.length) return false;
+  let differ = 0;
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) differ++;
+  return differ <= 1;
+}
+
+// The price paid as pack × unit price, found in a large line the price finder could not read
+// ("L 5 49", "71 kx"): its digits spell that price.
+function _paidFromUnit(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  pack: PackSize,
+  unit: PerUnit,
+  typical: number,
+): Found | undefined {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return undefined;
+  const priced = new Set(found.filter((f) => f.role !== 'item').map((f) => f.line));
+  const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
+  let best: { i: number; value: number } | undefined;
+  for (const value of values) {
+    const cost = ((pack.qty * u.factor) / unit.per) * value;
+    lines.forEach((line, i) => {
+      if (priced.has(i) || line.struck === true || _height(line.box) < typical) return;
+      const text = _priceText(line.text);
+      if (new RegExp(`${W}{4}`).test(text)) return;
+      const digits = text.replace(/\D/g, '');
+      if (digits.length === 0 || digits.length > 6) return;
+      const read = [Number(digits) / 100, Number(digits)].find((v) => _near(v, cost));
+      if (read === undefined) return;
+      if (best === undefined || _height(line.box) > _height(lines[best.i].box)) {
+        best = { i, value: read };
+      }
+    });
+  }
+  if (best === undefined) return undefined;
+  const line = lines[best.i];
+  const counts = new Map<string, number>();
+  for (const f of found) {
+    if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
+  }
+  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return {
+    value: best.value,
+    currency: unit.currency ?? common,
+    raw: line.text.trim(),
+    box: line.box,
+    struck: false,
+    role: 'item',
+    line: best.i,
+    order: found.length,
+  };
 }
 
 const ANY_LETTER = new RegExp(W, 'g');
@@ -783,7 +937,13 @@ function _bareUnitPrice(text: string): PerUnit | undefined {
   const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
   const value = Number(m[3].replace(',', '.'));
   if (u === undefined || !(qty > 0) || !(value > 0)) return undefined;
-  return { value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(m[3]) };
+  return {
+    value,
+    base: u.base,
+    per: qty * u.factor,
+    noPoint: !/[.,]/.test(m[3]),
+    currency: undefined,
+  };
 }
 
 // A size line "1,5 l" read as "151": its point lost and its "l" read as "1". Only taken when a
