@@ -529,4 +529,71 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     ]);
     expect(reading.pack).toEqual(pack);
   });
+
+  it('reads big units and small cents whose sign came back as a digit, by the unit price', () => {
+    const reading = readPicture([
+      at('Orange juice', 70, 106, 34),
+      at('992', 549, 176, 42),
+      at('11', 70, 201, 20),
+      at('13', 408, 174, 94),
+      at('Cenazall=13,99z', 66, 238, 25),
+    ]);
+    expect(money(reading.prices[0])).toBe('13.99 PLN');
+    expect(reading.pack).toEqual({ qty: 1, unit: 'l' });
+  });
+
+  it.each<[string, PictureLine[], { qty: number; unit: string } | undefined]>([
+    [
+      '"1 l =" read as "zall=" confirms "151"',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('2,99 zł', 300, 50, 80),
+        at('151', 0, 100, 16),
+        at('Cenazall=1,99z', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      '"=" read as "+"',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('£0.29', 300, 50, 80),
+        at('151', 0, 100, 16),
+        at('11+ £0.19', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      '"1 l" read as "ll" at the end of the name',
+      [at('Orange juice ll', 0, 0, 30), at('£1.49', 0, 40, 60), at('£1.49/1', 0, 110, 20)],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'a size whose "ml" came back as "mi" on its own',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('£2.29', 300, 50, 80),
+        at('500', 0, 100, 16, true),
+        at('mi', 32, 100, 16),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'a unit price one digit too long, its sign read as a digit',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('4,99 zł', 300, 50, 80),
+        at('500 ml', 0, 100, 16),
+        at('Cenazall=9987zi', 0, 120, 16),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'no size from a struck number whose mark only looks like a unit',
+      [at('Olive oil', 0, 0, 30), at('33,99 zł', 300, 50, 80), at('-7]', 300, 20, 20, true)],
+      undefined,
+    ],
+  ])('%s', (_, lines, pack) => {
+    expect(readPicture(lines).pack).toEqual(pack);
+  });
 });

@@ -96,6 +96,8 @@ function _packText(text: string): string {
       .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
       .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
       .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // "5" read as "S" or "$" at the head of a size ("S00 ml", "$00 ml").
+      .replace(/(?<![\p{L}\d])[S$](?=[0O\d]{1,3}\s?(?:g|kg|ml|m[iI1!|]|cl|l)(?![\p{L}\d]))/gu, '5')
       // "ml" with its "l" read as "i" ("750 mi").
       .replace(/(\d)\s?m[iI|!](?![\p{L}\d])/gu, '$1 ml')
       .replace(UNIT_PRICE_QTY, ' ')
@@ -104,6 +106,15 @@ function _packText(text: string): string {
 }
 
 const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
+
+// A unit price's "1 l =" and "1 kg =" as small print comes back: "11=", "1]=", "ll=", "zall=",
+// "11+", "1Kkg =", "1 ky =". Read only where a unit price is looked for.
+function _unitSpelt(text: string): string {
+  return text
+    .replace(/(?<![\d.,])[1lI|]\s?[1lI|\]i!](?=\s*[=+:»])/g, '1 l')
+    .replace(/(?<![\d.,])[1lI|]\s?K?k[gyE9](?![a-z])/g, '1 kg')
+    .replace(/(\b(?:kg|g|ml|cl|l))\s*[+»]/g, '$1 =');
+}
 // "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
 const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
 // "€3.20/kg", "per 100 g", "cena za 1 l".
@@ -201,7 +212,7 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
   }
   // A unit price stays one even when a stroke seems to cross it: blurred small print can look
   // struck, and an old price is a price of the item.
-  if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
+  if (UNIT_BEFORE.test(_unitSpelt(before)) || UNIT_AFTER.test(after)) return 'unit';
   if (line.struck === true) return 'old';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
@@ -445,11 +456,18 @@ export function readPicture(
   const items = found.filter((f) => f.role === 'item');
   items.sort((a, b) => _compareItems(a, b, title));
   const choice = _packAndPrice(lines, found, items, titleLine, typical);
-  if (choice.main !== undefined && choice.main !== items[0]) {
-    const at = items.indexOf(choice.main);
+  let paid = choice.main;
+  if (paid !== undefined && paid !== items[0]) {
+    const at = items.indexOf(paid);
     if (at >= 0) items.splice(at, 1);
-    else found.push(choice.main);
-    items.unshift(choice.main);
+    else {
+      // A price found through the unit price takes the sign printed beside it.
+      const given = [paid];
+      if (paid.currency === undefined) _giveCurrency(given, lines, hint);
+      paid = given[0];
+      found.push(paid);
+    }
+    items.unshift(paid);
   }
   const main = items[0];
 
@@ -603,7 +621,7 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
     `${f.raw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\)?\\s*(?:/|per\\b|pro\\b|je\\b|za\\b)?\\s*(\\d+(?:[.,]\\d+)?)?\\s?(kg|g|ml|cl|l|1|I)\\b`,
     'i',
   ).exec(_priceText(line.text));
-  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(line.text);
+  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(_unitSpelt(line.text));
   const m = after ?? before;
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
@@ -620,15 +638,24 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
   };
 }
 
-// A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
+// A pack agrees with a unit price when pack × unit price is the price paid, within rounding. A
+// unit price read without its point may also carry one digit too many, where its sign was read
+// as a digit ("9987 zł" for 9,98 zł): then it must agree closely.
 function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
   const u = UNIT_BASE[pack.unit];
   if (u === undefined || u.base !== unit.base) return false;
-  const close = (value: number): boolean => {
-    const cost = ((pack.qty * u.factor) / unit.per) * value;
-    return Math.abs(cost - main.value) <= main.value * 0.05 + 0.02;
-  };
-  return close(unit.value) || (unit.noPoint && close(unit.value / 100));
+  const cost = (value: number): number => ((pack.qty * u.factor) / unit.per) * value;
+  const close = (value: number): boolean =>
+    Math.abs(cost(value) - main.value) <= main.value * 0.05 + 0.02;
+  if (close(unit.value) || (unit.noPoint && close(unit.value / 100))) return true;
+  return _oneDigitLess(unit).some((value) => _near(cost(value), main.value));
+}
+
+// The readings of a unit price written without its point with one of its digits dropped.
+function _oneDigitLess(unit: PerUnit): number[] {
+  const digits = String(unit.value);
+  if (!unit.noPoint || !/^\d{3,5}$/.test(digits)) return [];
+  return [...digits].map((_, k) => Number(digits.slice(0, k) + digits.slice(k + 1)) / 100);
 }
 
 function _packOf(text: string): PackSize | undefined {
@@ -746,7 +773,11 @@ function _packAndPrice(
   // A size printed plainly anywhere and a unit price give the price paid, when no tall price
   // agrees: the three agreeing is evidence enough.
   const anywhere = lines
-    .map((line, i) => (line.struck === true ? undefined : _packOf(_withUnitBeside(lines, i))))
+    .map((line, i) => {
+      if (line.struck === true) return undefined;
+      const text = _withUnitBeside(lines, i);
+      return _packOf(text) ?? _elevenAsLitre(text);
+    })
     .filter((p): p is PackSize => p !== undefined);
   for (const pack of [...sure.map((r) => r.pack), ...anywhere]) {
     for (const unit of units) {
@@ -804,7 +835,8 @@ function _resembles(read: number, truth: number): boolean {
 }
 
 // The price paid as pack × unit price, found in a large line the price finder could not read
-// ("L 5 49", "71 kx"): its digits spell that price.
+// ("L 5 49", "71 kx"), or in big units with small cents beside them: their digits spell that
+// price, or do with one digit dropped, where a sign or a stroke was read as a digit ("13" "992").
 function _paidFromUnit(
   lines: readonly PictureLine[],
   found: readonly Found[],
@@ -814,23 +846,60 @@ function _paidFromUnit(
 ): Found | undefined {
   const u = UNIT_BASE[pack.unit];
   if (u === undefined || u.base !== unit.base) return undefined;
-  const priced = new Set(found.filter((f) => f.role !== 'item').map((f) => f.line));
+  // A line whose price was read is no place to look: had it agreed, it would have been taken.
+  // Small cents may have been read as a whole number of their own, though.
+  const priced = new Set(found.map((f) => f.line));
+  const other = new Set(found.filter((f) => f.role !== 'item').map((f) => f.line));
+  const words = new RegExp(`${W}{4}`);
+  const digitsOf = (i: number, cents = false): string | undefined => {
+    const line = lines[i];
+    if ((cents ? other : priced).has(i) || line.struck === true) return undefined;
+    const text = _priceText(line.text);
+    if (words.test(text)) return undefined;
+    const digits = text.replace(/\D/g, '');
+    return digits.length === 0 || digits.length > 6 ? undefined : digits;
+  };
+  const spots: { box: PictureBox; values: number[]; i: number }[] = [];
+  lines.forEach((line, i) => {
+    const digits = digitsOf(i);
+    if (digits === undefined || _height(line.box) < typical) return;
+    const whole = Number(digits);
+    spots.push({ box: line.box, values: digits.length >= 3 ? [whole, whole / 100] : [whole], i });
+    const h = _height(line.box);
+    lines.forEach((cents, j) => {
+      const more = j === i ? undefined : digitsOf(j, true);
+      if (more === undefined || more.length < 2 || more.length > 3) return;
+      if (_height(cents.box) > h) return;
+      const gap = cents.box.left - line.box.right;
+      const row = cents.box.top < line.box.bottom && cents.box.bottom > line.box.top;
+      if (!row || gap < -h * 0.2 || gap > h) return;
+      const pairs =
+        more.length === 2 ? [more] : [...more].map((_, k) => more.slice(0, k) + more.slice(k + 1));
+      spots.push({
+        box: _union(line.box, cents.box),
+        values: pairs.map((c) => Number(`${digits}.${c}`)),
+        i,
+      });
+    });
+  });
+  let best: { i: number; value: number; box: PictureBox; off: number } | undefined;
   const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
-  let best: { i: number; value: number } | undefined;
   for (const value of values) {
     const cost = ((pack.qty * u.factor) / unit.per) * value;
-    lines.forEach((line, i) => {
-      if (priced.has(i) || line.struck === true || _height(line.box) < typical) return;
-      const text = _priceText(line.text);
-      if (new RegExp(`${W}{4}`).test(text)) return;
-      const digits = text.replace(/\D/g, '');
-      if (digits.length === 0 || digits.length > 6) return;
-      const read = [Number(digits) / 100, Number(digits)].find((v) => _near(v, cost));
-      if (read === undefined) return;
-      if (best === undefined || _height(line.box) > _height(lines[best.i].box)) {
-        best = { i, value: read };
+    for (const spot of spots) {
+      for (const read of spot.values) {
+        if (!_near(read, cost)) continue;
+        const off = Math.abs(read - cost);
+        const taller = best !== undefined && _height(spot.box) > _height(best.box);
+        if (
+          best === undefined ||
+          taller ||
+          (_height(spot.box) === _height(best.box) && off < best.off)
+        ) {
+          best = { i: spot.i, value: read, box: spot.box, off };
+        }
       }
-    });
+    }
   }
   if (best === undefined) return undefined;
   const line = lines[best.i];
@@ -843,7 +912,7 @@ function _paidFromUnit(
     value: best.value,
     currency: unit.currency ?? common,
     raw: line.text.trim(),
-    box: line.box,
+    box: best.box,
     struck: false,
     role: 'item',
     line: best.i,
@@ -862,9 +931,9 @@ function _overlapShare(a: PictureBox, b: PictureBox): number {
 }
 
 // A size with its unit spelt out and nothing more ("500g", "750 ml").
-const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\W*$/i;
+const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])\W*$/i;
 // A unit standing alone as a line of its own.
-const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l)\s*$/i;
+const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)\s*$/i;
 
 // Line i's text, with a unit that the recogniser set apart on the same row right beside it
 // ("500" and "g").
@@ -916,20 +985,20 @@ function _elevenAsLitre(text: string): PackSize | undefined {
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
-const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9])[1lI|]\\s*$`);
+const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9lI|])[1lI|]\\s*$`);
 
 // A name ending in "1 l" read as "11" ("Orange juice 11"): only taken when a unit price agrees,
 // as "iPhone 11" ends the same way.
 function _trailingLitre(text: string): PackSize | undefined {
   const m = TRAILING_LITRE.exec(text);
-  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+  return m === null ? undefined : { qty: /\d/.test(m[1]) ? Number(m[1]) : 1, unit: 'l' };
 }
 
 // "1 l = 1,99", "Cena za 1 kg=19,98": a unit price without a currency, ending its line.
 function _bareUnitPrice(text: string): PerUnit | undefined {
   const m =
-    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,2})?)\W*$/i.exec(
-      text,
+    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,2})?)(?:\W*|\s?[^\d\s]{1,3}(?:\s[^\d\s]{1,2})?\s*)$/i.exec(
+      _unitSpelt(text),
     );
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
