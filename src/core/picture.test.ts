@@ -477,6 +477,42 @@ describe('readPicture: a sign of its own', () => {
   });
 });
 
+describe('readPicture: big units with small cents whose sign was cut', () => {
+  it.each([
+    ['90K', '61.9 CZK'],
+    ['90 RC', '61.9 CZK'],
+  ])('joins %p to the units beside it and gives it the tag’s currency', (cents, price) => {
+    const reading = readPicture([
+      at('Orange juice', 0, 0, 38),
+      at(cents, 330, 60, 46),
+      at('61', 200, 60, 96),
+      at('Cena za 1 l = 61,90 Kč', 0, 180, 41),
+    ]);
+    expect(money(reading.prices[0])).toBe(price);
+  });
+
+  it('keeps a small size beside a big number a size', () => {
+    const reading = readPicture([
+      at('Rice', 0, 0, 30),
+      at('25 kg', 330, 60, 46),
+      at('61', 200, 60, 96),
+    ]);
+    expect(reading.prices.map(money)).not.toContain('61.25 ?');
+  });
+
+  it('gives a struck bare old price the sign left on its own line', () => {
+    const reading = readPicture([
+      at('Olive oil', 0, 0, 22),
+      at('~799-€', 300, 30, 19, true),
+      at('49', 360, 60, 34),
+      at('6', 300, 60, 72),
+      at('750ml', 0, 100, 13),
+    ]);
+    expect(money(reading.prices[0])).toBe('6.49 EUR');
+    expect(money(reading.old)).toBe('7.99 EUR');
+  });
+});
+
 describe('readPicture: a tag of few lines', () => {
   it('takes the tallest bare number for the price when the tag has few lines', () => {
     const reading = readPicture([

@@ -259,7 +259,11 @@ function _linePrices(
 }
 
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
-const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
+// Small cents, with the sign printed after them, or what is left of it ("90K", "90 RC").
+const CENTS_ONLY = new RegExp(
+  `^(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
+  'i',
+);
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
 const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*|\d{4,5})[.,]?\W{0,2}$/;
 const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
@@ -346,9 +350,11 @@ function _tagPrices(
     const value = parsePriceNumber(number);
     if (value === undefined || !(value > 0)) return;
     used.add(i);
+    // A sign left on the line itself ("799-€") is its currency.
+    const sign = /(€|\$|£)/.exec(text)?.[1];
     found.push({
       value,
-      currency: undefined,
+      currency: sign === undefined ? undefined : _signCurrency(sign, hint),
       raw: line.text.trim(),
       box: line.box,
       struck: line.struck === true,
@@ -981,7 +987,7 @@ function _nearestWords(
 
 // A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
 function _elevenAsLitre(text: string): PackSize | undefined {
-  const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(text);
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][^\p{L}\d]*$/u.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
