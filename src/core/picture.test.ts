@@ -566,6 +566,15 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     expect(reading.pack).toEqual(pack);
   });
 
+  it('keeps a round size from being mended to a less round one by a cut unit price', () => {
+    const reading = readPicture([
+      at('Sparkling water 1,5 l', 0, 0, 30),
+      at('€1.29', 0, 40, 60),
+      at('€0.8/l', 0, 110, 20),
+    ]);
+    expect(reading.pack).toBeUndefined();
+  });
+
   it('reads big units and small cents whose sign came back as a digit, by the unit price', () => {
     const reading = readPicture([
       at('Orange juice', 70, 106, 34),
@@ -623,6 +632,37 @@ describe('readPicture: pack, unit price and price paid checked against each othe
         at('Cenazall=9987zi', 0, 120, 16),
       ],
       { qty: 500, unit: 'ml' },
+    ],
+    [
+      '"1" read as "l" before the unit',
+      [
+        at('Rice', 0, 0, 30),
+        at('€3.59', 300, 50, 80),
+        at('lkg', 0, 100, 16),
+        at('1kg=€3.59', 0, 120, 16),
+      ],
+      { qty: 1, unit: 'kg' },
+    ],
+    [
+      '"ml" read as "mil"',
+      [at('Olive oil', 0, 0, 30), at('8,79 €', 300, 50, 80), at('750 mil', 0, 100, 16)],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      'a size with a stray comma and its unit beside, the unit price\'s "=" read as "-"',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('17 kr', 300, 50, 80),
+        at('500,', 0, 100, 16, true),
+        at('mi', 40, 100, 16),
+        at('Jämförpris 11-34 r', 0, 120, 16),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'no size from a number in brackets',
+      [at('Yoghurt', 0, 0, 30), at('[2] Ap', 0, 40, 20), at('1,49 €', 300, 50, 80)],
+      undefined,
     ],
     [
       'no size from a struck number whose mark only looks like a unit',

@@ -94,12 +94,15 @@ function _packText(text: string): string {
       .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
       .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
       .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
-      .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
-      .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // Not a bracket closing one opened before the number ("[2]").
+      .replace(/(?<!\[\s?\d*)(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
+      .replace(/(?<!\[\s?\d*)(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // "1" read as "l" or "I" before a unit ("lkg").
+      .replace(/(?<![\p{L}\d])[lI|](?=\s?(?:kg|ml|l)(?![\p{L}\d]))/gu, '1')
       // "5" read as "S" or "$" at the head of a size ("S00 ml", "$00 ml").
       .replace(/(?<![\p{L}\d])[S$](?=[0O\d]{1,3}\s?(?:g|kg|ml|m[iI1!|]|cl|l)(?![\p{L}\d]))/gu, '5')
       // "ml" with its "l" read as "i" ("750 mi").
-      .replace(/(\d)\s?m[iI|!](?![\p{L}\d])/gu, '$1 ml')
+      .replace(/(\d)\s?m[iI|!]l?(?![\p{L}\d])/gu, '$1 ml')
       .replace(UNIT_PRICE_QTY, ' ')
       .replace(UNIT_PRICE_PER, ' ')
   );
@@ -111,9 +114,9 @@ const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
 // "11+", "1Kkg =", "1 ky =". Read only where a unit price is looked for.
 function _unitSpelt(text: string): string {
   return text
-    .replace(/(?<![\d.,])[1lI|]\s?[1lI|\]i!](?=\s*[=+:»])/g, '1 l')
+    .replace(/(?<![\d.,])[1lI|]\s?[1lI|\]i!](?=\s*(?:[=+:»]|-\s?\d))/g, '1 l')
     .replace(/(?<![\d.,])[1lI|]\s?K?k[gyE9](?![a-z])/g, '1 kg')
-    .replace(/(\b(?:kg|g|ml|cl|l))\s*[+»]/g, '$1 =');
+    .replace(/(\b(?:kg|g|ml|cl|l))\s*(?:[+»]|-(?=\s?\d))/g, '$1 =');
 }
 // "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
 const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
@@ -823,18 +826,27 @@ function _mended(pack: PackSize, unit: PerUnit, main: Found): PackSize | undefin
     if (step === undefined) continue;
     const round = Number((Math.round(qty / step) * step).toFixed(3));
     if (round === pack.qty) return pack;
-    if (_resembles(pack.qty, round)) return { qty: round, unit: pack.unit };
+    // A digit changed only towards a rounder size: "756" was 750, but "1,5" stays 1.5.
+    const rounder =
+      (steps.find((s) => _divides(s, round)) ?? 0) >
+      (steps.find((s) => _divides(s, pack.qty)) ?? 0);
+    if (_resembles(pack.qty, round, rounder)) return { qty: round, unit: pack.unit };
   }
   return undefined;
 }
 
+function _divides(step: number, qty: number): boolean {
+  const n = qty / step;
+  return Math.abs(n - Math.round(n)) < 1e-9;
+}
+
 // Whether a misread quantity could be the true one: digits lost at the end ("5" for 500), or one
 // digit changed ("756" for 750).
-function _resembles(read: number, truth: number): boolean {
+function _resembles(read: number, truth: number, rounder: boolean): boolean {
   const a = String(read).replace('.', '');
   const b = String(truth).replace('.', '');
   if (b.startsWith(a) && /^0+$/.test(b.slice(a.length))) return true;
-  if (a.length !== b.length) return false;
+  if (!rounder || a.length !== b.length) return false;
   let differ = 0;
   for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) differ++;
   return differ <= 1;
@@ -953,7 +965,8 @@ function _withUnitBeside(lines: readonly PictureLine[], i: number): string {
     const gap = other.box.left - line.box.right;
     return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.3 && gap <= h;
   });
-  return unit === undefined ? line.text : `${line.text} ${unit.text.trim()}`;
+  if (unit === undefined) return line.text;
+  return `${line.text.replace(/[.,]+\s*$/, '')} ${unit.text.trim()}`;
 }
 
 // Lines from a few of the price's heights above it to a little below, nearest first.
