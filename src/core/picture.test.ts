@@ -513,6 +513,64 @@ describe('readPicture: big units with small cents whose sign was cut', () => {
   });
 });
 
+describe('readPicture: the price paid among misread signs and repeated prices', () => {
+  it.each<[string, PictureLine[], string]>([
+    [
+      '"zł" read as "7}" after a price with cents',
+      [
+        at('Ground coffee', 0, 0, 34),
+        at('30,99 zł', 300, 40, 46, true),
+        at('25,99 7}', 250, 90, 108),
+      ],
+      '25.99 PLN',
+    ],
+    [
+      '"zł" read as "Zk"',
+      [at('Dish soap', 0, 0, 57), at('11,99 Zk', 0, 70, 83), at('Poprzednio 16,99 zł', 0, 160, 47)],
+      '11.99 PLN',
+    ],
+    [
+      'a line holding the old and the new price, the old one also shown struck',
+      [
+        at('Sparkling water 1.5 l', 0, 0, 47),
+        at('€0.99 €0.59', 0, 60, 107),
+        at('€0.99', 0, 180, 88, true),
+      ],
+      '0.59 EUR',
+    ],
+    [
+      'a gap read into a number before its sign',
+      [
+        at('Dark chocolate', 0, 0, 41),
+        at('51', 200, 50, 30, true),
+        at('kr', 260, 50, 33),
+        at('3 6 kr', 200, 90, 85),
+      ],
+      '36 SEK',
+    ],
+    [
+      'a bare price taller than the struck one, among tall words',
+      [at('a. S', 0, 0, 274), at('3.59', 0, 300, 66), at('£4.99', 200, 300, 46, true)],
+      '3.59 GBP',
+    ],
+    [
+      'big units and cents in the currency of the larger prices, not of a size read as cents',
+      [
+        at('(0)1(:1¢', 0, -40, 26),
+        at('Ground coffee', 0, 0, 35),
+        at('£11.99', 300, 40, 39, true),
+        at('99', 360, 90, 59),
+        at('7', 300, 90, 125),
+        at('250 ¢', 0, 140, 25),
+        at('1 kg = £31.96', 0, 170, 31),
+      ],
+      '7.99 GBP',
+    ],
+  ])('reads %s', (_, lines, price) => {
+    expect(money(readPicture(lines).prices[0])).toBe(price);
+  });
+});
+
 describe('readPicture: a tag of few lines', () => {
   it('takes the tallest bare number for the price when the tag has few lines', () => {
     const reading = readPicture([

@@ -63,6 +63,8 @@ function _priceText(text: string): string {
     text
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
+      // After a price with cents, "zł" read with a "7", "2" or capital "Z" ("25,99 7}", "11,99 Zk").
+      .replace(/(\d[.,]\d{2}) ?[zZ72][tłl!|1i}{)kKz](?![\p{L}\d])/gu, '$1 zł')
       // "zł" cut to its "z" at the end of a price's line ("21,99 z").
       .replace(/(\d[.,]\d{2}) ?z\s*$/, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
@@ -78,6 +80,9 @@ function _priceText(text: string): string {
         /(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g,
         '$1,$2',
       )
+      // Two lone digits before a sign are one number with a gap read into it ("3 6 kr"):
+      // groups of thousands have three digits.
+      .replace(/(?<![\d.,'])(\d) (\d)(?= ?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}]))/gu, '$1$2')
       // Cents set apart from the units ("3 49 €", "£7 99"): a lone pair of digits is never a
       // group of thousands.
       .replace(/(?<![\d.,'])(\d{1,4}) (\d{2})(?![\d.,])/g, '$1.$2')
@@ -264,7 +269,7 @@ function _linePrices(
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
 // Small cents, with the sign printed after them, or what is left of it ("90K", "90 RC").
 const CENTS_ONLY = new RegExp(
-  `^(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
+  `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
   'i',
 );
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
@@ -292,6 +297,10 @@ function _tagPrices(
   // On a tag of few lines the median is a poor measure of "large": the tallest line, clearly
   // above the median, is large too.
   const tallest = Math.max(0, ...lines.map((l) => _height(l.box)));
+  const struckHeight = Math.max(
+    0,
+    ...lines.filter((l) => l.struck === true).map((l) => _height(l.box)),
+  );
   lines.forEach((units, i) => {
     if (used.has(i)) return;
     const u = UNITS_ONLY.exec(_priceText(units.text).trim());
@@ -338,7 +347,11 @@ function _tagPrices(
     // Only a number printed large, or crossed out, stands for a price without its currency.
     if (findPrices(text, { currency: hint }).length > 0) return;
     const h = _height(line.box);
-    const large = h >= typical * 1.6 || (h >= tallest * 0.95 && h >= typical * 1.25);
+    // Taller than a struck price is large too: the price paid stands out beside the old one.
+    const large =
+      h >= typical * 1.6 ||
+      (h >= tallest * 0.95 && h >= typical * 1.25) ||
+      (struckHeight > 0 && h >= struckHeight * 1.2);
     if (!large && line.struck !== true) return;
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
@@ -408,9 +421,13 @@ function _giveCurrency(
   const tokens = lines
     .map((line) => ({ line, token: _loneToken(line.text) }))
     .filter((t) => t.token !== undefined);
+  // The currency most used, each price counting by its size: a misread sign in small print
+  // ("250 ¢" for 250 g) weighs less than the prices that stand out.
   const counts = new Map<string, number>();
   for (const f of found) {
-    if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
+    if (f.currency !== undefined) {
+      counts.set(f.currency, (counts.get(f.currency) ?? 0) + _height(f.box));
+    }
   }
   // Else the currency printed anywhere on its own, when only one is.
   const lone = new Set(tokens.map((t) => _signCurrency(t.token!, hint)));
@@ -462,6 +479,14 @@ export function readPicture(
 
   const titleLine = _title(lines, found);
   const title = titleLine === undefined ? undefined : lines[titleLine].box;
+  // A price the picture also shows struck through is the old price, wherever else it stands.
+  const struck = found.filter((f) => f.role === 'old' && f.struck);
+  const again = (f: Found): boolean =>
+    f.role === 'item' &&
+    struck.some((o) => o !== f && o.value === f.value && o.currency === f.currency);
+  if (found.some((f) => f.role === 'item' && !again(f))) {
+    for (const f of found) if (again(f)) f.role = 'old';
+  }
   const items = found.filter((f) => f.role === 'item');
   items.sort((a, b) => _compareItems(a, b, title));
   const choice = _packAndPrice(lines, found, items, titleLine, typical);
