@@ -9,6 +9,18 @@ function at(text: string, left: number, top: number, height: number, struck = fa
   };
 }
 
+// A line with the box the recogniser gave it.
+function line(
+  text: string,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  struck = false,
+): PictureLine {
+  return { text, box: { left, top, right, bottom }, struck };
+}
+
 const money = (p: { value: number; currency: string | undefined } | undefined) =>
   p === undefined ? undefined : `${p.value} ${p.currency ?? '?'}`;
 
@@ -566,6 +578,69 @@ describe('readPicture: the price paid among misread signs and repeated prices', 
       ],
       '7.99 GBP',
     ],
+    [
+      'a space before the decimal comma and "zł" read as "Zh"',
+      [
+        line('Backpack', 37, 572, 245, 615),
+        line('171 ,99 Zh', 37, 657, 269, 711),
+        line('220,99 zl', 289, 680, 401, 704, true),
+        line('Dostawa 40,00 zt', 37, 785, 239, 808),
+        line('2235,99 zi 6,99 zi', 37, 1148, 364, 1174),
+      ],
+      '171.99 PLN',
+    ],
+    [
+      '"kr" read as "kx"',
+      [
+        at('Ground coffee 250 g', 0, 0, 19),
+        at('71 kx', 0, 30, 29),
+        at('Lägg i varukorgen', 0, 80, 17),
+      ],
+      '71 SEK',
+    ],
+    ['"kr" set apart', [at('Dish soap', 0, 0, 87), at('22 k r', 0, 100, 108)], '22 SEK'],
+    [
+      'an old-price label on the row of its own number, above the price paid',
+      [
+        line('Ground coffee', 70, 119, 299, 164),
+        line('51 kr', 642, 162, 710, 186),
+        line('Ord. pris', 504, 154, 630, 200),
+        line('40 kr', 506, 211, 716, 282),
+      ],
+      '40 SEK',
+    ],
+    [
+      'big units with a gap read into them',
+      [
+        line('Greek yoghurt', 114, 153, 378, 192),
+        line('89,99 K¢&', 536, 226, 717, 266, true),
+        line('500g', 109, 242, 180, 272),
+        line('90 Ké&', 474, 291, 703, 357),
+        line('7 5', 248, 293, 451, 436),
+      ],
+      '75.9 CZK',
+    ],
+    [
+      'unstruck cents before struck ones beside big units',
+      [
+        line('Smartphone', 74, 96, 314, 124),
+        line('1438.99 2}', 403, 137, 527, 168, true),
+        line('29', 436, 174, 483, 201, true),
+        line('99 zl', 436, 172, 518, 204),
+        line('1249', 236, 175, 428, 239),
+      ],
+      '1249.99 PLN',
+    ],
+    [
+      'a unit price led by a cent sign, a euro sign misread',
+      [
+        at('Olive oil', 0, 0, 45),
+        at('29 |', 300, 40, 98),
+        at('9', 200, 40, 140),
+        at('11 =¢12.39', 0, 200, 27),
+      ],
+      '9.29 EUR',
+    ],
   ])('reads %s', (_, lines, price) => {
     expect(money(readPicture(lines).prices[0])).toBe(price);
   });
@@ -721,6 +796,11 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       'no size from a number in brackets',
       [at('Yoghurt', 0, 0, 30), at('[2] Ap', 0, 40, 20), at('1,49 €', 300, 50, 80)],
       undefined,
+    ],
+    [
+      'a size that a unit price glued to a letter does not rule out',
+      [at('Dish soap 500 ml', 0, 0, 18), at('22 kr', 0, 30, 21), at('a4 kr / 1', 0, 60, 12)],
+      { qty: 500, unit: 'ml' },
     ],
     [
       'no size from a struck number whose mark only looks like a unit',

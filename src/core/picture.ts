@@ -61,16 +61,21 @@ const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1i](?![A-Za-zÀ-ž])/g;
 function _priceText(text: string): string {
   return (
     text
+      // A space read before the decimal separator ("171 ,99").
+      .replace(/(\d) ([.,]\d{2})(?![\d])/g, '$1$2')
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
       // After a price with cents, "zł" read with a "7", "2" or capital "Z" ("25,99 7}", "11,99 Zk").
-      .replace(/(\d[.,]\d{2}) ?[zZ72][tłl!|1i}{)kKz](?![\p{L}\d])/gu, '$1 zł')
+      .replace(/(\d[.,]\d{2}) ?[zZ72][tłl!|1i}{)kKzh](?![\p{L}\d])/gu, '$1 zł')
+      // "kr" with its "r" read as "x", or set apart ("71 kx", "22 k r").
+      .replace(/(\d) ?[kK](?:x| r)(?![\p{L}\d])/gu, '$1 kr')
+
       // "zł" cut to its "z" at the end of a price's line ("21,99 z").
       .replace(/(\d[.,]\d{2}) ?z\s*$/, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
-      // A cent sign never leads a number with cents ("¢7.99"): some other sign, misread.
-      .replace(/¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '')
+      // A cent sign never leads a number with cents ("¢7.99"): a euro sign, misread.
+      .replace(/¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '€')
       // A "4" read as "%" inside a number ("3%,29 €").
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
@@ -266,7 +271,8 @@ function _linePrices(
   return found;
 }
 
-const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
+// Big units, a gap sometimes read into them ("7 5").
+const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4}|\d \d)\W{0,2}$/;
 // Small cents, with the sign printed after them, or what is left of it ("90K", "90 RC").
 const CENTS_ONLY = new RegExp(
   `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
@@ -306,7 +312,16 @@ function _tagPrices(
     const u = UNITS_ONLY.exec(_priceText(units.text).trim());
     if (u === null) return;
     const h = _height(units.box);
-    lines.forEach((cents, j) => {
+    // Cents struck like their units first: struck cents beside the price paid are more likely
+    // an old price's, though blurred print can look struck too.
+    const order = lines
+      .map((cents, j) => ({ cents, j }))
+      .sort(
+        (a, b) =>
+          Number((a.cents.struck === true) !== (units.struck === true)) -
+          Number((b.cents.struck === true) !== (units.struck === true)),
+      );
+    order.forEach(({ cents, j }) => {
       if (j === i || used.has(i) || used.has(j)) return;
       const c = CENTS_ONLY.exec(_priceText(cents.text).trim());
       if (c === null) return;
@@ -330,7 +345,7 @@ function _tagPrices(
       used.add(j);
       const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
       found.push({
-        value: Number(`${u[1]}.${c[1]}`),
+        value: Number(`${u[1].replace(' ', '')}.${c[1]}`),
         currency: token === undefined ? undefined : _signCurrency(token, hint),
         raw: `${units.text.trim()} ${cents.text.trim()}`,
         box: _union(units.box, cents.box),
@@ -543,7 +558,8 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
     if (text.length > 24 || /\d/.test(text) || !OLD_LABEL.test(text)) continue;
     const beside = other.box.right > line.box.left && other.box.left < line.box.right;
     const gap = line.box.top - other.box.bottom;
-    if (beside && gap >= -h * 0.2 && gap <= h) return text;
+    // A label with a number of its own just right of it on its row is that number's.
+    if (beside && gap >= -h * 0.2 && gap <= h && !_numberRightOf(lines, other, line)) return text;
     // Or just left of it on the same row.
     const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
     const before = line.box.left - other.box.right;
@@ -551,6 +567,21 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
       return text;
   }
   return undefined;
+}
+
+function _numberRightOf(
+  lines: readonly PictureLine[],
+  label: PictureLine,
+  except: PictureLine,
+): boolean {
+  const h = _height(label.box);
+  return lines.some((other) => {
+    if (other === label || other === except || !/\d/.test(other.text)) return false;
+    const row =
+      Math.min(other.box.bottom, label.box.bottom) - Math.max(other.box.top, label.box.top);
+    const gap = other.box.left - label.box.right;
+    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.2 && gap <= h * 1.5;
+  });
 }
 
 // The item's name: the tallest line of words without a price.
@@ -784,7 +815,18 @@ function _packAndPrice(
 ): PackChoice {
   const unitFound = found.filter((f) => f.role === 'unit');
   const unitLines = new Set(unitFound.map((f) => f.line));
+  // A unit price glued to a letter ("a4 kr / 1") lost a digit to it: it only confirms.
+  const glued = (f: Found): boolean => {
+    const text = _priceText(lines[f.line].text);
+    const at = text.indexOf(f.raw);
+    return at > 0 && /[\p{L}\d]/u.test(text[at - 1]);
+  };
   const signed = unitFound
+    .filter((f) => !glued(f))
+    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((u): u is PerUnit => u !== undefined);
+  const weak = unitFound
+    .filter(glued)
     .map((f) => _perUnit(f, lines[f.line]))
     .filter((u): u is PerUnit => u !== undefined);
   // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
@@ -793,7 +835,7 @@ function _packAndPrice(
     .filter((_, i) => !unitLines.has(i))
     .map((l) => _bareUnitPrice(l.text))
     .filter((u): u is PerUnit => u !== undefined);
-  const units = [...signed, ...bare];
+  const units = [...signed, ...weak, ...bare];
   const main = items[0];
   for (const m of units.length > 0 ? _rivals(items) : []) {
     for (const read of _packReads(lines, found, m, title, unitLines)) {
