@@ -699,6 +699,33 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     expect(reading.pack).toEqual(pack);
   });
 
+  it('joins a unit price broken over two lines, and finds the price paid by it', () => {
+    const reading = readPicture([
+      line('Ground coffee', 78, 80, 301, 115),
+      line('39', 446, 132, 584, 227),
+      line('250g', 92, 280, 147, 301),
+      line('Jamfoérpris 1 kg = r', 95, 283, 589, 348),
+      line('156 kr', 98, 348, 160, 366),
+    ]);
+    expect(money(reading.prices[0])).toBe('39 SEK');
+    expect(reading.prices.find((p) => p.value === 156)?.role).toBe('unit');
+    expect(reading.pack).toEqual({ qty: 250, unit: 'g' });
+  });
+
+  it('keeps the big price beside a unit-price label the price paid', () => {
+    const reading = readPicture([
+      line('Greek yoghurt', 105, 152, 474, 201),
+      line('€4.99', 586, 242, 708, 274, true),
+      line('500', 100, 310, 146, 332, true),
+      line('g', 163, 316, 176, 338),
+      line('€2.95', 284, 307, 701, 419),
+      line('1 kg =', 100, 351, 191, 377),
+      line('€5.90', 99, 389, 175, 410),
+    ]);
+    expect(money(reading.prices[0])).toBe('2.95 EUR');
+    expect(reading.pack).toEqual({ qty: 500, unit: 'g' });
+  });
+
   it('keeps a round size from being mended to a less round one by a cut unit price', () => {
     const reading = readPicture([
       at('Sparkling water 1,5 l', 0, 0, 30),

@@ -204,6 +204,8 @@ interface Found {
   role: PriceRole;
   line: number;
   order: number;
+  /** The start of a unit price printed on a line of its own beside it ("1 kg ="). */
+  unitLabel?: string;
 }
 
 function _height(box: PictureBox): number {
@@ -240,6 +242,7 @@ function _linePrices(
   index: number,
   above: string | undefined,
   hint: string | undefined,
+  unitLabel: string | undefined,
 ): Found[] {
   // A stroke through a price's middle makes its point look like a dash ("€4-99").
   const text = _priceText(
@@ -257,15 +260,17 @@ function _linePrices(
     // A label standing alone on the line above ("UVP", "Was") belongs to a price without one.
     if (i === 0 && !/\p{L}/u.test(before) && above !== undefined) before = `${above} ${before}`;
     const after = text.slice(at + p.raw.length, end);
+    const labelled = i === 0 && !/\p{L}/u.test(before) && unitLabel !== undefined;
     found.push({
       value: p.value,
       currency: p.currency ?? _usualCurrency(p.raw),
       raw: p.raw,
       box: line.box,
       struck: line.struck === true,
-      role: _role(before, after, line),
+      role: labelled ? 'unit' : _role(before, after, line),
       line: index,
       order: 0,
+      ...(labelled ? { unitLabel } : {}),
     });
   });
   return found;
@@ -486,7 +491,7 @@ export function readPicture(
   lines.forEach((line, i) => {
     if (used.has(i)) return;
     const above = _labelAbove(lines, i);
-    found.push(..._linePrices(line, i, above, hint));
+    found.push(..._linePrices(line, i, above, hint, _unitLabelBeside(lines, i)));
   });
   found.push(...tagged);
   _giveCurrency(found, lines, hint);
@@ -565,6 +570,29 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
     const before = line.box.left - other.box.right;
     if (row >= Math.min(h, _height(other.box)) * 0.5 && before >= -h * 0.2 && before <= h * 1.5)
       return text;
+  }
+  return undefined;
+}
+
+// "1 kg =" ending a line of its own just above or left of line i: the start of a unit price
+// that the recogniser broke in two.
+const UNIT_LABEL_END = /\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\s*[=:][^\d]{0,4}$/i;
+
+function _unitLabelBeside(lines: readonly PictureLine[], i: number): string | undefined {
+  const line = lines[i];
+  const h = _height(line.box);
+  // What the line holds before its number may end the label ("= 8 kr" under "1 l").
+  const lead = /^[^\d]*/.exec(line.text)?.[0] ?? '';
+  for (const other of lines) {
+    // A unit price is small print, about as tall as its label.
+    if (other === line || other.text.length > 40 || h > _height(other.box) * 1.5) continue;
+    if (!UNIT_LABEL_END.test(_unitSpelt(`${other.text.trim()} ${lead}`.trim()))) continue;
+    const sideways = other.box.right > line.box.left && other.box.left < line.box.right;
+    const gap = line.box.top - other.box.bottom;
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const before = line.box.left - other.box.right;
+    const onRow = row >= Math.min(h, _height(other.box)) * 0.4 && before >= -h && before <= h * 2;
+    if ((sideways && gap >= -h * 0.3 && gap <= h * 1.5) || onRow) return other.text.trim();
   }
   return undefined;
 }
@@ -686,7 +714,8 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
     `${f.raw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\)?\\s*(?:/|per\\b|pro\\b|je\\b|za\\b)?\\s*(\\d+(?:[.,]\\d+)?)?\\s?(kg|g|ml|cl|l|1|I)\\b`,
     'i',
   ).exec(_priceText(line.text));
-  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(_unitSpelt(line.text));
+  const text = f.unitLabel === undefined ? line.text : `${f.unitLabel} ${line.text}`;
+  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(_unitSpelt(text));
   const m = after ?? before;
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
