@@ -726,6 +726,20 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     expect(reading.pack).toEqual({ qty: 500, unit: 'g' });
   });
 
+  it.each<[string, string, string, { qty: number; unit: string } | undefined]>([
+    ['a round size in millilitres', '125 kr', 'Jämförpris 1 l = 167 kr', { qty: 750, unit: 'ml' }],
+    ['a round size in litres', '€2.99', '1 l = €1.99', { qty: 1.5, unit: 'l' }],
+    ['no size that is not round', '€2.99', '1 kg = €7.31', undefined],
+    ['no pack for goods sold loose by the kilogram', '€2.49', '1 kg = €2.49', undefined],
+  ])('takes the pack from the unit price when no size is printed: %s', (_, price, unit, pack) => {
+    const reading = readPicture([
+      at('Olive oil', 0, 0, 30),
+      at(price, 0, 40, 60),
+      at(unit, 0, 110, 20),
+    ]);
+    expect(reading.pack).toEqual(pack);
+  });
+
   it('keeps a round size from being mended to a less round one by a cut unit price', () => {
     const reading = readPicture([
       at('Sparkling water 1,5 l', 0, 0, 30),

@@ -890,14 +890,45 @@ function _packAndPrice(
       if (paid !== undefined) return { pack, main: paid };
     }
   }
-  if (main === undefined || signed.length === 0) return { pack: sure[0]?.pack, main };
-  for (const read of reads) {
+  if (main === undefined || (signed.length === 0 && sure.length > 0)) {
+    return { pack: sure[0]?.pack, main };
+  }
+  for (const read of signed.length > 0 ? reads : []) {
     for (const unit of units) {
       const pack = _mended(read.pack, unit, main);
       if (pack !== undefined) return { pack, main };
     }
   }
+  // No size printed at all: the unit price says how much the price paid buys.
+  if (reads.length > 0) return { pack: undefined, main };
+  for (const unit of [...signed, ...bare]) {
+    const pack = _packFromUnit(unit, main);
+    if (pack !== undefined) return { pack, main };
+  }
   return { pack: undefined, main };
+}
+
+// The pack that price paid ÷ unit price gives, written as packs are (750 ml, 1.5 l), when it is
+// a round size. A price equal to its unit price is for goods sold loose by the kilogram or litre,
+// with no pack.
+function _packFromUnit(unit: PerUnit, main: Found): PackSize | undefined {
+  if (unit.base === 'pc') return undefined;
+  const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
+  for (const value of values) {
+    if (Math.abs(main.value / value - 1) < 0.02) return undefined;
+    const base = (main.value / value) * unit.per;
+    if (!(base >= 0.05 && base <= 10)) continue;
+    const small = base < 1;
+    const qty = small ? base * 1000 : base;
+    const slack = qty * 0.006 + (small ? 0.5 : 0.005);
+    const steps = small ? [100, 50, 25] : [1, 0.5, 0.25];
+    const step = steps.find((st) => Math.abs(Math.round(qty / st) * st - qty) <= slack);
+    if (step === undefined) continue;
+    const round = Number((Math.round(qty / step) * step).toFixed(3));
+    const name = unit.base === 'kg' ? (small ? 'g' : 'kg') : small ? 'ml' : 'l';
+    return { qty: round, unit: name };
+  }
+  return undefined;
 }
 
 // How far a cost may stray from the price paid and still be that price: the unit price is
