@@ -844,6 +844,43 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       { qty: 500, unit: 'ml' },
     ],
     [
+      'no size from a price with cents whose sign was read as "Kg" beside it',
+      [at('~48,90', 0, 0, 156, true), at('Kg', 300, 20, 84)],
+      undefined,
+    ],
+    [
+      'no size from a big digit and a bar, the price paid misread',
+      [at('Orange juice E', 0, 0, 72), at('9 |', 200, 80, 233), at('£ 1', 0, 100, 72)],
+      undefined,
+    ],
+    [
+      'a line that is only a size before one with other marks',
+      [
+        at('(0)5 73g', 0, 0, 25),
+        at('Ground coffee', 0, 30, 25),
+        at('£10.99', 300, 60, 20, true),
+        at('250g', 0, 90, 20),
+        at('£7.49', 300, 90, 57),
+      ],
+      { qty: 250, unit: 'g' },
+    ],
+    [
+      'a size line before what is left of a unit price',
+      [
+        at('Dish Soap i', 118, 83, 105),
+        at('£4.09', 811, 261, 35, true),
+        at('500 ml', 117, 296, 27),
+        at('11=¢£59g', 116, 336, 29),
+        at('£2.99', 564, 307, 109),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'no size from the start of a unit price ("11+" for "1 l =")',
+      [at('Orange juice', 0, 0, 49), at('€1.99', 300, 40, 105), at('11+', 0, 150, 24)],
+      undefined,
+    ],
+    [
       'no size from a struck number whose mark only looks like a unit',
       [at('Olive oil', 0, 0, 30), at('33,99 zł', 300, 50, 80), at('-7]', 300, 20, 20, true)],
       undefined,

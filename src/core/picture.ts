@@ -800,18 +800,40 @@ function _packReads(
     lines.forEach((_, i) => add(i));
   }
   for (const i of unitLines) add(i);
-  lines.forEach((line, i) => {
-    if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
+  const sizeOnly = (i: number): boolean => PACK_ONLY.test(_packText(lines[i].text).trim());
+  lines.forEach((_, i) => {
+    if (sizeOnly(i)) add(i);
   });
+  // The name line itself, then lines that are only a size, then the rest: a size among other
+  // marks ("(0)5 73g") is the likeliest misread.
+  // A unit price's line comes last: what is left of it once its "1 l =" is taken out is seldom
+  // the pack.
+  const unitPriced = (i: number): boolean =>
+    new RegExp(UNIT_PRICE_QTY.source, 'i').test(_unitSpelt(lines[i].text));
+  const rank = (i: number): number =>
+    names.includes(i) ? 0 : unitPriced(i) ? 3 : sizeOnly(i) ? 1 : 2;
+  candidates.sort((a, b) => rank(a) - rank(b));
+  const tallest = Math.max(0, ...lines.map((l) => _height(l.box)));
   const reads: PackRead[] = [];
-  const push = (pack: PackSize | undefined, sure: boolean): void => {
-    if (pack !== undefined) reads.push({ pack, sure });
+  const push = (pack: PackSize | undefined, sure: boolean, i: number): void => {
+    if (pack === undefined) return;
+    const line = lines[i];
+    // A size is small print: a tall line read as one through look-alikes only is a price
+    // ("9 |").
+    const spelt = /\d\s?(?:kg|g|ml|cl|l)(?!\p{L})/iu.test(line.text);
+    const oneDigit = /^\D*\d\D*$/.test(line.text);
+    if (!spelt && oneDigit && _height(line.box) >= tallest * 0.8) return;
+    // A price with cents read with a unit beside it ("48,90" "Kg" for Kč) is no size.
+    const price = (f: Found): boolean =>
+      f.line === i && f.role !== 'unit' && /[.,]\d/.test(f.raw) && f.value === pack.qty;
+    if (found.some(price)) return;
+    reads.push({ pack, sure });
   };
   // "11" for "1 l" comes after every size written out.
-  for (const i of candidates) push(_packOf(_withUnitBeside(lines, i)), true);
-  for (const i of candidates) push(_elevenAsLitre(_withUnitBeside(lines, i)), true);
+  for (const i of candidates) push(_packOf(_withUnitBeside(lines, i)), true, i);
+  for (const i of candidates) push(_elevenAsLitre(_withUnitBeside(lines, i)), true, i);
   for (const read of [_trailingLitre, _pointLostLitre]) {
-    for (const i of candidates) push(read(lines[i].text), false);
+    for (const i of candidates) push(read(lines[i].text), false, i);
   }
   return reads;
 }
@@ -1127,7 +1149,7 @@ function _nearestWords(
 
 // A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
 function _elevenAsLitre(text: string): PackSize | undefined {
-  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][^\p{L}\d]*$/u.exec(text);
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][\s\-–.,;]*$/u.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
