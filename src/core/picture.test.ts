@@ -845,7 +845,7 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     ],
     [
       'no size from a price with cents whose sign was read as "Kg" beside it',
-      [at('~48,90', 0, 0, 156, true), at('Kg', 300, 20, 84)],
+      [at('~48,90', 0, 0, 156, true), at('Kg', 530, 20, 84)],
       undefined,
     ],
     [
@@ -867,11 +867,11 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     [
       'a size line before what is left of a unit price',
       [
-        at('Dish Soap i', 118, 83, 105),
-        at('£4.09', 811, 261, 35, true),
-        at('500 ml', 117, 296, 27),
-        at('11=¢£59g', 116, 336, 29),
-        at('£2.99', 564, 307, 109),
+        line('Dish Soap i', 118, 83, 983, 188),
+        line('£4.09', 811, 261, 927, 296, true),
+        line('500 ml', 117, 296, 202, 323),
+        line('11=¢£59g', 116, 336, 234, 365),
+        line('£2.99', 564, 307, 914, 416),
       ],
       { qty: 500, unit: 'ml' },
     ],
