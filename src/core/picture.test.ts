@@ -641,6 +641,50 @@ describe('readPicture: the price paid among misread signs and repeated prices', 
       ],
       '9.29 EUR',
     ],
+    [
+      'a price under one whole that lost its point',
+      [at('Sparkling water', 0, 0, 30), at('095€', 0, 40, 87)],
+      '0.95 EUR',
+    ],
+    [
+      'a "Kč" look-alike before the number, not a cent sign',
+      [
+        at('Dark chocolate 100g', 0, 0, 33),
+        at('K¢ 77,90 Kc', 0, 40, 73),
+        at('114,99 Kč', 0, 120, 38, true),
+      ],
+      '77.9 CZK',
+    ],
+    [
+      'cents set apart before a three-letter "Kč" look-alike',
+      [at('Orange juice', 0, 0, 36), at('41 90 K¢é HIKE', 0, 40, 65)],
+      '41.9 CZK',
+    ],
+    [
+      'a "Kč" look-alike among Swedish words as kronor',
+      [
+        line('olive oil', 57, 64, 186, 88),
+        line('KE', 447, 96, 472, 114),
+        line('117-', 391, 98, 435, 117, true),
+        line('101', 304, 141, 474, 215),
+        line('ml', 108, 256, 128, 271),
+        line('750', 66, 257, 97, 272, true),
+        line('Jamférpris 11', 69, 279, 212, 300),
+        line('= 135 kr', 69, 308, 152, 324),
+      ],
+      '101 SEK',
+    ],
+    [
+      'a unit price drawn inside its label’s box',
+      [
+        line('Olive oil', 123, 96, 269, 128),
+        line('45', 532, 188, 740, 316),
+        line('750 ml', 99, 347, 191, 374),
+        line('Jamforpris1] = r', 94, 392, 738, 483),
+        line('60 kr', 90, 436, 164, 462),
+      ],
+      '45 SEK',
+    ],
   ])('reads %s', (_, lines, price) => {
     expect(money(readPicture(lines).prices[0])).toBe(price);
   });

@@ -55,7 +55,7 @@ const TOKENS = '€|\\$|£|Kč|zł|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK
 const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
 
 // Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
-const KC_LOOKALIKE = /([\d,.\-–])\s?K[cčćĆéeEC¢&€](?![A-Za-zÀ-ž])/g;
+const KC_LOOKALIKE = /([\d,.\-–])\s?K[cčćĆéeEC¢&€][é¢&€]?(?![A-Za-zÀ-ž])/g;
 const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1i](?![A-Za-zÀ-ž])/g;
 
 function _priceText(text: string): string {
@@ -75,7 +75,9 @@ function _priceText(text: string): string {
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
       // A cent sign never leads a number with cents ("¢7.99"): a euro sign, misread.
-      .replace(/¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '€')
+      .replace(/(?<![Kk])¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '€')
+      // A price under one whole written with its point lost ("095€").
+      .replace(/(?<![\d.,])0(\d{2})(?=\s?€|\s?£|\s?\$|\s?zł|\s?Kč)/g, '0.$1')
       // A "4" read as "%" inside a number ("3%,29 €").
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
@@ -171,7 +173,7 @@ const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
   {
     currency: 'SEK',
     words: _words(
-      `och|varukorg${W}*|kundvagn${W}*|köp${W}*|fri frakt|ord\\.? ?pris|j[aä]mf[oö]r${W}*|jmf\\.?-?pris|extrapris|spara|lägg|inkl\\.? moms|billigast|rea`,
+      `och|varukorg${W}*|kundvagn${W}*|köp${W}*|fri frakt|ord\\.? ?pris|j[aäeé]mf[oöeé]{1,2}r${W}*|jmf\\.?-?pris|extrapris|spara|lägg|inkl\\.? moms|billigast|rea`,
     ),
   },
   {
@@ -495,6 +497,12 @@ export function readPicture(
   });
   found.push(...tagged);
   _giveCurrency(found, lines, hint);
+  // Where the words are a Nordic language, a look-alike of "Kč" ("KE", "K¢") is "kr" misread.
+  if (hint === 'SEK' || hint === 'NOK' || hint === 'DKK') {
+    for (const f of found) {
+      if (f.currency === 'CZK' && !/Kč|CZK/i.test(lines[f.line].text)) f.currency = hint;
+    }
+  }
   found.forEach((f, k) => (f.order = k));
 
   const titleLine = _title(lines, found);
@@ -581,6 +589,8 @@ const UNIT_LABEL_END = /\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\s*[=:][^\d]{0,4}$/i;
 function _unitLabelBeside(lines: readonly PictureLine[], i: number): string | undefined {
   const line = lines[i];
   const h = _height(line.box);
+  // A size beside the label ("500 ¢" for 500 g) is the pack, not the unit price's amount.
+  if (_packOf(line.text) !== undefined) return undefined;
   // What the line holds before its number may end the label ("= 8 kr" under "1 l").
   const lead = /^[^\d]*/.exec(line.text)?.[0] ?? '';
   for (const other of lines) {
@@ -592,7 +602,11 @@ function _unitLabelBeside(lines: readonly PictureLine[], i: number): string | un
     const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
     const before = line.box.left - other.box.right;
     const onRow = row >= Math.min(h, _height(other.box)) * 0.4 && before >= -h && before <= h * 2;
-    if ((sideways && gap >= -h * 0.3 && gap <= h * 1.5) || onRow) return other.text.trim();
+    // Or inside the label's box, which the recogniser drew round both.
+    const inside = _overlapShare(line.box, other.box) >= 0.8;
+    if ((sideways && gap >= -h * 0.3 && gap <= h * 1.5) || onRow || inside) {
+      return other.text.trim();
+    }
   }
   return undefined;
 }
