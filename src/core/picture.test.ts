@@ -51,6 +51,7 @@ describe('readPicture: the price paid first', () => {
     ['a unit price per kilogram', ['€3.20/kg'], 'unit'],
     ['a price per each', ['£0.27 each'], 'unit'],
     ['a shipping threshold the price finder keeps', ['15 000 Ft felett szállítás'], 'delivery'],
+    ['a delivery fee with its words run together', ['Frifrakt 49 kr'], 'delivery'],
     ['a monthly instalment', ['Finanzierung ab 5,00 € monatlich'], 'finance'],
     ['a payment plan', ['As low as $21/mo with 0% APR'], 'finance'],
     ['a saving', ['Sie sparen 1,00 €'], 'saving'],
@@ -684,6 +685,16 @@ describe('readPicture: the price paid among misread signs and repeated prices', 
         line('60 kr', 90, 436, 164, 462),
       ],
       '45 SEK',
+    ],
+    [
+      'a price paid that lost its point, far above its struck old price',
+      [at('Backpack', 0, 0, 45), at('~84,99', 300, 40, 35, true), at('5849 €', 300, 90, 97)],
+      '58.49 EUR',
+    ],
+    [
+      'a whole price paid as written, below its old price',
+      [at('Backpack', 0, 0, 45), at('399,00 €', 300, 40, 35, true), at('299 €', 300, 90, 97)],
+      '299 EUR',
     ],
   ])('reads %s', (_, lines, price) => {
     expect(money(readPicture(lines).prices[0])).toBe(price);

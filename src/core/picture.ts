@@ -141,7 +141,7 @@ const OLD_LABEL =
 const SAVING =
   /\b(?:you save|save|saving|sparen|spar|u[sš]et[rř]|oszcz[eę]dzasz|megtakar|rabatt|discount)\b/i;
 const DELIVERY =
-  /(?:deliver|shipping|\bship|postage|versand|liefer|doprav|doru[cč]|dostaw|wysy[lł]|sz[aá]ll[ií]t|\bfrakt|leverans|livraison|\bporto)/i;
+  /(?:deliver|shipping|\bship|postage|versand|liefer|doprav|doru[cč]|dostaw|wysy[lł]|sz[aá]ll[ií]t|frakt|leverans|livraison|\bporto)/i;
 const DELIVERY_AFTER = /^\W*(?:delivery|shipping|postage|versand|felett|f[oö]l[oö]tt)/i;
 const FINANCE_BEFORE =
   /(?:payments? of|instal+ments?|as low as|financ|finanz|spl[aá]tk|\braty?\b|klarna|spread the cost|\d\s*[x×]\s*$)/i;
@@ -417,6 +417,7 @@ function _loneToken(text: string): string | undefined {
   if (m !== null) return m[1];
   if (/^\W{0,2}K[cčć¢&éeE]\W{0,2}$/.test(t)) return 'Kč';
   if (/^\W{0,2}z[łlti]\W{0,2}$/.test(t)) return 'zł';
+  if (/^\W{0,2}kx\W{0,2}$/i.test(t)) return 'kr';
   return undefined;
 }
 
@@ -532,6 +533,7 @@ export function readPicture(
     items.unshift(paid);
   }
   const main = items[0];
+  if (main !== undefined) _mainPointLost(main, found);
 
   const old = _old(found, main);
   const rest = found
@@ -677,6 +679,19 @@ function _signMisread(f: Found, found: readonly Found[], main: Found | undefined
   if (found.some((o) => o !== f && o.currency === f.currency)) return f;
   f.currency = main.currency;
   return f;
+}
+
+// A price paid read without its point ("5849 €" beside a struck "84,99"): it is below the old
+// price of the same item, and within a few times of it.
+function _mainPointLost(main: Found, found: readonly Found[]): void {
+  if (/[.,]/.test(main.raw) || !Number.isInteger(main.value) || main.value < 100) return;
+  const cents = main.value / 100;
+  const olds = found.filter(
+    (f) => f.role === 'old' && f.currency === main.currency && /[.,]\d/.test(f.raw),
+  );
+  if (olds.some((o) => main.value > o.value * 5 && cents < o.value && cents * 5 >= o.value)) {
+    main.value = cents;
+  }
 }
 
 // A crossed-out "€3.19" read as "€319": an old price a hundred times the price paid, written
