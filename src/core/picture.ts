@@ -476,7 +476,7 @@ function _giveCurrency(
 /**
  * Prices, the old price and the pack size in a picture's recognised lines. The first price is
  * the one a shopper's eye goes to: the tallest item price, nearest the item's name when two
- * stand equally tall.
+ * stand equally tall, unless a unit price shows another to be the one its pack costs.
  */
 export function readPicture(
   lines: readonly PictureLine[],
