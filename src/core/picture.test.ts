@@ -936,6 +936,26 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       undefined,
     ],
     [
+      'a size whose unit price came back with one digit changed',
+      [
+        at('Olive oil', 0, 0, 21),
+        at('€6.99', 300, 40, 86),
+        at('750 mil', 0, 100, 12),
+        at('11=€0.32', 0, 120, 13),
+      ],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      '"1 l" at the end of the name, by a unit price with a stray digit after its cents',
+      [at('Orange juice 11', 0, 0, 57), at('9.99 zł', 0, 70, 107), at('9,997z1/1', 0, 190, 36)],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'no size that a unit price with a digit changed would need, where the size is no look-alike',
+      [at('Olive oil 90 l', 0, 0, 30), at('€7.99', 0, 40, 60), at('1 l = €0.19', 0, 110, 20)],
+      undefined,
+    ],
+    [
       'no size from a struck number whose mark only looks like a unit',
       [at('Olive oil', 0, 0, 30), at('33,99 zł', 300, 50, 80), at('-7]', 300, 20, 20, true)],
       undefined,

@@ -734,6 +734,8 @@ interface PerUnit {
   per: number;
   /** Written without a decimal point, which small print often loses ("£358" for £3.58). */
   noPoint: boolean;
+  /** The digits as printed, separators left out ("032" for 0,32). */
+  digits: string;
   currency: string | undefined;
 }
 
@@ -757,27 +759,39 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
     base: u.base,
     per: qty * u.factor,
     noPoint: !/[.,]/.test(f.raw),
+    digits: f.raw.replace(/\D/g, ''),
     currency: f.currency,
   };
 }
 
-// A pack agrees with a unit price when pack × unit price is the price paid, within rounding. A
-// unit price read without its point may also carry one digit too many, where its sign was read
-// as a digit ("9987 zł" for 9,98 zł): then it must agree closely.
-function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
+// A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
+// Small print may also have given the unit price one digit too many, where its sign was read as
+// a digit ("9987 zł" for 9,98 zł), or, beside a size printed plainly, one digit changed ("€0.32"
+// for €9.32): then the price paid must follow from it closely.
+function _agrees(pack: PackSize, unit: PerUnit, main: Found, plain: boolean): boolean {
   const u = UNIT_BASE[pack.unit];
   if (u === undefined || u.base !== unit.base) return false;
   const cost = (value: number): number => ((pack.qty * u.factor) / unit.per) * value;
   const close = (value: number): boolean =>
     Math.abs(cost(value) - main.value) <= main.value * 0.05 + 0.02;
   if (close(unit.value) || (unit.noPoint && close(unit.value / 100))) return true;
-  return _oneDigitLess(unit).some((value) => _near(cost(value), main.value));
+  if (_oneDigitLess(unit).some((value) => _near(cost(value), main.value))) return true;
+  // Two doubtful readings never confirm each other: only a size printed plainly may.
+  if (!plain) return false;
+  const meant = (main.value * unit.per) / (pack.qty * u.factor);
+  const digits = meant.toFixed(2).replace('.', '');
+  if (digits.length !== unit.digits.length || digits.length < 3) return false;
+  let differ = 0;
+  for (let k = 0; k < digits.length; k++) if (digits[k] !== unit.digits[k]) differ++;
+  return differ === 1 && _near(cost(Number(meant.toFixed(2))), main.value);
 }
 
-// The readings of a unit price written without its point with one of its digits dropped.
+// The readings of a unit price with one of its digits dropped, in cents: one read without its
+// point, or with three digits after it ("9,997").
 function _oneDigitLess(unit: PerUnit): number[] {
-  const digits = String(unit.value);
-  if (!unit.noPoint || !/^\d{3,5}$/.test(digits)) return [];
+  const digits = unit.digits;
+  const extra = unit.noPoint || (/^\d+$/.test(String(unit.value)) && digits.length >= 4);
+  if (!extra || !/^\d{3,5}$/.test(digits)) return [];
   return [...digits].map((_, k) => Number(digits.slice(0, k) + digits.slice(k + 1)) / 100);
 }
 
@@ -919,7 +933,7 @@ function _packAndPrice(
   const main = items[0];
   for (const m of units.length > 0 ? _rivals(items) : []) {
     for (const read of _packReads(lines, found, m, title, unitLines)) {
-      const unit = units.find((u) => _agrees(read.pack, u, m));
+      const unit = units.find((u) => _agrees(read.pack, u, m, read.sure));
       if (unit === undefined) continue;
       return { pack: read.sure ? (_mended(read.pack, unit, m) ?? read.pack) : read.pack, main: m };
     }
@@ -1208,6 +1222,7 @@ function _bareUnitPrice(text: string): PerUnit | undefined {
     base: u.base,
     per: qty * u.factor,
     noPoint: !/[.,]/.test(m[3]),
+    digits: m[3].replace(/\D/g, ''),
     currency: undefined,
   };
 }
