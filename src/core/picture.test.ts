@@ -785,6 +785,12 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     ['a round size in millilitres', '125 kr', 'Jämförpris 1 l = 167 kr', { qty: 750, unit: 'ml' }],
     ['a round size in litres', '€2.99', '1 l = €1.99', { qty: 1.5, unit: 'l' }],
     ['no size that is not round', '€2.99', '1 kg = €7.31', undefined],
+    [
+      'a unit price with a stray digit after its cents',
+      '9,99 zł',
+      'Cenazalkg=19,982',
+      { qty: 500, unit: 'g' },
+    ],
     ['no pack for goods sold loose by the kilogram', '€2.49', '1 kg = €2.49', undefined],
   ])('takes the pack from the unit price when no size is printed: %s', (_, price, unit, pack) => {
     const reading = readPicture([

@@ -1208,7 +1208,7 @@ function _trailingLitre(text: string): PackSize | undefined {
 // "1 l = 1,99", "Cena za 1 kg=19,98": a unit price without a currency, ending its line.
 function _bareUnitPrice(text: string): PerUnit | undefined {
   const m =
-    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,2})?)(?:\W*|\s?[^\d\s]{1,3}(?:\s[^\d\s]{1,2})?\s*)$/i.exec(
+    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,3})?)(?:\W*|\s?[^\d\s]{1,3}(?:\s[^\d\s]{1,2})?\s*)$/i.exec(
       _unitSpelt(text),
     );
   if (m === null) return undefined;
