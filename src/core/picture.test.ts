@@ -801,6 +801,35 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     expect(reading.pack).toEqual(pack);
   });
 
+  it('reads a struck-looking number beside "1 kg =" as the unit price, which finds the price paid', () => {
+    const reading = readPicture([
+      line('Dark chocolate', 65, 79, 287, 116),
+      line('22', 439, 204, 511, 255),
+      line('100', 54, 226, 88, 243, true),
+      line('g', 101, 232, 112, 248),
+      line('Jamférpris', 52, 255, 168, 278),
+      line('1 kg =', 181, 262, 248, 283),
+      line('220', 261, 267, 293, 283, true),
+      line('kr', 50, 285, 72, 301),
+    ]);
+    expect(money(reading.prices[0])).toBe('22 SEK');
+    expect(reading.old).toBeUndefined();
+    expect(reading.pack).toEqual({ qty: 100, unit: 'g' });
+  });
+
+  it.each([
+    ['a size with a mark after it', '250 g »'],
+    ['a unit without the one it is for', 'ml ='],
+  ])('takes no unit-price label from %s', (_, label) => {
+    const reading = readPicture([
+      at('Dish soap', 0, 0, 30),
+      at('€2.99', 300, 40, 80),
+      at('€3.99', 300, 140, 20, true),
+      at(label, 200, 140, 20),
+    ]);
+    expect(money(reading.old)).toBe('3.99 EUR');
+  });
+
   it('keeps a round size from being mended to a less round one by a cut unit price', () => {
     const reading = readPicture([
       at('Sparkling water 1,5 l', 0, 0, 30),

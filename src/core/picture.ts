@@ -390,15 +390,18 @@ function _tagPrices(
     used.add(i);
     // A sign left on the line itself ("799-€") is its currency.
     const sign = /(€|\$|£)/.exec(text)?.[1];
+    // A number beside "1 kg =" is a unit price, even where blurred small print looks struck.
+    const unitLabel = _unitLabelBeside(lines, i);
     found.push({
       value,
       currency: sign === undefined ? undefined : _signCurrency(sign, hint),
       raw: line.text.trim(),
       box: line.box,
       struck: line.struck === true,
-      role: line.struck === true ? 'old' : 'item',
+      role: unitLabel !== undefined ? 'unit' : line.struck === true ? 'old' : 'item',
       line: i,
       order: 0,
+      ...(unitLabel === undefined ? {} : { unitLabel }),
     });
   });
   return found;
@@ -586,7 +589,10 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
 
 // "1 kg =" ending a line of its own just above or left of line i: the start of a unit price
 // that the recogniser broke in two.
-const UNIT_LABEL_END = /\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\s*[=:][^\d]{0,4}$/i;
+// A unit price is for one kilogram or litre ("kg =" says the one), or for 100 or 10 of a small
+// unit: "250 g =" is no such start.
+const UNIT_LABEL_END =
+  /(?:(?<![\d.,])(?:1|10|100)\s?(?:kg|g|ml|cl|l)|(?<![a-z\d])(?:kg|l))\s*[=:][^\d]{0,4}$/i;
 
 function _unitLabelBeside(lines: readonly PictureLine[], i: number): string | undefined {
   const line = lines[i];
@@ -597,7 +603,7 @@ function _unitLabelBeside(lines: readonly PictureLine[], i: number): string | un
   const lead = /^[^\d]*/.exec(line.text)?.[0] ?? '';
   for (const other of lines) {
     // A unit price is small print, about as tall as its label.
-    if (other === line || other.text.length > 40 || h > _height(other.box) * 1.5) continue;
+    if (other === line || other.text.length > 40 || h > _height(other.box) * 2.5) continue;
     if (!UNIT_LABEL_END.test(_unitSpelt(`${other.text.trim()} ${lead}`.trim()))) continue;
     const sideways = other.box.right > line.box.left && other.box.left < line.box.right;
     const gap = line.box.top - other.box.bottom;
@@ -843,7 +849,8 @@ function _packReads(
     lines.forEach((_, i) => add(i));
   }
   for (const i of unitLines) add(i);
-  const sizeOnly = (i: number): boolean => PACK_ONLY.test(_packText(lines[i].text).trim());
+  const sizeOnly = (i: number): boolean =>
+    PACK_ONLY.test(_packText(_withUnitBeside(lines, i)).trim());
   lines.forEach((_, i) => {
     if (sizeOnly(i)) add(i);
   });
@@ -944,8 +951,8 @@ function _packAndPrice(
   // agrees: the three agreeing is evidence enough.
   const anywhere = lines
     .map((line, i) => {
-      if (line.struck === true) return undefined;
       const text = _withUnitBeside(lines, i);
+      if (line.struck === true && !STRUCK_SIZE.test(text)) return undefined;
       return _packOf(text) ?? _elevenAsLitre(text);
     })
     .filter((p): p is PackSize => p !== undefined);
