@@ -966,6 +966,21 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       { qty: 500, unit: 'ml' },
     ],
     [
+      '"1 l" read as "11%", when the unit price agrees',
+      [
+        at('Orange juice', 0, 0, 40),
+        at('€1.29', 300, 40, 100),
+        at('11%', 0, 150, 21),
+        at('11 = €1.29', 0, 180, 25),
+      ],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'no size from "11%" alone',
+      [at('Orange juice', 0, 0, 40), at('€1.29', 300, 40, 100), at('11%', 0, 150, 21)],
+      undefined,
+    ],
+    [
       'no size from the start of a unit price ("11+" for "1 l =")',
       [at('Orange juice', 0, 0, 49), at('€1.99', 300, 40, 105), at('11+', 0, 150, 24)],
       undefined,

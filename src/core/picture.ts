@@ -882,7 +882,7 @@ function _packReads(
   // "11" for "1 l" comes after every size written out.
   for (const i of candidates) push(_packOf(_withUnitBeside(lines, i)), true, i);
   for (const i of candidates) push(_elevenAsLitre(_withUnitBeside(lines, i)), true, i);
-  for (const read of [_trailingLitre, _pointLostLitre]) {
+  for (const read of [_trailingLitre, _pointLostLitre, _elevenMarked]) {
     for (const i of candidates) push(read(lines[i].text), false, i);
   }
   return reads;
@@ -1198,6 +1198,14 @@ function _nearestWords(
 }
 
 // A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
+// "11" with a stray mark after it ("11%"), only taken when a unit price agrees; "11=" and "11+"
+// start a unit price.
+function _elevenMarked(text: string): PackSize | undefined {
+  if (UNIT_LABEL_END.test(_unitSpelt(text.trim()))) return undefined;
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][^\p{L}\d]{1,2}$/u.exec(text.trim());
+  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
 function _elevenAsLitre(text: string): PackSize | undefined {
   const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][\s\-–.,;]*$/u.exec(text);
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
