@@ -9,6 +9,18 @@ function at(text: string, left: number, top: number, height: number, struck = fa
   };
 }
 
+// A line with the box the recogniser gave it.
+function line(
+  text: string,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  struck = false,
+): PictureLine {
+  return { text, box: { left, top, right, bottom }, struck };
+}
+
 const money = (p: { value: number; currency: string | undefined } | undefined) =>
   p === undefined ? undefined : `${p.value} ${p.currency ?? '?'}`;
 
@@ -39,6 +51,7 @@ describe('readPicture: the price paid first', () => {
     ['a unit price per kilogram', ['€3.20/kg'], 'unit'],
     ['a price per each', ['£0.27 each'], 'unit'],
     ['a shipping threshold the price finder keeps', ['15 000 Ft felett szállítás'], 'delivery'],
+    ['a delivery fee with its words run together', ['Frifrakt 49 kr'], 'delivery'],
     ['a monthly instalment', ['Finanzierung ab 5,00 € monatlich'], 'finance'],
     ['a payment plan', ['As low as $21/mo with 0% APR'], 'finance'],
     ['a saving', ['Sie sparen 1,00 €'], 'saving'],
@@ -294,7 +307,10 @@ describe('readPicture: signs that several currencies share', () => {
     ['$19.99', ['Add to cart'], 'CAD', 'CAD'],
     ['$19.99', ['Add to cart'], undefined, 'USD'],
     ['€19.99', ['Add to cart'], 'CAD', 'EUR'],
-    ['249 kr', ['Add to basket'], undefined, undefined],
+    // With neither, a shared sign reads as the currency most people mean by it.
+    ['249 kr', ['Add to basket'], undefined, 'SEK'],
+    ['¥1,280', ['Add to cart'], undefined, 'JPY'],
+    ['¥1,280', ['加入购物车'], undefined, 'CNY'],
     ['¥1,280', ['カートに入れる'], undefined, 'JPY'],
   ])('reads %p beside %j (caller: %p) as %p', (price, words, currency, expected) => {
     const reading = readPicture(page(price, words), currency === undefined ? {} : { currency });
@@ -470,7 +486,218 @@ describe('readPicture: a sign of its own', () => {
       at('$9', 0, 40, 20, true),
       at('15 kr', 0, 70, 60),
     ]);
-    expect(money(reading.prices[0])).toBe('15 ?');
+    expect(money(reading.prices[0])).toBe('15 SEK');
+  });
+});
+
+describe('readPicture: big units with small cents whose sign was cut', () => {
+  it.each([
+    ['90K', '61.9 CZK'],
+    ['90 RC', '61.9 CZK'],
+  ])('joins %p to the units beside it and gives it the tag’s currency', (cents, price) => {
+    const reading = readPicture([
+      at('Orange juice', 0, 0, 38),
+      at(cents, 330, 60, 46),
+      at('61', 200, 60, 96),
+      at('Cena za 1 l = 61,90 Kč', 0, 180, 41),
+    ]);
+    expect(money(reading.prices[0])).toBe(price);
+  });
+
+  it('keeps a small size beside a big number a size', () => {
+    const reading = readPicture([
+      at('Rice', 0, 0, 30),
+      at('25 kg', 330, 60, 46),
+      at('61', 200, 60, 96),
+    ]);
+    expect(reading.prices.map(money)).not.toContain('61.25 ?');
+  });
+
+  it('gives a struck bare old price the sign left on its own line', () => {
+    const reading = readPicture([
+      at('Olive oil', 0, 0, 22),
+      at('~799-€', 300, 30, 19, true),
+      at('49', 360, 60, 34),
+      at('6', 300, 60, 72),
+      at('750ml', 0, 100, 13),
+    ]);
+    expect(money(reading.prices[0])).toBe('6.49 EUR');
+    expect(money(reading.old)).toBe('7.99 EUR');
+  });
+});
+
+describe('readPicture: the price paid among misread signs and repeated prices', () => {
+  it.each<[string, PictureLine[], string]>([
+    [
+      '"zł" read as "7}" after a price with cents',
+      [
+        at('Ground coffee', 0, 0, 34),
+        at('30,99 zł', 300, 40, 46, true),
+        at('25,99 7}', 250, 90, 108),
+      ],
+      '25.99 PLN',
+    ],
+    [
+      '"zł" read as "Zk"',
+      [at('Dish soap', 0, 0, 57), at('11,99 Zk', 0, 70, 83), at('Poprzednio 16,99 zł', 0, 160, 47)],
+      '11.99 PLN',
+    ],
+    [
+      'a line holding the old and the new price, the old one also shown struck',
+      [
+        at('Sparkling water 1.5 l', 0, 0, 47),
+        at('€0.99 €0.59', 0, 60, 107),
+        at('€0.99', 0, 180, 88, true),
+      ],
+      '0.59 EUR',
+    ],
+    [
+      'a gap read into a number before its sign',
+      [
+        at('Dark chocolate', 0, 0, 41),
+        at('51', 200, 50, 30, true),
+        at('kr', 260, 50, 33),
+        at('3 6 kr', 200, 90, 85),
+      ],
+      '36 SEK',
+    ],
+    [
+      'a bare price taller than the struck one, among tall words',
+      [at('a. S', 0, 0, 274), at('3.59', 0, 300, 66), at('£4.99', 200, 300, 46, true)],
+      '3.59 GBP',
+    ],
+    [
+      'big units and cents in the currency of the larger prices, not of a size read as cents',
+      [
+        at('(0)1(:1¢', 0, -40, 26),
+        at('Ground coffee', 0, 0, 35),
+        at('£11.99', 300, 40, 39, true),
+        at('99', 360, 90, 59),
+        at('7', 300, 90, 125),
+        at('250 ¢', 0, 140, 25),
+        at('1 kg = £31.96', 0, 170, 31),
+      ],
+      '7.99 GBP',
+    ],
+    [
+      'a space before the decimal comma and "zł" read as "Zh"',
+      [
+        line('Backpack', 37, 572, 245, 615),
+        line('171 ,99 Zh', 37, 657, 269, 711),
+        line('220,99 zl', 289, 680, 401, 704, true),
+        line('Dostawa 40,00 zt', 37, 785, 239, 808),
+        line('2235,99 zi 6,99 zi', 37, 1148, 364, 1174),
+      ],
+      '171.99 PLN',
+    ],
+    [
+      '"kr" read as "kx"',
+      [
+        at('Ground coffee 250 g', 0, 0, 19),
+        at('71 kx', 0, 30, 29),
+        at('Lägg i varukorgen', 0, 80, 17),
+      ],
+      '71 SEK',
+    ],
+    ['"kr" set apart', [at('Dish soap', 0, 0, 87), at('22 k r', 0, 100, 108)], '22 SEK'],
+    [
+      'an old-price label on the row of its own number, above the price paid',
+      [
+        line('Ground coffee', 70, 119, 299, 164),
+        line('51 kr', 642, 162, 710, 186),
+        line('Ord. pris', 504, 154, 630, 200),
+        line('40 kr', 506, 211, 716, 282),
+      ],
+      '40 SEK',
+    ],
+    [
+      'big units with a gap read into them',
+      [
+        line('Greek yoghurt', 114, 153, 378, 192),
+        line('89,99 K¢&', 536, 226, 717, 266, true),
+        line('500g', 109, 242, 180, 272),
+        line('90 Ké&', 474, 291, 703, 357),
+        line('7 5', 248, 293, 451, 436),
+      ],
+      '75.9 CZK',
+    ],
+    [
+      'unstruck cents before struck ones beside big units',
+      [
+        line('Smartphone', 74, 96, 314, 124),
+        line('1438.99 2}', 403, 137, 527, 168, true),
+        line('29', 436, 174, 483, 201, true),
+        line('99 zl', 436, 172, 518, 204),
+        line('1249', 236, 175, 428, 239),
+      ],
+      '1249.99 PLN',
+    ],
+    [
+      'a unit price led by a cent sign, a euro sign misread',
+      [
+        at('Olive oil', 0, 0, 45),
+        at('29 |', 300, 40, 98),
+        at('9', 200, 40, 140),
+        at('11 =¢12.39', 0, 200, 27),
+      ],
+      '9.29 EUR',
+    ],
+    [
+      'a price under one whole that lost its point',
+      [at('Sparkling water', 0, 0, 30), at('095€', 0, 40, 87)],
+      '0.95 EUR',
+    ],
+    [
+      'a "Kč" look-alike before the number, not a cent sign',
+      [
+        at('Dark chocolate 100g', 0, 0, 33),
+        at('K¢ 77,90 Kc', 0, 40, 73),
+        at('114,99 Kč', 0, 120, 38, true),
+      ],
+      '77.9 CZK',
+    ],
+    [
+      'cents set apart before a three-letter "Kč" look-alike',
+      [at('Orange juice', 0, 0, 36), at('41 90 K¢é HIKE', 0, 40, 65)],
+      '41.9 CZK',
+    ],
+    [
+      'a "Kč" look-alike among Swedish words as kronor',
+      [
+        line('olive oil', 57, 64, 186, 88),
+        line('KE', 447, 96, 472, 114),
+        line('117-', 391, 98, 435, 117, true),
+        line('101', 304, 141, 474, 215),
+        line('ml', 108, 256, 128, 271),
+        line('750', 66, 257, 97, 272, true),
+        line('Jamférpris 11', 69, 279, 212, 300),
+        line('= 135 kr', 69, 308, 152, 324),
+      ],
+      '101 SEK',
+    ],
+    [
+      'a unit price drawn inside its label’s box',
+      [
+        line('Olive oil', 123, 96, 269, 128),
+        line('45', 532, 188, 740, 316),
+        line('750 ml', 99, 347, 191, 374),
+        line('Jamforpris1] = r', 94, 392, 738, 483),
+        line('60 kr', 90, 436, 164, 462),
+      ],
+      '45 SEK',
+    ],
+    [
+      'a price paid that lost its point, far above its struck old price',
+      [at('Backpack', 0, 0, 45), at('~84,99', 300, 40, 35, true), at('5849 €', 300, 90, 97)],
+      '58.49 EUR',
+    ],
+    [
+      'a whole price paid as written, below its old price',
+      [at('Backpack', 0, 0, 45), at('399,00 €', 300, 40, 35, true), at('299 €', 300, 90, 97)],
+      '299 EUR',
+    ],
+  ])('reads %s', (_, lines, price) => {
+    expect(money(readPicture(lines).prices[0])).toBe(price);
   });
 });
 
@@ -484,5 +711,306 @@ describe('readPicture: a tag of few lines', () => {
       at('Kč', 500, 300, 20),
     ]);
     expect(money(reading.prices[0])).toBe('87.9 CZK');
+  });
+});
+
+describe('readPicture: pack, unit price and price paid checked against each other', () => {
+  it('takes for the price paid the tall price that pack × unit price gives', () => {
+    const reading = readPicture([
+      at('Dark chocolate 100 g', 0, 0, 30),
+      at('18 kr 13 kr', 0, 40, 60),
+      at('130 kr / kg', 0, 110, 20),
+      at('Lägg i varukorgen', 0, 140, 24),
+    ]);
+    expect(money(reading.prices[0])).toBe('13 SEK');
+    expect(reading.pack).toEqual({ qty: 100, unit: 'g' });
+  });
+
+  it('finds a price paid the price finder could not read from the digits pack × unit price spell', () => {
+    const reading = readPicture([
+      at('Basket', 0, 0, 20),
+      at('Ground coffee 250 g', 0, 40, 40),
+      at('L 5 49', 0, 100, 50),
+      at('£7.99', 0, 160, 25, true),
+      at('£21.96 / kg', 0, 200, 27),
+      at('Add to basket', 0, 260, 92),
+    ]);
+    expect(money(reading.prices[0])).toBe('5.49 GBP');
+    expect(money(reading.old)).toBe('7.99 GBP');
+    expect(reading.pack).toEqual({ qty: 250, unit: 'g' });
+  });
+
+  it.each<[string, string, string, { qty: number; unit: string } | undefined]>([
+    ['digits lost at the end', 'Dish soap 5 ml', '£5.90/l', { qty: 500, unit: 'ml' }],
+    ['one digit misread', 'Olive oil 756 ml', '£10.65/l', { qty: 750, unit: 'ml' }],
+    ['digits that resemble nothing', 'Olive oil 160 ml', '£10.65/l', undefined],
+    ['another base', 'Olive oil 750 g', '£10.65/l', undefined],
+  ])('mends a misread size by the unit price: %s', (_, name, unit, pack) => {
+    const reading = readPicture([
+      at(name, 0, 0, 30),
+      at(name.startsWith('Dish') ? '£2.95' : '£7.99', 0, 40, 60),
+      at(unit, 0, 110, 20),
+    ]);
+    expect(reading.pack).toEqual(pack);
+  });
+
+  it('joins a unit price broken over two lines, and finds the price paid by it', () => {
+    const reading = readPicture([
+      line('Ground coffee', 78, 80, 301, 115),
+      line('39', 446, 132, 584, 227),
+      line('250g', 92, 280, 147, 301),
+      line('Jamfoérpris 1 kg = r', 95, 283, 589, 348),
+      line('156 kr', 98, 348, 160, 366),
+    ]);
+    expect(money(reading.prices[0])).toBe('39 SEK');
+    expect(reading.prices.find((p) => p.value === 156)?.role).toBe('unit');
+    expect(reading.pack).toEqual({ qty: 250, unit: 'g' });
+  });
+
+  it('keeps the big price beside a unit-price label the price paid', () => {
+    const reading = readPicture([
+      line('Greek yoghurt', 105, 152, 474, 201),
+      line('€4.99', 586, 242, 708, 274, true),
+      line('500', 100, 310, 146, 332, true),
+      line('g', 163, 316, 176, 338),
+      line('€2.95', 284, 307, 701, 419),
+      line('1 kg =', 100, 351, 191, 377),
+      line('€5.90', 99, 389, 175, 410),
+    ]);
+    expect(money(reading.prices[0])).toBe('2.95 EUR');
+    expect(reading.pack).toEqual({ qty: 500, unit: 'g' });
+  });
+
+  it.each<[string, string, string, { qty: number; unit: string } | undefined]>([
+    ['a round size in millilitres', '125 kr', 'Jämförpris 1 l = 167 kr', { qty: 750, unit: 'ml' }],
+    ['a round size in litres', '€2.99', '1 l = €1.99', { qty: 1.5, unit: 'l' }],
+    ['no size that is not round', '€2.99', '1 kg = €7.31', undefined],
+    [
+      'a unit price with a stray digit after its cents',
+      '9,99 zł',
+      'Cenazalkg=19,982',
+      { qty: 500, unit: 'g' },
+    ],
+    ['no pack for goods sold loose by the kilogram', '€2.49', '1 kg = €2.49', undefined],
+  ])('takes the pack from the unit price when no size is printed: %s', (_, price, unit, pack) => {
+    const reading = readPicture([
+      at('Olive oil', 0, 0, 30),
+      at(price, 0, 40, 60),
+      at(unit, 0, 110, 20),
+    ]);
+    expect(reading.pack).toEqual(pack);
+  });
+
+  it('reads a struck-looking number beside "1 kg =" as the unit price, which finds the price paid', () => {
+    const reading = readPicture([
+      line('Dark chocolate', 65, 79, 287, 116),
+      line('22', 439, 204, 511, 255),
+      line('100', 54, 226, 88, 243, true),
+      line('g', 101, 232, 112, 248),
+      line('Jamférpris', 52, 255, 168, 278),
+      line('1 kg =', 181, 262, 248, 283),
+      line('220', 261, 267, 293, 283, true),
+      line('kr', 50, 285, 72, 301),
+    ]);
+    expect(money(reading.prices[0])).toBe('22 SEK');
+    expect(reading.old).toBeUndefined();
+    expect(reading.pack).toEqual({ qty: 100, unit: 'g' });
+  });
+
+  it.each([
+    ['a size with a mark after it', '250 g »'],
+    ['a unit without the one it is for', 'ml ='],
+  ])('takes no unit-price label from %s', (_, label) => {
+    const reading = readPicture([
+      at('Dish soap', 0, 0, 30),
+      at('€2.99', 300, 40, 80),
+      at('€3.99', 300, 140, 20, true),
+      at(label, 200, 140, 20),
+    ]);
+    expect(money(reading.old)).toBe('3.99 EUR');
+  });
+
+  it('keeps a round size from being mended to a less round one by a cut unit price', () => {
+    const reading = readPicture([
+      at('Sparkling water 1,5 l', 0, 0, 30),
+      at('€1.29', 0, 40, 60),
+      at('€0.8/l', 0, 110, 20),
+    ]);
+    expect(reading.pack).toBeUndefined();
+  });
+
+  it('reads big units and small cents whose sign came back as a digit, by the unit price', () => {
+    const reading = readPicture([
+      at('Orange juice', 70, 106, 34),
+      at('992', 549, 176, 42),
+      at('11', 70, 201, 20),
+      at('13', 408, 174, 94),
+      at('Cenazall=13,99z', 66, 238, 25),
+    ]);
+    expect(money(reading.prices[0])).toBe('13.99 PLN');
+    expect(reading.pack).toEqual({ qty: 1, unit: 'l' });
+  });
+
+  it.each<[string, PictureLine[], { qty: number; unit: string } | undefined]>([
+    [
+      '"1 l =" read as "zall=" confirms "151"',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('2,99 zł', 300, 50, 80),
+        at('151', 0, 100, 16),
+        at('Cenazall=1,99z', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      '"=" read as "+"',
+      [
+        at('Sparkling water', 0, 0, 30),
+        at('£0.29', 300, 50, 80),
+        at('151', 0, 100, 16),
+        at('11+ £0.19', 0, 120, 16),
+      ],
+      { qty: 1.5, unit: 'l' },
+    ],
+    [
+      '"1 l" read as "ll" at the end of the name',
+      [at('Orange juice ll', 0, 0, 30), at('£1.49', 0, 40, 60), at('£1.49/1', 0, 110, 20)],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'a size whose "ml" came back as "mi" on its own',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('£2.29', 300, 50, 80),
+        at('500', 0, 100, 16, true),
+        at('mi', 32, 100, 16),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'a unit price one digit too long, its sign read as a digit',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('4,99 zł', 300, 50, 80),
+        at('500 ml', 0, 100, 16),
+        at('Cenazall=9987zi', 0, 120, 16),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      '"1" read as "l" before the unit',
+      [
+        at('Rice', 0, 0, 30),
+        at('€3.59', 300, 50, 80),
+        at('lkg', 0, 100, 16),
+        at('1kg=€3.59', 0, 120, 16),
+      ],
+      { qty: 1, unit: 'kg' },
+    ],
+    [
+      '"ml" read as "mil"',
+      [at('Olive oil', 0, 0, 30), at('8,79 €', 300, 50, 80), at('750 mil', 0, 100, 16)],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      'a size with a stray comma and its unit beside, the unit price\'s "=" read as "-"',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('17 kr', 300, 50, 80),
+        at('500,', 0, 100, 16, true),
+        at('mi', 40, 100, 16),
+        at('Jämförpris 11-34 r', 0, 120, 16),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'no size from a number in brackets',
+      [at('Yoghurt', 0, 0, 30), at('[2] Ap', 0, 40, 20), at('1,49 €', 300, 50, 80)],
+      undefined,
+    ],
+    [
+      'a size that a unit price glued to a letter does not rule out',
+      [at('Dish soap 500 ml', 0, 0, 18), at('22 kr', 0, 30, 21), at('a4 kr / 1', 0, 60, 12)],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'no size from a price with cents whose sign was read as "Kg" beside it',
+      [at('~48,90', 0, 0, 156, true), at('Kg', 530, 20, 84)],
+      undefined,
+    ],
+    [
+      'no size from a big digit and a bar, the price paid misread',
+      [at('Orange juice E', 0, 0, 72), at('9 |', 200, 80, 233), at('£ 1', 0, 100, 72)],
+      undefined,
+    ],
+    [
+      'a line that is only a size before one with other marks',
+      [
+        at('(0)5 73g', 0, 0, 25),
+        at('Ground coffee', 0, 30, 25),
+        at('£10.99', 300, 60, 20, true),
+        at('250g', 0, 90, 20),
+        at('£7.49', 300, 90, 57),
+      ],
+      { qty: 250, unit: 'g' },
+    ],
+    [
+      'a size line before what is left of a unit price',
+      [
+        line('Dish Soap i', 118, 83, 983, 188),
+        line('£4.09', 811, 261, 927, 296, true),
+        line('500 ml', 117, 296, 202, 323),
+        line('11=¢£59g', 116, 336, 234, 365),
+        line('£2.99', 564, 307, 914, 416),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      '"1 l" read as "11%", when the unit price agrees',
+      [
+        at('Orange juice', 0, 0, 40),
+        at('€1.29', 300, 40, 100),
+        at('11%', 0, 150, 21),
+        at('11 = €1.29', 0, 180, 25),
+      ],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'no size from "11%" alone',
+      [at('Orange juice', 0, 0, 40), at('€1.29', 300, 40, 100), at('11%', 0, 150, 21)],
+      undefined,
+    ],
+    [
+      'no size from the start of a unit price ("11+" for "1 l =")',
+      [at('Orange juice', 0, 0, 49), at('€1.99', 300, 40, 105), at('11+', 0, 150, 24)],
+      undefined,
+    ],
+    [
+      'a size whose unit price came back with one digit changed',
+      [
+        at('Olive oil', 0, 0, 21),
+        at('€6.99', 300, 40, 86),
+        at('750 mil', 0, 100, 12),
+        at('11=€0.32', 0, 120, 13),
+      ],
+      { qty: 750, unit: 'ml' },
+    ],
+    [
+      '"1 l" at the end of the name, by a unit price with a stray digit after its cents',
+      [at('Orange juice 11', 0, 0, 57), at('9.99 zł', 0, 70, 107), at('9,997z1/1', 0, 190, 36)],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'no size that a unit price with a digit changed would need, where the size is no look-alike',
+      [at('Olive oil 90 l', 0, 0, 30), at('€7.99', 0, 40, 60), at('1 l = €0.19', 0, 110, 20)],
+      undefined,
+    ],
+    [
+      'no size from a struck number whose mark only looks like a unit',
+      [at('Olive oil', 0, 0, 30), at('33,99 zł', 300, 50, 80), at('-7]', 300, 20, 20, true)],
+      undefined,
+    ],
+  ])('%s', (_, lines, pack) => {
+    expect(readPicture(lines).pack).toEqual(pack);
   });
 });

@@ -55,20 +55,29 @@ const TOKENS = '€|\\$|£|Kč|zł|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK
 const TOKEN_ONLY = new RegExp(`^\\W{0,2}(${TOKENS})\\W{0,2}$`, 'i');
 
 // Recognisers without Czech or Polish letters read "Kč" and "zł" as look-alikes.
-const KC_LOOKALIKE = /([\d,.\-–])\s?K[cčćĆéeEC¢&€](?![A-Za-zÀ-ž])/g;
+const KC_LOOKALIKE = /([\d,.\-–])\s?K[cčćĆéeEC¢&€][é¢&€]?(?![A-Za-zÀ-ž])/g;
 const ZL_LOOKALIKE = /(\d)\s?z[tłl!|1i](?![A-Za-zÀ-ž])/g;
 
 function _priceText(text: string): string {
   return (
     text
+      // A space read before the decimal separator ("171 ,99").
+      .replace(/(\d) ([.,]\d{2})(?![\d])/g, '$1$2')
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
+      // After a price with cents, "zł" read with a "7", "2" or capital "Z" ("25,99 7}", "11,99 Zk").
+      .replace(/(\d[.,]\d{2}) ?[zZ72][tłl!|1i}{)kKzh](?![\p{L}\d])/gu, '$1 zł')
+      // "kr" with its "r" read as "x", or set apart ("71 kx", "22 k r").
+      .replace(/(\d) ?[kK](?:x| r)(?![\p{L}\d])/gu, '$1 kr')
+
       // "zł" cut to its "z" at the end of a price's line ("21,99 z").
       .replace(/(\d[.,]\d{2}) ?z\s*$/, '$1 zł')
       // "€" read as a cent sign, alone or before the euro sign itself.
       .replace(/(\d)\s?¢\s?(?:€|(?![\p{L}\d]))/gu, '$1 €')
-      // A cent sign never leads a number with cents ("¢7.99"): some other sign, misread.
-      .replace(/¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '')
+      // A cent sign never leads a number with cents ("¢7.99"): a euro sign, misread.
+      .replace(/(?<![Kk])¢\s?(?=\d+[.,]\d{2}(?!\d))/g, '€')
+      // A price under one whole written with its point lost ("095€").
+      .replace(/(?<![\d.,])0(\d{2})(?=\s?€|\s?£|\s?\$|\s?zł|\s?Kč)/g, '0.$1')
       // A "4" read as "%" inside a number ("3%,29 €").
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
@@ -78,6 +87,9 @@ function _priceText(text: string): string {
         /(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g,
         '$1,$2',
       )
+      // Two lone digits before a sign are one number with a gap read into it ("3 6 kr"):
+      // groups of thousands have three digits.
+      .replace(/(?<![\d.,'])(\d) (\d)(?= ?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}]))/gu, '$1$2')
       // Cents set apart from the units ("3 49 €", "£7 99"): a lone pair of digits is never a
       // group of thousands.
       .replace(/(?<![\d.,'])(\d{1,4}) (\d{2})(?![\d.,])/g, '$1.$2')
@@ -94,16 +106,30 @@ function _packText(text: string): string {
       .replace(/(\d+\s?[x×]\s?\d+)9(?![\d\p{L}])/gu, '$1 g')
       .replace(/^\s*(\d{1,3}0)9\s*$/, '$1 g')
       .replace(/(\d[.,]\d{1,2})1(?![\d\p{L}])/gu, '$1 l')
-      .replace(/(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
-      .replace(/(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // Not a bracket closing one opened before the number ("[2]").
+      .replace(/(?<!\[\s?\d*)(\d)\s([1I|!\]])(?=\s|$|[).,;])/g, '$1 l')
+      .replace(/(?<!\[\s?\d*)(\d)([!|\]])(?=\s|$)/g, '$1l')
+      // "1" read as "l" or "I" before a unit ("lkg").
+      .replace(/(?<![\p{L}\d])[lI|](?=\s?(?:kg|ml|l)(?![\p{L}\d]))/gu, '1')
+      // "5" read as "S" or "$" at the head of a size ("S00 ml", "$00 ml").
+      .replace(/(?<![\p{L}\d])[S$](?=[0O\d]{1,3}\s?(?:g|kg|ml|m[iI1!|]|cl|l)(?![\p{L}\d]))/gu, '5')
       // "ml" with its "l" read as "i" ("750 mi").
-      .replace(/(\d)\s?m[iI|!](?![\p{L}\d])/gu, '$1 ml')
+      .replace(/(\d)\s?m[iI|!]l?(?![\p{L}\d])/gu, '$1 ml')
       .replace(UNIT_PRICE_QTY, ' ')
       .replace(UNIT_PRICE_PER, ' ')
   );
 }
 
 const QTY_UNIT = '(?:kg|g|l|ml|cl|ks|pc|pcs|1|I)';
+
+// A unit price's "1 l =" and "1 kg =" as small print comes back: "11=", "1]=", "ll=", "zall=",
+// "11+", "1Kkg =", "1 ky =". Read only where a unit price is looked for.
+function _unitSpelt(text: string): string {
+  return text
+    .replace(/(?<![\d.,])[1lI|]\s?[1lI|\]i!](?=\s*(?:[=+:»]|-\s?\d))/g, '1 l')
+    .replace(/(?<![\d.,])[1lI|]\s?K?k[gyE9](?![a-z])/g, '1 kg')
+    .replace(/(\b(?:kg|g|ml|cl|l))\s*(?:[+»]|-(?=\s?\d))/g, '$1 =');
+}
 // "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
 const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
 // "€3.20/kg", "per 100 g", "cena za 1 l".
@@ -115,7 +141,7 @@ const OLD_LABEL =
 const SAVING =
   /\b(?:you save|save|saving|sparen|spar|u[sš]et[rř]|oszcz[eę]dzasz|megtakar|rabatt|discount)\b/i;
 const DELIVERY =
-  /(?:deliver|shipping|\bship|postage|versand|liefer|doprav|doru[cč]|dostaw|wysy[lł]|sz[aá]ll[ií]t|\bfrakt|leverans|livraison|\bporto)/i;
+  /(?:deliver|shipping|\bship|postage|versand|liefer|doprav|doru[cč]|dostaw|wysy[lł]|sz[aá]ll[ií]t|frakt|leverans|livraison|\bporto)/i;
 const DELIVERY_AFTER = /^\W*(?:delivery|shipping|postage|versand|felett|f[oö]l[oö]tt)/i;
 const FINANCE_BEFORE =
   /(?:payments? of|instal+ments?|as low as|financ|finanz|spl[aá]tk|\braty?\b|klarna|spread the cost|\d\s*[x×]\s*$)/i;
@@ -147,7 +173,7 @@ const LANGUAGE_CURRENCY: readonly { currency: string; words: RegExp }[] = [
   {
     currency: 'SEK',
     words: _words(
-      `och|varukorg${W}*|kundvagn${W}*|köp${W}*|fri frakt|ord\\.? ?pris|j[aä]mf[oö]r${W}*|jmf\\.?-?pris|extrapris|spara|lägg|inkl\\.? moms|billigast|rea`,
+      `och|varukorg${W}*|kundvagn${W}*|köp${W}*|fri frakt|ord\\.? ?pris|j[aäeé]mf[oöeé]{1,2}r${W}*|jmf\\.?-?pris|extrapris|spara|lägg|inkl\\.? moms|billigast|rea`,
     ),
   },
   {
@@ -180,6 +206,8 @@ interface Found {
   role: PriceRole;
   line: number;
   order: number;
+  /** The start of a unit price printed on a line of its own beside it ("1 kg ="). */
+  unitLabel?: string;
 }
 
 function _height(box: PictureBox): number {
@@ -201,7 +229,7 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
   }
   // A unit price stays one even when a stroke seems to cross it: blurred small print can look
   // struck, and an old price is a price of the item.
-  if (UNIT_BEFORE.test(before) || UNIT_AFTER.test(after)) return 'unit';
+  if (UNIT_BEFORE.test(_unitSpelt(before)) || UNIT_AFTER.test(after)) return 'unit';
   if (line.struck === true) return 'old';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
@@ -216,6 +244,7 @@ function _linePrices(
   index: number,
   above: string | undefined,
   hint: string | undefined,
+  unitLabel: string | undefined,
 ): Found[] {
   // A stroke through a price's middle makes its point look like a dash ("€4-99").
   const text = _priceText(
@@ -233,22 +262,29 @@ function _linePrices(
     // A label standing alone on the line above ("UVP", "Was") belongs to a price without one.
     if (i === 0 && !/\p{L}/u.test(before) && above !== undefined) before = `${above} ${before}`;
     const after = text.slice(at + p.raw.length, end);
+    const labelled = i === 0 && !/\p{L}/u.test(before) && unitLabel !== undefined;
     found.push({
       value: p.value,
-      currency: p.currency,
+      currency: p.currency ?? _usualCurrency(p.raw),
       raw: p.raw,
       box: line.box,
       struck: line.struck === true,
-      role: _role(before, after, line),
+      role: labelled ? 'unit' : _role(before, after, line),
       line: index,
       order: 0,
+      ...(labelled ? { unitLabel } : {}),
     });
   });
   return found;
 }
 
-const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4})\W{0,2}$/;
-const CENTS_ONLY = new RegExp(`^(\\d{2})\\s?(${TOKENS})?\\W{0,2}$`, 'i');
+// Big units, a gap sometimes read into them ("7 5").
+const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4}|\d \d)\W{0,2}$/;
+// Small cents, with the sign printed after them, or what is left of it ("90K", "90 RC").
+const CENTS_ONLY = new RegExp(
+  `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
+  'i',
+);
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
 const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*|\d{4,5})[.,]?\W{0,2}$/;
 const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
@@ -274,12 +310,25 @@ function _tagPrices(
   // On a tag of few lines the median is a poor measure of "large": the tallest line, clearly
   // above the median, is large too.
   const tallest = Math.max(0, ...lines.map((l) => _height(l.box)));
+  const struckHeight = Math.max(
+    0,
+    ...lines.filter((l) => l.struck === true).map((l) => _height(l.box)),
+  );
   lines.forEach((units, i) => {
     if (used.has(i)) return;
     const u = UNITS_ONLY.exec(_priceText(units.text).trim());
     if (u === null) return;
     const h = _height(units.box);
-    lines.forEach((cents, j) => {
+    // Cents struck like their units first: struck cents beside the price paid are more likely
+    // an old price's, though blurred print can look struck too.
+    const order = lines
+      .map((cents, j) => ({ cents, j }))
+      .sort(
+        (a, b) =>
+          Number((a.cents.struck === true) !== (units.struck === true)) -
+          Number((b.cents.struck === true) !== (units.struck === true)),
+      );
+    order.forEach(({ cents, j }) => {
       if (j === i || used.has(i) || used.has(j)) return;
       const c = CENTS_ONLY.exec(_priceText(cents.text).trim());
       if (c === null) return;
@@ -303,8 +352,8 @@ function _tagPrices(
       used.add(j);
       const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
       found.push({
-        value: Number(`${u[1]}.${c[1]}`),
-        currency: token === undefined ? undefined : currencyFromToken(token, { currency: hint }),
+        value: Number(`${u[1].replace(' ', '')}.${c[1]}`),
+        currency: token === undefined ? undefined : _signCurrency(token, hint),
         raw: `${units.text.trim()} ${cents.text.trim()}`,
         box: _union(units.box, cents.box),
         struck: units.struck === true,
@@ -320,7 +369,11 @@ function _tagPrices(
     // Only a number printed large, or crossed out, stands for a price without its currency.
     if (findPrices(text, { currency: hint }).length > 0) return;
     const h = _height(line.box);
-    const large = h >= typical * 1.6 || (h >= tallest * 0.95 && h >= typical * 1.25);
+    // Taller than a struck price is large too: the price paid stands out beside the old one.
+    const large =
+      h >= typical * 1.6 ||
+      (h >= tallest * 0.95 && h >= typical * 1.25) ||
+      (struckHeight > 0 && h >= struckHeight * 1.2);
     if (!large && line.struck !== true) return;
     const bare = BARE_PRICE.exec(text);
     // A whole number needs its currency printed right beside it.
@@ -335,15 +388,20 @@ function _tagPrices(
     const value = parsePriceNumber(number);
     if (value === undefined || !(value > 0)) return;
     used.add(i);
+    // A sign left on the line itself ("799-€") is its currency.
+    const sign = /(€|\$|£)/.exec(text)?.[1];
+    // A number beside "1 kg =" is a unit price, even where blurred small print looks struck.
+    const unitLabel = _unitLabelBeside(lines, i);
     found.push({
       value,
-      currency: undefined,
+      currency: sign === undefined ? undefined : _signCurrency(sign, hint),
       raw: line.text.trim(),
       box: line.box,
       struck: line.struck === true,
-      role: line.struck === true ? 'old' : 'item',
+      role: unitLabel !== undefined ? 'unit' : line.struck === true ? 'old' : 'item',
       line: i,
       order: 0,
+      ...(unitLabel === undefined ? {} : { unitLabel }),
     });
   });
   return found;
@@ -362,10 +420,23 @@ function _loneToken(text: string): string | undefined {
   if (m !== null) return m[1];
   if (/^\W{0,2}K[cčć¢&éeE]\W{0,2}$/.test(t)) return 'Kč';
   if (/^\W{0,2}z[łlti]\W{0,2}$/.test(t)) return 'zł';
+  if (/^\W{0,2}kx\W{0,2}$/i.test(t)) return 'kr';
   return undefined;
 }
 
 const SHARED_SIGN = /kr|¥|\$/i;
+
+// Where neither the picture's words nor the caller settle a shared sign, it reads as the
+// currency most people mean by it, as "$" alone reads as US dollars.
+function _usualCurrency(raw: string): string | undefined {
+  if (/(?<![a-z])kr(?![a-z])/i.test(raw)) return 'SEK';
+  if (/[¥￥]/.test(raw)) return 'JPY';
+  return undefined;
+}
+
+function _signCurrency(token: string, hint: string | undefined): string | undefined {
+  return currencyFromToken(token, { currency: hint }) ?? _usualCurrency(token);
+}
 
 /** Gives currency-less tag prices the currency printed beside them or used elsewhere. */
 function _giveCurrency(
@@ -376,12 +447,16 @@ function _giveCurrency(
   const tokens = lines
     .map((line) => ({ line, token: _loneToken(line.text) }))
     .filter((t) => t.token !== undefined);
+  // The currency most used, each price counting by its size: a misread sign in small print
+  // ("250 ¢" for 250 g) weighs less than the prices that stand out.
   const counts = new Map<string, number>();
   for (const f of found) {
-    if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
+    if (f.currency !== undefined) {
+      counts.set(f.currency, (counts.get(f.currency) ?? 0) + _height(f.box));
+    }
   }
   // Else the currency printed anywhere on its own, when only one is.
-  const lone = new Set(tokens.map((t) => currencyFromToken(t.token!, { currency: hint })));
+  const lone = new Set(tokens.map((t) => _signCurrency(t.token!, hint)));
   const only = lone.size === 1 ? [...lone][0] : undefined;
   const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? only;
   for (let k = 0; k < found.length; k++) {
@@ -395,10 +470,8 @@ function _giveCurrency(
     // A shared sign of its own ("kr") takes only a currency it may stand for.
     const own = SHARED_SIGN.exec(f.raw)?.[0];
     const fallback =
-      own === undefined || common === undefined
-        ? common
-        : currencyFromToken(own, { currency: common });
-    const currency = token === undefined ? fallback : currencyFromToken(token, { currency: hint });
+      own === undefined || common === undefined ? common : _signCurrency(own, common);
+    const currency = token === undefined ? fallback : _signCurrency(token, hint);
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
@@ -406,7 +479,7 @@ function _giveCurrency(
 /**
  * Prices, the old price and the pack size in a picture's recognised lines. The first price is
  * the one a shopper's eye goes to: the tallest item price, nearest the item's name when two
- * stand equally tall.
+ * stand equally tall, unless a unit price shows another to be the one its pack costs.
  */
 export function readPicture(
   lines: readonly PictureLine[],
@@ -424,17 +497,46 @@ export function readPicture(
   lines.forEach((line, i) => {
     if (used.has(i)) return;
     const above = _labelAbove(lines, i);
-    found.push(..._linePrices(line, i, above, hint));
+    found.push(..._linePrices(line, i, above, hint, _unitLabelBeside(lines, i)));
   });
   found.push(...tagged);
   _giveCurrency(found, lines, hint);
+  // Where the words are a Nordic language, a look-alike of "Kč" ("KE", "K¢") is "kr" misread.
+  if (hint === 'SEK' || hint === 'NOK' || hint === 'DKK') {
+    for (const f of found) {
+      if (f.currency === 'CZK' && !/Kč|CZK/i.test(lines[f.line].text)) f.currency = hint;
+    }
+  }
   found.forEach((f, k) => (f.order = k));
 
   const titleLine = _title(lines, found);
   const title = titleLine === undefined ? undefined : lines[titleLine].box;
+  // A price the picture also shows struck through is the old price, wherever else it stands.
+  const struck = found.filter((f) => f.role === 'old' && f.struck);
+  const again = (f: Found): boolean =>
+    f.role === 'item' &&
+    struck.some((o) => o !== f && o.value === f.value && o.currency === f.currency);
+  if (found.some((f) => f.role === 'item' && !again(f))) {
+    for (const f of found) if (again(f)) f.role = 'old';
+  }
   const items = found.filter((f) => f.role === 'item');
   items.sort((a, b) => _compareItems(a, b, title));
+  const choice = _packAndPrice(lines, found, items, titleLine, typical);
+  let paid = choice.main;
+  if (paid !== undefined && paid !== items[0]) {
+    const at = items.indexOf(paid);
+    if (at >= 0) items.splice(at, 1);
+    else {
+      // A price found through the unit price takes the sign printed beside it.
+      const given = [paid];
+      if (paid.currency === undefined) _giveCurrency(given, lines, hint);
+      paid = given[0];
+      found.push(paid);
+    }
+    items.unshift(paid);
+  }
   const main = items[0];
+  if (main !== undefined) _mainPointLost(main, found);
 
   const old = _old(found, main);
   const rest = found
@@ -449,7 +551,7 @@ export function readPicture(
   return Object.freeze({
     prices: Object.freeze(prices),
     old: oldAt < 0 ? undefined : prices[oldAt],
-    pack: _pack(lines, found, main, titleLine),
+    pack: choice.pack,
   });
 }
 
@@ -474,7 +576,8 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
     if (text.length > 24 || /\d/.test(text) || !OLD_LABEL.test(text)) continue;
     const beside = other.box.right > line.box.left && other.box.left < line.box.right;
     const gap = line.box.top - other.box.bottom;
-    if (beside && gap >= -h * 0.2 && gap <= h) return text;
+    // A label with a number of its own just right of it on its row is that number's.
+    if (beside && gap >= -h * 0.2 && gap <= h && !_numberRightOf(lines, other, line)) return text;
     // Or just left of it on the same row.
     const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
     const before = line.box.left - other.box.right;
@@ -482,6 +585,53 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
       return text;
   }
   return undefined;
+}
+
+// "1 kg =" ending a line of its own just above or left of line i: the start of a unit price
+// that the recogniser broke in two.
+// A unit price is for one kilogram or litre ("kg =" says the one), or for 100 or 10 of a small
+// unit: "250 g =" is no such start.
+const UNIT_LABEL_END =
+  /(?:(?<![\d.,])(?:1|10|100)\s?(?:kg|g|ml|cl|l)|(?<![a-z\d])(?:kg|l))\s*[=:][^\d]{0,4}$/i;
+
+function _unitLabelBeside(lines: readonly PictureLine[], i: number): string | undefined {
+  const line = lines[i];
+  const h = _height(line.box);
+  // A size beside the label ("500 ¢" for 500 g) is the pack, not the unit price's amount.
+  if (_packOf(line.text) !== undefined) return undefined;
+  // What the line holds before its number may end the label ("= 8 kr" under "1 l").
+  const lead = /^[^\d]*/.exec(line.text)?.[0] ?? '';
+  for (const other of lines) {
+    // A unit price is small print, about as tall as its label.
+    if (other === line || other.text.length > 40 || h > _height(other.box) * 2.5) continue;
+    if (!UNIT_LABEL_END.test(_unitSpelt(`${other.text.trim()} ${lead}`.trim()))) continue;
+    const sideways = other.box.right > line.box.left && other.box.left < line.box.right;
+    const gap = line.box.top - other.box.bottom;
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const before = line.box.left - other.box.right;
+    const onRow = row >= Math.min(h, _height(other.box)) * 0.4 && before >= -h && before <= h * 2;
+    // Or inside the label's box, which the recogniser drew round both.
+    const inside = _overlapShare(line.box, other.box) >= 0.8;
+    if ((sideways && gap >= -h * 0.3 && gap <= h * 1.5) || onRow || inside) {
+      return other.text.trim();
+    }
+  }
+  return undefined;
+}
+
+function _numberRightOf(
+  lines: readonly PictureLine[],
+  label: PictureLine,
+  except: PictureLine,
+): boolean {
+  const h = _height(label.box);
+  return lines.some((other) => {
+    if (other === label || other === except || !/\d/.test(other.text)) return false;
+    const row =
+      Math.min(other.box.bottom, label.box.bottom) - Math.max(other.box.top, label.box.top);
+    const gap = other.box.left - label.box.right;
+    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.2 && gap <= h * 1.5;
+  });
 }
 
 // The item's name: the tallest line of words without a price.
@@ -537,6 +687,19 @@ function _signMisread(f: Found, found: readonly Found[], main: Found | undefined
   return f;
 }
 
+// A price paid read without its point ("5849 €" beside a struck "84,99"): it is below the old
+// price of the same item, and within a few times of it.
+function _mainPointLost(main: Found, found: readonly Found[]): void {
+  if (/[.,]/.test(main.raw) || !Number.isInteger(main.value) || main.value < 100) return;
+  const cents = main.value / 100;
+  const olds = found.filter(
+    (f) => f.role === 'old' && f.currency === main.currency && /[.,]\d/.test(f.raw),
+  );
+  if (olds.some((o) => main.value > o.value * 5 && cents < o.value && cents * 5 >= o.value)) {
+    main.value = cents;
+  }
+}
+
 // A crossed-out "€3.19" read as "€319": an old price a hundred times the price paid, written
 // without a point, lost its point. An old price is within a few times the new one.
 function _pointLost(f: Found, main: Found | undefined): Found {
@@ -577,6 +740,9 @@ interface PerUnit {
   per: number;
   /** Written without a decimal point, which small print often loses ("£358" for £3.58). */
   noPoint: boolean;
+  /** The digits as printed, separators left out ("032" for 0,32). */
+  digits: string;
+  currency: string | undefined;
 }
 
 // What a unit price line says a base unit costs: "€4.98/kg", "1 kg = 2,79 €", "100 g: 1,20 €".
@@ -585,7 +751,8 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
     `${f.raw.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*\\)?\\s*(?:/|per\\b|pro\\b|je\\b|za\\b)?\\s*(\\d+(?:[.,]\\d+)?)?\\s?(kg|g|ml|cl|l|1|I)\\b`,
     'i',
   ).exec(_priceText(line.text));
-  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(line.text);
+  const text = f.unitLabel === undefined ? line.text : `${f.unitLabel} ${line.text}`;
+  const before = /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]/i.exec(_unitSpelt(text));
   const m = after ?? before;
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
@@ -593,18 +760,45 @@ function _perUnit(f: Found, line: PictureLine): PerUnit | undefined {
   if (u === undefined) return undefined;
   const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
   if (!(qty > 0)) return undefined;
-  return { value: f.value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(f.raw) };
+  return {
+    value: f.value,
+    base: u.base,
+    per: qty * u.factor,
+    noPoint: !/[.,]/.test(f.raw),
+    digits: f.raw.replace(/\D/g, ''),
+    currency: f.currency,
+  };
 }
 
 // A pack agrees with a unit price when pack × unit price is the price paid, within rounding.
-function _agrees(pack: PackSize, unit: PerUnit, main: Found): boolean {
+// Small print may also have given the unit price one digit too many, where its sign was read as
+// a digit ("9987 zł" for 9,98 zł), or, beside a size printed plainly, one digit changed ("€0.32"
+// for €9.32): then the price paid must follow from it closely.
+function _agrees(pack: PackSize, unit: PerUnit, main: Found, plain: boolean): boolean {
   const u = UNIT_BASE[pack.unit];
   if (u === undefined || u.base !== unit.base) return false;
-  const close = (value: number): boolean => {
-    const cost = ((pack.qty * u.factor) / unit.per) * value;
-    return Math.abs(cost - main.value) <= main.value * 0.05 + 0.02;
-  };
-  return close(unit.value) || (unit.noPoint && close(unit.value / 100));
+  const cost = (value: number): number => ((pack.qty * u.factor) / unit.per) * value;
+  const close = (value: number): boolean =>
+    Math.abs(cost(value) - main.value) <= main.value * 0.05 + 0.02;
+  if (close(unit.value) || (unit.noPoint && close(unit.value / 100))) return true;
+  if (_oneDigitLess(unit).some((value) => _near(cost(value), main.value))) return true;
+  // Two doubtful readings never confirm each other: only a size printed plainly may.
+  if (!plain) return false;
+  const meant = (main.value * unit.per) / (pack.qty * u.factor);
+  const digits = meant.toFixed(2).replace('.', '');
+  if (digits.length !== unit.digits.length || digits.length < 3) return false;
+  let differ = 0;
+  for (let k = 0; k < digits.length; k++) if (digits[k] !== unit.digits[k]) differ++;
+  return differ === 1 && _near(cost(Number(meant.toFixed(2))), main.value);
+}
+
+// The readings of a unit price with one of its digits dropped, in cents: one read without its
+// point, or with three digits after it ("9,997").
+function _oneDigitLess(unit: PerUnit): number[] {
+  const digits = unit.digits;
+  const extra = unit.noPoint || (/^\d+$/.test(String(unit.value)) && digits.length >= 4);
+  if (!extra || !/^\d{3,5}$/.test(digits)) return [];
+  return [...digits].map((_, k) => Number(digits.slice(0, k) + digits.slice(k + 1)) / 100);
 }
 
 function _packOf(text: string): PackSize | undefined {
@@ -612,22 +806,23 @@ function _packOf(text: string): PackSize | undefined {
   return findPackSize(_packText(text.replace(NETWORK, ' ')));
 }
 
+interface PackRead {
+  pack: PackSize;
+  /** Read as written, rather than through a look-alike that only a unit price may confirm. */
+  sure: boolean;
+}
+
 /**
- * The pack size, only where a tag or page gives one for the item: on the item's name line, the
- * line beside it, a unit-price line, or a line of its own that is only a size. When a unit price
- * is shown, the pack must agree with it and the price paid.
+ * The pack sizes the lines give for the item, likeliest first: on the item's name line, the line
+ * beside it, a unit-price line, or a line of its own that is only a size.
  */
-function _pack(
+function _packReads(
   lines: readonly PictureLine[],
   found: readonly Found[],
   main: Found | undefined,
   title: number | undefined,
-): PackSize | undefined {
-  const unitFound = found.filter((f) => f.role === 'unit');
-  const unitLines = new Set(unitFound.map((f) => f.line));
-  const units = unitFound
-    .map((f) => _perUnit(f, lines[f.line]))
-    .filter((u): u is PerUnit => u !== undefined);
+  unitLines: ReadonlySet<number>,
+): PackRead[] {
   const candidates: number[] = [];
   // A line of the price paid (a tag's units "11" of 11.99) is never its size.
   const inPrice = (i: number): boolean =>
@@ -654,35 +849,292 @@ function _pack(
     lines.forEach((_, i) => add(i));
   }
   for (const i of unitLines) add(i);
-  lines.forEach((line, i) => {
-    if (PACK_ONLY.test(_packText(line.text).trim())) add(i);
+  const sizeOnly = (i: number): boolean =>
+    PACK_ONLY.test(_packText(_withUnitBeside(lines, i)).trim());
+  lines.forEach((_, i) => {
+    if (sizeOnly(i)) add(i);
   });
-  const agrees = (pack: PackSize): boolean =>
-    main !== undefined && units.some((u) => _agrees(pack, u, main));
-  const fits = (pack: PackSize | undefined): boolean =>
-    pack !== undefined && (main === undefined || units.length === 0 || agrees(pack));
-  // "11" for "1 l" is taken last, only when no line gives a size of its own.
-  for (const read of [_packOf, _elevenAsLitre]) {
-    for (const i of candidates) {
-      const pack = read(_withUnitBeside(lines, i));
-      if (fits(pack)) return pack;
-    }
+  // The name line itself, then lines that are only a size, then the rest: a size among other
+  // marks ("(0)5 73g") is the likeliest misread.
+  // A unit price's line comes last: what is left of it once its "1 l =" is taken out is seldom
+  // the pack.
+  const unitPriced = (i: number): boolean =>
+    new RegExp(UNIT_PRICE_QTY.source, 'i').test(_unitSpelt(lines[i].text));
+  const rank = (i: number): number =>
+    names.includes(i) ? 0 : unitPriced(i) ? 3 : sizeOnly(i) ? 1 : 2;
+  candidates.sort((a, b) => rank(a) - rank(b));
+  const tallest = Math.max(0, ...lines.map((l) => _height(l.box)));
+  const reads: PackRead[] = [];
+  const push = (pack: PackSize | undefined, sure: boolean, i: number): void => {
+    if (pack === undefined) return;
+    const line = lines[i];
+    // A size is small print: a tall line read as one through look-alikes only is a price
+    // ("9 |").
+    const spelt = /\d\s?(?:kg|g|ml|cl|l)(?!\p{L})/iu.test(line.text);
+    const oneDigit = /^\D*\d\D*$/.test(line.text);
+    if (!spelt && oneDigit && _height(line.box) >= tallest * 0.8) return;
+    // A price with cents read with a unit beside it ("48,90" "Kg" for Kč) is no size.
+    const price = (f: Found): boolean =>
+      f.line === i && f.role !== 'unit' && /[.,]\d/.test(f.raw) && f.value === pack.qty;
+    if (found.some(price)) return;
+    reads.push({ pack, sure });
+  };
+  // "11" for "1 l" comes after every size written out.
+  for (const i of candidates) push(_packOf(_withUnitBeside(lines, i)), true, i);
+  for (const i of candidates) push(_elevenAsLitre(_withUnitBeside(lines, i)), true, i);
+  for (const read of [_trailingLitre, _pointLostLitre, _elevenMarked]) {
+    for (const i of candidates) push(read(lines[i].text), false, i);
   }
+  return reads;
+}
+
+interface PackChoice {
+  pack: PackSize | undefined;
+  /** The price paid, when the unit price showed it to be another than the tallest. */
+  main: Found | undefined;
+}
+
+// Prices about as tall as the tallest: the price paid is one of them.
+function _rivals(items: readonly Found[]): Found[] {
+  if (items.length === 0) return [];
+  const h = _height(items[0].box);
+  return items.filter((f) => _height(f.box) >= h * 0.6).slice(0, 4);
+}
+
+/**
+ * The pack size and the price paid, checked against each other: where a unit price is shown,
+ * pack × unit price is the price paid. That settles which of the tall prices is paid, rejects a
+ * size the recogniser misread, or mends one whose digits it garbled, and finds a price paid that
+ * the price finder could not read.
+ */
+function _packAndPrice(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  items: readonly Found[],
+  title: number | undefined,
+  typical: number,
+): PackChoice {
+  const unitFound = found.filter((f) => f.role === 'unit');
+  const unitLines = new Set(unitFound.map((f) => f.line));
+  // A unit price glued to a letter ("a4 kr / 1") lost a digit to it: it only confirms.
+  const glued = (f: Found): boolean => {
+    const text = _priceText(lines[f.line].text);
+    const at = text.indexOf(f.raw);
+    return at > 0 && /[\p{L}\d]/u.test(text[at - 1]);
+  };
+  const signed = unitFound
+    .filter((f) => !glued(f))
+    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((u): u is PerUnit => u !== undefined);
+  const weak = unitFound
+    .filter(glued)
+    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((u): u is PerUnit => u !== undefined);
   // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
   // doubtfully, though it never rules one out.
   const bare = lines
     .filter((_, i) => !unitLines.has(i))
     .map((l) => _bareUnitPrice(l.text))
     .filter((u): u is PerUnit => u !== undefined);
-  const confirmed = (pack: PackSize): boolean =>
-    agrees(pack) || (main !== undefined && bare.some((u) => _agrees(pack, u, main)));
-  for (const read of [_trailingLitre, _pointLostLitre]) {
-    for (const i of candidates) {
-      const pack = read(lines[i].text);
-      if (pack !== undefined && confirmed(pack)) return pack;
+  const units = [...signed, ...weak, ...bare];
+  const main = items[0];
+  for (const m of units.length > 0 ? _rivals(items) : []) {
+    for (const read of _packReads(lines, found, m, title, unitLines)) {
+      const unit = units.find((u) => _agrees(read.pack, u, m, read.sure));
+      if (unit === undefined) continue;
+      return { pack: read.sure ? (_mended(read.pack, unit, m) ?? read.pack) : read.pack, main: m };
     }
   }
+  const reads = _packReads(lines, found, main, title, unitLines);
+  const sure = reads.filter((r) => r.sure);
+  // A size printed plainly anywhere and a unit price give the price paid, when no tall price
+  // agrees: the three agreeing is evidence enough.
+  const anywhere = lines
+    .map((line, i) => {
+      const text = _withUnitBeside(lines, i);
+      if (line.struck === true && !STRUCK_SIZE.test(text)) return undefined;
+      return _packOf(text) ?? _elevenAsLitre(text);
+    })
+    .filter((p): p is PackSize => p !== undefined);
+  for (const pack of [...sure.map((r) => r.pack), ...anywhere]) {
+    for (const unit of units) {
+      const paid = _paidFromUnit(lines, found, pack, unit, typical);
+      if (paid !== undefined) return { pack, main: paid };
+    }
+  }
+  if (main === undefined || (signed.length === 0 && sure.length > 0)) {
+    return { pack: sure[0]?.pack, main };
+  }
+  for (const read of signed.length > 0 ? reads : []) {
+    for (const unit of units) {
+      const pack = _mended(read.pack, unit, main);
+      if (pack !== undefined) return { pack, main };
+    }
+  }
+  // No size printed at all: the unit price says how much the price paid buys.
+  if (reads.length > 0) return { pack: undefined, main };
+  for (const unit of [...signed, ...bare]) {
+    const pack = _packFromUnit(unit, main);
+    if (pack !== undefined) return { pack, main };
+  }
+  return { pack: undefined, main };
+}
+
+// The pack that price paid ÷ unit price gives, written as packs are (750 ml, 1.5 l), when it is
+// a round size. A price equal to its unit price is for goods sold loose by the kilogram or litre,
+// with no pack.
+function _packFromUnit(unit: PerUnit, main: Found): PackSize | undefined {
+  if (unit.base === 'pc') return undefined;
+  const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
+  for (const value of values) {
+    if (Math.abs(main.value / value - 1) < 0.02) return undefined;
+    const base = (main.value / value) * unit.per;
+    if (!(base >= 0.05 && base <= 10)) continue;
+    const small = base < 1;
+    const qty = small ? base * 1000 : base;
+    const slack = qty * 0.006 + (small ? 0.5 : 0.005);
+    const steps = small ? [100, 50, 25] : [1, 0.5, 0.25];
+    const step = steps.find((st) => Math.abs(Math.round(qty / st) * st - qty) <= slack);
+    if (step === undefined) continue;
+    const round = Number((Math.round(qty / step) * step).toFixed(3));
+    const name = unit.base === 'kg' ? (small ? 'g' : 'kg') : small ? 'ml' : 'l';
+    return { qty: round, unit: name };
+  }
   return undefined;
+}
+
+// How far a cost may stray from the price paid and still be that price: the unit price is
+// rounded to its last digit.
+function _near(cost: number, paid: number): boolean {
+  return Math.abs(cost - paid) <= paid * 0.006 + 0.011;
+}
+
+// The pack's quantity that unit price and price paid imply, in the read pack's own unit: taken
+// for a read whose digits it resembles ("5 ml" for 500 ml, "756 ml" for 750 ml). Sizes are round
+// numbers, so the roundest number the rounding allows is meant.
+function _mended(pack: PackSize, unit: PerUnit, main: Found): PackSize | undefined {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return undefined;
+  const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
+  for (const value of values) {
+    const qty = (main.value / value) * (unit.per / u.factor);
+    if (!(qty > 0) || !Number.isFinite(qty)) continue;
+    const slack = qty * 0.006 + (u.factor === 1 ? 0.005 : 0.5);
+    const steps = u.factor === 1 ? [1, 0.5, 0.25, 0.1, 0.05] : [100, 50, 25, 10, 5, 1];
+    const step = steps.find((s) => Math.abs(Math.round(qty / s) * s - qty) <= slack);
+    if (step === undefined) continue;
+    const round = Number((Math.round(qty / step) * step).toFixed(3));
+    if (round === pack.qty) return pack;
+    // A digit changed only towards a rounder size: "756" was 750, but "1,5" stays 1.5.
+    const rounder =
+      (steps.find((s) => _divides(s, round)) ?? 0) >
+      (steps.find((s) => _divides(s, pack.qty)) ?? 0);
+    if (_resembles(pack.qty, round, rounder)) return { qty: round, unit: pack.unit };
+  }
+  return undefined;
+}
+
+function _divides(step: number, qty: number): boolean {
+  const n = qty / step;
+  return Math.abs(n - Math.round(n)) < 1e-9;
+}
+
+// Whether a misread quantity could be the true one: digits lost at the end ("5" for 500), or one
+// digit changed ("756" for 750).
+function _resembles(read: number, truth: number, rounder: boolean): boolean {
+  const a = String(read).replace('.', '');
+  const b = String(truth).replace('.', '');
+  if (b.startsWith(a) && /^0+$/.test(b.slice(a.length))) return true;
+  if (!rounder || a.length !== b.length) return false;
+  let differ = 0;
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) differ++;
+  return differ <= 1;
+}
+
+// The price paid as pack × unit price, found in a large line the price finder could not read
+// ("L 5 49", "71 kx"), or in big units with small cents beside them: their digits spell that
+// price, or do with one digit dropped, where a sign or a stroke was read as a digit ("13" "992").
+function _paidFromUnit(
+  lines: readonly PictureLine[],
+  found: readonly Found[],
+  pack: PackSize,
+  unit: PerUnit,
+  typical: number,
+): Found | undefined {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return undefined;
+  // A line whose price was read is no place to look: had it agreed, it would have been taken.
+  // Small cents may have been read as a whole number of their own, though.
+  const priced = new Set(found.map((f) => f.line));
+  const other = new Set(found.filter((f) => f.role !== 'item').map((f) => f.line));
+  const words = new RegExp(`${W}{4}`);
+  const digitsOf = (i: number, cents = false): string | undefined => {
+    const line = lines[i];
+    if ((cents ? other : priced).has(i) || line.struck === true) return undefined;
+    const text = _priceText(line.text);
+    if (words.test(text)) return undefined;
+    const digits = text.replace(/\D/g, '');
+    return digits.length === 0 || digits.length > 6 ? undefined : digits;
+  };
+  const spots: { box: PictureBox; values: number[]; i: number }[] = [];
+  lines.forEach((line, i) => {
+    const digits = digitsOf(i);
+    if (digits === undefined || _height(line.box) < typical) return;
+    const whole = Number(digits);
+    spots.push({ box: line.box, values: digits.length >= 3 ? [whole, whole / 100] : [whole], i });
+    const h = _height(line.box);
+    lines.forEach((cents, j) => {
+      const more = j === i ? undefined : digitsOf(j, true);
+      if (more === undefined || more.length < 2 || more.length > 3) return;
+      if (_height(cents.box) > h) return;
+      const gap = cents.box.left - line.box.right;
+      const row = cents.box.top < line.box.bottom && cents.box.bottom > line.box.top;
+      if (!row || gap < -h * 0.2 || gap > h) return;
+      const pairs =
+        more.length === 2 ? [more] : [...more].map((_, k) => more.slice(0, k) + more.slice(k + 1));
+      spots.push({
+        box: _union(line.box, cents.box),
+        values: pairs.map((c) => Number(`${digits}.${c}`)),
+        i,
+      });
+    });
+  });
+  let best: { i: number; value: number; box: PictureBox; off: number } | undefined;
+  const values = unit.noPoint ? [unit.value, unit.value / 100] : [unit.value];
+  for (const value of values) {
+    const cost = ((pack.qty * u.factor) / unit.per) * value;
+    for (const spot of spots) {
+      for (const read of spot.values) {
+        if (!_near(read, cost)) continue;
+        const off = Math.abs(read - cost);
+        const taller = best !== undefined && _height(spot.box) > _height(best.box);
+        if (
+          best === undefined ||
+          taller ||
+          (_height(spot.box) === _height(best.box) && off < best.off)
+        ) {
+          best = { i: spot.i, value: read, box: spot.box, off };
+        }
+      }
+    }
+  }
+  if (best === undefined) return undefined;
+  const line = lines[best.i];
+  const counts = new Map<string, number>();
+  for (const f of found) {
+    if (f.currency !== undefined) counts.set(f.currency, (counts.get(f.currency) ?? 0) + 1);
+  }
+  const common = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return {
+    value: best.value,
+    currency: unit.currency ?? common,
+    raw: line.text.trim(),
+    box: best.box,
+    struck: false,
+    role: 'item',
+    line: best.i,
+    order: found.length,
+  };
 }
 
 const ANY_LETTER = new RegExp(W, 'g');
@@ -696,9 +1148,9 @@ function _overlapShare(a: PictureBox, b: PictureBox): number {
 }
 
 // A size with its unit spelt out and nothing more ("500g", "750 ml").
-const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l)\W*$/i;
+const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])\W*$/i;
 // A unit standing alone as a line of its own.
-const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l)\s*$/i;
+const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)\s*$/i;
 
 // Line i's text, with a unit that the recogniser set apart on the same row right beside it
 // ("500" and "g").
@@ -712,7 +1164,8 @@ function _withUnitBeside(lines: readonly PictureLine[], i: number): string {
     const gap = other.box.left - line.box.right;
     return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.3 && gap <= h;
   });
-  return unit === undefined ? line.text : `${line.text} ${unit.text.trim()}`;
+  if (unit === undefined) return line.text;
+  return `${line.text.replace(/[.,]+\s*$/, '')} ${unit.text.trim()}`;
 }
 
 // Lines from a few of the price's heights above it to a little below, nearest first.
@@ -745,25 +1198,33 @@ function _nearestWords(
 }
 
 // A tag's size line "1 l" read as "11": a line of one digit and a look-alike of "l".
-function _elevenAsLitre(text: string): PackSize | undefined {
-  const m = /^\s*([1-9])\s?[1lI|]\s*$/.exec(text);
+// "11" with a stray mark after it ("11%"), only taken when a unit price agrees; "11=" and "11+"
+// start a unit price.
+function _elevenMarked(text: string): PackSize | undefined {
+  if (UNIT_LABEL_END.test(_unitSpelt(text.trim()))) return undefined;
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][^\p{L}\d]{1,2}$/u.exec(text.trim());
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
-const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9])[1lI|]\\s*$`);
+function _elevenAsLitre(text: string): PackSize | undefined {
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][\s\-–.,;]*$/u.exec(text);
+  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+}
+
+const TRAILING_LITRE = new RegExp(`${W}{3}\\s+([1-9lI|])[1lI|]\\s*$`);
 
 // A name ending in "1 l" read as "11" ("Orange juice 11"): only taken when a unit price agrees,
 // as "iPhone 11" ends the same way.
 function _trailingLitre(text: string): PackSize | undefined {
   const m = TRAILING_LITRE.exec(text);
-  return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
+  return m === null ? undefined : { qty: /\d/.test(m[1]) ? Number(m[1]) : 1, unit: 'l' };
 }
 
 // "1 l = 1,99", "Cena za 1 kg=19,98": a unit price without a currency, ending its line.
 function _bareUnitPrice(text: string): PerUnit | undefined {
   const m =
-    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,2})?)\W*$/i.exec(
-      text,
+    /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,3})?)(?:\W*|\s?[^\d\s]{1,3}(?:\s[^\d\s]{1,2})?\s*)$/i.exec(
+      _unitSpelt(text),
     );
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
@@ -771,7 +1232,14 @@ function _bareUnitPrice(text: string): PerUnit | undefined {
   const qty = m[1] === undefined ? 1 : Number(m[1].replace(',', '.'));
   const value = Number(m[3].replace(',', '.'));
   if (u === undefined || !(qty > 0) || !(value > 0)) return undefined;
-  return { value, base: u.base, per: qty * u.factor, noPoint: !/[.,]/.test(m[3]) };
+  return {
+    value,
+    base: u.base,
+    per: qty * u.factor,
+    noPoint: !/[.,]/.test(m[3]),
+    digits: m[3].replace(/\D/g, ''),
+    currency: undefined,
+  };
 }
 
 // A size line "1,5 l" read as "151": its point lost and its "l" read as "1". Only taken when a

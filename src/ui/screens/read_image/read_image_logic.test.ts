@@ -56,7 +56,8 @@ describe('chips', () => {
       ['89 kr', box(20, 100, 300, 180)],
     ]);
     expect(pictureChips(shelf, 'NOK').chips[0].price.currency).toBe('NOK');
-    expect(pictureChips(shelf).chips[0].price.currency).toBeUndefined();
+    // Without one, "kr" reads as the krona most people mean by it rather than as no currency.
+    expect(pictureChips(shelf).chips[0].price.currency).toBe('SEK');
   });
 
   it('puts the tallest price first and picks the struck one as the old price', () => {
