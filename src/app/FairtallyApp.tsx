@@ -71,16 +71,24 @@ function navTheme(t: AppTheme): Theme {
   };
 }
 
-/** Picks the first screen: nothing while loading, the update gate, onboarding or the home shell. */
+/**
+ * Picks the screen: the update gate, onboarding, nothing while the book loads, or the home shell.
+ * Onboarding needs no book, so it shows while the book is opening; finished before the book is
+ * open, it stays until the book is, and the home then opens with the capture sheet it asked for.
+ */
 function Gate({ theme }: { theme: AppTheme }) {
   const { ready, blocked } = useAppSelector((c) => ({ ready: c.ready, blocked: c.blocked }));
   const { appName } = useConfig();
   const settings = useSettings();
   const pending = usePendingCapture();
+  // Whether this start began on onboarding; a book screen never shows before its book is loaded.
+  const [introduced] = useState(() => !settings.onboardingDone);
   const pal = theme.pal;
-  if (!ready) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+  if (!ready && !introduced) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
   if (blocked) return <UpdateRequiredScreen />;
-  if (!settings.onboardingDone) return <OnboardingScreen onFinish={() => pending.ask()} />;
+  if (!settings.onboardingDone || !ready) {
+    return <OnboardingScreen onFinish={() => pending.ask()} />;
+  }
   return (
     <NavigationContainer
       theme={navTheme(theme)}
