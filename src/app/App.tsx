@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { bookTurn } from './book_turn';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
-import { FairtallyApp } from './FairtallyApp';
+import { FairtallyApp, loadBookPages } from './FairtallyApp';
 import { DamagedBookScreen, type WayOutActions } from './DamagedBookScreen';
 import { StartupError, startApp, stopApp, wayOut, type StartedApp } from './main';
 import type { AppController } from '../services/controller';
@@ -140,7 +140,11 @@ export default function App() {
       })
       .then(() =>
         startAfter(waited, (controller) => {
-          if (controller.settings.onboardingDone) return;
+          if (controller.settings.onboardingDone) {
+            // A start on the book fetches its pages beside the book's opening.
+            loadBookPages().catch(() => undefined);
+            return;
+          }
           // Only a start still under way shows it; one that has ended has its own screen.
           setBoot((b) =>
             b.kind === 'starting' || b.kind === 'elsewhere' || b.kind === 'opening'
