@@ -95,12 +95,15 @@ let _started: _Start | undefined;
  */
 export function startApp(early?: (controller: AppController) => void): Promise<StartedApp> {
   if (!_started) {
-    const start = _start();
-    const app = start.app.catch((e: unknown) => {
-      if (_started === start) _started = undefined;
-      throw e;
-    });
-    _started = { controller: start.controller, app };
+    const { controller, app } = _start();
+    const start: _Start = {
+      controller,
+      app: app.catch((e: unknown) => {
+        if (_started === start) _started = undefined;
+        throw e;
+      }),
+    };
+    _started = start;
   }
   if (early) _started.controller.then(early, () => undefined);
   return _started.app;
