@@ -147,8 +147,8 @@ async function _openBook(): Promise<{ driver: ClosableSqlDriver; store: SqlitePr
 }
 
 /**
- * Start-up in its fixed order: the preferences, then the controller, whose book opens meanwhile;
- * the root is `ready` only after `init` has loaded the lists.
+ * Start-up: the book opens while the preferences are read, the controller is made from the
+ * preferences, and it is `ready` only after `init` has loaded the lists.
  */
 function _start(): _Start {
   const version = versionName();
