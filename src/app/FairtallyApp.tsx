@@ -39,23 +39,26 @@ export function loadBookPages(): Promise<BookPages> {
   return _loadingBookPages;
 }
 
-/** The pages past onboarding once they are here; a failed fetch goes to the error boundary. */
-function useBookPages(): BookPages | undefined {
+/**
+ * The pages past onboarding once they are here, or why they could not be fetched; a failed fetch is
+ * tried again when `again` changes, and its failure is no longer given meanwhile.
+ */
+function useBookPages(again: boolean): { pages?: BookPages; failure?: unknown } {
   const [pages, setPages] = useState(_bookPages);
-  const [failure, setFailure] = useState<{ error: unknown }>();
+  const [failure, setFailure] = useState<{ error: unknown; again: boolean }>();
   useEffect(() => {
     if (pages) return;
     let live = true;
     loadBookPages().then(
       (m) => live && setPages(m),
-      (error: unknown) => live && setFailure({ error }),
+      (error: unknown) => live && setFailure({ error, again }),
     );
     return () => {
       live = false;
     };
-  }, [pages]);
-  if (failure) throw failure.error;
-  return pages;
+  }, [pages, again]);
+  if (pages || !failure || failure.again !== again) return { pages };
+  return { failure: failure.error };
 }
 
 /**
@@ -68,13 +71,17 @@ function Gate({ theme }: { theme: AppTheme }) {
   const { ready, blocked } = useAppSelector((c) => ({ ready: c.ready, blocked: c.blocked }));
   const settings = useSettings();
   const pending = usePendingCapture();
-  const pages = useBookPages();
   // Whether this start began on onboarding; a book screen never shows before its book is loaded.
   const [introduced] = useState(() => !settings.onboardingDone);
+  const wanted = settings.onboardingDone && ready;
+  const { pages, failure } = useBookPages(wanted);
+  // Onboarding stays on screen when they could not be fetched; the error boundary says so once
+  // they are needed, and its "Try again" fetches them again.
+  if (wanted && failure !== undefined) throw failure;
   const blank = <View style={[styles.fill, { backgroundColor: theme.pal.paper }]} />;
   if (!ready && !introduced) return blank;
   if (blocked) return <UpdateRequiredScreen />;
-  if (settings.onboardingDone && ready && pages) return <pages.BookNavigation theme={theme} />;
+  if (wanted && pages) return <pages.BookNavigation theme={theme} />;
   if (!introduced) return blank;
   return <OnboardingScreen onFinish={() => pending.ask()} />;
 }
