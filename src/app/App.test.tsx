@@ -18,13 +18,22 @@ jest.mock('./main', () => {
   return { StartupError, startApp: jest.fn() };
 });
 
-// The root stands in as one line of text: these tests only see whether it is shown.
-jest.mock('./FairtallyApp', () => ({
-  FairtallyApp: () => {
-    const { Text: Line } = jest.requireActual<typeof import('react-native')>('react-native');
-    return <Line>The root</Line>;
-  },
-}));
+// The root stands in as one line of text: these tests see whether it is shown, and how often it
+// was mounted.
+const mockMounts = { count: 0 };
+jest.mock('./FairtallyApp', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text: Line } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    loadBookPages: () => Promise.resolve(),
+    FairtallyApp: () => {
+      useEffect(() => {
+        mockMounts.count += 1;
+      }, []);
+      return <Line>The root</Line>;
+    },
+  };
+});
 
 // Each set of fonts loads when the test says so.
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
@@ -122,5 +131,61 @@ describe('the fonts the first screen waits for', () => {
       sets[1].fail();
     });
     expect(screen.getByText('The root')).toBeTruthy();
+  });
+});
+
+describe('onboarding while the book opens', () => {
+  type Early = (controller: unknown) => void;
+  const controllerWith = (onboardingDone: boolean) => ({ settings: { onboardingDone } });
+
+  /** A start that hands over its controller at once and ends when the test says so. */
+  function slowStart(onboardingDone: boolean) {
+    const controller = controllerWith(onboardingDone);
+    const end: { done: () => void; fail: (e: unknown) => void } = {
+      done: () => undefined,
+      fail: () => undefined,
+    };
+    start.mockReset();
+    start.mockImplementation(((early?: Early) => {
+      early?.(controller);
+      return new Promise((done, fail) => {
+        end.done = () => done({ controller, pageWatch: undefined } as never);
+        end.fail = fail;
+      });
+    }) as never);
+    return end;
+  }
+
+  beforeEach(() => {
+    mockMounts.count = 0;
+  });
+
+  it('shows the root before the book is open, and keeps it mounted once it is', async () => {
+    const end = slowStart(false);
+    await render(<App />);
+    expect(await screen.findByText('The root')).toBeTruthy();
+    await act(async () => end.done());
+    expect(screen.getByText('The root')).toBeTruthy();
+    expect(mockMounts.count).toBe(1);
+  });
+
+  it('waits for the book when onboarding is done', async () => {
+    const end = slowStart(true);
+    await render(<App />);
+    await act(async () => undefined);
+    expect(screen.queryByText('The root')).toBeNull();
+    await act(async () => end.done());
+    expect(screen.getByText('The root')).toBeTruthy();
+  });
+
+  it('says so when the book cannot be opened after onboarding was shown', async () => {
+    const end = slowStart(false);
+    await render(<App />);
+    expect(await screen.findByText('The root')).toBeTruthy();
+    await act(async () => end.fail(new StartupError('database', new Error('locked'))));
+    expect(
+      screen.getByText('Fairtally could not open its price book on this device.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('The root')).toBeNull();
   });
 });

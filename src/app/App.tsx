@@ -5,9 +5,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { bookTurn } from './book_turn';
 import { ErrorBoundary } from './ErrorBoundary';
 import { FailureScreen } from './FailureScreen';
-import { FairtallyApp } from './FairtallyApp';
+import { FairtallyApp, loadBookPages } from './FairtallyApp';
 import { DamagedBookScreen, type WayOutActions } from './DamagedBookScreen';
 import { StartupError, startApp, stopApp, wayOut, type StartedApp } from './main';
+import type { AppController } from '../services/controller';
 import { wayOutActions } from './way_out';
 import { shareTextFile } from '../ui/export_file';
 import { pickTextFile } from '../ui/pick_file';
@@ -22,7 +23,9 @@ type Boot =
   | { kind: 'elsewhere' }
   | { kind: 'failed'; what: string; body?: string }
   | { kind: 'damaged'; damage: string | undefined; actions: WayOutActions }
-  | { kind: 'ready'; app: StartedApp };
+  // Onboarding needs no book: it shows on the controller while the book is still opening.
+  | { kind: 'opening'; controller: AppController }
+  | { kind: 'ready'; app: StartedApp; bookFirst: boolean };
 
 export const ELSEWHERE = 'Fairtally is open in another tab.';
 export const ELSEWHERE_BODY =
@@ -52,10 +55,13 @@ function failureOf(e: unknown): { what: string; body?: string } {
 const HANDOVER_TRIES = 10;
 const HANDOVER_PAUSE_MS = 300;
 
-async function startAfter(waited: boolean): Promise<StartedApp> {
+async function startAfter(
+  waited: boolean,
+  early: (controller: AppController) => void,
+): Promise<StartedApp> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startApp();
+      return await startApp(early);
     } catch (e) {
       // A file the other tab still holds can look damaged for a moment, too.
       const plain =
@@ -116,7 +122,7 @@ export default function App() {
   const [boot, setBoot] = useState<Boot>({ kind: 'starting' });
   // A new install opens on onboarding, which needs only its own fonts; on a slow line the others
   // would hold it up. A book screen waits for all of them, so that nothing redraws in another font.
-  const bookFirst = boot.kind === 'ready' && boot.app.controller.settings.onboardingDone;
+  const bookFirst = boot.kind === 'ready' && boot.bookFirst;
   const fonts = useAppFonts(bookFirst);
   const loadLaterFonts = fonts.loadLater;
 
@@ -132,10 +138,29 @@ export default function App() {
         // A page handed over by the bookmark opened this tab on purpose: it takes the book.
         if (handedPageTab()) turn.takeOver();
       })
-      .then(() => startAfter(waited))
+      .then(() =>
+        startAfter(waited, (controller) => {
+          if (controller.settings.onboardingDone) {
+            // A start on the book fetches its pages beside the book's opening.
+            loadBookPages().catch(() => undefined);
+            return;
+          }
+          // Only a start still under way shows it; one that has ended has its own screen.
+          setBoot((b) =>
+            b.kind === 'starting' || b.kind === 'elsewhere' || b.kind === 'opening'
+              ? { kind: 'opening', controller }
+              : b,
+          );
+        }),
+      )
       .then(
         (app) => {
-          setBoot({ kind: 'ready', app });
+          // A book screen waits for every font; onboarding, shown before the book was open, does not.
+          setBoot((b) => ({
+            kind: 'ready',
+            app,
+            bookFirst: b.kind !== 'opening' && app.controller.settings.onboardingDone,
+          }));
           return app;
         },
         (e: unknown) => {
@@ -157,7 +182,12 @@ export default function App() {
                   started.current = Promise.resolve(app);
                   return app;
                 },
-                show: (app) => setBoot({ kind: 'ready', app }),
+                show: (app) =>
+                  setBoot({
+                    kind: 'ready',
+                    app,
+                    bookFirst: app.controller.settings.onboardingDone,
+                  }),
               }),
             });
           } else {
@@ -189,6 +219,7 @@ export default function App() {
     boot.kind === 'failed' ||
     boot.kind === 'damaged' ||
     boot.kind === 'elsewhere' ||
+    (boot.kind === 'opening' && fonts.first) ||
     (boot.kind === 'ready' && (bookFirst ? fonts.all : fonts.first));
   useEffect(() => {
     if (!shown) return;
@@ -217,10 +248,13 @@ export default function App() {
   if (boot.kind === 'failed') {
     return <FailureScreen title={boot.what} body={boot.body} onRetry={retry} />;
   }
-  if (boot.kind !== 'ready' || !shown) return <View style={styles.fill} />;
+  if (boot.kind === 'starting' || !shown) return <View style={styles.fill} />;
+  // The same root from onboarding on: when the book opens, the screen on show stays as it is.
+  const { controller, pageWatch } =
+    boot.kind === 'ready' ? boot.app : { controller: boot.controller, pageWatch: undefined };
   return (
     <ErrorBoundary>
-      <FairtallyApp controller={boot.app.controller} pageWatch={boot.app.pageWatch} />
+      <FairtallyApp controller={controller} pageWatch={pageWatch} />
     </ErrorBoundary>
   );
 }

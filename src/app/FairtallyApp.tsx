@@ -1,5 +1,3 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -10,121 +8,82 @@ import type { AppController } from '../services/controller';
 import type { PageWatch } from '../services/page_watch';
 import { PageWatchScope } from '../ui/hooks/usePageWatch';
 import { AppFrame } from '../ui/components/AppFrame';
-import { BackButton } from '../ui/components/BackButton';
 import { DecorativeIcon } from '../ui/components/DecorativeIcon';
-import { lazyScreen } from '../ui/lazy_screen';
-import { LINKING } from '../ui/linking';
 import { OverlayHost } from '../ui/overlays';
 import { PendingCaptureScope, usePendingCapture } from '../ui/pending_capture';
-import type { RootStack } from '../ui/routes';
 import { useAppSelector, useConfig } from '../ui/hooks/useAppState';
 import { AppScope, ThemeScope, useSettings } from '../ui/scope';
-import { ConfirmScreen } from '../ui/screens/confirm';
-import { HomeShell } from '../ui/screens/home';
-import { MissingScreen } from '../ui/screens/missing';
 import { OnboardingScreen } from '../ui/screens/onboarding';
 import { UpdateRequiredScreen } from '../ui/screens/update_required';
 import { buildTheme, type AppTheme } from '../ui/theme';
 
-const Stack = createNativeStackNavigator<RootStack>();
-
-// Pages the first screen never shows: the chart, the camera and barcode reader, the picture reader,
-// the in-app browser and the licence list each arrive with their page.
-const ProductScreen = lazyScreen(() =>
-  import('../ui/screens/product').then((m) => m.ProductScreen),
-);
-const BrowserScreen = lazyScreen(() =>
-  import('../ui/screens/browser').then((m) => m.BrowserScreen),
-);
-const ReadImageScreen = lazyScreen(() =>
-  import('../ui/screens/read_image').then((m) => m.ReadImageScreen),
-);
-const BarcodeScreen = lazyScreen(() =>
-  import('../ui/screens/barcode').then((m) => m.BarcodeScreen),
-);
-const LicencesScreen = lazyScreen(() =>
-  import('../ui/screens/licences').then((m) => m.LicencesScreen),
-);
-const AddToBrowserScreen = lazyScreen(() =>
-  import('../ui/screens/add_to_browser').then((m) => m.AddToBrowserScreen),
-);
-const FromPageScreen = lazyScreen(() =>
-  import('../ui/screens/from_page').then((m) => m.FromPageScreen),
-);
-
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
-function navTheme(t: AppTheme): Theme {
-  const base = t.pal.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    dark: t.pal.dark,
-    colors: {
-      ...base.colors,
-      primary: t.pal.accent,
-      background: t.pal.paper,
-      card: t.pal.paper,
-      text: t.pal.ink,
-      border: t.pal.rule,
-      notification: t.pal.accent,
+type BookPages = typeof import('./BookNavigation');
+let _bookPages: BookPages | undefined;
+let _loadingBookPages: Promise<BookPages> | undefined;
+
+/**
+ * Fetches the pages past onboarding, once. The web build keeps them in a chunk of their own: a
+ * start on the book asks for them beside the book's opening, onboarding after it is on screen.
+ */
+export function loadBookPages(): Promise<BookPages> {
+  _loadingBookPages ??= import('./BookNavigation').then(
+    (m) => (_bookPages = m),
+    (e: unknown) => {
+      // Asked for again on the next try.
+      _loadingBookPages = undefined;
+      throw e;
     },
-  };
+  );
+  return _loadingBookPages;
 }
 
-/** Picks the first screen: nothing while loading, the update gate, onboarding or the home shell. */
+/**
+ * The pages past onboarding once they are here, or why they could not be fetched; a failed fetch is
+ * tried again when `again` changes, and its failure is no longer given meanwhile.
+ */
+function useBookPages(again: boolean): { pages?: BookPages; failure?: unknown } {
+  const [pages, setPages] = useState(_bookPages);
+  const [failure, setFailure] = useState<{ error: unknown; again: boolean }>();
+  useEffect(() => {
+    if (pages) return;
+    let live = true;
+    loadBookPages().then(
+      (m) => live && setPages(m),
+      (error: unknown) => live && setFailure({ error, again }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pages, again]);
+  if (pages || !failure || failure.again !== again) return { pages };
+  return { failure: failure.error };
+}
+
+/**
+ * Picks the screen: the update gate, onboarding, nothing while the book loads, or the pages past
+ * onboarding. Onboarding needs no book, so it shows while the book is opening; finished before the
+ * book is open, it stays until the book is, and the home then opens with the capture sheet it
+ * asked for.
+ */
 function Gate({ theme }: { theme: AppTheme }) {
   const { ready, blocked } = useAppSelector((c) => ({ ready: c.ready, blocked: c.blocked }));
-  const { appName } = useConfig();
   const settings = useSettings();
   const pending = usePendingCapture();
-  const pal = theme.pal;
-  if (!ready) return <View style={[styles.fill, { backgroundColor: pal.paper }]} />;
+  // Whether this start began on onboarding; a book screen never shows before its book is loaded.
+  const [introduced] = useState(() => !settings.onboardingDone);
+  const wanted = settings.onboardingDone && ready;
+  const { pages, failure } = useBookPages(wanted);
+  // Onboarding stays on screen when they could not be fetched; the error boundary says so once
+  // they are needed, and its "Try again" fetches them again.
+  if (wanted && failure !== undefined) throw failure;
+  const blank = <View style={[styles.fill, { backgroundColor: theme.pal.paper }]} />;
+  if (!ready && !introduced) return blank;
   if (blocked) return <UpdateRequiredScreen />;
-  if (!settings.onboardingDone) return <OnboardingScreen onFinish={() => pending.ask()} />;
-  return (
-    <NavigationContainer
-      theme={navTheme(theme)}
-      linking={LINKING}
-      documentTitle={{ enabled: true, formatter: () => appName }}
-    >
-      <Stack.Navigator
-        screenOptions={{
-          headerLeft: () => <BackButton />,
-          headerBackVisible: false,
-          headerShadowVisible: false,
-          headerStyle: { backgroundColor: pal.paper },
-          headerTintColor: pal.ink,
-          headerTitleStyle: { fontFamily: 'Fraunces', fontSize: 22, color: pal.ink },
-          headerTitleAlign: 'left',
-          contentStyle: { backgroundColor: pal.paper },
-        }}
-      >
-        <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
-        <Stack.Screen name="Confirm" component={ConfirmScreen} />
-        <Stack.Screen
-          name="AddPrice"
-          component={ConfirmScreen}
-          options={{ title: 'Add a price' }}
-        />
-        <Stack.Screen name="Browser" component={BrowserScreen} />
-        <Stack.Screen name="ReadImage" component={ReadImageScreen} />
-        <Stack.Screen name="Barcode" component={BarcodeScreen} />
-        <Stack.Screen name="Product" component={ProductScreen} options={{ title: '' }} />
-        <Stack.Screen name="Licences" component={LicencesScreen} />
-        <Stack.Screen
-          name="AddToBrowser"
-          component={AddToBrowserScreen}
-          options={{ title: 'Add Fairtally to your browser' }}
-        />
-        <Stack.Screen
-          name="FromPage"
-          component={FromPageScreen}
-          options={{ title: 'Reading the page' }}
-        />
-        <Stack.Screen name="Missing" component={MissingScreen} options={{ title: '' }} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  if (wanted && pages) return <pages.BookNavigation theme={theme} />;
+  if (!introduced) return blank;
+  return <OnboardingScreen onFinish={() => pending.ask()} />;
 }
 
 /**

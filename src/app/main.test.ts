@@ -5,13 +5,18 @@ import * as path from 'node:path';
 
 import { openNodeSqlite } from '../data/node_sqlite';
 import type { ClosableSqlDriver } from '../data/tx_queue';
-import { StartupError, startApp } from './main';
+import { StartupError, startApp, stopApp } from './main';
+import type { AppController } from '../services/controller';
+import { deferred } from '../services/testing/fakes';
 
-// The device's stores are stood in for by a real SQLite file and preferences in memory.
-const mockDb = { file: '', closed: 0 };
+// The device's stores are stood in for by a real SQLite file and preferences in memory. A test
+// can hold the file's opening back, or make the preferences unreadable.
+const mockDb: { file: string; closed: number; opened?: Promise<void> } = { file: '', closed: 0 };
+const mockPrefs: { failure?: Error } = {};
 
 jest.mock('../data/expo_sqlite', () => ({
   openExpoSqlite: async () => {
+    await mockDb.opened;
     const driver: ClosableSqlDriver = await jest
       .requireActual('../data/node_sqlite')
       .openNodeSqlite(mockDb.file);
@@ -24,9 +29,17 @@ jest.mock('../data/expo_sqlite', () => ({
   },
 }));
 
-jest.mock('../services/async_kv', () => ({
-  AsyncStorageKeyValueStore: jest.requireActual('../services/settings').MemoryKeyValueStore,
-}));
+jest.mock('../services/async_kv', () => {
+  const { MemoryKeyValueStore } = jest.requireActual('../services/settings');
+  return {
+    AsyncStorageKeyValueStore: class extends MemoryKeyValueStore {
+      async getAll() {
+        if (mockPrefs.failure) throw mockPrefs.failure;
+        return super.getAll();
+      }
+    },
+  };
+});
 
 let dir: string;
 
@@ -34,6 +47,8 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fairtally-main-'));
   mockDb.file = path.join(dir, 'fairtally.db');
   mockDb.closed = 0;
+  mockDb.opened = undefined;
+  mockPrefs.failure = undefined;
 });
 
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -85,5 +100,34 @@ describe('start-up with a price book it cannot use', () => {
 
   it('gives no reason for an ordinary failure', () => {
     expect(new StartupError('database', new Error('locked')).reason).toBeUndefined();
+  });
+});
+
+describe('start-up in two steps', () => {
+  it('hands over the controller before the book is open, and starts that one', async () => {
+    const opened = deferred<void>();
+    mockDb.opened = opened.promise;
+    let started: ReturnType<typeof startApp> | undefined;
+    const early = await new Promise<AppController>((handed) => {
+      started = startApp(handed);
+    });
+    expect(early.ready).toBe(false);
+    expect(early.settings.onboardingDone).toBe(false);
+    opened.resolve();
+    const { controller } = await started!;
+    expect(controller).toBe(early);
+    expect(controller.ready).toBe(true);
+    await stopApp(controller);
+  });
+
+  it('fails at the preferences and lets the book go when they cannot be read', async () => {
+    await fileWith([]);
+    mockPrefs.failure = new Error('storage refused');
+    const failure = await startApp().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ step: 'preferences' });
+    expect(mockDb.closed).toBe(1);
   });
 });

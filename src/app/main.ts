@@ -77,19 +77,36 @@ export interface StartedApp {
   pageWatch: PageWatch | undefined;
 }
 
-let _started: Promise<StartedApp> | undefined;
+/** A start under way: its controller as soon as the preferences are read, then the started app. */
+interface _Start {
+  controller: Promise<AppController>;
+  app: Promise<StartedApp>;
+}
+
+let _started: _Start | undefined;
 
 /**
  * The app, started once per JavaScript runtime: the screens and a background check that the
  * system runs while the app is open share one controller and one database connection. A start
  * that fails is forgotten, so that trying again starts afresh.
+ *
+ * `early` is given the controller as soon as the preferences are read, while the book is still
+ * opening: it is not `ready` yet, and only a screen that needs no book may show it.
  */
-export function startApp(): Promise<StartedApp> {
-  _started ??= _start().catch((e: unknown) => {
-    _started = undefined;
-    throw e;
-  });
-  return _started;
+export function startApp(early?: (controller: AppController) => void): Promise<StartedApp> {
+  if (!_started) {
+    const { controller, app } = _start();
+    const start: _Start = {
+      controller,
+      app: app.catch((e: unknown) => {
+        if (_started === start) _started = undefined;
+        throw e;
+      }),
+    };
+    _started = start;
+  }
+  if (early) _started.controller.then(early, () => undefined);
+  return _started.app;
 }
 
 // The database each started controller works on, so that it can be shut when another tab takes over.
@@ -106,38 +123,66 @@ export async function stopApp(controller: AppController): Promise<void> {
   await driver?.close();
 }
 
-/** Start-up in its fixed order; the root is shown only after `init` has loaded the lists. */
-async function _start(): Promise<StartedApp> {
-  let settings: Settings;
+async function _preferences(): Promise<Settings> {
   try {
-    settings = await Settings.load(new AsyncStorageKeyValueStore());
+    return await Settings.load(new AsyncStorageKeyValueStore());
   } catch (e) {
     throw new StartupError('preferences', e);
   }
-  let store: SqlitePriceStore;
+}
+
+async function _openBook(): Promise<{ driver: ClosableSqlDriver; store: SqlitePriceStore }> {
   let driver: ClosableSqlDriver | undefined;
   try {
     driver = await openExpoSqlite(bookFiles?.current() ?? BOOK_NAME);
     // A damaged file is never taken for a new one: nothing is written before this has passed.
     await checkBook(driver);
-    store = await SqlitePriceStore.open(driver);
+    return { driver, store: await SqlitePriceStore.open(driver) };
   } catch (e) {
     // Let go of a file this start cannot use, so that "Try again" opens it afresh.
     await driver?.close().catch(() => undefined);
     const cause = e instanceof UnknownDatabaseError ? new DamagedBookError('notABook', e) : e;
     throw new StartupError('database', cause);
   }
+}
+
+/**
+ * Start-up: the book opens while the preferences are read, the controller is made from the
+ * preferences, and it is `ready` only after `init` has loaded the lists.
+ */
+function _start(): _Start {
   const version = versionName();
-  const controller = new AppController({
-    settings,
-    store,
-    configService: new ConfigService({ settings, version }),
-    notifier: new LocalNotifier(),
-    ping: new PingService({ settings }),
-    shareIn: new ChannelShareIn(),
-    countryCode: regionCode(),
-    version,
-  });
+  // The book opens beside the preferences: neither waits for the other.
+  const book = _openBook();
+  const controller = _preferences().then(
+    (settings) =>
+      new AppController({
+        settings,
+        store: book.then((b) => b.store),
+        configService: new ConfigService({ settings, version }),
+        notifier: new LocalNotifier(),
+        ping: new PingService({ settings }),
+        shareIn: new ChannelShareIn(),
+        countryCode: regionCode(),
+        version,
+      }),
+  );
+  return { controller, app: _finish(controller, book) };
+}
+
+async function _finish(
+  made: Promise<AppController>,
+  opening: Promise<{ driver: ClosableSqlDriver; store: SqlitePriceStore }>,
+): Promise<StartedApp> {
+  let controller: AppController;
+  try {
+    controller = await made;
+  } catch (e) {
+    // The book is not used when the preferences cannot be read; it is let go at once.
+    await opening.then(({ driver }) => driver.close()).catch(() => undefined);
+    throw e;
+  }
+  const { driver, store } = await opening;
   let pageWatch: PageWatch | undefined;
   try {
     await controller.init();

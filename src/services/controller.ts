@@ -8,7 +8,7 @@ import {
   type SaveOptions,
   type SaveOutcome,
 } from '../core/capture';
-import { AppConfig, DEFAULT_CONFIG } from '../core/config';
+import type { AppConfig } from '../core/config';
 import type { Observation, Product, Purchase, Stored } from '../core/models';
 import type { CheckResult } from '../core/page_check';
 import { DAY_MS } from '../core/round';
@@ -41,7 +41,8 @@ export {
 
 export interface AppControllerOptions {
   settings: Settings;
-  store: PriceStore;
+  /** The book's store, or its opening: a controller can be made, and its preferences used, before it is open. */
+  store: PriceStore | Promise<PriceStore>;
   configService: Pick<ConfigService, 'cached' | 'refresh'>;
   notifier: Notifier;
   ping: PingService;
@@ -69,7 +70,7 @@ function _noop(): void {
  */
 export class AppController extends BookView {
   readonly settings: Settings;
-  private readonly _store: PriceStore;
+  private readonly _store: Promise<PriceStore>;
   readonly configService: Pick<ConfigService, 'cached' | 'refresh'>;
   readonly notifier: Notifier;
   readonly ping: PingService;
@@ -81,7 +82,7 @@ export class AppController extends BookView {
   /** Every alert about a price goes through here: the item's rules, quiet hours, Recent alerts. */
   readonly alerts: AlertDesk;
 
-  protected _config: AppConfig = DEFAULT_CONFIG;
+  protected _config: AppConfig;
   private _ready = false;
   private _listeners: Listener[] = [];
   private _revision = 0;
@@ -92,8 +93,12 @@ export class AppController extends BookView {
   constructor(options: AppControllerOptions) {
     super();
     this.settings = options.settings;
-    this._store = options.store;
+    this._store = Promise.resolve(options.store);
+    // A store that fails to open fails every operation that needs it; nothing else waits on it.
+    this._store.catch(_noop);
     this.configService = options.configService;
+    // The configuration last received, from the start: the theme and the gates read it before the book is open.
+    this._config = this.configService.cached();
     this.notifier = options.notifier;
     this.ping = options.ping;
     this.shareIn = options.shareIn;
@@ -137,7 +142,8 @@ export class AppController extends BookView {
   /** Runs `work` in one transaction and applies what it wrote; true when it changed anything. */
   private async _commit<T>(work: Work<T>): Promise<{ value: T; changed: boolean }> {
     const context: op.BookContext = { book: this._book, config: this._config, now: this.now };
-    const { change, value } = await this._store.transaction((tx) => work(tx, context));
+    const store = await this._store;
+    const { change, value } = await store.transaction((tx) => work(tx, context));
     const changed = !op.isEmptyChange(change);
     if (changed) this._book.apply(change);
     return { value, changed };
@@ -155,7 +161,6 @@ export class AppController extends BookView {
   // ---- start-up ----------------------------------------------------------------------------------
 
   async init(): Promise<void> {
-    this._config = this.configService.cached();
     await this.settings.markFirstRun(this.now());
     await this._oneAtATime(() => this._load());
     this._ready = true;
@@ -177,8 +182,9 @@ export class AppController extends BookView {
   }
 
   private async _load(): Promise<void> {
-    const book = await this._store.loadBook();
-    this._book.reset(book, await this._store.pageChecks().all());
+    const store = await this._store;
+    const book = await store.loadBook();
+    this._book.reset(book, await store.pageChecks().all());
   }
 
   private async _loadAndNotify(): Promise<void> {
@@ -297,7 +303,7 @@ export class AppController extends BookView {
 
   deleteAllData(): Promise<void> {
     return this._oneAtATime(async () => {
-      await this._store.clearAll();
+      await (await this._store).clearAll();
       await this.alerts.forgetItems();
       await this._loadAndNotify();
     });
@@ -310,7 +316,8 @@ export class AppController extends BookView {
   importRecords(items: readonly ImportItem[]): Promise<ImportSummary> {
     return this._oneAtATime(async () => {
       const context: op.BookContext = { book: this._book, config: this._config, now: this.now };
-      const done = await this._store.transaction((tx) => op.writeImport(tx, context, items));
+      const store = await this._store;
+      const done = await store.transaction((tx) => op.writeImport(tx, context, items));
       if (done.wrote) await this._loadAndNotify();
       return done.summary;
     });

@@ -75,6 +75,8 @@ export interface TestControllerOptions {
   seedSql?: readonly string[];
   /** Runs `init` before returning (default true). */
   init?: boolean;
+  /** The book opens only when this settles, as a slow start's does; the controller is made before. */
+  storeLater?: Promise<void>;
   /** The configuration in force, as if the publisher had sent it; the built-in default otherwise. */
   config?: AppConfig;
   /**
@@ -112,7 +114,7 @@ export async function makeTestApp(options: TestControllerOptions = {}): Promise<
   const version = options.version ?? '1.0.0';
   const controller = new AppController({
     settings,
-    store,
+    store: options.storeLater ? options.storeLater.then(() => store) : store,
     configService:
       options.config || options.configLater
         ? fixedConfig(options.config ?? DEFAULT_CONFIG, options.configLater)
