@@ -68,6 +68,26 @@ function word(
 
 const at = (image: GreyImage, x: number, y: number): number => image.data[y * image.width + x];
 
+// Slanted glyphs ("/", the sides of a "7" or a "9"'s curve): no column holds a straight stem,
+// each row of a glyph is `w` wide and `run` pixels right of the row below's foot.
+function slanted(
+  image: GreyImage & { data: Uint8Array },
+  left: number,
+  top: number,
+  count: number,
+  h = 22,
+  run = 10,
+  w = 3,
+): PixelBox {
+  for (let k = 0; k < count; k++) {
+    for (let y = 0; y < h; y++) {
+      const x = left + k * 18 + Math.round(((h - 1 - y) * run) / h);
+      fill(image, { left: x, top: top + y, right: x + w, bottom: top + y + 1 });
+    }
+  }
+  return { left, top, right: left + (count - 1) * 18 + run + w, bottom: top + h };
+}
+
 describe('contrastGrey', () => {
   it.each([
     ['red on white', [255, 255, 255], [208, 25, 31]],
@@ -173,6 +193,30 @@ describe('removeStrikes', () => {
     const { strikes } = removeStrikes(image, 128, 22);
     expect(strikes).toEqual([]);
     expect(struckBy(box, strikes)).toBe(false);
+  });
+});
+
+describe('removeStrikes on glyphs without straight stems', () => {
+  it.each([
+    ['a stroke through their middle', { left: 16, top: 25, right: 110, bottom: 28 }, 1],
+    ['a stroke a little below their middle', { left: 16, top: 28, right: 110, bottom: 31 }, 1],
+    ['an underline touching their feet', { left: 16, top: 37, right: 110, bottom: 40 }, 0],
+    ['an overline touching their tops', { left: 16, top: 12, right: 110, bottom: 15 }, 0],
+  ])('%s', (_, bar, found) => {
+    const image = grey(200, 60);
+    const box = slanted(image, 20, 15, 5);
+    fill(image, bar);
+    const { strikes } = removeStrikes(image, 128, 22);
+    expect(strikes).toHaveLength(found);
+    expect(struckBy(box, strikes)).toBe(found === 1);
+  });
+
+  it('takes no row of glyphs run together by blur for a stroke', () => {
+    const image = grey(200, 60);
+    slanted(image, 20, 15, 5);
+    // A thick band as tall as half the glyphs, as blur leaves between bold glyphs set close.
+    fill(image, { left: 16, top: 20, right: 110, bottom: 31 });
+    expect(removeStrikes(image, 128, 22).strikes).toEqual([]);
   });
 });
 

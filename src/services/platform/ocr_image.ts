@@ -606,6 +606,10 @@ export function removeStrikes(
     if (t === 0 || t * 6 > span) continue;
     // Each column: S a glyph crossing it, B ink only in the band (a gap bridged), O anything else.
     const reach = Math.max(2, t);
+    // How far the ink runs on from the band, up and down, up to two glyphs' height.
+    const limit = Math.max(16, Math.round((glyph ?? 12) * 2));
+    const ups = new Int32Array(span);
+    const downs = new Int32Array(span);
     const kinds: string[] = [];
     for (let k = 0; k < span; k++) {
       if (top[k] < 0) {
@@ -614,14 +618,16 @@ export function removeStrikes(
       }
       const x = left + k;
       let above = 0;
-      for (let y = top[k] - 1; y >= 0 && ink(x, y) && above < reach; y--) above++;
+      for (let y = top[k] - 1; y >= 0 && ink(x, y) && above < limit; y--) above++;
       let below = 0;
-      for (let y = bottom[k] + 1; y < height && ink(x, y) && below < reach; y++) below++;
+      for (let y = bottom[k] + 1; y < height && ink(x, y) && below < limit; y++) below++;
+      ups[k] = above;
+      downs[k] = below;
       kinds.push(above >= reach && below >= reach ? 'S' : above === 0 && below === 0 ? 'B' : 'O');
     }
     const pattern = kinds.join('');
     const bridges = pattern.match(/S[OB]*?B+[OB]*?(?=S)/g)?.length ?? 0;
-    if (bridges < 2) continue;
+    if (bridges < 2 && !_crossesGlyphs(top, ups, downs, t)) continue;
     strikes.push({
       left,
       right,
@@ -634,6 +640,50 @@ export function removeStrikes(
   }
   const joined = _joinStrikes(strikes);
   return { image: paintStrikes(image, joined, threshold, 'gaps'), strikes: joined };
+}
+
+// A band through the middle of a row of glyphs: where glyphs meet it (runs of columns with ink
+// next to it), most have ink well above and well below it, as a stroke through a curve or a
+// slanted stem has even where no straight stem crosses it; and the band bridges at least two
+// gaps from one glyph to the next. An underline or an overline has glyphs on one side only, a
+// row of glyphs run together by blur is no thin band.
+function _crossesGlyphs(top: Int32Array, ups: Int32Array, downs: Int32Array, t: number): boolean {
+  const crossings: { up: number; down: number }[] = [];
+  let bridges = 0;
+  let k = 0;
+  let previous: 'glyph' | 'gap' | 'none' = 'none';
+  while (k < top.length) {
+    if (top[k] < 0) {
+      previous = 'none';
+      k++;
+      continue;
+    }
+    const bare = ups[k] === 0 && downs[k] === 0;
+    const start = k;
+    let up = 0;
+    let down = 0;
+    while (k < top.length && top[k] >= 0 && (ups[k] === 0 && downs[k] === 0) === bare) {
+      up = Math.max(up, ups[k]);
+      down = Math.max(down, downs[k]);
+      k++;
+    }
+    if (bare) {
+      if (previous === 'glyph' && k < top.length && top[k] >= 0) bridges++;
+      previous = 'gap';
+      continue;
+    }
+    // A column or two touched by a speck or the soft edge of a glyph is no crossing.
+    if (k - start >= 2) crossings.push({ up, down });
+    previous = 'glyph';
+  }
+  if (bridges < 2 || crossings.length < 2) return false;
+  const through = crossings.filter((c) => {
+    const h = c.up + c.down + t;
+    return Math.min(c.up, c.down) >= h * 0.2;
+  });
+  if (through.length < 2 || through.length < crossings.length * 0.6) return false;
+  const heights = through.map((c) => c.up + c.down + t).sort((a, b) => a - b);
+  return t <= heights[Math.floor(heights.length / 2)] * 0.3;
 }
 
 // One stroke broken by a glyph's bowl or a point is still one stroke: pieces on the same rows

@@ -105,6 +105,14 @@ describe('TesseractOcr', () => {
     expect(result.lines.filter((l) => l.struck).map((l) => l.text)).toEqual(['€89.99']);
   });
 
+  it('reads a struck old price printed about as large as the price paid beside it on its own', async () => {
+    const result = await ocr.read(fixture('struck_beside_price.jpg'));
+    const reading = readPicture(result.lines);
+    expect(reading.prices[0]).toMatchObject({ value: 407.49, currency: 'EUR', struck: false });
+    expect(reading.old).toMatchObject({ value: 561.99, currency: 'EUR', struck: true });
+    expect(result.lines.filter((l) => !l.struck && /561/.test(l.text))).toEqual([]);
+  });
+
   it('reads a blurred tag whose small raised cents the page pass took for a sign ("6%")', async () => {
     const result = await ocr.read(fixture('blurred_raised_cents.png'));
     const reading = readPicture(result.lines);

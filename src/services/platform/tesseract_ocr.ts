@@ -327,7 +327,7 @@ async function _pass(
   worker: Worker,
   image: GreyImage,
   prepared: Prepared,
-  large: readonly Seen[],
+  large: Seen[],
   find: StrikeFinder,
 ): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
@@ -340,26 +340,62 @@ async function _pass(
   // Each stroke's text is read again as one line: the page pass often breaks it into pieces, or
   // drops it.
   for (const strike of strikes) {
-    const crossed = seen.filter((l) => l.struck && struckBy(l.box, [strike]));
-    const length = strike.right - strike.left;
+    // A struck large run read on its own is read again as struck text, and replaced.
+    const crossed = [...seen, ...large].filter((l) => l.struck && struckBy(l.box, [strike]));
     const box =
       crossed.length > 0
         ? [
             ...crossed.map((l) => l.box),
             { ...strike, top: crossed[0].box.top, bottom: crossed[0].box.bottom },
           ].reduce(_union)
-        : {
-            left: strike.left,
-            right: strike.right,
-            top: strike.top - Math.max(8, length / 5),
-            bottom: strike.bottom + Math.max(8, length / 5),
-          };
+        : _struckGlyphs(prepared.original, strike, prepared.threshold);
     const text = await _readStruck(worker, prepared, box, strike, paid?.value);
     if (text === undefined) continue;
     seen = seen.filter((l) => !crossed.includes(l));
+    for (const l of crossed) if (large.includes(l)) large.splice(large.indexOf(l), 1);
     seen.push({ text, box, struck: true });
   }
   return seen;
+}
+
+/**
+ * The box of the glyphs a stroke crosses that the page pass did not read: the rows their ink
+ * reaches from the stroke, up and down, in most of the columns where it meets the stroke (the
+ * few that reach further touch a line above or below).
+ */
+function _struckGlyphs(image: GreyImage, strike: Strike, threshold: number): PixelBox {
+  const length = strike.right - strike.left;
+  const ink = (x: number, y: number): boolean =>
+    y >= 0 && y < image.height && image.data[y * image.width + x] <= threshold;
+  const ups: number[] = [];
+  const downs: number[] = [];
+  for (let k = 0; k < strike.kinds.length; k++) {
+    if (strike.tops[k] < 0) continue;
+    const x = strike.left + k;
+    let up = strike.tops[k];
+    while (up > 0 && ink(x, up - 1) && strike.tops[k] - up < length) up--;
+    let down = strike.bottoms[k];
+    while (down + 1 < image.height && ink(x, down + 1) && down - strike.bottoms[k] < length) down++;
+    if (up < strike.tops[k]) ups.push(up);
+    if (down > strike.bottoms[k]) downs.push(down);
+  }
+  if (ups.length < 3 || downs.length < 3) {
+    const m = Math.max(8, length / 5);
+    return {
+      left: strike.left,
+      right: strike.right,
+      top: strike.top - m,
+      bottom: strike.bottom + m,
+    };
+  }
+  ups.sort((a, b) => a - b);
+  downs.sort((a, b) => b - a);
+  return {
+    left: strike.left,
+    right: strike.right + 1,
+    top: ups[Math.floor(ups.length * 0.1)],
+    bottom: downs[Math.floor(downs.length * 0.1)] + 1,
+  };
 }
 
 /**
@@ -452,7 +488,11 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
   const lines: Seen[] = [];
   if (runs.length === 0) return lines;
   try {
-    for (const { box: run, glyphs } of runs) {
+    for (const whole of runs) {
+      // The struck part of a run is left to the page pass, which reads struck text.
+      const run = _unstruckPart(whole.box, strikes);
+      if (run === undefined) continue;
+      const glyphs = run === whole.box ? whole.glyphs : 2;
       const h = run.bottom - run.top;
       // Only the run's own ink: a margin wide enough for the recogniser would take in part of
       // the raised cents or the sign beside it, which it then reads into the run ("6%" for 6).
@@ -494,6 +534,27 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   return lines;
+}
+
+/**
+ * A large run that a stroke crosses only in part holds an old price beside the price paid
+ * ("€561.99 €407.49" of about one size): the part past the stroke's end, or undefined when
+ * nothing of the run is left.
+ */
+function _unstruckPart(run: PixelBox, strikes: readonly Strike[]): PixelBox | undefined {
+  const h = run.bottom - run.top;
+  const w = run.right - run.left;
+  let rest = run;
+  for (const s of strikes) {
+    const middle = (s.top + s.bottom) / 2;
+    if (middle < run.top + h * 0.2 || middle > run.top + h * 0.85) continue;
+    const across = Math.min(s.right, rest.right) - Math.max(s.left, rest.left);
+    if (across <= 0) continue;
+    if (across >= w * 0.6) return run;
+    if (s.left <= rest.left + h * 0.3) rest = { ...rest, left: s.right + 1 };
+    else if (s.right >= rest.right - h * 0.3) rest = { ...rest, right: s.left - 1 };
+  }
+  return rest.right - rest.left >= h * 0.4 ? rest : undefined;
 }
 
 // A large number with a sign in it that no price holds ("6%", "2% €"): small raised cents read
