@@ -401,8 +401,9 @@ function _struckGlyphs(image: GreyImage, strike: Strike, threshold: number): Pix
 /**
  * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
  * both sides, from either side, with its rows cut out of the glyphs, painted out between the
- * glyphs, and as it was. A reading above the price paid (and not many times it) wins over one
- * that is not; then the one the recogniser is surest of; then the one most readings agree on.
+ * glyphs, and as it was, at its size and twice as large. A reading above the price paid (and not
+ * many times it) wins over one that is not; then the one the recogniser is surest of; then the
+ * one most readings agree on. Its digits are then mended by the others (`ninesSeen`).
  * Undefined when no reading gives a price.
  */
 async function _readStruck(
@@ -414,28 +415,32 @@ async function _readStruck(
 ): Promise<string | undefined> {
   const h = box.bottom - box.top;
   const { original, threshold } = prepared;
-  const tries = [
-    () => paintStrikes(original, [strike], threshold, 'mend'),
-    () => paintStrikes(original, [strike], threshold, 'join'),
-    () => paintStrikes(original, [strike], threshold, 'cut'),
-    () => prepared.image,
-    () => original,
+  // Each picture, and how much larger it is read.
+  const tries: [() => GreyImage, number][] = [
+    [() => paintStrikes(original, [strike], threshold, 'mend'), 1],
+    [() => paintStrikes(original, [strike], threshold, 'join'), 1],
+    [() => paintStrikes(original, [strike], threshold, 'cut'), 1],
+    [() => prepared.image, 1],
+    [() => original, 1],
+    [() => original, 2],
   ];
+  const readings: { text: string; sure: number }[] = [];
   const plausible = (value: number): boolean =>
     paid === undefined || (value > paid && value <= paid * 5);
   const votes: { key: string; text: string; count: number; fits: boolean; sure: number }[] = [];
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
   try {
-    for (const make of tries) {
+    for (const [make, larger] of tries) {
       const crop = cropGrey(make(), box, h * 0.3);
       // Small struck prices read better larger.
-      const scale = Math.min(3, Math.max(1, 40 / h));
+      const scale = larger * Math.min(3, Math.max(1, 40 / h));
       const { data } = await worker.recognize(
         _input(scaleGrey(crop.image, scale)),
         {},
         { text: true },
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
+      readings.push({ text, sure: data.confidence });
       const price = readPicture([{ text, box, struck: true }]).prices[0];
       if (price === undefined) continue;
       const key = `${price.value} ${price.currency ?? ''}`;
@@ -472,7 +477,34 @@ async function _readStruck(
     )
       best = vote;
   }
-  return best?.text;
+  return best === undefined ? undefined : ninesSeen(best.text, readings);
+}
+
+/** Readings the recogniser is less sure of than this say little about single digits. */
+const SURE_ENOUGH = 30;
+
+/**
+ * The reading with a 9 put back where another fairly sure reading of as many digits sees one and
+ * it sees 0, 2 or 7. A stroke runs at about the height of a 9's opening between its bowl and its
+ * tail: taken out and mended, it closes the opening (a 0) or takes the bowl's foot along (a 7 or
+ * a 2); left in, or read larger, the opening shows. Neither makes an opening in a 0, a 2 or a 7,
+ * while a mended stroke can open an 8's lower bowl, so an 8 stays.
+ */
+export function ninesSeen(
+  text: string,
+  readings: readonly { text: string; sure: number }[],
+): string {
+  const digits = text.replace(/\D/g, '');
+  const nines = new Set<number>();
+  for (const r of readings) {
+    const other = r.text.replace(/\D/g, '');
+    if (r.sure < SURE_ENOUGH || other.length !== digits.length) continue;
+    for (let k = 0; k < digits.length; k++)
+      if (other[k] === '9' && '027'.includes(digits[k])) nines.add(k);
+  }
+  if (nines.size === 0) return text;
+  let k = -1;
+  return text.replace(/\d/g, (d) => (nines.has(++k) ? '9' : d));
 }
 
 // Currencies as a large price may print them, with the look-alikes a recogniser reads for them.
