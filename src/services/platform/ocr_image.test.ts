@@ -211,6 +211,20 @@ describe('removeStrikes on glyphs without straight stems', () => {
     expect(struckBy(box, strikes)).toBe(found === 1);
   });
 
+  it('finds a thick stroke through 9s, whose bowls touch it from above and tails from below', () => {
+    const image = grey(200, 60);
+    for (let k = 0; k < 4; k++) {
+      const x = 20 + k * 19;
+      // The bowl above the stroke, the stem and tail below it, no column crossing it whole.
+      glyph(image, x, 15, 14, 12);
+      fill(image, { left: x + 6, top: 27, right: x + 9, bottom: 33 });
+      fill(image, { left: x + 2, top: 33, right: x + 14, bottom: 36 });
+    }
+    fill(image, { left: 16, top: 24, right: 100, bottom: 30 });
+    const { strikes } = removeStrikes(image, 128, 21);
+    expect(strikes).toHaveLength(1);
+  });
+
   it('takes no row of glyphs run together by blur for a stroke', () => {
     const image = grey(200, 60);
     slanted(image, 20, 15, 5);

@@ -627,7 +627,13 @@ export function removeStrikes(
     }
     const pattern = kinds.join('');
     const bridges = pattern.match(/S[OB]*?B+[OB]*?(?=S)/g)?.length ?? 0;
-    if (bridges < 2 && !_crossesGlyphs(top, ups, downs, t)) continue;
+    // A band thicker than a good share of the picture's usual glyph is a panel's edge or a bar.
+    const thin = glyph === undefined || t <= glyph * 0.4;
+    if (
+      bridges < 2 &&
+      !(thin && _crossesGlyphs(image, threshold, left, top, bottom, ups, downs, t))
+    )
+      continue;
     strikes.push({
       left,
       right,
@@ -642,48 +648,77 @@ export function removeStrikes(
   return { image: paintStrikes(image, joined, threshold, 'gaps'), strikes: joined };
 }
 
-// A band through the middle of a row of glyphs: where glyphs meet it (runs of columns with ink
-// next to it), most have ink well above and well below it, as a stroke through a curve or a
-// slanted stem has even where no straight stem crosses it; and the band bridges at least two
-// gaps from one glyph to the next. An underline or an overline has glyphs on one side only, a
-// row of glyphs run together by blur is no thin band.
-function _crossesGlyphs(top: Int32Array, ups: Int32Array, downs: Int32Array, t: number): boolean {
-  const crossings: { up: number; down: number }[] = [];
+// A band through the middle of a row of glyphs. The glyphs are told apart by the columns holding
+// ink near the band, above or below it (so that a curve touching the band from above and a tail
+// touching it from below are one glyph, and a bowl's hole is no gap); most of them reach well
+// above and well below the band, as a stroke through a curve or a slanted stem does even where
+// no straight stem crosses it, and the band bridges at least two gaps from one to the next. An
+// underline or an overline has glyphs on one side only; glyphs run together by blur make no thin
+// band.
+function _crossesGlyphs(
+  image: GreyImage,
+  threshold: number,
+  left: number,
+  top: Int32Array,
+  bottom: Int32Array,
+  ups: Int32Array,
+  downs: Int32Array,
+  t: number,
+): boolean {
+  const span = top.length;
+  const reach = (values: Int32Array): number => {
+    const seen = Array.from(values).filter((v) => v > 0);
+    seen.sort((a, b) => a - b);
+    return seen[Math.floor(seen.length * 0.9)] ?? 0;
+  };
+  const above = reach(ups);
+  const below = reach(downs);
+  if (above === 0 || below === 0) return false;
+  let rowTop = image.height;
+  let rowBottom = 0;
+  for (let k = 0; k < span; k++) {
+    if (top[k] < 0) continue;
+    rowTop = Math.min(rowTop, top[k]);
+    rowBottom = Math.max(rowBottom, bottom[k]);
+  }
+  const y0 = Math.max(0, rowTop - above);
+  const y1 = Math.min(image.height - 1, rowBottom + below);
+  const glyphAt = new Uint8Array(span);
+  for (let k = 0; k < span; k++) {
+    const x = left + k;
+    for (let y = y0; y <= y1; y++) {
+      if (top[k] >= 0 && y >= top[k] && y <= bottom[k]) continue;
+      if (top[k] < 0 && y >= rowTop && y <= rowBottom) continue;
+      if (image.data[y * image.width + x] <= threshold) {
+        glyphAt[k] = 1;
+        break;
+      }
+    }
+  }
+  const glyphs: { up: number; down: number }[] = [];
   let bridges = 0;
   let k = 0;
-  let previous: 'glyph' | 'gap' | 'none' = 'none';
-  while (k < top.length) {
-    if (top[k] < 0) {
-      previous = 'none';
-      k++;
-      continue;
-    }
-    const bare = ups[k] === 0 && downs[k] === 0;
+  while (k < span) {
     const start = k;
+    const inGlyph = glyphAt[k] === 1;
     let up = 0;
     let down = 0;
-    while (k < top.length && top[k] >= 0 && (ups[k] === 0 && downs[k] === 0) === bare) {
+    let bare = true;
+    while (k < span && (glyphAt[k] === 1) === inGlyph) {
       up = Math.max(up, ups[k]);
       down = Math.max(down, downs[k]);
+      if (top[k] < 0) bare = false;
       k++;
     }
-    if (bare) {
-      if (previous === 'glyph' && k < top.length && top[k] >= 0) bridges++;
-      previous = 'gap';
-      continue;
-    }
-    // A column or two touched by a speck or the soft edge of a glyph is no crossing.
-    if (k - start >= 2) crossings.push({ up, down });
-    previous = 'glyph';
+    if (inGlyph) {
+      // A column or two of a speck or a glyph's soft edge is no glyph.
+      if (k - start >= 2) glyphs.push({ up, down });
+    } else if (bare && start > 0 && k < span) bridges++;
   }
-  if (bridges < 2 || crossings.length < 2) return false;
-  const through = crossings.filter((c) => {
-    const h = c.up + c.down + t;
-    return Math.min(c.up, c.down) >= h * 0.2;
-  });
-  if (through.length < 2 || through.length < crossings.length * 0.6) return false;
-  const heights = through.map((c) => c.up + c.down + t).sort((a, b) => a - b);
-  return t <= heights[Math.floor(heights.length / 2)] * 0.3;
+  if (bridges < 2 || glyphs.length < 2) return false;
+  const through = glyphs.filter((g) => Math.min(g.up, g.down) >= (g.up + g.down) * 0.2);
+  if (through.length < 2 || through.length < glyphs.length * 0.6) return false;
+  return t <= (above + below + t) * 0.3;
 }
 
 // One stroke broken by a glyph's bowl or a point is still one stroke: pieces on the same rows
