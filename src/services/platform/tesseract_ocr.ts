@@ -400,8 +400,8 @@ function _struckGlyphs(image: GreyImage, strike: Strike, threshold: number): Pix
 
 /**
  * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
- * both sides, from either side, with its rows cut out of the glyphs, painted out between the
- * glyphs, and as it was, at its size and twice as large. A reading above the price paid (and not
+ * both sides, from either side, with its rows cut out of the glyphs, and painted out between the
+ * glyphs and as it was, these two also twice as large. A reading above the price paid (and not
  * many times it) wins over one that is not; then the one the recogniser is surest of; then the
  * one most readings agree on. Its digits are then mended by the others (`ninesSeen`).
  * Undefined when no reading gives a price.
@@ -423,6 +423,7 @@ async function _readStruck(
     [() => prepared.image, 1],
     [() => original, 1],
     [() => original, 2],
+    [() => prepared.image, 2],
   ];
   const readings: { text: string; sure: number }[] = [];
   const plausible = (value: number): boolean =>
