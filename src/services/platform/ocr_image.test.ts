@@ -111,6 +111,27 @@ describe('contrastGrey', () => {
 });
 
 describe('prepare', () => {
+  it('finds a stroke of a colour of its own that the grey picture shows pale', () => {
+    // Cyan headings make the red channel the telling one, and a red stroke is paper in it.
+    const image = rgba(240, 120, [255, 255, 255]);
+    const ring = (left: number, top: number, colour: Rgb): void => {
+      fillRgba(image, { left, top, right: left + 14, bottom: top + 3 }, colour);
+      fillRgba(image, { left, top: top + 19, right: left + 14, bottom: top + 22 }, colour);
+      fillRgba(image, { left, top, right: left + 3, bottom: top + 22 }, colour);
+      fillRgba(image, { left: left + 11, top, right: left + 14, bottom: top + 22 }, colour);
+    };
+    for (let k = 0; k < 10; k++) ring(10 + k * 19, 10, [0, 230, 230]);
+    for (let k = 0; k < 10; k++) ring(10 + k * 19, 50, [0, 230, 230]);
+    for (let k = 0; k < 5; k++) ring(20 + k * 19, 88, [17, 17, 17]);
+    fillRgba(image, { left: 16, top: 97, right: 112, bottom: 100 }, [224, 22, 43]);
+    const { original, strikes, scale, threshold } = prepare(image);
+    // The stroke between the glyphs is paper in the grey picture.
+    expect(at(original, Math.round(36 * scale), Math.round(98 * scale))).toBeGreaterThan(threshold);
+    const word = { left: 20 * scale, top: 88 * scale, right: 110 * scale, bottom: 110 * scale };
+    expect(struckBy(word, strikes)).toBe(true);
+    expect(strikes.filter((s) => s.top < 80 * scale)).toEqual([]);
+  });
+
   it('turns light text on a dark screen into dark text on light', () => {
     const image = rgba(80, 40, [22, 24, 29]);
     for (let k = 0; k < 6; k++)

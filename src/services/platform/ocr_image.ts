@@ -471,8 +471,85 @@ export function prepare(image: RgbaImage): Prepared {
   if (glyph !== undefined) grey = turnPanels(grey, threshold, patches, glyph);
   const scale = scaleFor(glyph, grey.width, grey.height);
   const scaled = scaleGrey(grey, scale);
-  const clean = removeStrikes(scaled, threshold, glyph === undefined ? undefined : glyph * scale);
-  return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
+  const scaledGlyph = glyph === undefined ? undefined : glyph * scale;
+  const clean = removeStrikes(scaled, threshold, scaledGlyph);
+  const pale = _paleStrikes(image, scale, scaled, threshold, scaledGlyph, clean.strikes);
+  if (pale.length === 0)
+    return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
+  return {
+    image: paintStrikes(clean.image, pale, threshold, 'all'),
+    original: scaled,
+    strikes: [...clean.strikes, ...pale],
+    scale,
+    threshold,
+  };
+}
+
+/**
+ * Strokes of a colour of their own that the grey picture shows pale or not at all (a red stroke
+ * where the red channel is the telling one): found in the picture's distance from its paper's
+ * colour, in any channel, and kept where the grey picture has no ink along them.
+ */
+function _paleStrikes(
+  image: RgbaImage,
+  scale: number,
+  grey: GreyImage,
+  threshold: number,
+  glyph: number | undefined,
+  found: readonly Strike[],
+): Strike[] {
+  const apart = scaleGrey(_paperDistance(image), scale);
+  if (apart.width !== grey.width || apart.height !== grey.height) return [];
+  const { strikes } = removeStrikes(apart, otsuThreshold(apart), glyph);
+  return strikes.filter((s) => {
+    const thick = s.bottom - s.top + 1;
+    if (glyph !== undefined && thick > glyph * 0.4) return false;
+    if (
+      found.some(
+        (f) => f.left <= s.right && s.left <= f.right && f.top <= s.bottom && s.top <= f.bottom,
+      )
+    )
+      return false;
+    // Pale in the grey picture where it bridges the gaps between glyphs.
+    let ink = 0;
+    let all = 0;
+    for (let k = 0; k < s.kinds.length; k++) {
+      if (s.kinds[k] !== 2) continue;
+      for (let y = s.tops[k]; y <= s.bottoms[k]; y++) {
+        all++;
+        if (grey.data[y * grey.width + s.left + k] <= threshold) ink++;
+      }
+    }
+    return all > 0 && ink < all * 0.5;
+  });
+}
+
+// Grey by how far each pixel's colour stands from the paper's (the picture's median colour) in
+// its most different channel: 255 the paper, darker the further.
+function _paperDistance(image: RgbaImage): GreyImage {
+  const { width, height, data } = image;
+  const n = width * height;
+  const step = Math.max(1, Math.floor(n / 250_000));
+  const sampled = Math.ceil(n / step);
+  const paper = [0, 1, 2].map((c) => {
+    const hist = new Uint32Array(256);
+    for (let i = 0; i < n; i += step) hist[data[i * 4 + c]]++;
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (seen * 2 >= sampled) return v;
+    }
+    return 255;
+  });
+  const out = new Uint8Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const a = data[p + 3] / 255;
+    let d = 0;
+    for (let c = 0; c < 3; c++)
+      d = Math.max(d, Math.abs(data[p + c] * a + 255 * (1 - a) - paper[c]));
+    out[i] = 255 - Math.min(255, Math.round(d));
+  }
+  return { width, height, data: out };
 }
 
 /**
