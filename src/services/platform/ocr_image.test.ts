@@ -68,6 +68,26 @@ function word(
 
 const at = (image: GreyImage, x: number, y: number): number => image.data[y * image.width + x];
 
+// Slanted glyphs ("/", the sides of a "7" or a "9"'s curve): no column holds a straight stem,
+// each row of a glyph is `w` wide and `run` pixels right of the row below's foot.
+function slanted(
+  image: GreyImage & { data: Uint8Array },
+  left: number,
+  top: number,
+  count: number,
+  h = 22,
+  run = 10,
+  w = 3,
+): PixelBox {
+  for (let k = 0; k < count; k++) {
+    for (let y = 0; y < h; y++) {
+      const x = left + k * 18 + Math.round(((h - 1 - y) * run) / h);
+      fill(image, { left: x, top: top + y, right: x + w, bottom: top + y + 1 });
+    }
+  }
+  return { left, top, right: left + (count - 1) * 18 + run + w, bottom: top + h };
+}
+
 describe('contrastGrey', () => {
   it.each([
     ['red on white', [255, 255, 255], [208, 25, 31]],
@@ -91,6 +111,27 @@ describe('contrastGrey', () => {
 });
 
 describe('prepare', () => {
+  it('finds a stroke of a colour of its own that the grey picture shows pale', () => {
+    // Cyan headings make the red channel the telling one, and a red stroke is paper in it.
+    const image = rgba(240, 120, [255, 255, 255]);
+    const ring = (left: number, top: number, colour: Rgb): void => {
+      fillRgba(image, { left, top, right: left + 14, bottom: top + 3 }, colour);
+      fillRgba(image, { left, top: top + 19, right: left + 14, bottom: top + 22 }, colour);
+      fillRgba(image, { left, top, right: left + 3, bottom: top + 22 }, colour);
+      fillRgba(image, { left: left + 11, top, right: left + 14, bottom: top + 22 }, colour);
+    };
+    for (let k = 0; k < 10; k++) ring(10 + k * 19, 10, [0, 230, 230]);
+    for (let k = 0; k < 10; k++) ring(10 + k * 19, 50, [0, 230, 230]);
+    for (let k = 0; k < 5; k++) ring(20 + k * 19, 88, [17, 17, 17]);
+    fillRgba(image, { left: 16, top: 97, right: 112, bottom: 100 }, [224, 22, 43]);
+    const { original, strikes, scale, threshold } = prepare(image);
+    // The stroke between the glyphs is paper in the grey picture.
+    expect(at(original, Math.round(36 * scale), Math.round(98 * scale))).toBeGreaterThan(threshold);
+    const word = { left: 20 * scale, top: 88 * scale, right: 110 * scale, bottom: 110 * scale };
+    expect(struckBy(word, strikes)).toBe(true);
+    expect(strikes.filter((s) => s.top < 80 * scale)).toEqual([]);
+  });
+
   it('turns light text on a dark screen into dark text on light', () => {
     const image = rgba(80, 40, [22, 24, 29]);
     for (let k = 0; k < 6; k++)
@@ -173,6 +214,44 @@ describe('removeStrikes', () => {
     const { strikes } = removeStrikes(image, 128, 22);
     expect(strikes).toEqual([]);
     expect(struckBy(box, strikes)).toBe(false);
+  });
+});
+
+describe('removeStrikes on glyphs without straight stems', () => {
+  it.each([
+    ['a stroke through their middle', { left: 16, top: 25, right: 110, bottom: 28 }, 1],
+    ['a stroke a little below their middle', { left: 16, top: 28, right: 110, bottom: 31 }, 1],
+    ['an underline touching their feet', { left: 16, top: 37, right: 110, bottom: 40 }, 0],
+    ['an overline touching their tops', { left: 16, top: 12, right: 110, bottom: 15 }, 0],
+  ])('%s', (_, bar, found) => {
+    const image = grey(200, 60);
+    const box = slanted(image, 20, 15, 5);
+    fill(image, bar);
+    const { strikes } = removeStrikes(image, 128, 22);
+    expect(strikes).toHaveLength(found);
+    expect(struckBy(box, strikes)).toBe(found === 1);
+  });
+
+  it('finds a thick stroke through 9s, whose bowls touch it from above and tails from below', () => {
+    const image = grey(200, 60);
+    for (let k = 0; k < 4; k++) {
+      const x = 20 + k * 19;
+      // The bowl above the stroke, the stem and tail below it, no column crossing it whole.
+      glyph(image, x, 15, 14, 12);
+      fill(image, { left: x + 6, top: 27, right: x + 9, bottom: 33 });
+      fill(image, { left: x + 2, top: 33, right: x + 14, bottom: 36 });
+    }
+    fill(image, { left: 16, top: 24, right: 100, bottom: 30 });
+    const { strikes } = removeStrikes(image, 128, 21);
+    expect(strikes).toHaveLength(1);
+  });
+
+  it('takes no row of glyphs run together by blur for a stroke', () => {
+    const image = grey(200, 60);
+    slanted(image, 20, 15, 5);
+    // A thick band as tall as half the glyphs, as blur leaves between bold glyphs set close.
+    fill(image, { left: 16, top: 20, right: 110, bottom: 31 });
+    expect(removeStrikes(image, 128, 22).strikes).toEqual([]);
   });
 });
 

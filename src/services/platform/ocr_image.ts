@@ -471,8 +471,85 @@ export function prepare(image: RgbaImage): Prepared {
   if (glyph !== undefined) grey = turnPanels(grey, threshold, patches, glyph);
   const scale = scaleFor(glyph, grey.width, grey.height);
   const scaled = scaleGrey(grey, scale);
-  const clean = removeStrikes(scaled, threshold, glyph === undefined ? undefined : glyph * scale);
-  return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
+  const scaledGlyph = glyph === undefined ? undefined : glyph * scale;
+  const clean = removeStrikes(scaled, threshold, scaledGlyph);
+  const pale = _paleStrikes(image, scale, scaled, threshold, scaledGlyph, clean.strikes);
+  if (pale.length === 0)
+    return { image: clean.image, original: scaled, strikes: clean.strikes, scale, threshold };
+  return {
+    image: paintStrikes(clean.image, pale, threshold, 'all'),
+    original: scaled,
+    strikes: [...clean.strikes, ...pale],
+    scale,
+    threshold,
+  };
+}
+
+/**
+ * Strokes of a colour of their own that the grey picture shows pale or not at all (a red stroke
+ * where the red channel is the telling one): found in the picture's distance from its paper's
+ * colour, in any channel, and kept where the grey picture has no ink along them.
+ */
+function _paleStrikes(
+  image: RgbaImage,
+  scale: number,
+  grey: GreyImage,
+  threshold: number,
+  glyph: number | undefined,
+  found: readonly Strike[],
+): Strike[] {
+  const apart = scaleGrey(_paperDistance(image), scale);
+  if (apart.width !== grey.width || apart.height !== grey.height) return [];
+  const { strikes } = removeStrikes(apart, otsuThreshold(apart), glyph);
+  return strikes.filter((s) => {
+    const thick = s.bottom - s.top + 1;
+    if (glyph !== undefined && thick > glyph * 0.4) return false;
+    if (
+      found.some(
+        (f) => f.left <= s.right && s.left <= f.right && f.top <= s.bottom && s.top <= f.bottom,
+      )
+    )
+      return false;
+    // Pale in the grey picture where it bridges the gaps between glyphs.
+    let ink = 0;
+    let all = 0;
+    for (let k = 0; k < s.kinds.length; k++) {
+      if (s.kinds[k] !== 2) continue;
+      for (let y = s.tops[k]; y <= s.bottoms[k]; y++) {
+        all++;
+        if (grey.data[y * grey.width + s.left + k] <= threshold) ink++;
+      }
+    }
+    return all > 0 && ink < all * 0.5;
+  });
+}
+
+// Grey by how far each pixel's colour stands from the paper's (the picture's median colour) in
+// its most different channel: 255 the paper, darker the further.
+function _paperDistance(image: RgbaImage): GreyImage {
+  const { width, height, data } = image;
+  const n = width * height;
+  const step = Math.max(1, Math.floor(n / 250_000));
+  const sampled = Math.ceil(n / step);
+  const paper = [0, 1, 2].map((c) => {
+    const hist = new Uint32Array(256);
+    for (let i = 0; i < n; i += step) hist[data[i * 4 + c]]++;
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += hist[v];
+      if (seen * 2 >= sampled) return v;
+    }
+    return 255;
+  });
+  const out = new Uint8Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 4) {
+    const a = data[p + 3] / 255;
+    let d = 0;
+    for (let c = 0; c < 3; c++)
+      d = Math.max(d, Math.abs(data[p + c] * a + 255 * (1 - a) - paper[c]));
+    out[i] = 255 - Math.min(255, Math.round(d));
+  }
+  return { width, height, data: out };
 }
 
 /**
@@ -606,6 +683,10 @@ export function removeStrikes(
     if (t === 0 || t * 6 > span) continue;
     // Each column: S a glyph crossing it, B ink only in the band (a gap bridged), O anything else.
     const reach = Math.max(2, t);
+    // How far the ink runs on from the band, up and down, up to two glyphs' height.
+    const limit = Math.max(16, Math.round((glyph ?? 12) * 2));
+    const ups = new Int32Array(span);
+    const downs = new Int32Array(span);
     const kinds: string[] = [];
     for (let k = 0; k < span; k++) {
       if (top[k] < 0) {
@@ -614,14 +695,22 @@ export function removeStrikes(
       }
       const x = left + k;
       let above = 0;
-      for (let y = top[k] - 1; y >= 0 && ink(x, y) && above < reach; y--) above++;
+      for (let y = top[k] - 1; y >= 0 && ink(x, y) && above < limit; y--) above++;
       let below = 0;
-      for (let y = bottom[k] + 1; y < height && ink(x, y) && below < reach; y++) below++;
+      for (let y = bottom[k] + 1; y < height && ink(x, y) && below < limit; y++) below++;
+      ups[k] = above;
+      downs[k] = below;
       kinds.push(above >= reach && below >= reach ? 'S' : above === 0 && below === 0 ? 'B' : 'O');
     }
     const pattern = kinds.join('');
     const bridges = pattern.match(/S[OB]*?B+[OB]*?(?=S)/g)?.length ?? 0;
-    if (bridges < 2) continue;
+    // A band thicker than a good share of the picture's usual glyph is a panel's edge or a bar.
+    const thin = glyph === undefined || t <= glyph * 0.4;
+    if (
+      bridges < 2 &&
+      !(thin && _crossesGlyphs(image, threshold, left, top, bottom, ups, downs, t))
+    )
+      continue;
     strikes.push({
       left,
       right,
@@ -634,6 +723,79 @@ export function removeStrikes(
   }
   const joined = _joinStrikes(strikes);
   return { image: paintStrikes(image, joined, threshold, 'gaps'), strikes: joined };
+}
+
+// A band through the middle of a row of glyphs. The glyphs are told apart by the columns holding
+// ink near the band, above or below it (so that a curve touching the band from above and a tail
+// touching it from below are one glyph, and a bowl's hole is no gap); most of them reach well
+// above and well below the band, as a stroke through a curve or a slanted stem does even where
+// no straight stem crosses it, and the band bridges at least two gaps from one to the next. An
+// underline or an overline has glyphs on one side only; glyphs run together by blur make no thin
+// band.
+function _crossesGlyphs(
+  image: GreyImage,
+  threshold: number,
+  left: number,
+  top: Int32Array,
+  bottom: Int32Array,
+  ups: Int32Array,
+  downs: Int32Array,
+  t: number,
+): boolean {
+  const span = top.length;
+  const reach = (values: Int32Array): number => {
+    const seen = Array.from(values).filter((v) => v > 0);
+    seen.sort((a, b) => a - b);
+    return seen[Math.floor(seen.length * 0.9)] ?? 0;
+  };
+  const above = reach(ups);
+  const below = reach(downs);
+  if (above === 0 || below === 0) return false;
+  let rowTop = image.height;
+  let rowBottom = 0;
+  for (let k = 0; k < span; k++) {
+    if (top[k] < 0) continue;
+    rowTop = Math.min(rowTop, top[k]);
+    rowBottom = Math.max(rowBottom, bottom[k]);
+  }
+  const y0 = Math.max(0, rowTop - above);
+  const y1 = Math.min(image.height - 1, rowBottom + below);
+  const glyphAt = new Uint8Array(span);
+  for (let k = 0; k < span; k++) {
+    const x = left + k;
+    for (let y = y0; y <= y1; y++) {
+      if (top[k] >= 0 && y >= top[k] && y <= bottom[k]) continue;
+      if (top[k] < 0 && y >= rowTop && y <= rowBottom) continue;
+      if (image.data[y * image.width + x] <= threshold) {
+        glyphAt[k] = 1;
+        break;
+      }
+    }
+  }
+  const glyphs: { up: number; down: number }[] = [];
+  let bridges = 0;
+  let k = 0;
+  while (k < span) {
+    const start = k;
+    const inGlyph = glyphAt[k] === 1;
+    let up = 0;
+    let down = 0;
+    let bare = true;
+    while (k < span && (glyphAt[k] === 1) === inGlyph) {
+      up = Math.max(up, ups[k]);
+      down = Math.max(down, downs[k]);
+      if (top[k] < 0) bare = false;
+      k++;
+    }
+    if (inGlyph) {
+      // A column or two of a speck or a glyph's soft edge is no glyph.
+      if (k - start >= 2) glyphs.push({ up, down });
+    } else if (bare && start > 0 && k < span) bridges++;
+  }
+  if (bridges < 2 || glyphs.length < 2) return false;
+  const through = glyphs.filter((g) => Math.min(g.up, g.down) >= (g.up + g.down) * 0.2);
+  if (through.length < 2 || through.length < glyphs.length * 0.6) return false;
+  return t <= (above + below + t) * 0.3;
 }
 
 // One stroke broken by a glyph's bowl or a point is still one stroke: pieces on the same rows

@@ -1,5 +1,5 @@
 import type { PixelBox, RgbaImage } from './ocr_image';
-import { strikeThrough } from './strike';
+import { inkMask, strikeThrough } from './strike';
 import { markStruck } from './struck_lines';
 
 type Rgb = [number, number, number];
@@ -131,6 +131,20 @@ describe('strikeThrough', () => {
     const image = canvas(120, 50, WHITE);
     fill(image, { left: 10, top: 10, right: 110, bottom: 40 }, BLACK);
     expect(strikeThrough(image, { left: 10, top: 10, right: 110, bottom: 40 })).toBeUndefined();
+  });
+});
+
+describe('inkMask', () => {
+  it('gives the glyphs as ink, and nothing for a box filled by a tag its ring lies outside', () => {
+    const { image, box } = word({ paper: YELLOW, ink: BLACK });
+    const ink = inkMask(image, box)!;
+    expect(ink.mask.reduce((a, b) => a + b, 0)).toBeLessThan(ink.mask.length * 0.5);
+    // The same tag's box as a tilted photo's recogniser may give it: the ring round it lies on
+    // the surface behind the tag, and the tag itself would be the ink.
+    const photo = canvas(140, 80, [61, 65, 71]);
+    fill(photo, { left: 8, top: 8, right: 132, bottom: 72 }, YELLOW);
+    fill(photo, { left: 30, top: 30, right: 40, bottom: 50 }, BLACK);
+    expect(inkMask(photo, { left: 10, top: 10, right: 130, bottom: 70 })).toBeUndefined();
   });
 });
 

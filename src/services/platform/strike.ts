@@ -52,7 +52,10 @@ function _inkLevel(values: Uint8Array): number {
 /** Differences from the paper no larger than this are sensor noise and JPEG blocks. */
 const NOISE = 28;
 
-/** Ink of the box (a margin wider), as a mask row by row, with the paper's colour. */
+/**
+ * Ink of the box (a margin wider), as a mask row by row; undefined when the box is too small or
+ * mostly ink.
+ */
 export function inkMask(
   image: RgbaImage,
   box: PixelBox,
@@ -97,7 +100,14 @@ export function inkMask(
   }
   const threshold = _inkLevel(apart);
   const mask = new Uint8Array(width * height);
-  for (let i = 0; i < mask.length; i++) mask[i] = apart[i] > threshold ? 1 : 0;
+  let inked = 0;
+  for (let i = 0; i < mask.length; i++) {
+    mask[i] = apart[i] > threshold ? 1 : 0;
+    inked += mask[i];
+  }
+  // Glyphs leave most of a word's box paper: ink over most of it means the ring round the crop
+  // was no paper (a tilted tag's crop whose corners show what lies behind it).
+  if (inked > mask.length * 0.6) return undefined;
   return { mask, left, top, width, height };
 }
 

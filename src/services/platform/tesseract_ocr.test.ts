@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { findPrices } from '../../core/money';
 import { readPicture } from '../../core/picture';
-import { TesseractOcr } from './tesseract_ocr';
+import { ninesSeen, TesseractOcr } from './tesseract_ocr';
 import { loadNodePixels, nodeTesseractOcr } from './tesseract_node';
 import type { OcrResult, OcrService } from './ocr';
 
@@ -105,6 +105,14 @@ describe('TesseractOcr', () => {
     expect(result.lines.filter((l) => l.struck).map((l) => l.text)).toEqual(['€89.99']);
   });
 
+  it('reads a struck old price printed about as large as the price paid beside it on its own', async () => {
+    const result = await ocr.read(fixture('struck_beside_price.jpg'));
+    const reading = readPicture(result.lines);
+    expect(reading.prices[0]).toMatchObject({ value: 407.49, currency: 'EUR', struck: false });
+    expect(reading.old).toMatchObject({ value: 561.99, currency: 'EUR', struck: true });
+    expect(result.lines.filter((l) => !l.struck && /561/.test(l.text))).toEqual([]);
+  });
+
   it('reads a blurred tag whose small raised cents the page pass took for a sign ("6%")', async () => {
     const result = await ocr.read(fixture('blurred_raised_cents.png'));
     const reading = readPicture(result.lines);
@@ -119,6 +127,25 @@ describe('TesseractOcr', () => {
 
   it('passes a file that is no picture to the caller as an error', async () => {
     await expect(ocr.read(__filename)).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe('ninesSeen', () => {
+  const sure = (text: string, value = 80) => ({ text, sure: value });
+  it.each([
+    // A mended stroke closed the 9s; the reading with the stroke left in shows them.
+    ['£330.00', [sure('£336-99')], '£330.99'],
+    ['5,00 €', [sure('5,00 €'), sure('599-€')], '5,99 €'],
+    ['€2,29', [sure('€2.99')], '€2,99'],
+    ['1.79€', [sure('199€')], '1.99€'],
+    // A true 0 stays when no reading sees a 9 there, and an 8 stays whatever another sees.
+    ['40,00 €', [sure('40,00 €'), sure('40,08 €')], '40,00 €'],
+    ['89,99', [sure('99,90')], '89,99'],
+    // Readings of another number of digits, or that the recogniser is unsure of, say nothing.
+    ['€4.00', [sure('€4.990')], '€4.00'],
+    ['$57.00', [sure('$57.99', 10)], '$57.00'],
+  ])('%s with %j gives %s', (text, readings, expected) => {
+    expect(ninesSeen(text, readings)).toBe(expected);
   });
 });
 

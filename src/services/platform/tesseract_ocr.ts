@@ -327,7 +327,7 @@ async function _pass(
   worker: Worker,
   image: GreyImage,
   prepared: Prepared,
-  large: readonly Seen[],
+  large: Seen[],
   find: StrikeFinder,
 ): Promise<Seen[]> {
   const { data } = await worker.recognize(_input(image), {}, { blocks: true });
@@ -340,33 +340,70 @@ async function _pass(
   // Each stroke's text is read again as one line: the page pass often breaks it into pieces, or
   // drops it.
   for (const strike of strikes) {
-    const crossed = seen.filter((l) => l.struck && struckBy(l.box, [strike]));
-    const length = strike.right - strike.left;
+    // A struck large run read on its own is read again as struck text, and replaced.
+    const crossed = [...seen, ...large].filter((l) => l.struck && struckBy(l.box, [strike]));
     const box =
       crossed.length > 0
         ? [
             ...crossed.map((l) => l.box),
             { ...strike, top: crossed[0].box.top, bottom: crossed[0].box.bottom },
           ].reduce(_union)
-        : {
-            left: strike.left,
-            right: strike.right,
-            top: strike.top - Math.max(8, length / 5),
-            bottom: strike.bottom + Math.max(8, length / 5),
-          };
+        : _struckGlyphs(prepared.original, strike, prepared.threshold);
     const text = await _readStruck(worker, prepared, box, strike, paid?.value);
     if (text === undefined) continue;
     seen = seen.filter((l) => !crossed.includes(l));
+    for (const l of crossed) if (large.includes(l)) large.splice(large.indexOf(l), 1);
     seen.push({ text, box, struck: true });
   }
   return seen;
 }
 
 /**
+ * The box of the glyphs a stroke crosses that the page pass did not read: the rows their ink
+ * reaches from the stroke, up and down, in most of the columns where it meets the stroke (the
+ * few that reach further touch a line above or below).
+ */
+function _struckGlyphs(image: GreyImage, strike: Strike, threshold: number): PixelBox {
+  const length = strike.right - strike.left;
+  const ink = (x: number, y: number): boolean =>
+    y >= 0 && y < image.height && image.data[y * image.width + x] <= threshold;
+  const ups: number[] = [];
+  const downs: number[] = [];
+  for (let k = 0; k < strike.kinds.length; k++) {
+    if (strike.tops[k] < 0) continue;
+    const x = strike.left + k;
+    let up = strike.tops[k];
+    while (up > 0 && ink(x, up - 1) && strike.tops[k] - up < length) up--;
+    let down = strike.bottoms[k];
+    while (down + 1 < image.height && ink(x, down + 1) && down - strike.bottoms[k] < length) down++;
+    if (up < strike.tops[k]) ups.push(up);
+    if (down > strike.bottoms[k]) downs.push(down);
+  }
+  if (ups.length < 3 || downs.length < 3) {
+    const m = Math.max(8, length / 5);
+    return {
+      left: strike.left,
+      right: strike.right,
+      top: strike.top - m,
+      bottom: strike.bottom + m,
+    };
+  }
+  ups.sort((a, b) => a - b);
+  downs.sort((a, b) => b - a);
+  return {
+    left: strike.left,
+    right: strike.right + 1,
+    top: ups[Math.floor(ups.length * 0.1)],
+    bottom: downs[Math.floor(downs.length * 0.1)] + 1,
+  };
+}
+
+/**
  * Struck text read again on its own: with the stroke mended where glyphs' strokes enter it from
- * both sides, from either side, with its rows cut out of the glyphs, painted out between the
- * glyphs, and as it was. A reading above the price paid (and not many times it) wins over one
- * that is not; then the one the recogniser is surest of; then the one most readings agree on.
+ * both sides, from either side, with its rows cut out of the glyphs, and painted out between the
+ * glyphs and as it was, these two also twice as large. A reading above the price paid (and not
+ * many times it) wins over one that is not; then the one the recogniser is surest of; then the
+ * one most readings agree on. Its digits are then mended by the others (`ninesSeen`).
  * Undefined when no reading gives a price.
  */
 async function _readStruck(
@@ -378,28 +415,33 @@ async function _readStruck(
 ): Promise<string | undefined> {
   const h = box.bottom - box.top;
   const { original, threshold } = prepared;
-  const tries = [
-    () => paintStrikes(original, [strike], threshold, 'mend'),
-    () => paintStrikes(original, [strike], threshold, 'join'),
-    () => paintStrikes(original, [strike], threshold, 'cut'),
-    () => prepared.image,
-    () => original,
+  // Each picture, and how much larger it is read.
+  const tries: [() => GreyImage, number][] = [
+    [() => paintStrikes(original, [strike], threshold, 'mend'), 1],
+    [() => paintStrikes(original, [strike], threshold, 'join'), 1],
+    [() => paintStrikes(original, [strike], threshold, 'cut'), 1],
+    [() => prepared.image, 1],
+    [() => original, 1],
+    [() => original, 2],
+    [() => prepared.image, 2],
   ];
+  const readings: { text: string; sure: number }[] = [];
   const plausible = (value: number): boolean =>
     paid === undefined || (value > paid && value <= paid * 5);
   const votes: { key: string; text: string; count: number; fits: boolean; sure: number }[] = [];
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
   try {
-    for (const make of tries) {
+    for (const [make, larger] of tries) {
       const crop = cropGrey(make(), box, h * 0.3);
       // Small struck prices read better larger.
-      const scale = Math.min(3, Math.max(1, 40 / h));
+      const scale = larger * Math.min(3, Math.max(1, 40 / h));
       const { data } = await worker.recognize(
         _input(scaleGrey(crop.image, scale)),
         {},
         { text: true },
       );
       const text = data.text.trim().replace(/\s+/g, ' ');
+      readings.push({ text, sure: data.confidence });
       const price = readPicture([{ text, box, struck: true }]).prices[0];
       if (price === undefined) continue;
       const key = `${price.value} ${price.currency ?? ''}`;
@@ -436,7 +478,34 @@ async function _readStruck(
     )
       best = vote;
   }
-  return best?.text;
+  return best === undefined ? undefined : ninesSeen(best.text, readings);
+}
+
+/** Readings the recogniser is less sure of than this say little about single digits. */
+const SURE_ENOUGH = 30;
+
+/**
+ * The reading with a 9 put back where another fairly sure reading of as many digits sees one and
+ * it sees 0, 2 or 7. A stroke runs at about the height of a 9's opening between its bowl and its
+ * tail: taken out and mended, it closes the opening (a 0) or takes the bowl's foot along (a 7 or
+ * a 2); left in, or read larger, the opening shows. Neither makes an opening in a 0, a 2 or a 7,
+ * while a mended stroke can open an 8's lower bowl, so an 8 stays.
+ */
+export function ninesSeen(
+  text: string,
+  readings: readonly { text: string; sure: number }[],
+): string {
+  const digits = text.replace(/\D/g, '');
+  const nines = new Set<number>();
+  for (const r of readings) {
+    const other = r.text.replace(/\D/g, '');
+    if (r.sure < SURE_ENOUGH || other.length !== digits.length) continue;
+    for (let k = 0; k < digits.length; k++)
+      if (other[k] === '9' && '027'.includes(digits[k])) nines.add(k);
+  }
+  if (nines.size === 0) return text;
+  let k = -1;
+  return text.replace(/\d/g, (d) => (nines.has(++k) ? '9' : d));
 }
 
 // Currencies as a large price may print them, with the look-alikes a recogniser reads for them.
@@ -452,7 +521,11 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
   const lines: Seen[] = [];
   if (runs.length === 0) return lines;
   try {
-    for (const { box: run, glyphs } of runs) {
+    for (const whole of runs) {
+      // The struck part of a run is left to the page pass, which reads struck text.
+      const run = _unstruckPart(whole.box, strikes);
+      if (run === undefined) continue;
+      const glyphs = run === whole.box ? whole.glyphs : 2;
       const h = run.bottom - run.top;
       // Only the run's own ink: a margin wide enough for the recogniser would take in part of
       // the raised cents or the sign beside it, which it then reads into the run ("6%" for 6).
@@ -494,6 +567,27 @@ async function _largeText(worker: Worker, prepared: Prepared, find: StrikeFinder
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE });
   }
   return lines;
+}
+
+/**
+ * A large run that a stroke crosses only in part holds an old price beside the price paid
+ * ("€561.99 €407.49" of about one size): the part past the stroke's end, or undefined when
+ * nothing of the run is left.
+ */
+function _unstruckPart(run: PixelBox, strikes: readonly Strike[]): PixelBox | undefined {
+  const h = run.bottom - run.top;
+  const w = run.right - run.left;
+  let rest = run;
+  for (const s of strikes) {
+    const middle = (s.top + s.bottom) / 2;
+    if (middle < run.top + h * 0.2 || middle > run.top + h * 0.85) continue;
+    const across = Math.min(s.right, rest.right) - Math.max(s.left, rest.left);
+    if (across <= 0) continue;
+    if (across >= w * 0.6) return run;
+    if (s.left <= rest.left + h * 0.3) rest = { ...rest, left: s.right + 1 };
+    else if (s.right >= rest.right - h * 0.3) rest = { ...rest, right: s.left - 1 };
+  }
+  return rest.right - rest.left >= h * 0.4 ? rest : undefined;
 }
 
 // A large number with a sign in it that no price holds ("6%", "2% €"): small raised cents read
