@@ -1,11 +1,12 @@
-// A streaming walk over htmlparser2's tokenizer. It keeps no document: only a stack of the open
+// A streaming walk over the page's tokens (tokens.ts). It keeps no document: only a stack of the open
 // elements (each knowing its parent), the few attributes the readers look at, and the text of the
 // elements a reader asked for. Every step is constant work per token or per character, so a
 // hostile page (deep nesting, endless attributes, thousands of scripts) costs time in proportion
 // to its length. The tokenizer leaves entities as written: only the texts and attribute values a
 // reader keeps are decoded, which spares the decoding of everything else.
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
-import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+
+import { PageTokens, type TokenSink } from './tokens';
 
 // The attributes any reader looks at; all others are skipped without being copied.
 const _ATTR_NAMES = [
@@ -508,8 +509,8 @@ function _sharedTable(flags: ReadonlyMap<string, number>): TagTable {
  * outermost, `top` for the innermost): nothing is allocated per element, and an element's
  * record lives only while it is open.
  */
-export class PageScanner implements TokenizerCallbacks {
-  private readonly tokenizer: Tokenizer;
+export class PageScanner implements TokenSink {
+  private readonly tokens: PageTokens;
   private readonly tagTable: TagTable;
 
   /** Depth of the innermost open element, -1 when none is open. */
@@ -547,7 +548,7 @@ export class PageScanner implements TokenizerCallbacks {
   private attrEnd = -1;
   private attrText: string | undefined;
 
-  // The text node being read: one range of the page, or parts once entities split it.
+  // The text node being read: one range of the page, or parts once a comment splits it.
   private textStart = -1;
   private textEnd = -1;
   private textParts: string[] | undefined;
@@ -573,17 +574,17 @@ export class PageScanner implements TokenizerCallbacks {
     this.tagTable = new TagTable(shared);
     this.openCount = new Array<number>(shared.size).fill(0);
     this.attrs = new Attrs(html);
-    this.tokenizer = new Tokenizer({ decodeEntities: false }, this);
+    this.tokens = new PageTokens(html, this);
   }
 
   /** Reads the page from `consumed` up to `end` (character positions). */
-  advance(end: number, consumed: number): void {
-    if (end > consumed) this.tokenizer.write(this.html.slice(consumed, end));
+  advance(end: number): void {
+    this.tokens.run(end);
   }
 
   finish(): void {
     if (this.done) return;
-    this.tokenizer.end();
+    this.tokens.end();
   }
 
   /**
@@ -668,10 +669,6 @@ export class PageScanner implements TokenizerCallbacks {
     }
   }
 
-  onattribentity(): void {
-    // Entities are left in the value as written, and decoded when a reader reads it.
-  }
-
   onattribend(): void {
     const key = this.attrKey;
     if (key < 0) return;
@@ -729,20 +726,6 @@ export class PageScanner implements TokenizerCallbacks {
       this.textEnd = end;
     }
   }
-
-  ontextentity(): void {
-    // Entities are left in the text as written, and decoded when it is kept.
-  }
-
-  oncomment(): void {
-    // A comment between two texts (as script-rendered pages put them) leaves one text.
-  }
-
-  oncdata(): void {}
-
-  ondeclaration(): void {}
-
-  onprocessinginstruction(): void {}
 
   onend(): void {
     if (this.textStart >= 0) this.flushText();
@@ -895,7 +878,6 @@ export function scanPage(
   tagFlags?: ReadonlyMap<string, number>,
 ): void {
   const scanner = new PageScanner(html, handler, tagFlags);
-  scanner.advance(html.length, 0);
   scanner.finish();
 }
 
@@ -920,7 +902,7 @@ export async function scanPageInSlices(
   let at = 0;
   while (at < html.length) {
     const end = Math.min(html.length, at + size);
-    scanner.advance(end, at);
+    scanner.advance(end);
     at = end;
     options.onProgress?.(at / html.length);
     await options.yieldNow();
