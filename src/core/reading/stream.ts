@@ -36,7 +36,10 @@ const _ATTR_NAMES = [
 const _ATTR_INDEX = new Map<string, number>(_ATTR_NAMES.map((name, i) => [name, i]));
 // The same names by length and first letter, so that most attributes are told apart without
 // copying their name out of the page.
-const _ATTRS_BY_START: [string, number][][] = [];
+// (Filled in advance, so that the table stays a plain array rather than a dictionary.)
+const _ATTRS_BY_START: ([string, number][] | undefined)[] = new Array<undefined>(64 * 128).fill(
+  undefined,
+);
 _ATTR_NAMES.forEach((name, i) => {
   (_ATTRS_BY_START[name.length * 128 + name.charCodeAt(0)] ??= []).push([name, i]);
 });
@@ -55,6 +58,10 @@ export class Attrs {
   count = 0;
   /** Bit i is set when the attribute of index i is. */
   private mask = 0;
+
+  get bits(): number {
+    return this.mask;
+  }
 
   constructor(private readonly html: string) {}
 
@@ -200,6 +207,7 @@ export class KeptAttr {
 const _CLASS = 0;
 const _ID = 1;
 const _STYLE = 15;
+const _KEPT = (1 << _CLASS) | (1 << _ID) | (1 << _STYLE);
 
 /** What the walk knows about one tag name; one record per name, shared by walks. */
 export class TagInfo {
@@ -209,8 +217,10 @@ export class TagInfo {
   readonly foreignRoot: boolean;
   readonly integration: boolean;
   readonly raw: number;
-  /** The open elements this tag closes while they are the innermost (HTML's implied ends). */
-  closes: Set<TagInfo> | undefined;
+  /** The tags this one closes while they are the innermost (HTML's implied ends), as bits. */
+  closes = 0;
+  /** This tag's bit among those that an opening tag may close (0 for none). */
+  closeBit = 0;
 
   constructor(
     readonly name: string,
@@ -436,7 +446,10 @@ const _COMMON_TAGS = [
  */
 class TagTable {
   private readonly byName = new Map<string, TagInfo>();
-  private readonly common: TagInfo[][] = [];
+  // (Filled in advance, so that the table stays a plain array rather than a dictionary.)
+  private readonly common: (TagInfo[] | undefined)[] = new Array<undefined>(16 * 128).fill(
+    undefined,
+  );
 
   /** A walk's own table: the shared records, and its page's other names. */
   constructor(private readonly shared?: TagTable) {}
@@ -445,8 +458,14 @@ class TagTable {
     const t = new TagTable();
     for (const name of _COMMON_TAGS) t.get(name);
     for (const [name, f] of flags) t.get(name).flags |= f;
+    const closable = [...new Set([..._IMPLIES_CLOSE.values()].flat())];
+    // One bit each in a small integer.
+    if (closable.length > 30) throw new Error('too many tags with implied ends');
+    closable.forEach((name, i) => {
+      t.get(name).closeBit = 1 << i;
+    });
     for (const [name, closes] of _IMPLIES_CLOSE) {
-      t.get(name).closes = new Set(closes.map((c) => t.get(c)));
+      t.get(name).closes = closes.reduce((bits, c) => bits | t.get(c).closeBit, 0);
     }
     for (const name of _COMMON_TAGS) {
       (t.common[name.length * 128 + name.charCodeAt(0)] ??= []).push(t.get(name));
@@ -478,7 +497,9 @@ class TagTable {
 
   /** The record of the tag name written in the page between two positions. */
   at(html: string, start: number, end: number): TagInfo {
-    const list = (this.shared ?? this).common[(end - start) * 128 + html.charCodeAt(start)];
+    const len = end - start;
+    const c = html.charCodeAt(start);
+    const list = len < 16 && c < 128 ? (this.shared ?? this).common[len * 128 + c] : undefined;
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
         if (html.startsWith(list[i].name, start)) return list[i];
@@ -527,6 +548,8 @@ export class PageScanner implements TokenSink {
   private readonly classes = new KeptAttr();
   private readonly ids = new KeptAttr();
   private readonly styles = new KeptAttr();
+  /** Which of class, id and style the element has (bits of `Attrs`), 0 when none. */
+  private readonly kept: number[] = [];
   readonly seqs: number[] = [];
   /** The element as a record that outlives it, made when a reader first asks (see `node`). */
   private readonly nodes: (ElementNode | undefined)[] = [];
@@ -613,9 +636,9 @@ export class PageScanner implements TokenSink {
     for (let j = i + 1; j <= d; j++) {
       parent = new ElementNode(
         this.tags[j].name,
-        this.classes.get(this.html, j),
-        this.ids.get(this.html, j),
-        this.styles.get(this.html, j),
+        this.kept[j] === 0 ? undefined : this.classes.get(this.html, j),
+        this.kept[j] === 0 ? undefined : this.ids.get(this.html, j),
+        this.kept[j] === 0 ? undefined : this.styles.get(this.html, j),
         this.flags[j],
         this.seqs[j],
         parent,
@@ -639,7 +662,8 @@ export class PageScanner implements TokenSink {
     if (c >= 65 && c <= 90) {
       key = _ATTR_INDEX.get(html.slice(start, end).toLowerCase()) ?? -1;
     } else {
-      const list = _ATTRS_BY_START[(end - start) * 128 + c];
+      const len = end - start;
+      const list = len < 64 && c < 128 ? _ATTRS_BY_START[len * 128 + c] : undefined;
       if (list !== undefined) {
         for (let i = 0; i < list.length; i++) {
           if (html.startsWith(list[i][0], start)) {
@@ -745,8 +769,8 @@ export class PageScanner implements TokenSink {
     // ordinary elements and a self-closing tag closes.
     const foreign = this.isInForeignContext();
     const closes = info.closes;
-    if (closes !== undefined) {
-      while (this.top >= 0 && closes.has(this.tags[this.top])) this.closeTop();
+    if (closes !== 0) {
+      while (this.top >= 0 && (this.tags[this.top].closeBit & closes) !== 0) this.closeTop();
     }
     const parent = this.top;
     const d = ++this.top;
@@ -755,9 +779,14 @@ export class PageScanner implements TokenSink {
     this.items[d] = parent < 0 ? undefined : this.items[parent];
     // Notes, nodes and wants are left empty by the element that last closed at this depth.
     const attrs = this.attrs;
-    attrs.keep(_CLASS, this.classes, d);
-    attrs.keep(_ID, this.ids, d);
-    attrs.keep(_STYLE, this.styles, d);
+    // Most elements have no class, id or style: nothing is copied for them.
+    const kept = attrs.count > 0 ? attrs.bits & _KEPT : 0;
+    this.kept[d] = kept;
+    if (kept !== 0) {
+      attrs.keep(_CLASS, this.classes, d);
+      attrs.keep(_ID, this.ids, d);
+      attrs.keep(_STYLE, this.styles, d);
+    }
     this.seqs[d] = this.seq++;
     this.openCount[info.index] = (this.openCount[info.index] ?? 0) + 1;
     if (info.foreignRoot) this.foreign++;
@@ -789,9 +818,11 @@ export class PageScanner implements TokenSink {
     // Nothing of a closed element is kept alive by the stack.
     this.items[d] = undefined;
     this.notes[d] = undefined;
-    this.classes.text[d] = undefined;
-    this.ids.text[d] = undefined;
-    this.styles.text[d] = undefined;
+    if (this.kept[d] !== 0) {
+      this.classes.text[d] = undefined;
+      this.ids.text[d] = undefined;
+      this.styles.text[d] = undefined;
+    }
     this.nodes[d] = undefined;
     this.top = d - 1;
   }
