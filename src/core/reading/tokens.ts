@@ -52,6 +52,17 @@ function isAlpha(c: number): boolean {
   return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
 }
 
+// How far a character is looked for by hand before `indexOf` is asked: most tags, values and
+// texts are short, and a call of `indexOf` costs more than a few steps of a loop.
+const NEAR = 24;
+
+/** The first place at or after `from` of the character `code` (`ch`), or -1. */
+function find(html: string, code: number, ch: string, from: number): number {
+  const near = Math.min(html.length, from + NEAR);
+  for (let i = from; i < near; i++) if (html.charCodeAt(i) === code) return i;
+  return near < html.length ? html.indexOf(ch, near) : -1;
+}
+
 const codes = (s: string): number[] => Array.from(s, (ch) => ch.charCodeAt(0));
 
 // The end tags that close raw-text elements, matched case-insensitively from `</` on.
@@ -125,7 +136,7 @@ export class PageTokens {
         this.rawText();
         continue;
       }
-      const lt = html.indexOf('<', this.at);
+      const lt = find(html, LT, '<', this.at);
       if (lt < 0) {
         if (this.textStart < n) sink.ontext(this.textStart, n);
         this.textStart = n;
@@ -167,7 +178,7 @@ export class PageTokens {
 
   /** Skips to the `>` at or after `from`: comments, declarations, the rest of an end tag. */
   private skipPast(from: number): void {
-    const gt = this.html.indexOf('>', from);
+    const gt = find(this.html, GT, '>', from);
     if (gt < 0) this.stop();
     else this.resume(gt + 1);
   }
@@ -427,7 +438,7 @@ export class PageTokens {
       }
       c = html.charCodeAt(i);
       if (c === DQ || c === SQ) {
-        const close = html.indexOf(c === DQ ? '"' : "'", i + 1);
+        const close = c === DQ ? find(html, DQ, '"', i + 1) : find(html, SQ, "'", i + 1);
         if (close < 0) {
           // The page ends inside the value: what there is of it is handed on, and the tag dropped.
           if (i + 1 < n) sink.onattribdata(i + 1, n);
