@@ -51,7 +51,7 @@ _ATTR_NAMES.forEach((name, i) => {
 export class Attrs {
   private readonly start: number[] = _ATTR_NAMES.map(() => -1);
   private readonly end: number[] = _ATTR_NAMES.map(() => -1);
-  /** Values already copied, or built from parts (entities, slices). */
+  /** Values already copied, or given as text (an attribute written without a value). */
   private readonly text: (string | undefined)[] = _ATTR_NAMES.map(() => undefined);
   /** Indexes set (the first `count`), so that only they are cleared for the next tag. */
   private readonly set: number[] = [];
@@ -569,7 +569,6 @@ export class PageScanner implements TokenSink {
   private attrKey = -1;
   private attrStart = -1;
   private attrEnd = -1;
-  private attrText: string | undefined;
 
   // The text node being read: one range of the page, or parts once a comment splits it.
   private textStart = -1;
@@ -675,30 +674,20 @@ export class PageScanner implements TokenSink {
     }
     this.attrKey = key;
     this.attrStart = -1;
-    this.attrText = undefined;
   }
 
   onattribdata(start: number, end: number): void {
+    // A value comes in one piece: the tokenizer hands over entities as written.
     if (this.attrKey < 0) return;
-    if (this.attrText !== undefined) {
-      this.attrText += this.html.slice(start, end);
-    } else if (this.attrStart < 0) {
-      this.attrStart = start;
-      this.attrEnd = end;
-    } else if (start === this.attrEnd) {
-      // The same value, handed over in two slices.
-      this.attrEnd = end;
-    } else {
-      this.attrText = this.html.slice(this.attrStart, this.attrEnd) + this.html.slice(start, end);
-    }
+    this.attrStart = start;
+    this.attrEnd = end;
   }
 
   onattribend(): void {
     const key = this.attrKey;
     if (key < 0) return;
     this.attrKey = -1;
-    if (this.attrText !== undefined) this.attrs.putText(key, this.attrText);
-    else if (this.attrStart >= 0) this.attrs.putRange(key, this.attrStart, this.attrEnd);
+    if (this.attrStart >= 0) this.attrs.putRange(key, this.attrStart, this.attrEnd);
     else this.attrs.putText(key, '');
   }
 
