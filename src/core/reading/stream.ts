@@ -34,6 +34,11 @@ const _ATTR_NAMES = [
   'data-fairtally-seen',
 ] as const;
 const _ATTR_INDEX = new Map<string, number>(_ATTR_NAMES.map((name, i) => [name, i]));
+
+/** The bits of `Attrs.bits` that stand for these attributes. */
+export function attrBits(...names: (typeof _ATTR_NAMES)[number][]): number {
+  return names.reduce((bits, name) => bits | (1 << _ATTR_INDEX.get(name)!), 0);
+}
 // The same names by length and first letter, so that most attributes are told apart without
 // copying their name out of the page.
 // (Filled in advance, so that the table stays a plain array rather than a dictionary.)
@@ -59,6 +64,7 @@ export class Attrs {
   /** Bit i is set when the attribute of index i is. */
   private mask = 0;
 
+  /** Which attributes are set, one bit each (see `attrBits`). */
   get bits(): number {
     return this.mask;
   }
@@ -502,7 +508,7 @@ class TagTable {
     const list = len < 16 && c < 128 ? (this.shared ?? this).common[len * 128 + c] : undefined;
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
-        if (html.startsWith(list[i].name, start)) return list[i];
+        if (_written(html, start, list[i].name)) return list[i];
       }
     }
     return this.get(html.slice(start, end).toLowerCase());
@@ -665,7 +671,7 @@ export class PageScanner implements TokenSink {
       const list = len < 64 && c < 128 ? _ATTRS_BY_START[len * 128 + c] : undefined;
       if (list !== undefined) {
         for (let i = 0; i < list.length; i++) {
-          if (html.startsWith(list[i][0], start)) {
+          if (_written(html, start, list[i][0])) {
             key = list[i][1];
             break;
           }
@@ -705,7 +711,7 @@ export class PageScanner implements TokenSink {
     if (this.top < 0) return;
     // Most end tags close the innermost element: known without looking the name up.
     const name = this.tags[this.top].name;
-    if (name.length === end - start && this.html.startsWith(name, start)) {
+    if (name.length === end - start && _written(this.html, start, name)) {
       this.closeTop();
       return;
     }
@@ -873,6 +879,14 @@ export class PageScanner implements TokenSink {
 // Entities make a text longer as written than as read.
 const _SHORT_RAW = SHORT_TEXT * 4;
 const _LABEL_RAW = 40;
+
+/** Whether `name` is written in `html` at `start` (names are short: a loop beats a call). */
+function _written(html: string, start: number, name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    if (html.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
 
 function _blank(s: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) if (s.charCodeAt(i) > 32) return false;
