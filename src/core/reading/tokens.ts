@@ -80,24 +80,35 @@ const CDATA_END = codes(']]>');
 const COMMENT_END = codes('--!>');
 const DOCTYPE = codes('doctype');
 
-/** The raw-text element a start tag's first letter may begin (lower case). */
-function specialStart(lower: number): number[] | undefined {
-  switch (lower) {
-    case 0x69:
-      return IFRAME;
-    case 0x6e:
-      return NOEMBED;
-    case 0x70:
-      return PLAINTEXT;
-    case 0x73:
-      return SCRIPT;
-    case 0x74:
-      return TITLE;
-    case 0x78:
-      return XMP;
-    default:
-      return undefined;
+// The raw-text elements by the first letter of their name (lower case).
+const RAW_BY_LETTER: (number[][] | undefined)[] = new Array<undefined>(128).fill(undefined);
+for (const seq of [IFRAME, NOEMBED, NOFRAMES, PLAINTEXT, SCRIPT, STYLE, TITLE, TEXTAREA, XMP]) {
+  (RAW_BY_LETTER[seq[2]] ??= []).push(seq);
+}
+
+/** Whether the name written from `start` to `end` spells `seq` after its `</` (ASCII case). */
+function _spells(html: string, start: number, end: number, seq: number[]): boolean {
+  for (let j = 0; start + j < end; j++) {
+    if ((html.charCodeAt(start + j) | 0x20) !== seq[2 + j]) return false;
   }
+  return true;
+}
+
+/** The raw-text element named from `start` to `end`, if any. */
+function _rawNamed(html: string, start: number, end: number): number[] | undefined {
+  const list = RAW_BY_LETTER[html.charCodeAt(start) | 0x20];
+  if (list === undefined) return undefined;
+  for (const seq of list) {
+    if (seq.length - 2 === end - start && _spells(html, start, end, seq)) return seq;
+  }
+  return undefined;
+}
+
+/** Whether the name from `start` to `end` is the beginning of a raw-text element's name. */
+function _rawPrefix(html: string, start: number, end: number): boolean {
+  const list = RAW_BY_LETTER[html.charCodeAt(start) | 0x20];
+  if (list === undefined) return false;
+  return list.some((seq) => end - start <= seq.length - 2 && _spells(html, start, end, seq));
 }
 
 // What the tokenizer is reading between two calls of `run`.
@@ -328,50 +339,17 @@ export class PageTokens {
     const html = this.html;
     const n = this.n;
     const sink = this.sink;
-    let raw = sink.isInForeignContext() ? undefined : specialStart(html.charCodeAt(k) | 0x20);
     let i = k + 1;
-    if (raw !== undefined) {
-      // The name may be that of a raw-text element: matched letter by letter, as far as it goes.
-      let si = 3;
-      for (; ; i++) {
-        if (i >= n) {
-          this.textToEnd(k);
-          return;
-        }
-        const c = html.charCodeAt(i);
-        const lower = c | 0x20;
-        if (si < raw.length) {
-          if (lower === raw[si]) {
-            si++;
-            continue;
-          }
-          if (si === 3 && raw === SCRIPT && lower === STYLE[3]) {
-            raw = STYLE;
-            si = 4;
-            continue;
-          }
-          if (si === 3 && raw === TITLE && lower === TEXTAREA[3]) {
-            raw = TEXTAREA;
-            si = 4;
-            continue;
-          }
-          if (si === 4 && raw === NOEMBED && lower === NOFRAMES[4]) {
-            raw = NOFRAMES;
-            si = 5;
-            continue;
-          }
-          raw = undefined;
-        } else if (!endsName(c)) {
-          raw = undefined;
-        }
-        break;
-      }
-    }
     while (i < n && !endsName(html.charCodeAt(i))) i++;
     if (i >= n) {
-      this.stop();
+      // Cut off in its name: what may still be a raw-text element's name is text, as there.
+      if (_rawPrefix(html, k, n) && !sink.isInForeignContext()) this.textToEnd(k);
+      else this.stop();
       return;
     }
+    // The name of a raw-text element (in any case) makes its content raw text, outside SVG.
+    let raw = _rawNamed(html, k, i);
+    if (raw !== undefined && sink.isInForeignContext()) raw = undefined;
     sink.onopentagname(k, i);
 
     // Attributes, up to the `>` that ends the tag (quoted values may hold `>`).
