@@ -897,7 +897,12 @@ function _attribute(value: string): string {
   return value.includes('&') ? decodeHTMLAttribute(value) : value;
 }
 
+const _DIGIT = /[0-9]/;
+// Past this length the pattern's own scan is quicker than a loop, despite its call.
+const _LONG_SCAN = 64;
+
 function _hasDigit(s: string, start: number, end: number): boolean {
+  if (end - start > _LONG_SCAN) return _DIGIT.test(s.slice(start, end));
   for (let i = start; i < end; i++) {
     const c = s.charCodeAt(i);
     if (c >= 48 && c <= 57) return true;
