@@ -572,9 +572,6 @@ export class PageScanner implements TokenSink {
   private labelStart = -1;
   private labelEnd = -1;
   private labelSeq = -1;
-  private attrKey = -1;
-  private attrStart = -1;
-  private attrEnd = -1;
 
   // The text node being read: one range of the page, or parts once a comment splits it.
   private textStart = -1;
@@ -660,7 +657,7 @@ export class PageScanner implements TokenSink {
     this.tag = this.tagTable.at(this.html, start, end);
   }
 
-  onattribname(start: number, end: number): void {
+  onattribute(start: number, end: number, valueStart: number, valueEnd: number): void {
     const html = this.html;
     let key = -1;
     const c = html.charCodeAt(start);
@@ -678,22 +675,9 @@ export class PageScanner implements TokenSink {
         }
       }
     }
-    this.attrKey = key;
-    this.attrStart = -1;
-  }
-
-  onattribdata(start: number, end: number): void {
-    // A value comes in one piece: the tokenizer hands over entities as written.
-    if (this.attrKey < 0) return;
-    this.attrStart = start;
-    this.attrEnd = end;
-  }
-
-  onattribend(): void {
-    const key = this.attrKey;
     if (key < 0) return;
-    this.attrKey = -1;
-    if (this.attrStart >= 0) this.attrs.putRange(key, this.attrStart, this.attrEnd);
+    // A value is one range of the page, its entities as written.
+    if (valueStart >= 0) this.attrs.putRange(key, valueStart, valueEnd);
     else this.attrs.putText(key, '');
   }
 

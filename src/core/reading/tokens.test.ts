@@ -5,8 +5,9 @@ import { PageTokens, type TokenSink } from './tokens';
 
 // The page's tokens must be htmlparser2's, call for call: the readers were built and fitted on
 // its reading of pages. Its callbacks that the walk ignores (comments, declarations, CDATA,
-// entities with decoding off) are left out, and so is the text it reports from position -1 after
-// an end tag cut off by the end of the page, which the walk drops.
+// entities with decoding off) are left out, and so is what it reports of a tag that the end of
+// the page cuts off (an attribute begun, text from position -1 after an end tag), which the walk
+// drops with the tag.
 
 /** Both tokenizers report here; SVG and MathML count as foreign, as the walk counts them. */
 class Log implements TokenSink {
@@ -26,6 +27,16 @@ class Log implements TokenSink {
     const name = this.name(start, end);
     if (name === 'svg' || name === 'math') this.foreign++;
     this.calls.push(`open ${start} ${end}`);
+  }
+  // An attribute as htmlparser2 reports it: its name, its value, and where it ended.
+  onattribute(start: number, end: number, valueStart: number, valueEnd: number, quote: number) {
+    this.onattribname(start, end);
+    if (valueStart < 0) {
+      this.onattribend(quote, end);
+    } else {
+      this.onattribdata(valueStart, valueEnd);
+      this.onattribend(quote, quote === 1 ? valueEnd : valueEnd + 1);
+    }
   }
   onattribname(start: number, end: number): void {
     this.calls.push(`attr ${start} ${end}`);
@@ -79,7 +90,11 @@ function reference(html: string): string[] {
   const t = new Tokenizer({ decodeEntities: false }, cbs);
   t.write(html);
   t.end();
-  return log.calls;
+  // An attribute the end of the page cut off, before the end.
+  const calls = log.calls;
+  let i = calls.length - 1;
+  while (i > 0 && /^(attr|data) /.test(calls[i - 1])) i--;
+  return [...calls.slice(0, i), 'end'];
 }
 
 function ours(html: string, sliceChars = Infinity): string[] {

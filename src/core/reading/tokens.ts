@@ -10,9 +10,17 @@
 export interface TokenSink {
   ontext(start: number, end: number): void;
   onopentagname(start: number, end: number): void;
-  onattribname(start: number, end: number): void;
-  onattribdata(start: number, end: number): void;
-  onattribend(quote: number, end: number): void;
+  /**
+   * An attribute of the start tag being read, once it has ended: its name, and its value's
+   * place (-1 for an attribute written without one) and how the value was written.
+   */
+  onattribute(
+    nameStart: number,
+    nameEnd: number,
+    valueStart: number,
+    valueEnd: number,
+    quote: number,
+  ): void;
   onopentagend(end: number): void;
   onselfclosingtag(end: number): void;
   onclosetag(start: number, end: number): void;
@@ -21,7 +29,7 @@ export interface TokenSink {
   isInForeignContext(): boolean;
 }
 
-// How an attribute's value was written (htmlparser2's numbering, kept for the sink).
+// How an attribute's value was written (htmlparser2's numbering).
 const NO_VALUE = 0;
 const UNQUOTED = 1;
 const SINGLE = 2;
@@ -395,7 +403,6 @@ export class PageTokens {
         this.stop();
         return;
       }
-      sink.onattribname(nameStart, i);
       const nameEnd = i;
       while (i < n && isSpace(html.charCodeAt(i))) i++;
       if (i >= n) {
@@ -405,7 +412,7 @@ export class PageTokens {
       c = html.charCodeAt(i);
       if (c !== EQ) {
         // A name alone; what follows is the next attribute or the tag's end.
-        sink.onattribend(NO_VALUE, nameEnd);
+        sink.onattribute(nameStart, nameEnd, -1, -1, NO_VALUE);
         continue;
       }
       i++;
@@ -418,13 +425,10 @@ export class PageTokens {
       if (c === DQ || c === SQ) {
         const close = c === DQ ? find(html, DQ, '"', i + 1) : find(html, SQ, "'", i + 1);
         if (close < 0) {
-          // The page ends inside the value: what there is of it is handed on, and the tag dropped.
-          if (i + 1 < n) sink.onattribdata(i + 1, n);
           this.stop();
           return;
         }
-        sink.onattribdata(i + 1, close);
-        sink.onattribend(c === DQ ? DOUBLE : SINGLE, close + 1);
+        sink.onattribute(nameStart, nameEnd, i + 1, close, c === DQ ? DOUBLE : SINGLE);
         i = close + 1;
       } else {
         const valueStart = i;
@@ -434,12 +438,10 @@ export class PageTokens {
           i++;
         }
         if (i >= n) {
-          sink.onattribdata(valueStart, n);
           this.stop();
           return;
         }
-        sink.onattribdata(valueStart, i);
-        sink.onattribend(UNQUOTED, i);
+        sink.onattribute(nameStart, nameEnd, valueStart, i, UNQUOTED);
       }
     }
   }
