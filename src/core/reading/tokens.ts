@@ -212,7 +212,7 @@ export class PageTokens {
     }
     const c = html.charCodeAt(k);
     if (isAlpha(c)) {
-      this.startTag(lt, k);
+      this.startTag(k);
     } else if (c === SLASH) {
       this.endTag(lt, k + 1);
     } else if (c === BANG) {
@@ -343,7 +343,7 @@ export class PageTokens {
   }
 
   /** A start tag whose name begins at `k`, after the `<` at `lt`. */
-  private startTag(lt: number, k: number): void {
+  private startTag(k: number): void {
     const html = this.html;
     const n = this.n;
     const sink = this.sink;
