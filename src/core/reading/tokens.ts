@@ -342,7 +342,7 @@ export class PageTokens {
     this.stop();
   }
 
-  /** A start tag whose name begins at `k`, after the `<` at `lt`. */
+  /** A start tag whose name begins at `k`, just after its `<`. */
   private startTag(k: number): void {
     const html = this.html;
     const n = this.n;
