@@ -856,7 +856,8 @@ export class PageScanner implements TokenSink {
       this.captured.push(t);
       this.capturedChars += t.length;
     }
-    if (t.length <= SHORT_TEXT && _hasDigit(t, 0, t.length)) this.handler.text(this, t);
+    // (A pattern here: `_hasDigit` reads only the page, so it stays fast for one kind of string.)
+    if (t.length <= SHORT_TEXT && _DIGIT.test(t)) this.handler.text(this, t);
   }
 }
 
