@@ -42,11 +42,11 @@ export function attrBits(...names: (typeof _ATTR_NAMES)[number][]): number {
 // The same names by length and first letter, so that most attributes are told apart without
 // copying their name out of the page.
 // (Filled in advance, so that the table stays a plain array rather than a dictionary.)
-const _ATTRS_BY_START: ([string, number][] | undefined)[] = new Array<undefined>(64 * 128).fill(
+const _ATTRS_BY_START: ([number[], number][] | undefined)[] = new Array<undefined>(64 * 128).fill(
   undefined,
 );
 _ATTR_NAMES.forEach((name, i) => {
-  (_ATTRS_BY_START[name.length * 128 + name.charCodeAt(0)] ??= []).push([name, i]);
+  (_ATTRS_BY_START[name.length * 128 + name.charCodeAt(0)] ??= []).push([_codes(name), i]);
 });
 
 /**
@@ -228,11 +228,15 @@ export class TagInfo {
   /** This tag's bit among those that an opening tag may close (0 for none). */
   closeBit = 0;
 
+  /** The name's characters, compared with the page's in place. */
+  readonly codes: number[];
+
   constructor(
     readonly name: string,
     /** Index into a walk's count of open elements by tag. */
     readonly index: number,
   ) {
+    this.codes = _codes(name);
     this.isVoid = _VOID.has(name);
     this.foreignRoot = name === 'svg' || name === 'math';
     this.integration = _INTEGRATION.has(name);
@@ -508,7 +512,7 @@ class TagTable {
     const list = len < 16 && c < 128 ? (this.shared ?? this).common[len * 128 + c] : undefined;
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
-        if (_written(html, start, list[i].name)) return list[i];
+        if (_written(html, start, list[i].codes)) return list[i];
       }
     }
     return this.get(html.slice(start, end).toLowerCase());
@@ -694,7 +698,7 @@ export class PageScanner implements TokenSink {
     this.raw = 0;
     if (this.top < 0) return;
     // Most end tags close the innermost element: known without looking the name up.
-    const name = this.tags[this.top].name;
+    const name = this.tags[this.top].codes;
     if (name.length === end - start && _written(this.html, start, name)) {
       this.closeTop();
       return;
@@ -866,11 +870,15 @@ const _SHORT_RAW = SHORT_TEXT * 4;
 const _LABEL_RAW = 40;
 
 /** Whether `name` is written in `html` at `start` (names are short: a loop beats a call). */
-function _written(html: string, start: number, name: string): boolean {
+function _written(html: string, start: number, name: number[]): boolean {
   for (let i = 0; i < name.length; i++) {
-    if (html.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
+    if (html.charCodeAt(start + i) !== name[i]) return false;
   }
   return true;
+}
+
+function _codes(name: string): number[] {
+  return Array.from(name, (ch) => ch.charCodeAt(0));
 }
 
 function _blank(s: string, start: number, end: number): boolean {
