@@ -565,7 +565,7 @@ export class PageScanner implements TokenSink {
   private readonly nodes: (ElementNode | undefined)[] = [];
   private readonly wants: number[] = [];
   /** Open elements by tag (`TagInfo.index`), so that a stray end tag is dropped at once. */
-  private readonly openCount: number[];
+  private readonly openCount: Int32Array;
   private readonly capStart: number[] = [];
   private readonly capChars: number[] = [];
   private foreign = 0;
@@ -601,7 +601,9 @@ export class PageScanner implements TokenSink {
   ) {
     const shared = _sharedTable(tagFlags);
     this.tagTable = new TagTable(shared);
-    this.openCount = new Array<number>(shared.size).fill(0);
+    // Every tag a page can name has its place: the shared ones, the page's own, and the one
+    // that all names past the page's own share.
+    this.openCount = new Int32Array(shared.size + _OWN_TAGS + 1);
     this.attrs = new Attrs(html);
     this.tokens = new PageTokens(html, this);
   }
@@ -704,7 +706,7 @@ export class PageScanner implements TokenSink {
       return;
     }
     const info = this.tagTable.at(this.html, start, end);
-    if (!(this.openCount[info.index] > 0)) return;
+    if (this.openCount[info.index] === 0) return;
     // Everything opened inside it closes with it.
     while (this.top >= 0) {
       const closing = this.tags[this.top];
@@ -771,7 +773,7 @@ export class PageScanner implements TokenSink {
       attrs.keep(_STYLE, this.styles, d);
     }
     this.seqs[d] = this.seq++;
-    this.openCount[info.index] = (this.openCount[info.index] ?? 0) + 1;
+    this.openCount[info.index]++;
     if (info.foreignRoot) this.foreign++;
     this.handler.open(this, attrs);
     if (attrs.count > 0) attrs.clear();
