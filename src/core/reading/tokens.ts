@@ -46,14 +46,33 @@ const BRACKET = 0x5b;
 const DQ = 0x22;
 const SQ = 0x27;
 
+// What each ASCII character may end: a space, a name (space, `/`, `>`), an attribute's name (the
+// same and `=`), an unquoted value (space, `>`). One look-up instead of a chain of comparisons.
+const SPACE = 1;
+const ENDS_NAME = 2;
+const ENDS_ATTR_NAME = 4;
+const ENDS_VALUE = 8;
+const CHARS = new Uint8Array(128);
+for (const c of [0x20, 0x0a, 0x09, 0x0c, 0x0d])
+  CHARS[c] = SPACE | ENDS_NAME | ENDS_ATTR_NAME | ENDS_VALUE;
+CHARS[SLASH] = ENDS_NAME | ENDS_ATTR_NAME;
+CHARS[GT] = ENDS_NAME | ENDS_ATTR_NAME | ENDS_VALUE;
+CHARS[EQ] = ENDS_ATTR_NAME;
+
 function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c || c === 0x0d;
+  return c < 128 && (CHARS[c] & SPACE) !== 0;
 }
 
 function endsName(c: number): boolean {
-  return (
-    c === SLASH || c === GT || c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c || c === 0x0d
-  );
+  return c < 128 && (CHARS[c] & ENDS_NAME) !== 0;
+}
+
+function endsAttrName(c: number): boolean {
+  return c < 128 && (CHARS[c] & ENDS_ATTR_NAME) !== 0;
+}
+
+function endsValue(c: number): boolean {
+  return c < 128 && (CHARS[c] & ENDS_VALUE) !== 0;
 }
 
 function isAlpha(c: number): boolean {
@@ -396,7 +415,7 @@ export class PageTokens {
       i++;
       while (i < n) {
         c = html.charCodeAt(i);
-        if (c === EQ || endsName(c)) break;
+        if (endsAttrName(c)) break;
         i++;
       }
       if (i >= n) {
@@ -434,7 +453,7 @@ export class PageTokens {
         const valueStart = i;
         while (i < n) {
           c = html.charCodeAt(i);
-          if (c === GT || isSpace(c)) break;
+          if (endsValue(c)) break;
           i++;
         }
         if (i >= n) {
