@@ -7,7 +7,7 @@ import { metaPrice, MetaTags, sharesWord, trimTitle } from './meta';
 import { itemNode, K_ITEM, MicrodataReader } from './microdata';
 import { emptyFacts, readProduct, type ProductFacts } from './product';
 import { stateSource, statePrice } from './state';
-import type { Attrs, PageHandler, PageScanner } from './stream';
+import { attrBits, type Attrs, type PageHandler, type PageScanner } from './stream';
 import { clean, type JsonMap } from './values';
 import { K_BOX, K_BUTTON, K_HEADING, VisibleReader, type VisibleCandidates } from './visible';
 import {
@@ -47,6 +47,9 @@ export interface ReaderModel {
 }
 
 const _CANONICAL = /(^|\s)canonical(\s|$)/i;
+// The attributes that make an element part of a microdata or RDFa item.
+const _ITEM_ATTRS = attrBits('itemscope', 'itemprop', 'typeof');
+const _PROPERTY_ATTR = attrBits('property');
 // A template's field the shop's page never filled in: "$brand", "{{ product.title }}", "%name%".
 const _PLACEHOLDER = /^(?:\$\w+|\$\{[^}]*\}|\{\{[^}]*\}\}|%\w+%|\[\[[^\]]*\]\])$/;
 
@@ -76,13 +79,9 @@ export class PageReader implements PageHandler {
     this.visible.open(s, a);
     const d = s.top;
     const tag = s.tags[d].name;
-    if (a.any) {
-      if (
-        a.itemscope !== undefined ||
-        a.itemprop !== undefined ||
-        a.typeof !== undefined ||
-        (a.property !== undefined && s.items[d] !== undefined)
-      ) {
+    const bits = a.bits;
+    if (bits !== 0) {
+      if (bits & _ITEM_ATTRS || (bits & _PROPERTY_ATTR && s.items[d] !== undefined)) {
         this.micro.open(s, a);
       }
       switch (tag) {
@@ -102,7 +101,7 @@ export class PageReader implements PageHandler {
           return;
       }
     }
-    if (tag === 'html' && a.any && this.lang === '') this.lang = a.lang ?? '';
+    if (tag === 'html' && bits !== 0 && this.lang === '') this.lang = a.lang ?? '';
     if (tag === 'title' && !this.titleSeen) {
       this.titleSeen = true;
       s.capture(K_TITLE);

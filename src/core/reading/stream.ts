@@ -1,11 +1,12 @@
-// A streaming walk over htmlparser2's tokenizer. It keeps no document: only a stack of the open
+// A streaming walk over the page's tokens (tokens.ts). It keeps no document: only a stack of the open
 // elements (each knowing its parent), the few attributes the readers look at, and the text of the
 // elements a reader asked for. Every step is constant work per token or per character, so a
 // hostile page (deep nesting, endless attributes, thousands of scripts) costs time in proportion
 // to its length. The tokenizer leaves entities as written: only the texts and attribute values a
 // reader keeps are decoded, which spares the decoding of everything else.
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
-import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+
+import { PageTokens, type TokenSink } from './tokens';
 
 // The attributes any reader looks at; all others are skipped without being copied.
 const _ATTR_NAMES = [
@@ -33,11 +34,19 @@ const _ATTR_NAMES = [
   'data-fairtally-seen',
 ] as const;
 const _ATTR_INDEX = new Map<string, number>(_ATTR_NAMES.map((name, i) => [name, i]));
+
+/** The bits of `Attrs.bits` that stand for these attributes. */
+export function attrBits(...names: (typeof _ATTR_NAMES)[number][]): number {
+  return names.reduce((bits, name) => bits | (1 << _ATTR_INDEX.get(name)!), 0);
+}
 // The same names by length and first letter, so that most attributes are told apart without
 // copying their name out of the page.
-const _ATTRS_BY_START: [string, number][][] = [];
+// (Filled in advance, so that the table stays a plain array rather than a dictionary.)
+const _ATTRS_BY_START: ([number[], number][] | undefined)[] = new Array<undefined>(64 * 128).fill(
+  undefined,
+);
 _ATTR_NAMES.forEach((name, i) => {
-  (_ATTRS_BY_START[name.length * 128 + name.charCodeAt(0)] ??= []).push([name, i]);
+  (_ATTRS_BY_START[name.length * 128 + name.charCodeAt(0)] ??= []).push([_codes(name), i]);
 });
 
 /**
@@ -47,13 +56,18 @@ _ATTR_NAMES.forEach((name, i) => {
 export class Attrs {
   private readonly start: number[] = _ATTR_NAMES.map(() => -1);
   private readonly end: number[] = _ATTR_NAMES.map(() => -1);
-  /** Values already copied, or built from parts (entities, slices). */
+  /** Values already copied, or given as text (an attribute written without a value). */
   private readonly text: (string | undefined)[] = _ATTR_NAMES.map(() => undefined);
   /** Indexes set (the first `count`), so that only they are cleared for the next tag. */
   private readonly set: number[] = [];
   count = 0;
   /** Bit i is set when the attribute of index i is. */
   private mask = 0;
+
+  /** Which attributes are set, one bit each (see `attrBits`). */
+  get bits(): number {
+    return this.mask;
+  }
 
   constructor(private readonly html: string) {}
 
@@ -199,6 +213,7 @@ export class KeptAttr {
 const _CLASS = 0;
 const _ID = 1;
 const _STYLE = 15;
+const _KEPT = (1 << _CLASS) | (1 << _ID) | (1 << _STYLE);
 
 /** What the walk knows about one tag name; one record per name, shared by walks. */
 export class TagInfo {
@@ -208,14 +223,20 @@ export class TagInfo {
   readonly foreignRoot: boolean;
   readonly integration: boolean;
   readonly raw: number;
-  /** The open elements this tag closes while they are the innermost (HTML's implied ends). */
-  closes: Set<TagInfo> | undefined;
+  /** The tags this one closes while they are the innermost (HTML's implied ends), as bits. */
+  closes = 0;
+  /** This tag's bit among those that an opening tag may close (0 for none). */
+  closeBit = 0;
+
+  /** The name's characters, compared with the page's in place. */
+  readonly codes: number[];
 
   constructor(
     readonly name: string,
     /** Index into a walk's count of open elements by tag. */
     readonly index: number,
   ) {
+    this.codes = _codes(name);
     this.isVoid = _VOID.has(name);
     this.foreignRoot = name === 'svg' || name === 'math';
     this.integration = _INTEGRATION.has(name);
@@ -435,7 +456,10 @@ const _COMMON_TAGS = [
  */
 class TagTable {
   private readonly byName = new Map<string, TagInfo>();
-  private readonly common: TagInfo[][] = [];
+  // (Filled in advance, so that the table stays a plain array rather than a dictionary.)
+  private readonly common: (TagInfo[] | undefined)[] = new Array<undefined>(16 * 128).fill(
+    undefined,
+  );
 
   /** A walk's own table: the shared records, and its page's other names. */
   constructor(private readonly shared?: TagTable) {}
@@ -444,8 +468,14 @@ class TagTable {
     const t = new TagTable();
     for (const name of _COMMON_TAGS) t.get(name);
     for (const [name, f] of flags) t.get(name).flags |= f;
+    const closable = [...new Set([..._IMPLIES_CLOSE.values()].flat())];
+    // One bit each in a small integer.
+    if (closable.length > 30) throw new Error('too many tags with implied ends');
+    closable.forEach((name, i) => {
+      t.get(name).closeBit = 1 << i;
+    });
     for (const [name, closes] of _IMPLIES_CLOSE) {
-      t.get(name).closes = new Set(closes.map((c) => t.get(c)));
+      t.get(name).closes = closes.reduce((bits, c) => bits | t.get(c).closeBit, 0);
     }
     for (const name of _COMMON_TAGS) {
       (t.common[name.length * 128 + name.charCodeAt(0)] ??= []).push(t.get(name));
@@ -477,10 +507,12 @@ class TagTable {
 
   /** The record of the tag name written in the page between two positions. */
   at(html: string, start: number, end: number): TagInfo {
-    const list = (this.shared ?? this).common[(end - start) * 128 + html.charCodeAt(start)];
+    const len = end - start;
+    const c = html.charCodeAt(start);
+    const list = len < 16 && c < 128 ? (this.shared ?? this).common[len * 128 + c] : undefined;
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
-        if (html.startsWith(list[i].name, start)) return list[i];
+        if (_written(html, start, list[i].codes)) return list[i];
       }
     }
     return this.get(html.slice(start, end).toLowerCase());
@@ -508,8 +540,8 @@ function _sharedTable(flags: ReadonlyMap<string, number>): TagTable {
  * outermost, `top` for the innermost): nothing is allocated per element, and an element's
  * record lives only while it is open.
  */
-export class PageScanner implements TokenizerCallbacks {
-  private readonly tokenizer: Tokenizer;
+export class PageScanner implements TokenSink {
+  private readonly tokens: PageTokens;
   private readonly tagTable: TagTable;
 
   /** Depth of the innermost open element, -1 when none is open. */
@@ -526,12 +558,14 @@ export class PageScanner implements TokenizerCallbacks {
   private readonly classes = new KeptAttr();
   private readonly ids = new KeptAttr();
   private readonly styles = new KeptAttr();
+  /** Which of class, id and style the element has (bits of `Attrs`), 0 when none. */
+  private readonly kept: number[] = [];
   readonly seqs: number[] = [];
   /** The element as a record that outlives it, made when a reader first asks (see `node`). */
   private readonly nodes: (ElementNode | undefined)[] = [];
   private readonly wants: number[] = [];
   /** Open elements by tag (`TagInfo.index`), so that a stray end tag is dropped at once. */
-  private readonly openCount: number[];
+  private readonly openCount: Int32Array;
   private readonly capStart: number[] = [];
   private readonly capChars: number[] = [];
   private foreign = 0;
@@ -542,12 +576,8 @@ export class PageScanner implements TokenizerCallbacks {
   private labelStart = -1;
   private labelEnd = -1;
   private labelSeq = -1;
-  private attrKey = -1;
-  private attrStart = -1;
-  private attrEnd = -1;
-  private attrText: string | undefined;
 
-  // The text node being read: one range of the page, or parts once entities split it.
+  // The text node being read: one range of the page, or parts once a comment splits it.
   private textStart = -1;
   private textEnd = -1;
   private textParts: string[] | undefined;
@@ -571,19 +601,21 @@ export class PageScanner implements TokenizerCallbacks {
   ) {
     const shared = _sharedTable(tagFlags);
     this.tagTable = new TagTable(shared);
-    this.openCount = new Array<number>(shared.size).fill(0);
+    // Every tag a page can name has its place: the shared ones, the page's own, and the one
+    // that all names past the page's own share.
+    this.openCount = new Int32Array(shared.size + _OWN_TAGS + 1);
     this.attrs = new Attrs(html);
-    this.tokenizer = new Tokenizer({ decodeEntities: false }, this);
+    this.tokens = new PageTokens(html, this);
   }
 
   /** Reads the page from `consumed` up to `end` (character positions). */
-  advance(end: number, consumed: number): void {
-    if (end > consumed) this.tokenizer.write(this.html.slice(consumed, end));
+  advance(end: number): void {
+    this.tokens.run(end);
   }
 
   finish(): void {
     if (this.done) return;
-    this.tokenizer.end();
+    this.tokens.end();
   }
 
   /**
@@ -612,9 +644,9 @@ export class PageScanner implements TokenizerCallbacks {
     for (let j = i + 1; j <= d; j++) {
       parent = new ElementNode(
         this.tags[j].name,
-        this.classes.get(this.html, j),
-        this.ids.get(this.html, j),
-        this.styles.get(this.html, j),
+        this.kept[j] === 0 ? undefined : this.classes.get(this.html, j),
+        this.kept[j] === 0 ? undefined : this.ids.get(this.html, j),
+        this.kept[j] === 0 ? undefined : this.styles.get(this.html, j),
         this.flags[j],
         this.seqs[j],
         parent,
@@ -631,53 +663,27 @@ export class PageScanner implements TokenizerCallbacks {
     this.tag = this.tagTable.at(this.html, start, end);
   }
 
-  onattribname(start: number, end: number): void {
+  onattribute(start: number, end: number, valueStart: number, valueEnd: number): void {
     const html = this.html;
     let key = -1;
     const c = html.charCodeAt(start);
     if (c >= 65 && c <= 90) {
       key = _ATTR_INDEX.get(html.slice(start, end).toLowerCase()) ?? -1;
     } else {
-      const list = _ATTRS_BY_START[(end - start) * 128 + c];
+      const len = end - start;
+      const list = len < 64 && c < 128 ? _ATTRS_BY_START[len * 128 + c] : undefined;
       if (list !== undefined) {
         for (let i = 0; i < list.length; i++) {
-          if (html.startsWith(list[i][0], start)) {
+          if (_written(html, start, list[i][0])) {
             key = list[i][1];
             break;
           }
         }
       }
     }
-    this.attrKey = key;
-    this.attrStart = -1;
-    this.attrText = undefined;
-  }
-
-  onattribdata(start: number, end: number): void {
-    if (this.attrKey < 0) return;
-    if (this.attrText !== undefined) {
-      this.attrText += this.html.slice(start, end);
-    } else if (this.attrStart < 0) {
-      this.attrStart = start;
-      this.attrEnd = end;
-    } else if (start === this.attrEnd) {
-      // The same value, handed over in two slices.
-      this.attrEnd = end;
-    } else {
-      this.attrText = this.html.slice(this.attrStart, this.attrEnd) + this.html.slice(start, end);
-    }
-  }
-
-  onattribentity(): void {
-    // Entities are left in the value as written, and decoded when a reader reads it.
-  }
-
-  onattribend(): void {
-    const key = this.attrKey;
     if (key < 0) return;
-    this.attrKey = -1;
-    if (this.attrText !== undefined) this.attrs.putText(key, this.attrText);
-    else if (this.attrStart >= 0) this.attrs.putRange(key, this.attrStart, this.attrEnd);
+    // A value is one range of the page, its entities as written.
+    if (valueStart >= 0) this.attrs.putRange(key, valueStart, valueEnd);
     else this.attrs.putText(key, '');
   }
 
@@ -694,13 +700,13 @@ export class PageScanner implements TokenizerCallbacks {
     this.raw = 0;
     if (this.top < 0) return;
     // Most end tags close the innermost element: known without looking the name up.
-    const name = this.tags[this.top].name;
-    if (name.length === end - start && this.html.startsWith(name, start)) {
+    const name = this.tags[this.top].codes;
+    if (name.length === end - start && _written(this.html, start, name)) {
       this.closeTop();
       return;
     }
     const info = this.tagTable.at(this.html, start, end);
-    if (!(this.openCount[info.index] > 0)) return;
+    if (this.openCount[info.index] === 0) return;
     // Everything opened inside it closes with it.
     while (this.top >= 0) {
       const closing = this.tags[this.top];
@@ -730,20 +736,6 @@ export class PageScanner implements TokenizerCallbacks {
     }
   }
 
-  ontextentity(): void {
-    // Entities are left in the text as written, and decoded when it is kept.
-  }
-
-  oncomment(): void {
-    // A comment between two texts (as script-rendered pages put them) leaves one text.
-  }
-
-  oncdata(): void {}
-
-  ondeclaration(): void {}
-
-  onprocessinginstruction(): void {}
-
   onend(): void {
     if (this.textStart >= 0) this.flushText();
     while (this.top >= 0) this.closeTop();
@@ -762,8 +754,8 @@ export class PageScanner implements TokenizerCallbacks {
     // ordinary elements and a self-closing tag closes.
     const foreign = this.isInForeignContext();
     const closes = info.closes;
-    if (closes !== undefined) {
-      while (this.top >= 0 && closes.has(this.tags[this.top])) this.closeTop();
+    if (closes !== 0) {
+      while (this.top >= 0 && (this.tags[this.top].closeBit & closes) !== 0) this.closeTop();
     }
     const parent = this.top;
     const d = ++this.top;
@@ -772,11 +764,16 @@ export class PageScanner implements TokenizerCallbacks {
     this.items[d] = parent < 0 ? undefined : this.items[parent];
     // Notes, nodes and wants are left empty by the element that last closed at this depth.
     const attrs = this.attrs;
-    attrs.keep(_CLASS, this.classes, d);
-    attrs.keep(_ID, this.ids, d);
-    attrs.keep(_STYLE, this.styles, d);
+    // Most elements have no class, id or style: nothing is copied for them.
+    const kept = attrs.count > 0 ? attrs.bits & _KEPT : 0;
+    this.kept[d] = kept;
+    if (kept !== 0) {
+      attrs.keep(_CLASS, this.classes, d);
+      attrs.keep(_ID, this.ids, d);
+      attrs.keep(_STYLE, this.styles, d);
+    }
     this.seqs[d] = this.seq++;
-    this.openCount[info.index] = (this.openCount[info.index] ?? 0) + 1;
+    this.openCount[info.index]++;
     if (info.foreignRoot) this.foreign++;
     this.handler.open(this, attrs);
     if (attrs.count > 0) attrs.clear();
@@ -806,9 +803,11 @@ export class PageScanner implements TokenizerCallbacks {
     // Nothing of a closed element is kept alive by the stack.
     this.items[d] = undefined;
     this.notes[d] = undefined;
-    this.classes.text[d] = undefined;
-    this.ids.text[d] = undefined;
-    this.styles.text[d] = undefined;
+    if (this.kept[d] !== 0) {
+      this.classes.text[d] = undefined;
+      this.ids.text[d] = undefined;
+      this.styles.text[d] = undefined;
+    }
     this.nodes[d] = undefined;
     this.top = d - 1;
   }
@@ -863,13 +862,26 @@ export class PageScanner implements TokenizerCallbacks {
       this.captured.push(t);
       this.capturedChars += t.length;
     }
-    if (t.length <= SHORT_TEXT && _hasDigit(t, 0, t.length)) this.handler.text(this, t);
+    // (A pattern here: `_hasDigit` reads only the page, so it stays fast for one kind of string.)
+    if (t.length <= SHORT_TEXT && _DIGIT.test(t)) this.handler.text(this, t);
   }
 }
 
 // Entities make a text longer as written than as read.
 const _SHORT_RAW = SHORT_TEXT * 4;
 const _LABEL_RAW = 40;
+
+/** Whether `name` is written in `html` at `start` (names are short: a loop beats a call). */
+function _written(html: string, start: number, name: number[]): boolean {
+  for (let i = 0; i < name.length; i++) {
+    if (html.charCodeAt(start + i) !== name[i]) return false;
+  }
+  return true;
+}
+
+function _codes(name: string): number[] {
+  return Array.from(name, (ch) => ch.charCodeAt(0));
+}
 
 function _blank(s: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) if (s.charCodeAt(i) > 32) return false;
@@ -880,7 +892,12 @@ function _attribute(value: string): string {
   return value.includes('&') ? decodeHTMLAttribute(value) : value;
 }
 
+const _DIGIT = /[0-9]/;
+// Past this length the pattern's own scan is quicker than a loop, despite its call.
+const _LONG_SCAN = 64;
+
 function _hasDigit(s: string, start: number, end: number): boolean {
+  if (end - start > _LONG_SCAN) return _DIGIT.test(s.slice(start, end));
   for (let i = start; i < end; i++) {
     const c = s.charCodeAt(i);
     if (c >= 48 && c <= 57) return true;
@@ -895,7 +912,6 @@ export function scanPage(
   tagFlags?: ReadonlyMap<string, number>,
 ): void {
   const scanner = new PageScanner(html, handler, tagFlags);
-  scanner.advance(html.length, 0);
   scanner.finish();
 }
 
@@ -920,7 +936,7 @@ export async function scanPageInSlices(
   let at = 0;
   while (at < html.length) {
     const end = Math.min(html.length, at + size);
-    scanner.advance(end, at);
+    scanner.advance(end);
     at = end;
     options.onProgress?.(at / html.length);
     await options.yieldNow();

@@ -3,7 +3,7 @@
 // thresholds, savings, monthly instalments or unit prices; a struck-through price beside it is
 // the old price.
 import { findPrices, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
-import type { Attrs, ElementNode, PageScanner } from './stream';
+import { attrBits, type Attrs, type ElementNode, type PageScanner } from './stream';
 import { parseSeen, type Seen } from './seen';
 import { clean, nameWords, singleNumber, wordsPattern } from './values';
 
@@ -66,6 +66,13 @@ export const TAG_FLAGS = new Map<string, number>([
 // A class or id naming a price (in the languages shops write their markup in).
 const _PRICE_HINT =
   /pri[cx]e|preis|prezzo|precio|prijs|pre[cç]o|(?:^|[^a-z])(?:pris|cena|cijena|hinta|kaina|fiyat|cost)|amount/i;
+
+// The attributes that may name a buy control, a price element, or hide an element.
+const _CONTROL_ATTRS = attrBits('class', 'id', 'name', 'value', 'aria-label');
+const _HINT_ATTRS = attrBits('class', 'id', 'itemprop');
+const _HIDDEN_ATTR = attrBits('hidden');
+const _SEEN_ATTR = attrBits('data-fairtally-seen');
+const _DATA_PRICE_ATTR = attrBits('data-price-amount');
 
 // A control that puts the item in the basket.
 const _BUY_HINT =
@@ -278,26 +285,30 @@ export class VisibleReader {
     const d = s.top;
     if (s.flags[d] & (F_HEAD | F_SKIP)) return;
     const info = s.tags[d];
-    if (a.any) {
-      if (a.hidden !== undefined) s.flags[d] |= F_HIDDEN;
-      const mark = a.seen;
-      if (mark !== undefined && this.seen.size < _MAX_SEEN) {
-        const seen = parseSeen(mark);
+    // Which attributes the element has is one integer: each is read only where it is set.
+    const bits = a.bits;
+    if (bits !== 0) {
+      if (bits & _HIDDEN_ATTR) s.flags[d] |= F_HIDDEN;
+      if (bits & _SEEN_ATTR && this.seen.size < _MAX_SEEN) {
+        const seen = parseSeen(a.seen!);
         if (seen !== undefined) {
           this.seen.set(s.seqs[d], seen);
           if (seen.visible === false) s.flags[d] |= F_HIDDEN;
         }
       }
       if (
-        _test(_PRICE_HINT, a.class) ||
-        _test(_PRICE_HINT, a.id) ||
-        _test(_PRICE_HINT, a.itemprop)
+        bits & _HINT_ATTRS &&
+        (_test(_PRICE_HINT, a.class) || _test(_PRICE_HINT, a.id) || _test(_PRICE_HINT, a.itemprop))
       ) {
         s.flags[d] |= F_BOX;
         s.capture(K_BOX);
       }
-      if (a.dataPriceAmount !== undefined) this.dataPrice(s, a);
-      if (info.flags & F_CONTROL) this.control(s, a);
+      if (bits & _DATA_PRICE_ATTR) this.dataPrice(s, a);
+      if (info.flags & F_CONTROL) {
+        // Most links carry none of the attributes that name a buy control.
+        if (bits & _CONTROL_ATTRS) this.control(s, a);
+        else if (info.name === 'button' && this.buys.length < 50) s.capture(K_BUTTON);
+      }
     } else if (info.name === 'button') {
       this.control(s, a);
     }
