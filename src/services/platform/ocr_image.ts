@@ -520,8 +520,57 @@ function _paleStrikes(
         if (grey.data[y * grey.width + s.left + k] <= threshold) ink++;
       }
     }
-    return all > 0 && ink < all * 0.5;
+    return all > 0 && ink < all * 0.5 && _apartFromLocalPaper(image, grey, threshold, scale, s);
   });
+}
+
+// Where a pale stroke bridges a gap, paper lies right above and below it and the stroke stands
+// apart from that paper, not only from the picture's: a white panel on a coloured tag differs
+// from the tag's colour without any stroke on it.
+function _apartFromLocalPaper(
+  image: RgbaImage,
+  grey: GreyImage,
+  threshold: number,
+  scale: number,
+  s: Strike,
+): boolean {
+  const { width, height, data } = image;
+  let paperRound = 0;
+  let seenRound = 0;
+  const band: number[][] = [];
+  const round: number[][] = [];
+  const at = (x: number, y: number): number[] | undefined => {
+    const ox = Math.min(width - 1, Math.max(0, Math.round(x / scale)));
+    const oy = Math.round(y / scale);
+    if (oy < 0 || oy >= height) return undefined;
+    const p = (oy * width + ox) * 4;
+    return [data[p], data[p + 1], data[p + 2]];
+  };
+  const gap = Math.max(2, Math.round(scale * 2));
+  for (let k = 0; k < s.kinds.length; k++) {
+    if (s.kinds[k] !== 2) continue;
+    const x = s.left + k;
+    const mid = at(x, (s.tops[k] + s.bottoms[k]) / 2);
+    if (mid !== undefined) band.push(mid);
+    for (const y of [s.tops[k] - gap, s.bottoms[k] + gap]) {
+      const c = at(x, y);
+      if (c === undefined || y >= grey.height) continue;
+      round.push(c);
+      seenRound++;
+      if (grey.data[y * grey.width + x] > threshold) paperRound++;
+    }
+  }
+  if (band.length === 0 || paperRound < seenRound * 0.7) return false;
+  const median = (values: number[]): number => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  const paper = [0, 1, 2].map((c) => median(round.map((v) => v[c])));
+  const apart = median(
+    band.map((v) => Math.max(...[0, 1, 2].map((c) => Math.abs(v[c] - paper[c])))),
+  );
+  // Half the ink-to-paper distance of a faint grey on white at the least.
+  return apart >= 40;
 }
 
 // Grey by how far each pixel's colour stands from the paper's (the picture's median colour) in

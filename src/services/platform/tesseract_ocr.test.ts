@@ -113,6 +113,16 @@ describe('TesseractOcr', () => {
     expect(result.lines.filter((l) => !l.struck && /561/.test(l.text))).toEqual([]);
   });
 
+  it('sees no stroke in the barcode digits on a white panel of a coloured tag', async () => {
+    const result = await ocr.read(
+      path.join(__dirname, '../../../e2e/pages/fixtures/shelf-tag.png'),
+    );
+    const reading = readPicture(result.lines);
+    expect(result.lines.filter((l) => l.struck)).toEqual([]);
+    expect(reading.prices[0]).toMatchObject({ value: 5.94, currency: 'EUR' });
+    expect(reading.old).toMatchObject({ value: 7.14, currency: 'EUR', struck: false });
+  });
+
   it('reads a blurred tag whose small raised cents the page pass took for a sign ("6%")', async () => {
     const result = await ocr.read(fixture('blurred_raised_cents.png'));
     const reading = readPicture(result.lines);
