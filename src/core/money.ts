@@ -1,6 +1,11 @@
 import type { CurrencyRates } from './config';
 import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from './currency_signs';
-import { readPriceText, readSignedPrices, type PriceTextOptions } from './price_text/order';
+import {
+  readPriceText,
+  readSignedPrices,
+  readSignedPricesIfAny,
+  type PriceTextOptions,
+} from './price_text/order';
 import { roundHalfAway } from './round';
 
 export type { PriceTextOptions } from './price_text/order';
@@ -144,9 +149,23 @@ export class ParsedPrice {
  * names no one currency (such as "kr" without the shop's or the user's currency to settle it).
  */
 export function findPrices(text: string, options: PriceTextOptions = {}): ParsedPrice[] {
+  return findPricesIfSigned(text, options) ?? [];
+}
+
+/**
+ * The prices `findPrices` gives, or undefined when no number of `text` has a currency sign
+ * beside it: such a text gives none whatever the currency, so a caller reading it under
+ * several currencies may stop at the first.
+ */
+export function findPricesIfSigned(
+  text: string,
+  options: PriceTextOptions = {},
+): ParsedPrice[] | undefined {
+  const signed = readSignedPricesIfAny(text, options);
+  if (signed === undefined) return undefined;
   const result: ParsedPrice[] = [];
   const kept = new Map<string, { index: number; strength: number }>();
-  for (const price of readSignedPrices(text, options)) {
+  for (const price of signed) {
     if (!(price.value > 0)) continue;
     const key = `${String(price.value)}-${price.currency ?? ''}`;
     const seen = kept.get(key);

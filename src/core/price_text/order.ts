@@ -163,6 +163,18 @@ export function readSignedPrices(
   return read(text, options, false).prices;
 }
 
+/**
+ * The same, or undefined when no number of `text` has a currency sign beside it: then no
+ * currency the shop may pay in gives it a price.
+ */
+export function readSignedPricesIfAny(
+  text: string,
+  options: PriceTextOptions = {},
+): readonly TextPrice[] | undefined {
+  const reading = read(text, options, false);
+  return reading === _NO_PRICES ? undefined : reading.prices;
+}
+
 function read(text: string, options: PriceTextOptions, wantPlain: boolean): TextReading {
   const hint = options.currency?.trim().toUpperCase() || undefined;
   const cands = candidates(text, numbers(text));
