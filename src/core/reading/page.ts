@@ -185,7 +185,6 @@ export class PageReader implements PageHandler {
     if (pageUrl === '') pageUrl = meta.get('og:url');
     if (pageUrl === '') pageUrl = this.canonical ?? '';
 
-    const store = storeFromUrl(pageUrl);
     const siteName = meta.get('og:site_name', 'application-name', 'apple-mobile-web-app-title');
     const pageTitle = clean(this.title ?? '');
     const heading = this.visible.mainHeading(pageTitle)?.text ?? '';
@@ -203,6 +202,8 @@ export class PageReader implements PageHandler {
       .toUpperCase();
 
     if (facts.name === '') {
+      // The shop's name is cut from titles only here: most pages name their product elsewhere.
+      const store = storeFromUrl(pageUrl);
       const metaTitle = meta.get('og:title', 'twitter:title');
       if (metaTitle !== '') {
         facts.name = trimTitle(metaTitle, heading, siteName, store);
