@@ -3,8 +3,9 @@ import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from '.
 import {
   readPriceText,
   readSignedPrices,
-  readSignedPricesIfAny,
+  readSignedOrPlain,
   type PriceTextOptions,
+  type TextPrice,
 } from './price_text/order';
 import { roundHalfAway } from './round';
 
@@ -149,20 +150,22 @@ export class ParsedPrice {
  * names no one currency (such as "kr" without the shop's or the user's currency to settle it).
  */
 export function findPrices(text: string, options: PriceTextOptions = {}): ParsedPrice[] {
-  return findPricesIfSigned(text, options) ?? [];
+  return _distinct(readSignedPrices(text, options));
 }
 
 /**
- * The prices `findPrices` gives, or undefined when no number of `text` has a currency sign
- * beside it: such a text gives none whatever the currency, so a caller reading it under
- * several currencies may stop at the first.
+ * The prices `findPrices` gives; or, for a text with no currency sign beside any number (which
+ * gives no price whatever the currency), its plain number as `parsePriceNumber(text)` reads it.
  */
-export function findPricesIfSigned(
+export function findPricesOrPlain(
   text: string,
   options: PriceTextOptions = {},
-): ParsedPrice[] | undefined {
-  const signed = readSignedPricesIfAny(text, options);
-  if (signed === undefined) return undefined;
+): { prices: ParsedPrice[] } | { prices: undefined; plain: number | undefined } {
+  const read = readSignedOrPlain(text, options);
+  return read.prices === undefined ? read : { prices: _distinct(read.prices) };
+}
+
+function _distinct(signed: readonly TextPrice[]): ParsedPrice[] {
   const result: ParsedPrice[] = [];
   const kept = new Map<string, { index: number; strength: number }>();
   for (const price of signed) {

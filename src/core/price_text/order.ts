@@ -164,20 +164,36 @@ export function readSignedPrices(
 }
 
 /**
- * The same, or undefined when no number of `text` has a currency sign beside it: then no
- * currency the shop may pay in gives it a price.
+ * The prices `readSignedPrices` gives, or, when no number of `text` has a currency sign beside
+ * it (then no currency gives it a price), its first plain number as `readPriceText` reads it
+ * without a currency: both from one pass over the text.
  */
-export function readSignedPricesIfAny(
+export function readSignedOrPlain(
   text: string,
   options: PriceTextOptions = {},
-): readonly TextPrice[] | undefined {
-  const reading = read(text, options, false);
-  return reading === _NO_PRICES ? undefined : reading.prices;
+):
+  | { readonly prices: readonly TextPrice[] }
+  | { readonly prices: undefined; plain: number | undefined } {
+  const cands = candidates(text, numbers(text));
+  if (cands.some((c) => !c.run.skip && (c.prefix ?? c.suffix) !== undefined)) {
+    return { prices: read(text, options, false, cands).prices };
+  }
+  // Without signs every number the rules leave is plain (as in `read`).
+  const plains: NumberRun[] = [];
+  for (const c of cands) if (!c.run.skip && !notAPrice(text, c)) plains.push(c.run);
+  const plainRun = plains.find((r) => !isPackQuantity(text, r)) ?? plains[0];
+  const plain = plainRun ? valueOf(plainRun, undefined) : undefined;
+  return { prices: undefined, plain: plain ?? undefined };
 }
 
-function read(text: string, options: PriceTextOptions, wantPlain: boolean): TextReading {
+function read(
+  text: string,
+  options: PriceTextOptions,
+  wantPlain: boolean,
+  given: Candidate[] = candidates(text, numbers(text)),
+): TextReading {
   const hint = options.currency?.trim().toUpperCase() || undefined;
-  const cands = candidates(text, numbers(text));
+  const cands = given;
   // Most texts of a page hold numbers without any sign: only a plain number could come of them.
   if (!wantPlain && !cands.some((c) => !c.run.skip && (c.prefix ?? c.suffix) !== undefined)) {
     return _NO_PRICES;

@@ -2,7 +2,7 @@
 // shown with the main heading and the buy button, not those of related items, delivery
 // thresholds, savings, monthly instalments or unit prices; a struck-through price beside it is
 // the old price.
-import { findPricesIfSigned, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
+import { findPricesOrPlain, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
 import { attrBits, type Attrs, type ElementNode, type PageScanner } from './stream';
 import { parseSeen, type Seen } from './seen';
 import { clean, nameWords, singleNumber, wordsPattern } from './values';
@@ -281,7 +281,7 @@ export class VisibleReader {
   private readonly read = new Map<string, ParsedPrice[]>();
   /** Texts with no currency sign beside any number: priceless under every currency. */
   private readonly signless = new Set<string>();
-  /** The plain number of each price element's text that shows no signed price. */
+  /** The plain number of texts that show no signed price, read as `parsePriceNumber` reads it. */
   private readonly plain = new Map<string, number | undefined>();
   private heading: { title: string; found: _Heading | undefined } | undefined;
 
@@ -509,12 +509,13 @@ export class VisibleReader {
     const key = `${options?.currency ?? ''}\u0000${text}`;
     let found = this.read.get(key);
     if (found === undefined) {
-      const signed = findPricesIfSigned(text, options);
-      if (signed === undefined) {
+      const read = findPricesOrPlain(text, options);
+      if (read.prices === undefined) {
         this.signless.add(text);
+        this.plain.set(text, read.plain);
         return [];
       }
-      found = signed;
+      found = read.prices;
       this.read.set(key, found);
     }
     return found;

@@ -1,5 +1,6 @@
 import { LONGEST_SIGN, mayBeSign, mayTouchBefore, signOf } from '../currency_signs';
 
+import { readPriceText, readSignedOrPlain, readSignedPrices } from './order';
 import { MAX_GAP, prefixSign, suffixSign } from './signs';
 import { isLetter, isLetterAt, isSpace } from './tokens';
 
@@ -103,5 +104,25 @@ describe('currency signs beside numbers', () => {
     }
     // The pieces make signs often enough for the comparison to mean something.
     expect(found).toBeGreaterThan(5000);
+  });
+
+  test('one pass gives the signed prices, or the plain number of a text without signs', () => {
+    let plain = 0;
+    for (const text of texts(4000, 11)) {
+      for (const currency of [undefined, 'EUR', 'KWD', 'SEK']) {
+        const options = currency === undefined ? {} : { currency };
+        const read = readSignedOrPlain(text, options);
+        if (read.prices !== undefined) {
+          expect(read.prices).toEqual(readSignedPrices(text, options));
+        } else {
+          expect(readSignedPrices(text, options)).toEqual([]);
+          const full = readPriceText(text);
+          expect(full.prices).toEqual([]);
+          expect(read.plain).toBe(full.plain);
+          if (read.plain !== undefined) plain++;
+        }
+      }
+    }
+    expect(plain).toBeGreaterThan(1000);
   });
 });
