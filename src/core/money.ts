@@ -155,12 +155,13 @@ export function findPrices(text: string, options: PriceTextOptions = {}): Parsed
 
 /**
  * The prices `findPrices` gives; or, for a text with no currency sign beside any number (which
- * gives no price whatever the currency), its plain number as `parsePriceNumber(text)` reads it.
+ * gives no price whatever the currency), a way to its plain number as `parsePriceNumber(text)`
+ * reads it.
  */
 export function findPricesOrPlain(
   text: string,
   options: PriceTextOptions = {},
-): { prices: ParsedPrice[] } | { prices: undefined; plain: number | undefined } {
+): { prices: ParsedPrice[] } | { prices: undefined; plain: () => number | undefined } {
   const read = readSignedOrPlain(text, options);
   return read.prices === undefined ? read : { prices: _distinct(read.prices) };
 }

@@ -118,8 +118,8 @@ describe('currency signs beside numbers', () => {
           expect(readSignedPrices(text, options)).toEqual([]);
           const full = readPriceText(text);
           expect(full.prices).toEqual([]);
-          expect(read.plain).toBe(full.plain);
-          if (read.plain !== undefined) plain++;
+          expect(read.plain()).toBe(full.plain);
+          if (full.plain !== undefined) plain++;
         }
       }
     }

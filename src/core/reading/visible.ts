@@ -283,6 +283,8 @@ export class VisibleReader {
   private readonly signless = new Set<string>();
   /** The plain number of texts that show no signed price, read as `parsePriceNumber` reads it. */
   private readonly plain = new Map<string, number | undefined>();
+  /** For texts without signs, their plain number from what finding that out read. */
+  private readonly plainLater = new Map<string, () => number | undefined>();
   private heading: { title: string; found: _Heading | undefined } | undefined;
 
   open(s: PageScanner, a: Attrs): void {
@@ -512,7 +514,7 @@ export class VisibleReader {
       const read = findPricesOrPlain(text, options);
       if (read.prices === undefined) {
         this.signless.add(text);
-        this.plain.set(text, read.plain);
+        this.plainLater.set(text, read.plain);
         return [];
       }
       found = read.prices;
@@ -523,7 +525,8 @@ export class VisibleReader {
 
   private plainOf(text: string): number | undefined {
     if (this.plain.has(text)) return this.plain.get(text);
-    const value = parsePriceNumber(text);
+    const later = this.plainLater.get(text);
+    const value = later === undefined ? parsePriceNumber(text) : later();
     this.plain.set(text, value);
     return value;
   }
