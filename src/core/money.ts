@@ -1,6 +1,12 @@
 import type { CurrencyRates } from './config';
 import { resolveSign, signOfToken, THREE_DIGIT_CODES, ZERO_DIGIT_CODES } from './currency_signs';
-import { readPriceText, readSignedPrices, type PriceTextOptions } from './price_text/order';
+import {
+  readPriceText,
+  readSignedPrices,
+  readSignedOrPlain,
+  type PriceTextOptions,
+  type TextPrice,
+} from './price_text/order';
 import { roundHalfAway } from './round';
 
 export type { PriceTextOptions } from './price_text/order';
@@ -144,9 +150,26 @@ export class ParsedPrice {
  * names no one currency (such as "kr" without the shop's or the user's currency to settle it).
  */
 export function findPrices(text: string, options: PriceTextOptions = {}): ParsedPrice[] {
+  return _distinct(readSignedPrices(text, options));
+}
+
+/**
+ * The prices `findPrices` gives; or, for a text with no currency sign beside any number (which
+ * gives no price whatever the currency), a way to its plain number as `parsePriceNumber(text)`
+ * reads it.
+ */
+export function findPricesOrPlain(
+  text: string,
+  options: PriceTextOptions = {},
+): { prices: ParsedPrice[] } | { prices: undefined; plain: () => number | undefined } {
+  const read = readSignedOrPlain(text, options);
+  return read.prices === undefined ? read : { prices: _distinct(read.prices) };
+}
+
+function _distinct(signed: readonly TextPrice[]): ParsedPrice[] {
   const result: ParsedPrice[] = [];
   const kept = new Map<string, { index: number; strength: number }>();
-  for (const price of readSignedPrices(text, options)) {
+  for (const price of signed) {
     if (!(price.value > 0)) continue;
     const key = `${String(price.value)}-${price.currency ?? ''}`;
     const seen = kept.get(key);

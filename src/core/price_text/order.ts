@@ -163,9 +163,41 @@ export function readSignedPrices(
   return read(text, options, false).prices;
 }
 
-function read(text: string, options: PriceTextOptions, wantPlain: boolean): TextReading {
-  const hint = options.currency?.trim().toUpperCase() || undefined;
+/**
+ * The prices `readSignedPrices` gives; or, when no number of `text` has a currency sign beside it
+ * (then no currency gives it a price), a way to its first plain number as `readPriceText` reads
+ * it without a currency, from the same pass over the text.
+ */
+export function readSignedOrPlain(
+  text: string,
+  options: PriceTextOptions = {},
+):
+  | { readonly prices: readonly TextPrice[] }
+  | { readonly prices: undefined; readonly plain: () => number | undefined } {
   const cands = candidates(text, numbers(text));
+  if (cands.some((c) => !c.run.skip && (c.prefix ?? c.suffix) !== undefined)) {
+    return { prices: read(text, options, false, cands).prices };
+  }
+  return { prices: undefined, plain: () => _plainOf(text, cands) };
+}
+
+// Without signs every number the rules leave is plain (as in `read`).
+function _plainOf(text: string, cands: readonly Candidate[]): number | undefined {
+  const plains: NumberRun[] = [];
+  for (const c of cands) if (!c.run.skip && !notAPrice(text, c)) plains.push(c.run);
+  const plainRun = plains.find((r) => !isPackQuantity(text, r)) ?? plains[0];
+  const plain = plainRun ? valueOf(plainRun, undefined) : undefined;
+  return plain ?? undefined;
+}
+
+function read(
+  text: string,
+  options: PriceTextOptions,
+  wantPlain: boolean,
+  given: Candidate[] = candidates(text, numbers(text)),
+): TextReading {
+  const hint = options.currency?.trim().toUpperCase() || undefined;
+  const cands = given;
   // Most texts of a page hold numbers without any sign: only a plain number could come of them.
   if (!wantPlain && !cands.some((c) => !c.run.skip && (c.prefix ?? c.suffix) !== undefined)) {
     return _NO_PRICES;

@@ -21,6 +21,23 @@ export interface Bound {
 
 export const MAX_GAP = 3;
 
+// Whether a character may begin (end) a sign, by its code, worked out once per character: the
+// answer needs the character in small letters, a string made on every ask.
+const _BEGINS = new Int8Array(0x10000);
+const _ENDS = new Int8Array(0x10000);
+
+function _mayBegin(c: number): boolean {
+  let v = _BEGINS[c];
+  if (v === 0) _BEGINS[c] = v = mayBeSign(String.fromCharCode(c), undefined) ? 1 : -1;
+  return v > 0;
+}
+
+function _mayEnd(c: number): boolean {
+  let v = _ENDS[c];
+  if (v === 0) _ENDS[c] = v = mayBeSign(undefined, String.fromCharCode(c)) ? 1 : -1;
+  return v > 0;
+}
+
 // A page's text may break a line between a sign and its number ("€\n12,99"); such a gap is
 // allowed, but weighs more when two numbers claim one sign.
 function isGap(ch: string | undefined): boolean {
@@ -36,13 +53,15 @@ function gapWeight(text: string, from: number, to: number): number {
 export function prefixSign(text: string, numberStart: number): Bound | undefined {
   let e = numberStart;
   while (e > 0 && numberStart - e < MAX_GAP && (isGap(text[e - 1]) || text[e - 1] === ':')) e--;
-  if (e === 0 || !mayBeSign(undefined, text[e - 1])) return undefined;
+  if (e === 0 || !_mayEnd(text.charCodeAt(e - 1))) return undefined;
   for (let len = Math.min(LONGEST_SIGN, e); len >= 1; len--) {
-    if (!mayBeSign(text[e - len], undefined)) continue;
-    const s = text.slice(e - len, e);
+    const first = e - len;
+    if (!_mayBegin(text.charCodeAt(first))) continue;
+    // A sign of letters starts a word: the middle of one is ruled out before it is cut out.
+    if (isLetterAt(text, first - 1) && isLetter(text[first])) continue;
+    const s = text.slice(first, e);
     const sign = signOf(s);
     if (sign === undefined) continue;
-    if (isLetter(s[0]) && isLetterAt(text, e - len - 1)) continue;
     if (sign.afterOnly || (e === numberStart && !mayTouchBefore(s))) continue;
     const gap = gapWeight(text, e, numberStart);
     if (s === '$' || s === '\uFF04') return dollar(text, e - 1, e, gap, sign);
@@ -92,13 +111,15 @@ const UNKNOWN_DOLLAR: CurrencySign = Object.freeze({
 export function suffixSign(text: string, numberEnd: number): Bound | undefined {
   let b = numberEnd;
   while (b < text.length && b - numberEnd < MAX_GAP && isGap(text[b])) b++;
-  if (b >= text.length || !mayBeSign(text[b], undefined)) return undefined;
+  if (b >= text.length || !_mayBegin(text.charCodeAt(b))) return undefined;
   for (let len = Math.min(LONGEST_SIGN, text.length - b); len >= 1; len--) {
-    if (!mayBeSign(undefined, text[b + len - 1])) continue;
+    const last = b + len - 1;
+    if (!_mayEnd(text.charCodeAt(last))) continue;
+    // A sign of letters ends a word.
+    if (isLetterAt(text, last + 1) && isLetter(text[last])) continue;
     const s = text.slice(b, b + len);
     const sign = signOf(s);
     if (sign === undefined) continue;
-    if (isLetter(s[s.length - 1]) && isLetterAt(text, b + len)) continue;
     return { sign, start: b, end: b + len, gap: gapWeight(text, numberEnd, b) };
   }
   return undefined;

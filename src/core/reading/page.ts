@@ -56,6 +56,8 @@ const _PLACEHOLDER = /^(?:\$\w+|\$\{[^}]*\}|\{\{[^}]*\}\}|%\w+%|\[\[[^\]]*\]\])$
 function _filled(text: string): string {
   return _PLACEHOLDER.test(text) ? '' : text;
 }
+// The word as written, or spelled with an escape that JSON decodes ("\u0050roduct").
+const _MAY_NAME_PRODUCT = /product|\\u/i;
 // A block of this many characters is worth a pause after decoding it.
 const _BIG_SOURCE = 20_000;
 
@@ -147,6 +149,9 @@ export class PageReader implements PageHandler {
 
     const ldNodes: JsonMap[] = [];
     for (const source of this.ldSources) {
+      // Only a product or product group is read from JSON-LD: a block that never names one
+      // (breadcrumbs, the organisation, the site search) is not decoded.
+      if (!_MAY_NAME_PRODUCT.test(source)) continue;
       collectNodes(parseJsonLd(source), ldNodes);
       if (source.length > _BIG_SOURCE) yield;
     }
@@ -180,7 +185,6 @@ export class PageReader implements PageHandler {
     if (pageUrl === '') pageUrl = meta.get('og:url');
     if (pageUrl === '') pageUrl = this.canonical ?? '';
 
-    const store = storeFromUrl(pageUrl);
     const siteName = meta.get('og:site_name', 'application-name', 'apple-mobile-web-app-title');
     const pageTitle = clean(this.title ?? '');
     const heading = this.visible.mainHeading(pageTitle)?.text ?? '';
@@ -198,6 +202,8 @@ export class PageReader implements PageHandler {
       .toUpperCase();
 
     if (facts.name === '') {
+      // The shop's name is cut from titles only here: most pages name their product elsewhere.
+      const store = storeFromUrl(pageUrl);
       const metaTitle = meta.get('og:title', 'twitter:title');
       if (metaTitle !== '') {
         facts.name = trimTitle(metaTitle, heading, siteName, store);

@@ -456,13 +456,14 @@ const _COMMON_TAGS = [
  */
 class TagTable {
   private readonly byName = new Map<string, TagInfo>();
-  // (Filled in advance, so that the table stays a plain array rather than a dictionary.)
-  private readonly common: (TagInfo[] | undefined)[] = new Array<undefined>(16 * 128).fill(
-    undefined,
-  );
+  // The common tags by length and first letter; only the shared table has them, a walk's own
+  // looks there. (Filled in advance, so that it stays a plain array rather than a dictionary.)
+  private readonly common: (TagInfo[] | undefined)[];
 
   /** A walk's own table: the shared records, and its page's other names. */
-  constructor(private readonly shared?: TagTable) {}
+  constructor(private readonly shared?: TagTable) {
+    this.common = shared === undefined ? new Array<undefined>(16 * 128).fill(undefined) : [];
+  }
 
   static shared(flags: ReadonlyMap<string, number>): TagTable {
     const t = new TagTable();

@@ -2,7 +2,7 @@
 // shown with the main heading and the buy button, not those of related items, delivery
 // thresholds, savings, monthly instalments or unit prices; a struck-through price beside it is
 // the old price.
-import { findPrices, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
+import { findPricesOrPlain, leadingPrice, parsePriceNumber, type ParsedPrice } from '../money';
 import { attrBits, type Attrs, type ElementNode, type PageScanner } from './stream';
 import { parseSeen, type Seen } from './seen';
 import { clean, nameWords, singleNumber, wordsPattern } from './values';
@@ -279,6 +279,12 @@ export class VisibleReader {
   private readonly hints = new Map<string, number>();
   /** The prices read from each candidate text, by currency and text. */
   private readonly read = new Map<string, ParsedPrice[]>();
+  /** Texts with no currency sign beside any number: priceless under every currency. */
+  private readonly signless = new Set<string>();
+  /** The plain number of texts that show no signed price, read as `parsePriceNumber` reads it. */
+  private readonly plain = new Map<string, number | undefined>();
+  /** For texts without signs, their plain number from what finding that out read. */
+  private readonly plainLater = new Map<string, () => number | undefined>();
   private heading: { title: string; found: _Heading | undefined } | undefined;
 
   open(s: PageScanner, a: Attrs): void {
@@ -431,7 +437,7 @@ export class VisibleReader {
           currency = found[0].currency ?? '';
           raw = found[0].raw;
         } else if (c.box && singleNumber(t)) {
-          value = parsePriceNumber(t);
+          value = this.plainOf(t);
         }
         if (value === undefined) continue;
         if (!several) {
@@ -501,13 +507,28 @@ export class VisibleReader {
 
   /** The prices of a text, read once per text and currency however often the page repeats it. */
   private pricesOf(text: string, options: { currency: string } | undefined): ParsedPrice[] {
+    if (this.signless.has(text)) return [];
     const key = `${options?.currency ?? ''}\u0000${text}`;
     let found = this.read.get(key);
     if (found === undefined) {
-      found = findPrices(text, options);
+      const read = findPricesOrPlain(text, options);
+      if (read.prices === undefined) {
+        this.signless.add(text);
+        this.plainLater.set(text, read.plain);
+        return [];
+      }
+      found = read.prices;
       this.read.set(key, found);
     }
     return found;
+  }
+
+  private plainOf(text: string): number | undefined {
+    if (this.plain.has(text)) return this.plain.get(text);
+    const later = this.plainLater.get(text);
+    const value = later === undefined ? parsePriceNumber(text) : later();
+    this.plain.set(text, value);
+    return value;
   }
 
   /** The marks of what the browser showed, on the element or the nearest of its ancestors. */
