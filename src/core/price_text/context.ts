@@ -52,7 +52,7 @@ function endsWith(list: Words, set: ReadonlySet<string>, maxWords = 4): boolean 
 
 function startsWith(list: Words, set: ReadonlySet<string>, maxWords = 3): boolean {
   for (let n = 1; n <= maxWords && n <= list.length; n++) {
-    if (set.has(list.slice(0, n).join(' '))) return true;
+    if (set.has(_phrase(list, 0, n))) return true;
   }
   return false;
 }
@@ -61,7 +61,7 @@ function startsWith(list: Words, set: ReadonlySet<string>, maxWords = 3): boolea
 function lastOf(list: Words, sets: readonly ReadonlySet<string>[]): number {
   for (let endAt = list.length; endAt >= 1; endAt--) {
     for (let n = Math.min(4, endAt); n >= 1; n--) {
-      const phrase = list.slice(endAt - n, endAt).join(' ');
+      const phrase = _phrase(list, endAt - n, endAt);
       const which = sets.findIndex((s) => s.has(phrase));
       if (which >= 0) return which;
     }
@@ -69,10 +69,17 @@ function lastOf(list: Words, sets: readonly ReadonlySet<string>[]): number {
   return -1;
 }
 
+/** The words from `from` to `to` joined by spaces, without a copy of the list between. */
+function _phrase(list: Words, from: number, to: number): string {
+  let out = list[from];
+  for (let i = from + 1; i < to; i++) out += ' ' + list[i];
+  return out;
+}
+
 function containsAny(list: Words, set: ReadonlySet<string>): boolean {
   for (let i = 0; i < list.length; i++) {
     for (let n = 1; n <= 3 && i + n <= list.length; n++) {
-      if (set.has(list.slice(i, i + n).join(' '))) return true;
+      if (set.has(_phrase(list, i, i + n))) return true;
     }
   }
   return false;
