@@ -52,7 +52,7 @@ function endsWith(list: Words, set: ReadonlySet<string>, maxWords = 4): boolean 
 
 function startsWith(list: Words, set: ReadonlySet<string>, maxWords = 3): boolean {
   for (let n = 1; n <= maxWords && n <= list.length; n++) {
-    if (set.has(list.slice(0, n).join(' '))) return true;
+    if (set.has(_phrase(list, 0, n))) return true;
   }
   return false;
 }
@@ -61,7 +61,7 @@ function startsWith(list: Words, set: ReadonlySet<string>, maxWords = 3): boolea
 function lastOf(list: Words, sets: readonly ReadonlySet<string>[]): number {
   for (let endAt = list.length; endAt >= 1; endAt--) {
     for (let n = Math.min(4, endAt); n >= 1; n--) {
-      const phrase = list.slice(endAt - n, endAt).join(' ');
+      const phrase = _phrase(list, endAt - n, endAt);
       const which = sets.findIndex((s) => s.has(phrase));
       if (which >= 0) return which;
     }
@@ -69,10 +69,17 @@ function lastOf(list: Words, sets: readonly ReadonlySet<string>[]): number {
   return -1;
 }
 
+/** The words from `from` to `to` joined by spaces, without a copy of the list between. */
+function _phrase(list: Words, from: number, to: number): string {
+  let out = list[from];
+  for (let i = from + 1; i < to; i++) out += ' ' + list[i];
+  return out;
+}
+
 function containsAny(list: Words, set: ReadonlySet<string>): boolean {
   for (let i = 0; i < list.length; i++) {
     for (let n = 1; n <= 3 && i + n <= list.length; n++) {
-      if (set.has(list.slice(i, i + n).join(' '))) return true;
+      if (set.has(_phrase(list, i, i + n))) return true;
     }
   }
   return false;
@@ -118,40 +125,40 @@ export function judge(ctx: Context): number | undefined {
 
   const lastChar = rawBefore[rawBefore.length - 1];
   const lastWord = before[before.length - 1] ?? '';
+  // (No closure for raising the rank: one made per price read costs more than the checks.)
   let rank = 0;
-  const raise = (r: number) => {
-    rank = Math.max(rank, r);
-  };
-  if (containsAny(last(before, 3), SAVE) || startsWith(after, SAVE_AFTER)) raise(SAVE_RANK);
+  if (containsAny(last(before, 3), SAVE) || startsWith(after, SAVE_AFTER))
+    rank = Math.max(rank, SAVE_RANK);
   if (lastChar !== undefined && DASHES.has(lastChar)) {
     // A minus that no number stands before is a discount ("-200 Kč"); after a number it is a range.
     const prior = rawBefore.slice(0, -1).trimEnd();
     const ranged = prior === '' ? ctx.afterPrice : isDigitAt(prior, prior.length - 1);
-    if (!ranged) raise(SAVE_RANK);
+    if (!ranged) rank = Math.max(rank, SAVE_RANK);
   }
   // Per month, per kilogram, per piece: "$15.95/mo", "3,98 €/kg", "€5 a month", "1 kg = 49,90 Kč".
   if (rawAfter.startsWith('/') && isLetter(rawAfter.replace(/^\/\s?(\d+\s?)?/, '')[0])) {
-    raise(OTHER_RANK);
+    rank = Math.max(rank, OTHER_RANK);
   }
   if (PER.has(after[0] ?? '')) {
     const next = after[1] ?? '';
     const unit = /^\d+$/.test(next) ? (after[2] ?? '') : next.replace(/^\d+/, '');
-    if (PERIOD_UNITS.has(unit) || UNITS.has(unit)) raise(OTHER_RANK);
+    if (PERIOD_UNITS.has(unit) || UNITS.has(unit)) rank = Math.max(rank, OTHER_RANK);
   }
   if (PERIOD_ADVERBS.has(after[0] ?? '') || (after[0] === 'p' && after[1] === 'm')) {
-    raise(OTHER_RANK);
+    rank = Math.max(rank, OTHER_RANK);
   }
-  if ((lastChar === '=' || lastChar === ':') && UNITS.has(lastWord)) raise(OTHER_RANK);
+  if ((lastChar === '=' || lastChar === ':') && UNITS.has(lastWord))
+    rank = Math.max(rank, OTHER_RANK);
   if (containsAny(last(before, 3), FINANCE) || /\d\s?[x×]\s?$/.test(rawBefore.slice(-6))) {
-    raise(OTHER_RANK); // "4 x €12.50", "or 3 payments of $10"
+    rank = Math.max(rank, OTHER_RANK); // "4 x €12.50", "or 3 payments of $10"
   }
   if (containsAny(last(before, 2), DELIVERY) || startsWith(after, DELIVERY, 2)) {
-    raise(OTHER_RANK);
+    rank = Math.max(rank, OTHER_RANK);
   }
-  if (lastChar === '+') raise(OTHER_RANK); // an add-on: "+ €4.95 shipping"
-  if (lastChar === '(' || lastChar === '[') raise(ASIDE_RANK);
-  if (lastOf(before, [OLD, NOW]) === 0) raise(OTHER_RANK);
-  if (rank === 0 && endsWith(before, FROM)) raise(FROM_RANK);
+  if (lastChar === '+') rank = Math.max(rank, OTHER_RANK); // an add-on: "+ €4.95 shipping"
+  if (lastChar === '(' || lastChar === '[') rank = Math.max(rank, ASIDE_RANK);
+  if (lastOf(before, [OLD, NOW]) === 0) rank = Math.max(rank, OTHER_RANK);
+  if (rank === 0 && endsWith(before, FROM)) rank = Math.max(rank, FROM_RANK);
   return rank;
 }
 

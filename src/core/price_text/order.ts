@@ -310,7 +310,6 @@ function read(
 
 /** Whether a word in capitals stands right before `from` or right after `to`. */
 function capitalsNear(text: string, from: number, to: number): boolean {
-  const isCaps = (w: string) => w.length >= 2 && w === w.toUpperCase() && w !== w.toLowerCase();
   let i = from;
   while (i > 0 && from - i < MAX_GAP && isSpace(text[i - 1])) i--;
   let before = '';
@@ -319,7 +318,11 @@ function capitalsNear(text: string, from: number, to: number): boolean {
   while (j < text.length && j - to < MAX_GAP && isSpace(text[j])) j++;
   let after = '';
   while (j < text.length && after.length < 12 && isLetter(text[j])) after += text[j++];
-  return isCaps(before) || isCaps(after);
+  return _isCaps(before) || _isCaps(after);
+}
+
+function _isCaps(w: string): boolean {
+  return w.length >= 2 && w === w.toUpperCase() && w !== w.toLowerCase();
 }
 
 // Words say something of a price only within its line and its sentence: "Delivery in 2 days.

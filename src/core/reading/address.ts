@@ -13,6 +13,9 @@ type _UrlConstructor = new (input: string, base?: string) => _ParsedUrl;
 const _Url = (globalThis as unknown as { URL: _UrlConstructor }).URL;
 
 export function parseUrl(url: string, base?: string): _ParsedUrl | undefined {
+  // Without a base an address needs a scheme, and so a colon: the parser's failure (an
+  // exception, which costs more than reading a small page) is foreseen.
+  if (base === undefined && !url.includes(':')) return undefined;
   try {
     return base === undefined ? new _Url(url) : new _Url(url, base);
   } catch {

@@ -69,6 +69,19 @@ function _loneSmallInteger(c: VisibleCandidate): boolean {
   return c.currency === '' && Number.isInteger(c.value) && c.value < 10;
 }
 
+// (Helpers at the top level: closures made on every reading cost more than their work.)
+function _count(list: readonly { value: number }[], v: number): number {
+  return list.reduce((n, c) => n + (samePrice(c.value, v) ? 1 : 0), 0);
+}
+
+function _foreign(currency: string, shopCurrency: string | undefined): boolean {
+  return currency !== '' && shopCurrency !== undefined && currency !== shopCurrency;
+}
+
+function _small(v: number): boolean {
+  return Number.isInteger(v) && v < 10;
+}
+
 export function priceCandidates(
   published: readonly PublishedPrice[],
   shown: VisibleCandidates,
@@ -77,11 +90,6 @@ export function priceCandidates(
   const all = shown.list.filter((c) => !_loneSmallInteger(c));
   const current = all.filter((c) => !c.struck);
   const struck = all.filter((c) => c.struck);
-  const count = (list: readonly { value: number }[], v: number): number =>
-    list.reduce((n, c) => n + (samePrice(c.value, v) ? 1 : 0), 0);
-  const foreign = (currency: string): boolean =>
-    currency !== '' && shopCurrency !== undefined && currency !== shopCurrency;
-  const small = (v: number): boolean => Number.isInteger(v) && v < 10;
 
   const out: PriceCandidate[] = [];
   published.forEach((p, at) => {
@@ -97,11 +105,11 @@ export function priceCandidates(
         [`source_${p.source}`]: 1,
         // Published sources in their order of trust: JSON-LD, microdata, meta tags, state.
         most_trusted_published: published.slice(0, at).every((o) => samePrice(o.price, p.price)),
-        structured_shown: count(current, p.price) > 0,
-        shown_struck: count(struck, p.price) > 0,
+        structured_shown: _count(current, p.price) > 0,
+        shown_struck: _count(struck, p.price) > 0,
         sources_agreeing: Math.min(agreeing, 3) / 3,
-        currency_not_shops: foreign(p.currency),
-        small_integer: small(p.price),
+        currency_not_shops: _foreign(p.currency, shopCurrency),
+        small_integer: _small(p.price),
         from_word: p.fromPrice,
       } as Partial<Record<FeatureName, number | boolean>>),
     });
@@ -126,9 +134,9 @@ export function priceCandidates(
       x: _vector({
         source_visible: 1,
         sources_agreeing: Math.min(agreeing, 3) / 3,
-        shown_struck: count(struck, c.value) > 0,
-        currency_not_shops: foreign(c.currency),
-        small_integer: small(c.value),
+        shown_struck: _count(struck, c.value) > 0,
+        currency_not_shops: _foreign(c.currency, shopCurrency),
+        small_integer: _small(c.value),
         in_price_element: c.box,
         currency_sign: c.currency !== '',
         in_product_area: (c.ctx & F_MAIN) !== 0,
@@ -144,7 +152,7 @@ export function priceCandidates(
         emphasis: (c.ctx & F_EMPH) !== 0,
         now_class: (c.ctx & F_NOW) !== 0,
         data_attribute: c.data,
-        repeats: Math.min(count(current, c.value) - 1, 3) / 3,
+        repeats: Math.min(_count(current, c.value) - 1, 3) / 3,
         old_price_beside: was !== undefined,
         seen_size: largest > 0 && c.seen?.size !== undefined ? c.seen.size / largest : 0,
         seen_bold: (c.seen?.weight ?? 0) >= 600,

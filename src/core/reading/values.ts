@@ -62,7 +62,14 @@ export function priceText(value: string): number | undefined {
 }
 
 export function clean(value: string): string {
-  return value.replace(/\s+/g, ' ').trim();
+  // Most texts are printable ASCII with single spaces inside: already clean, no copy is made.
+  const n = value.length;
+  let plain = n > 0 && value.charCodeAt(0) !== 32 && value.charCodeAt(n - 1) !== 32;
+  for (let i = 0; plain && i < n; i++) {
+    const c = value.charCodeAt(i);
+    plain = c > 32 ? c < 127 : c === 32 && value.charCodeAt(i + 1) !== 32;
+  }
+  return plain ? value : value.replace(/\s+/g, ' ').trim();
 }
 
 /** Only texts count: a map's own "toString" member must not be called on the way. */
