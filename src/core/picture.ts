@@ -2,6 +2,7 @@
 // near the item's name is the one paid, a struck or "was" price is the old one, and thresholds,
 // savings, unit prices and instalments are prices of something else.
 import { currencyFromToken, findPrices, parsePriceNumber } from './money';
+import { endsInOldLabel, isOldLabel } from './picture_labels';
 import { LETTERS } from './reading/values';
 import { findPackSize, type PackSize } from './unit_price';
 
@@ -233,7 +234,7 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
   if (line.struck === true) return 'old';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
-  if (OLD_LABEL.test(before)) return 'old';
+  if (OLD_LABEL.test(before) || endsInOldLabel(before)) return 'old';
   if (TOTAL.test(before)) return 'total';
   return 'item';
 }
@@ -297,6 +298,49 @@ function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean
     if (!TOKEN_IN.test(other.text)) return false;
     return _distance(other.box, line.box) <= h * 0.6 && other.box.left >= line.box.left;
   });
+}
+
+// A number after an old-price label is a price though its currency stands elsewhere ("Poprzednio
+// 8,99" above "zł", "Ord. pris 29"), as is a bare number with such a label beside it.
+const LABELLED_NUMBER = /(?<![\d.,])(\d{1,5}(?:[.,]\d{2})?)(?![\d]|[.,]\d)/g;
+
+function _labelledPrices(
+  lines: readonly PictureLine[],
+  used: Set<number>,
+  hint: string | undefined,
+): Found[] {
+  const found: Found[] = [];
+  lines.forEach((line, i) => {
+    if (used.has(i)) return;
+    const text = _priceText(line.text);
+    const priced = findPrices(text, { currency: hint }).map((p) => {
+      const at = text.indexOf(p.raw);
+      return { from: at, to: at + p.raw.length };
+    });
+    const bare = BARE_PRICE.exec(text.trim()) ?? BARE_WHOLE.exec(text.trim());
+    const above = bare === null ? undefined : _labelAbove(lines, i);
+    for (const m of text.matchAll(LABELLED_NUMBER)) {
+      const at = m.index;
+      if (priced.some((p) => at >= p.from && at < p.to)) continue;
+      const before = text.slice(0, at);
+      const value = parsePriceNumber(m[1]);
+      if (value === undefined || !(value > 0)) continue;
+      if (!endsInOldLabel(before) && !(above !== undefined && !/[^\W\d_]/u.test(before))) continue;
+      if (priced.length === 0) used.add(i);
+      found.push({
+        value,
+        currency: undefined,
+        raw: m[1],
+        box: line.box,
+        struck: line.struck === true,
+        role: 'old',
+        line: i,
+        order: 0,
+      });
+      break;
+    }
+  });
+  return found;
 }
 
 /** Tag prices with no currency of their own: big units with small raised cents, or "129,-". */
@@ -492,6 +536,7 @@ export function readPicture(
     .sort((a, b) => a - b);
   const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
   const used = new Set<number>();
+  const labelled = _labelledPrices(lines, used, hint);
   const tagged = _tagPrices(lines, used, typical, hint);
   const found: Found[] = [];
   lines.forEach((line, i) => {
@@ -499,7 +544,7 @@ export function readPicture(
     const above = _labelAbove(lines, i);
     found.push(..._linePrices(line, i, above, hint, _unitLabelBeside(lines, i)));
   });
-  found.push(...tagged);
+  found.push(...labelled, ...tagged);
   _giveCurrency(found, lines, hint);
   // Where the words are a Nordic language, a look-alike of "Kč" ("KE", "K¢") is "kr" misread.
   if (hint === 'SEK' || hint === 'NOK' || hint === 'DKK') {
@@ -573,7 +618,9 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
   for (const other of lines) {
     if (other === line) continue;
     const text = other.text.trim();
-    if (text.length > 24 || /\d/.test(text) || !OLD_LABEL.test(text)) continue;
+    if (text.length > 24 || !((!/\d/.test(text) && OLD_LABEL.test(text)) || isOldLabel(text))) {
+      continue;
+    }
     const beside = other.box.right > line.box.left && other.box.left < line.box.right;
     const gap = line.box.top - other.box.bottom;
     // A label with a number of its own just right of it on its row is that number's.
@@ -671,9 +718,15 @@ function _old(found: readonly Found[], main: Found | undefined): Found | undefin
   const mended = found.map((f) =>
     f.role === 'old' ? _signMisread(_pointLost(f, main), found, main) : f,
   );
-  const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
-  if (struck.length > 0) return struck[0];
-  return mended.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+  // A struck number with neither cents nor a sign of its own is a weaker reading than a labelled
+  // price: a struck size or a stray mark reads the same.
+  const weak = (f: Found): boolean => !/[.,]\d/.test(f.raw) && !TOKEN_IN.test(f.raw);
+  const olds = mended.filter((f) => f.role === 'old' && fits(f)).sort(near);
+  return (
+    olds.find((f) => f.struck && !weak(f)) ??
+    olds.find((f) => !f.struck) ??
+    olds.find((f) => f.struck)
+  );
 }
 
 // A stroke through a struck price's sign makes one currency look like another ("£2.99" beside
