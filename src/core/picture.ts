@@ -283,7 +283,7 @@ function _linePrices(
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4}|\d \d)\W{0,2}$/;
 // Small cents, with the sign printed after them, or what is left of it ("90K", "90 RC").
 const CENTS_ONLY = new RegExp(
-  `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
+  `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)([A-Za-z¢&€éčć]{1,2}))?\\W{0,2}$`,
   'i',
 );
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
@@ -394,7 +394,7 @@ function _tagPrices(
       if (!raised && !apart) return;
       used.add(i);
       used.add(j);
-      const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
+      const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1] ?? _signFragment(c[3] ?? '');
       found.push({
         value: Number(`${u[1].replace(' ', '')}.${c[1]}`),
         currency: token === undefined ? undefined : _signCurrency(token, hint),
@@ -468,6 +468,37 @@ function _loneToken(text: string): string | undefined {
   return undefined;
 }
 
+// What is left of "Kč" or "zł" once the recogniser lost its second letter: the capital K with a
+// stray letter or mark ("K", "Ke", "Ki"), the z with a mark ("z*", "Z}"). Only taken for a price
+// that no sign in the picture gives a currency.
+function _signFragment(text: string): string | undefined {
+  const t = text.trim();
+  if (/^K[a-zéěčć¢&€]?[^\p{L}\d\s]?$/u.test(t)) return 'Kč';
+  if (/^[zZ][^\p{L}\d\s]?$/u.test(t) || /^[zZ][tłli!|}{)]$/.test(t)) return 'zł';
+  return undefined;
+}
+
+// A sign's leftover on a short line of its own near the price, or ending a line after a number
+// ("1 kg = 3290 K").
+function _fragmentNear(
+  lines: readonly PictureLine[],
+  f: Found,
+  hint: string | undefined,
+): string | undefined {
+  const reach = _height(f.box) * 1.5;
+  const near = lines
+    .map((line, i) => {
+      if (i === f.line || _distance(line.box, f.box) > reach) return undefined;
+      const text = line.text.trim();
+      const tail = /\d\s?=?\s?(\S{1,2})$/.exec(text)?.[1];
+      const token = _signFragment(text) ?? (tail === undefined ? undefined : _signFragment(tail));
+      return token === undefined ? undefined : { token, d: _distance(line.box, f.box) };
+    })
+    .filter((t): t is { token: string; d: number } => t !== undefined)
+    .sort((a, b) => a.d - b.d)[0];
+  return near === undefined ? undefined : _signCurrency(near.token, hint);
+}
+
 const SHARED_SIGN = /kr|¥|\$/i;
 
 // Where neither the picture's words nor the caller settle a shared sign, it reads as the
@@ -515,7 +546,9 @@ function _giveCurrency(
     const own = SHARED_SIGN.exec(f.raw)?.[0];
     const fallback =
       own === undefined || common === undefined ? common : _signCurrency(own, common);
-    const currency = token === undefined ? fallback : _signCurrency(token, hint);
+    const currency =
+      (token === undefined ? fallback : _signCurrency(token, hint)) ??
+      _fragmentNear(lines, f, hint);
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
