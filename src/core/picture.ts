@@ -129,7 +129,7 @@ function _unitSpelt(text: string): string {
   return text
     .replace(/(?<![\d.,])[1lI|]\s?[1lI|\]i!](?=\s*(?:[=+:»]|-\s?\d))/g, '1 l')
     .replace(/(?<![\d.,])[1lI|]\s?K?k[gyE9](?![a-z])/g, '1 kg')
-    .replace(/(\b(?:kg|g|ml|cl|l))\s*(?:[+»]|-(?=\s?\d))/g, '$1 =');
+    .replace(/(\b(?:kg|g|ml|cl|l))\s*(?:[+»]|[-–—](?=\s?\d))/g, '$1 =');
 }
 // "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
 const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
@@ -1008,13 +1008,16 @@ function _packAndPrice(
     const at = text.indexOf(f.raw);
     return at > 0 && /[\p{L}\d]/u.test(text[at - 1]);
   };
+  // Or read with a digit lost after its point ("0,8 €" for 0,86 €): it too only confirms.
+  const doubtful = (f: Found): boolean => glued(f) || /[.,]\d(?!\d)/.test(f.raw);
+  const perUnit = (f: Found): PerUnit | undefined => _perUnit(f, _unitAfterSlash(lines, f.line));
   const signed = unitFound
-    .filter((f) => !glued(f))
-    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((f) => !doubtful(f))
+    .map(perUnit)
     .filter((u): u is PerUnit => u !== undefined);
   const weak = unitFound
-    .filter(glued)
-    .map((f) => _perUnit(f, lines[f.line]))
+    .filter(doubtful)
+    .map(perUnit)
     .filter((u): u is PerUnit => u !== undefined);
   // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
   // doubtfully, though it never rules one out.
@@ -1234,9 +1237,10 @@ function _overlapShare(a: PictureBox, b: PictureBox): number {
 }
 
 // A size with its unit spelt out and nothing more ("500g", "750 ml").
-const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])\W*$/i;
+// A whole number with "¢" is grams misread: a price with that sign has cents.
+const STRUCK_SIZE = /^\W*(?:\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])|\d{2,}\s?¢)\W*$/i;
 // A unit standing alone as a line of its own.
-const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)\s*$/i;
+const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)(?:\s[^\s\d])?\s*$/i;
 
 // Line i's text, with a unit that the recogniser set apart on the same row right beside it
 // ("500" and "g").
@@ -1248,10 +1252,27 @@ function _withUnitBeside(lines: readonly PictureLine[], i: number): string {
     if (other === line || !UNIT_ONLY.test(other.text)) return false;
     const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
     const gap = other.box.left - line.box.right;
-    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.3 && gap <= h;
+    // The recogniser's boxes may overlap: the unit need only end right of the number.
+    const right = gap >= -h * 0.3 || (gap >= -h && other.box.right > line.box.right);
+    return row >= Math.min(h, _height(other.box)) * 0.5 && right && gap <= h;
   });
   if (unit === undefined) return line.text;
   return `${line.text.replace(/[.,]+\s*$/, '')} ${unit.text.trim()}`;
+}
+
+// A unit price line ending in "/" with its unit set apart on the same row ("41,90 Kč/" and "l",
+// read as "1"), as one line.
+function _unitAfterSlash(lines: readonly PictureLine[], i: number): PictureLine {
+  const line = lines[i];
+  if (!/\/\s*$/.test(line.text)) return line;
+  const h = _height(line.box);
+  const unit = lines.find((other) => {
+    if (other === line || !/^\s*(?:kg|g|ml|cl|l|1|I|\|)\s*$/.test(other.text)) return false;
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const gap = other.box.left - line.box.right;
+    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h && gap <= h;
+  });
+  return unit === undefined ? line : { ...line, text: `${line.text.trimEnd()}${unit.text.trim()}` };
 }
 
 // Lines from a few of the price's heights above it to a little below, nearest first.
