@@ -836,7 +836,8 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       at('€1.29', 0, 40, 60),
       at('€0.8/l', 0, 110, 20),
     ]);
-    expect(reading.pack).toBeUndefined();
+    // "0.8" lost a digit of 0.86: it can neither mend the plainly printed size nor rule it out.
+    expect(reading.pack).toEqual({ qty: 1.5, unit: 'l' });
   });
 
   it('reads big units and small cents whose sign came back as a digit, by the unit price', () => {

@@ -1237,8 +1237,8 @@ function _overlapShare(a: PictureBox, b: PictureBox): number {
 }
 
 // A size with its unit spelt out and nothing more ("500g", "750 ml").
-// A whole number with "¢" is grams misread: a price with that sign has cents.
-const STRUCK_SIZE = /^\W*(?:\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])|\d{2,}\s?¢)\W*$/i;
+// A round number of grams may come back with "¢" for its "g" ("500 ¢"); "1082¢" is a price.
+const STRUCK_SIZE = /^\W*(?:\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])|[1-9]\d*0\s?¢)\W*$/i;
 // A unit standing alone as a line of its own.
 const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)(?:\s[^\s\d])?\s*$/i;
 
