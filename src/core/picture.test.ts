@@ -186,6 +186,63 @@ describe('readPicture: the old price', () => {
     expect(reading.prices.map((p) => p.value)).not.toContain(4.99);
   });
 
+  it.each([
+    [
+      'a label read with letters confused',
+      [at('Olive oil', 0, 0, 30), at('12 kr', 0, 40, 70), at('0rd. pris 17 kr', 200, 60, 30)],
+      '17 SEK',
+    ],
+    [
+      'a long label two letters off',
+      [at('Dish soap', 0, 0, 30), at('5,99 zł', 0, 40, 90), at('Poprzedmo 8,99 zł', 200, 60, 30)],
+      '8.99 PLN',
+    ],
+    [
+      'a labelled price with its currency on the line below',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('Poprzednio 8,99', 0, 40, 40),
+        at('zł', 0, 85, 36),
+        at('5,99 zł', 300, 60, 100),
+      ],
+      '8.99 PLN',
+    ],
+    [
+      'a label sharing the line of the price paid',
+      [at('Basmati rice', 0, 0, 30), at('8,99 zł Poprzednio 11,99', 0, 40, 30)],
+      '11.99 PLN',
+    ],
+    [
+      'a whole number after its label, its sign printed apart',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('kr', 0, 40, 20),
+        at('Ord. pris 29', 0, 62, 30),
+        at('21 kr', 300, 60, 70),
+      ],
+      '29 SEK',
+    ],
+    [
+      'a labelled price over a struck number with neither cents nor a sign',
+      [
+        at('Olive oil', 0, 0, 30),
+        at('statt 14,99 €', 0, 40, 24),
+        at('10,99 €', 0, 70, 60),
+        at('198', 0, 140, 16, true),
+      ],
+      '14.99 EUR',
+    ],
+  ])('takes %s', (_, lines, old) => {
+    const reading = readPicture(lines);
+    expect(reading.prices[0].role).toBe('item');
+    expect(money(reading.old)).toBe(old);
+  });
+
+  it('reads a short word one letter off a short label as no label', () => {
+    const reading = readPicture([at('€2.49', 0, 0, 90), at('Wax €3.99', 300, 40, 20)]);
+    expect(reading.old).toBeUndefined();
+  });
+
   it('has no old price where nothing is struck or labelled', () => {
     expect(readPicture([at('€2.49', 0, 0, 90), at('€1.99', 0, 200, 20)]).old).toBeUndefined();
   });
@@ -476,6 +533,50 @@ describe('readPicture: a pack size only where the tag gives one', () => {
     ],
   ])('%s', (_, lines, pack) => {
     expect(readPicture(lines).pack).toEqual(pack);
+  });
+});
+
+describe('readPicture: what is left of a sign', () => {
+  it.each([
+    [
+      'small cents with "K" left of "Kč"',
+      [
+        at('Ground coffee', 0, 0, 20),
+        line('185', 241, 139, 418, 218),
+        line('90K', 428, 138, 529, 175),
+      ],
+      '185.9 CZK',
+    ],
+    [
+      '"z" with a mark, beside the price',
+      [
+        at('Ground coffee', 0, 0, 50),
+        line('z*', 806, 208, 845, 235),
+        line('23,99', 363, 279, 846, 422),
+      ],
+      '23.99 PLN',
+    ],
+    [
+      '"K" ending the unit price line below',
+      [
+        at('Orange juice', 60, 94, 24),
+        line('32.90', 326, 145, 488, 198),
+        line('Cena za 1 l = 32,90 K', 59, 214, 456, 240),
+      ],
+      '32.9 CZK',
+    ],
+    [
+      'a word that only starts with "K"',
+      [at('Kettle', 0, 0, 40), line('12,99', 0, 50, 300, 150), at('Kit', 0, 160, 30)],
+      '12.99 ?',
+    ],
+    [
+      'a fragment where another price prints its sign',
+      [line('23,99', 0, 0, 300, 100), at('K', 310, 40, 30), at('Versand 4,00 €', 0, 120, 20)],
+      '23.99 EUR',
+    ],
+  ])('gives a price without a sign the currency of %s', (_, lines, paid) => {
+    expect(money(readPicture(lines).prices[0])).toBe(paid);
   });
 });
 
@@ -828,6 +929,52 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       at(label, 200, 140, 20),
     ]);
     expect(money(reading.old)).toBe('3.99 EUR');
+  });
+
+  it.each([
+    [
+      'a unit whose box overlaps its number',
+      [
+        at('Dish soap', 0, 0, 40),
+        at('€0.99', 200, 50, 90),
+        line('S00', 0, 160, 58, 178),
+        line('mi', 41, 158, 61, 187),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'a struck round number of grams read with a cent sign',
+      [
+        at('Dark chocolate', 0, 0, 28),
+        at('12 kr', 300, 60, 89),
+        line('100', 0, 100, 47, 120, true),
+        line('¢', 38, 97, 50, 125),
+      ],
+      { qty: 100, unit: 'g' },
+    ],
+    [
+      'a unit price whose "/l" was set apart, beside "1 l" read as "11"',
+      [
+        at('Orange juice 11', 0, 0, 58),
+        at('41,90 Kč', 0, 120, 97),
+        line('41,90 Kč/', 0, 250, 163, 281),
+        line('1', 152, 246, 167, 286),
+      ],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'a unit price whose "=" came back as a dash',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('1,49 €', 0, 40, 60),
+        at('Grundpreis 1 kg — 2,98 €', 0, 110, 17),
+      ],
+      { qty: 500, unit: 'g' },
+    ],
+  ])('reads the size through %s', (_, lines, pack) => {
+    const reading = readPicture(lines);
+    expect(reading.pack).toEqual(pack);
+    expect(reading.prices[0].role).toBe('item');
   });
 
   it('keeps a round size from being mended to a less round one by a cut unit price', () => {

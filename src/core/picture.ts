@@ -116,6 +116,8 @@ function _packText(text: string): string {
       .replace(/(?<![\p{L}\d])[S$](?=[0O\d]{1,3}\s?(?:g|kg|ml|m[iI1!|]|cl|l)(?![\p{L}\d]))/gu, '5')
       // "ml" with its "l" read as "i" ("750 mi").
       .replace(/(\d)\s?m[iI|!]l?(?![\p{L}\d])/gu, '$1 ml')
+      // A unit price's "=" read as a dash ("1 kg — 2,98 €").
+      .replace(/(\d\s?(?:kg|g|ml|cl|l))\s*[-–—]\s?(?=\d+[.,]\d)/gi, '$1 =')
       .replace(UNIT_PRICE_QTY, ' ')
       .replace(UNIT_PRICE_PER, ' ')
   );
