@@ -384,6 +384,14 @@ describe('readPicture: signs that several currencies share', () => {
     ]);
     expect(money(reading.old)).toBe('1322 SEK');
   });
+
+  it('reads a whole number ending in a lone "k" as kronor among Nordic words, and only there', () => {
+    const words = [at('Ground coffee', 0, 0, 50), at('Jämförpris 1 kg = 248 kr', 0, 200, 30)];
+    expect(money(readPicture([...words, at('62k', 300, 80, 95)]).prices[0])).toBe('62 SEK');
+    const cut = readPicture([...words, at('1.51 k', 0, 80, 30), at('62 kr', 300, 80, 95)]);
+    expect(cut.prices.map((p) => p.value)).not.toContain(1.51);
+    expect(readPicture([at('Ground coffee', 0, 0, 50), at('62k', 300, 80, 95)]).prices).toEqual([]);
+  });
 });
 
 describe('readPicture: a pack size only where the tag gives one', () => {
@@ -816,6 +824,44 @@ describe('readPicture: a tag of few lines', () => {
 });
 
 describe('readPicture: pack, unit price and price paid checked against each other', () => {
+  it.each([
+    [
+      'small cents misread by one digit, mended by the size and a unit price to the cent',
+      [
+        at('Dark chocolate', 0, 0, 22),
+        at('100 g', 0, 40, 28),
+        line('52', 250, 40, 350, 100),
+        line('20', 359, 40, 407, 68),
+        at('Cena za 1 kg = 529,00 Kč', 0, 110, 17),
+      ],
+      '52.9 CZK',
+    ],
+    [
+      'a unit price with a space read after its comma',
+      [
+        at('Ground coffee', 0, 0, 58),
+        at('250 g', 0, 70, 30),
+        line('101', 525, 60, 751, 172),
+        line('20 Kč', 770, 75, 914, 123),
+        at('Cena za 1 kg = 407, 60 Kč', 0, 120, 40),
+      ],
+      '101.9 CZK',
+    ],
+    [
+      'cents a unit price cannot give to the cent, left as read',
+      [
+        at('Greek yoghurt', 0, 0, 22),
+        at('500 g', 0, 40, 28),
+        line('5', 250, 40, 300, 100),
+        line('29 €', 305, 40, 360, 68),
+        at('1 kg = 10,55 €', 0, 110, 17),
+      ],
+      '5.29 EUR',
+    ],
+  ])('reads %s', (_, lines, paid) => {
+    expect(money(readPicture(lines).prices[0])).toBe(paid);
+  });
+
   it('takes for the price paid the tall price that pack × unit price gives', () => {
     const reading = readPicture([
       at('Dark chocolate 100 g', 0, 0, 30),

@@ -64,6 +64,8 @@ function _priceText(text: string): string {
     text
       // A space read before the decimal separator ("171 ,99").
       .replace(/(\d) ([.,]\d{2})(?![\d])/g, '$1$2')
+      // Or after it, in a unit price ("= 407, 60").
+      .replace(/(=\s?\d+[.,]) (\d{2})(?![\d])/g, '$1$2')
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
       // After a price with cents, "zł" read with a "7", "2" or capital "Z" ("25,99 7}", "11,99 Zk").
@@ -250,11 +252,16 @@ function _linePrices(
   unitLabel: string | undefined,
 ): Found[] {
   // A stroke through a price's middle makes its point look like a dash ("€4-99").
-  const text = _priceText(
+  const read = _priceText(
     line.struck === true
       ? line.text.replace(/(\d)\s?[-–—]\s?(\d{2})(?![\d.,])/g, '$1.$2')
       : line.text,
   );
+  // Among Nordic words, a number ending in a lone "k" is "kr" with its "r" lost ("62k").
+  const text =
+    hint === 'SEK' || hint === 'NOK' || hint === 'DKK'
+      ? read.replace(/(?<![\d.,])(\d+) ?k(?![\p{L}\d])/gu, '$1 kr')
+      : read;
   const prices = findPrices(text, { currency: hint });
   const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
@@ -1033,6 +1040,7 @@ function _packAndPrice(
     for (const read of _packReads(lines, found, m, title, unitLines)) {
       const unit = units.find((u) => _agrees(read.pack, u, m, read.sure));
       if (unit === undefined) continue;
+      if (read.sure) _centsMisread(read.pack, unit, m);
       return { pack: read.sure ? (_mended(read.pack, unit, m) ?? read.pack) : read.pack, main: m };
     }
   }
@@ -1092,6 +1100,22 @@ function _packFromUnit(unit: PerUnit, main: Found): PackSize | undefined {
     return { qty: round, unit: name };
   }
   return undefined;
+}
+
+// A tag's small cents misread by one digit ("52,20" for 52,90): a size printed plainly and its unit
+// price give the price paid to the cent, and only its cents differ, in one digit.
+function _centsMisread(pack: PackSize, unit: PerUnit, main: Found): void {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return;
+  const value = unit.noPoint ? unit.value / 100 : unit.value;
+  const cost = ((pack.qty * u.factor) / unit.per) * value;
+  const meant = cost.toFixed(2);
+  // The cost must come out whole in cents: a rounded unit price gives no exact cents.
+  if (Math.abs(Number(meant) - cost) > 1e-6) return;
+  const read = main.value.toFixed(2);
+  if (meant.length !== read.length || meant.slice(0, -2) !== read.slice(0, -2)) return;
+  const differ = [...meant.slice(-2)].filter((c, k) => c !== read.slice(-2)[k]).length;
+  if (differ === 1) main.value = Number(meant);
 }
 
 // How far a cost may stray from the price paid and still be that price: the unit price is
@@ -1333,7 +1357,7 @@ function _trailingLitre(text: string): PackSize | undefined {
 function _bareUnitPrice(text: string): PerUnit | undefined {
   const m =
     /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,3})?)(?:\W*|\s?[^\d\s]{1,3}(?:\s[^\d\s]{1,2})?\s*)$/i.exec(
-      _unitSpelt(text),
+      _unitSpelt(text).replace(/(=\s?\d+[.,]) (\d{2})(?![\d])/g, '$1$2'),
     );
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
