@@ -1170,6 +1170,21 @@ describe('readPicture: pack, unit price and price paid checked against each othe
       { qty: 1, unit: 'l' },
     ],
     [
+      '"1 l" read as "11" with a stray capital, when the unit price agrees',
+      [
+        at('Orange juice', 0, 0, 37),
+        at('7.99', 300, 40, 76),
+        at('11 E', 0, 150, 28),
+        at('Cena za 1 l = 7,99', 0, 180, 22),
+      ],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'no size from "11 E" alone',
+      [at('Orange juice', 0, 0, 40), at('€1.29', 300, 40, 100), at('11 E', 0, 150, 21)],
+      undefined,
+    ],
+    [
       'no size from "11%" alone',
       [at('Orange juice', 0, 0, 40), at('€1.29', 300, 40, 100), at('11%', 0, 150, 21)],
       undefined,

@@ -1335,7 +1335,8 @@ function _nearestWords(
 // start a unit price.
 function _elevenMarked(text: string): PackSize | undefined {
   if (UNIT_LABEL_END.test(_unitSpelt(text.trim()))) return undefined;
-  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][^\p{L}\d]{1,2}$/u.exec(text.trim());
+  // Or with a stray capital set apart after it ("11 E"), the start of a unit price's label.
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|](?:[^\p{L}\d]{1,2}|\s[A-Z])$/u.exec(text.trim());
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
