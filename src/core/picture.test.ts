@@ -544,6 +544,38 @@ describe('readPicture: a pack size only where the tag gives one', () => {
   });
 });
 
+describe('readPicture: a price the recogniser broke apart', () => {
+  it.each([
+    [
+      'a last cent set apart',
+      [at('Smartphone', 0, 0, 57), at('£267.5 9', 0, 120, 74)],
+      '267.59 GBP',
+    ],
+    [
+      'a gap read into the units',
+      [at('Smartphone', 0, 0, 32), at('48 15,90 Kč', 160, 60, 56)],
+      '4815.9 CZK',
+    ],
+    [
+      'a first digit read as a line of its own',
+      [
+        at('Basmati rice 1 kg', 0, 0, 61),
+        line('1', 58, 853, 94, 918),
+        line('0.99 zł', 101, 851, 402, 920),
+      ],
+      '10.99 PLN',
+    ],
+  ])('joins %s', (_, lines, paid) => {
+    expect(money(readPicture(lines).prices[0])).toBe(paid);
+  });
+
+  it('keeps thousands grouped by three, and small cents beside big units, as they are', () => {
+    expect(money(readPicture([at('1 299,00 Kč', 0, 0, 60)]).prices[0])).toBe('1299 CZK');
+    const tag = readPicture([line('3', 0, 0, 60, 100), line('49 €', 65, 0, 130, 100)]);
+    expect(money(tag.prices[0])).toBe('3.49 EUR');
+  });
+});
+
 describe('readPicture: what is left of a sign', () => {
   it.each([
     [

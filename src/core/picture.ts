@@ -93,6 +93,13 @@ function _priceText(text: string): string {
       // Two lone digits before a sign are one number with a gap read into it ("3 6 kr"):
       // groups of thousands have three digits.
       .replace(/(?<![\d.,'])(\d) (\d)(?= ?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}]))/gu, '$1$2')
+      // So are "48 15,90 Kč": a group of thousands has three digits, never one or two.
+      .replace(
+        /(?<![\d.,'])(\d{1,2}) (\d{1,2}[.,]\d{2})(?= ?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}]))/gu,
+        '$1$2',
+      )
+      // A price's last cent set apart ("£267.5 9").
+      .replace(/(\d[.,]\d) (\d)(?=\s?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}])|\s*$)/gu, '$1$2')
       // Cents set apart from the units ("3 49 €", "£7 99"): a lone pair of digits is never a
       // group of thousands.
       .replace(/(?<![\d.,'])(\d{1,4}) (\d{2})(?![\d.,])/g, '$1.$2')
@@ -571,6 +578,7 @@ export function readPicture(
   lines: readonly PictureLine[],
   options: PictureOptions = {},
 ): PictureReading {
+  lines = _digitSetApart(lines);
   const hint = languageCurrency(lines) ?? (options.currency?.trim().toUpperCase() || undefined);
   const heights = lines
     .map((l) => _height(l.box))
@@ -640,6 +648,37 @@ export function readPicture(
     old: oldAt < 0 ? undefined : prices[oldAt],
     pack: choice.pack,
   });
+}
+
+// A price's first digit that the recogniser set apart as a line of its own ("1" beside
+// "0.99 zł" for 10.99 zł): as tall, on the same row, just left of a price that has its cents.
+function _digitSetApart(lines: readonly PictureLine[]): readonly PictureLine[] {
+  const out = [...lines];
+  lines.forEach((digit, i) => {
+    if (!/^\s*\d\s*$/.test(digit.text)) return;
+    const h = _height(digit.box);
+    const k = lines.findIndex((other, j) => {
+      if (j === i || !/^\s*\d{1,3}[.,]\d{2}(?!\d)/.test(other.text)) return false;
+      const oh = _height(other.box);
+      const row =
+        Math.min(other.box.bottom, digit.box.bottom) - Math.max(other.box.top, digit.box.top);
+      const gap = other.box.left - digit.box.right;
+      return (
+        Math.abs(oh - h) <= Math.max(oh, h) * 0.2 &&
+        row >= Math.min(oh, h) * 0.7 &&
+        gap >= -h * 0.1 &&
+        gap <= h * 0.4
+      );
+    });
+    if (k < 0) return;
+    out[k] = {
+      ...out[k],
+      text: `${digit.text.trim()}${out[k].text.trimStart()}`,
+      box: _union(digit.box, out[k].box),
+    };
+    out[i] = { ...digit, text: '' };
+  });
+  return out;
 }
 
 function _public(f: Found): PicturePrice {
