@@ -385,6 +385,16 @@ describe('readPicture: signs that several currencies share', () => {
     expect(money(reading.old)).toBe('1322 SEK');
   });
 
+  it('takes "kr" read as "kx" under a large whole number as its sign', () => {
+    const reading = readPicture([
+      at('Basmati rice', 64, 62, 23),
+      line('55', 436, 118, 531, 177),
+      line('kx', 436, 195, 530, 256),
+      at('Jämförpris 1 kg = 55', 71, 270, 16),
+    ]);
+    expect(money(reading.prices[0])).toBe('55 SEK');
+  });
+
   it('reads a whole number ending in a lone "k" as kronor among Nordic words, and only there', () => {
     const words = [at('Ground coffee', 0, 0, 50), at('Jämförpris 1 kg = 248 kr', 0, 200, 30)];
     expect(money(readPicture([...words, at('62k', 300, 80, 95)]).prices[0])).toBe('62 SEK');
@@ -550,6 +560,11 @@ describe('readPicture: a price the recogniser broke apart', () => {
       'a last cent set apart',
       [at('Smartphone', 0, 0, 57), at('£267.5 9', 0, 120, 74)],
       '267.59 GBP',
+    ],
+    [
+      'a decimal comma read as an apostrophe',
+      [at('Smartphone', 0, 0, 22), at('11837 ’ 90 Kč', 0, 40, 31)],
+      '11837.9 CZK',
     ],
     [
       'a gap read into the units',

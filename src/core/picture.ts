@@ -85,6 +85,9 @@ function _priceText(text: string): string {
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
       .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
+      // A decimal comma read as an apostrophe, set apart, before the sign ("11837 ’ 90 Kč"); a
+      // group of thousands so marked has three digits.
+      .replace(/(\d) ?[’'`‘] ?(\d{2})(?= ?(?:€|Kč|zł|Ft|kr|CHF|£|\$)(?![\p{L}]))/gu, '$1,$2')
       // A decimal comma read as a colon or semicolon, only between a number and its cents.
       .replace(
         /(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g,
@@ -304,7 +307,7 @@ const CENTS_ONLY = new RegExp(
 );
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
 const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*|\d{4,5})[.,]?\W{0,2}$/;
-const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
+const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|kx|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
 
 // A short line with a currency just right of or below a number, as tags print "129" and "Kč".
 function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {
