@@ -193,6 +193,11 @@ describe('readPicture: the old price', () => {
       '17 SEK',
     ],
     [
+      'a label run into its price with a stray letter',
+      [at('Basmati rice', 0, 0, 17), at('£3.79', 0, 40, 29), at('Wasf£4.99', 100, 50, 18)],
+      '4.99 GBP',
+    ],
+    [
       'a long label two letters off',
       [at('Dish soap', 0, 0, 30), at('5,99 zł', 0, 40, 90), at('Poprzedmo 8,99 zł', 200, 60, 30)],
       '8.99 PLN',

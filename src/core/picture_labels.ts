@@ -102,7 +102,11 @@ function _matches(words: readonly string[]): boolean {
 
 /** Whether the words just before a price ("… Ord. pris") end in an old-price label. */
 export function endsInOldLabel(before: string): boolean {
-  return _matches(_wordsOf(before));
+  const words = _wordsOf(before);
+  if (_matches(words)) return true;
+  // A word run into the price ends in a stray mark more often than not ("Wasf£4.99").
+  const glued = words.length > 0 && /[^\s\W]$/.test(before) && words[words.length - 1].length > 1;
+  return glued && _matches([...words.slice(0, -1), words[words.length - 1].slice(0, -1)]);
 }
 
 /** Whether `text` is an old-price label and nothing more, but for a stray mark or two. */
