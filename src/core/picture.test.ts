@@ -186,6 +186,68 @@ describe('readPicture: the old price', () => {
     expect(reading.prices.map((p) => p.value)).not.toContain(4.99);
   });
 
+  it.each([
+    [
+      'a label read with letters confused',
+      [at('Olive oil', 0, 0, 30), at('12 kr', 0, 40, 70), at('0rd. pris 17 kr', 200, 60, 30)],
+      '17 SEK',
+    ],
+    [
+      'a label run into its price with a stray letter',
+      [at('Basmati rice', 0, 0, 17), at('£3.79', 0, 40, 29), at('Wasf£4.99', 100, 50, 18)],
+      '4.99 GBP',
+    ],
+    [
+      'a long label two letters off',
+      [at('Dish soap', 0, 0, 30), at('5,99 zł', 0, 40, 90), at('Poprzedmo 8,99 zł', 200, 60, 30)],
+      '8.99 PLN',
+    ],
+    [
+      'a labelled price with its currency on the line below',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('Poprzednio 8,99', 0, 40, 40),
+        at('zł', 0, 85, 36),
+        at('5,99 zł', 300, 60, 100),
+      ],
+      '8.99 PLN',
+    ],
+    [
+      'a label sharing the line of the price paid',
+      [at('Basmati rice', 0, 0, 30), at('8,99 zł Poprzednio 11,99', 0, 40, 30)],
+      '11.99 PLN',
+    ],
+    [
+      'a whole number after its label, its sign printed apart',
+      [
+        at('Dish soap', 0, 0, 30),
+        at('kr', 0, 40, 20),
+        at('Ord. pris 29', 0, 62, 30),
+        at('21 kr', 300, 60, 70),
+      ],
+      '29 SEK',
+    ],
+    [
+      'a labelled price over a struck number with neither cents nor a sign',
+      [
+        at('Olive oil', 0, 0, 30),
+        at('statt 14,99 €', 0, 40, 24),
+        at('10,99 €', 0, 70, 60),
+        at('198', 0, 140, 16, true),
+      ],
+      '14.99 EUR',
+    ],
+  ])('takes %s', (_, lines, old) => {
+    const reading = readPicture(lines);
+    expect(reading.prices[0].role).toBe('item');
+    expect(money(reading.old)).toBe(old);
+  });
+
+  it('reads a short word one letter off a short label as no label', () => {
+    const reading = readPicture([at('€2.49', 0, 0, 90), at('Wax €3.99', 300, 40, 20)]);
+    expect(reading.old).toBeUndefined();
+  });
+
   it('has no old price where nothing is struck or labelled', () => {
     expect(readPicture([at('€2.49', 0, 0, 90), at('€1.99', 0, 200, 20)]).old).toBeUndefined();
   });
@@ -326,6 +388,24 @@ describe('readPicture: signs that several currencies share', () => {
       at('Lägg i varukorgen', 0, 200, 24),
     ]);
     expect(money(reading.old)).toBe('1322 SEK');
+  });
+
+  it('takes "kr" read as "kx" under a large whole number as its sign', () => {
+    const reading = readPicture([
+      at('Basmati rice', 64, 62, 23),
+      line('55', 436, 118, 531, 177),
+      line('kx', 436, 195, 530, 256),
+      at('Jämförpris 1 kg = 55', 71, 270, 16),
+    ]);
+    expect(money(reading.prices[0])).toBe('55 SEK');
+  });
+
+  it('reads a whole number ending in a lone "k" as kronor among Nordic words, and only there', () => {
+    const words = [at('Ground coffee', 0, 0, 50), at('Jämförpris 1 kg = 248 kr', 0, 200, 30)];
+    expect(money(readPicture([...words, at('62k', 300, 80, 95)]).prices[0])).toBe('62 SEK');
+    const cut = readPicture([...words, at('1.51 k', 0, 80, 30), at('62 kr', 300, 80, 95)]);
+    expect(cut.prices.map((p) => p.value)).not.toContain(1.51);
+    expect(readPicture([at('Ground coffee', 0, 0, 50), at('62k', 300, 80, 95)]).prices).toEqual([]);
   });
 });
 
@@ -476,6 +556,87 @@ describe('readPicture: a pack size only where the tag gives one', () => {
     ],
   ])('%s', (_, lines, pack) => {
     expect(readPicture(lines).pack).toEqual(pack);
+  });
+});
+
+describe('readPicture: a price the recogniser broke apart', () => {
+  it.each([
+    [
+      'a last cent set apart',
+      [at('Smartphone', 0, 0, 57), at('£267.5 9', 0, 120, 74)],
+      '267.59 GBP',
+    ],
+    [
+      'a decimal comma read as an apostrophe',
+      [at('Smartphone', 0, 0, 22), at('11837 ’ 90 Kč', 0, 40, 31)],
+      '11837.9 CZK',
+    ],
+    [
+      'a gap read into the units',
+      [at('Smartphone', 0, 0, 32), at('48 15,90 Kč', 160, 60, 56)],
+      '4815.9 CZK',
+    ],
+    [
+      'a first digit read as a line of its own',
+      [
+        at('Basmati rice 1 kg', 0, 0, 61),
+        line('1', 58, 853, 94, 918),
+        line('0.99 zł', 101, 851, 402, 920),
+      ],
+      '10.99 PLN',
+    ],
+  ])('joins %s', (_, lines, paid) => {
+    expect(money(readPicture(lines).prices[0])).toBe(paid);
+  });
+
+  it('keeps thousands grouped by three, and small cents beside big units, as they are', () => {
+    expect(money(readPicture([at('1 299,00 Kč', 0, 0, 60)]).prices[0])).toBe('1299 CZK');
+    const tag = readPicture([line('3', 0, 0, 60, 100), line('49 €', 65, 0, 130, 100)]);
+    expect(money(tag.prices[0])).toBe('3.49 EUR');
+  });
+});
+
+describe('readPicture: what is left of a sign', () => {
+  it.each([
+    [
+      'small cents with "K" left of "Kč"',
+      [
+        at('Ground coffee', 0, 0, 20),
+        line('185', 241, 139, 418, 218),
+        line('90K', 428, 138, 529, 175),
+      ],
+      '185.9 CZK',
+    ],
+    [
+      '"z" with a mark, beside the price',
+      [
+        at('Ground coffee', 0, 0, 50),
+        line('z*', 806, 208, 845, 235),
+        line('23,99', 363, 279, 846, 422),
+      ],
+      '23.99 PLN',
+    ],
+    [
+      '"K" ending the unit price line below',
+      [
+        at('Orange juice', 60, 94, 24),
+        line('32.90', 326, 145, 488, 198),
+        line('Cena za 1 l = 32,90 K', 59, 214, 456, 240),
+      ],
+      '32.9 CZK',
+    ],
+    [
+      'a word that only starts with "K"',
+      [at('Kettle', 0, 0, 40), line('12,99', 0, 50, 300, 150), at('Kit', 0, 160, 30)],
+      '12.99 ?',
+    ],
+    [
+      'a fragment where another price prints its sign',
+      [line('23,99', 0, 0, 300, 100), at('K', 310, 40, 30), at('Versand 4,00 €', 0, 120, 20)],
+      '23.99 EUR',
+    ],
+  ])('gives a price without a sign the currency of %s', (_, lines, paid) => {
+    expect(money(readPicture(lines).prices[0])).toBe(paid);
   });
 });
 
@@ -715,6 +876,44 @@ describe('readPicture: a tag of few lines', () => {
 });
 
 describe('readPicture: pack, unit price and price paid checked against each other', () => {
+  it.each([
+    [
+      'small cents misread by one digit, mended by the size and a unit price to the cent',
+      [
+        at('Dark chocolate', 0, 0, 22),
+        at('100 g', 0, 40, 28),
+        line('52', 250, 40, 350, 100),
+        line('20', 359, 40, 407, 68),
+        at('Cena za 1 kg = 529,00 Kč', 0, 110, 17),
+      ],
+      '52.9 CZK',
+    ],
+    [
+      'a unit price with a space read after its comma',
+      [
+        at('Ground coffee', 0, 0, 58),
+        at('250 g', 0, 70, 30),
+        line('101', 525, 60, 751, 172),
+        line('20 Kč', 770, 75, 914, 123),
+        at('Cena za 1 kg = 407, 60 Kč', 0, 120, 40),
+      ],
+      '101.9 CZK',
+    ],
+    [
+      'cents a unit price cannot give to the cent, left as read',
+      [
+        at('Greek yoghurt', 0, 0, 22),
+        at('500 g', 0, 40, 28),
+        line('5', 250, 40, 300, 100),
+        line('29 €', 305, 40, 360, 68),
+        at('1 kg = 10,55 €', 0, 110, 17),
+      ],
+      '5.29 EUR',
+    ],
+  ])('reads %s', (_, lines, paid) => {
+    expect(money(readPicture(lines).prices[0])).toBe(paid);
+  });
+
   it('takes for the price paid the tall price that pack × unit price gives', () => {
     const reading = readPicture([
       at('Dark chocolate 100 g', 0, 0, 30),
@@ -830,13 +1029,60 @@ describe('readPicture: pack, unit price and price paid checked against each othe
     expect(money(reading.old)).toBe('3.99 EUR');
   });
 
+  it.each([
+    [
+      'a unit whose box overlaps its number',
+      [
+        at('Dish soap', 0, 0, 40),
+        at('€0.99', 200, 50, 90),
+        line('S00', 0, 160, 58, 178),
+        line('mi', 41, 158, 61, 187),
+      ],
+      { qty: 500, unit: 'ml' },
+    ],
+    [
+      'a struck round number of grams read with a cent sign',
+      [
+        at('Dark chocolate', 0, 0, 28),
+        at('12 kr', 300, 60, 89),
+        line('100', 0, 100, 47, 120, true),
+        line('¢', 38, 97, 50, 125),
+      ],
+      { qty: 100, unit: 'g' },
+    ],
+    [
+      'a unit price whose "/l" was set apart, beside "1 l" read as "11"',
+      [
+        at('Orange juice 11', 0, 0, 58),
+        at('41,90 Kč', 0, 120, 97),
+        line('41,90 Kč/', 0, 250, 163, 281),
+        line('1', 152, 246, 167, 286),
+      ],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'a unit price whose "=" came back as a dash',
+      [
+        at('Greek yoghurt', 0, 0, 30),
+        at('1,49 €', 0, 40, 60),
+        at('Grundpreis 1 kg — 2,98 €', 0, 110, 17),
+      ],
+      { qty: 500, unit: 'g' },
+    ],
+  ])('reads the size through %s', (_, lines, pack) => {
+    const reading = readPicture(lines);
+    expect(reading.pack).toEqual(pack);
+    expect(reading.prices[0].role).toBe('item');
+  });
+
   it('keeps a round size from being mended to a less round one by a cut unit price', () => {
     const reading = readPicture([
       at('Sparkling water 1,5 l', 0, 0, 30),
       at('€1.29', 0, 40, 60),
       at('€0.8/l', 0, 110, 20),
     ]);
-    expect(reading.pack).toBeUndefined();
+    // "0.8" lost a digit of 0.86: it can neither mend the plainly printed size nor rule it out.
+    expect(reading.pack).toEqual({ qty: 1.5, unit: 'l' });
   });
 
   it('reads big units and small cents whose sign came back as a digit, by the unit price', () => {
@@ -974,6 +1220,21 @@ describe('readPicture: pack, unit price and price paid checked against each othe
         at('11 = €1.29', 0, 180, 25),
       ],
       { qty: 1, unit: 'l' },
+    ],
+    [
+      '"1 l" read as "11" with a stray capital, when the unit price agrees',
+      [
+        at('Orange juice', 0, 0, 37),
+        at('7.99', 300, 40, 76),
+        at('11 E', 0, 150, 28),
+        at('Cena za 1 l = 7,99', 0, 180, 22),
+      ],
+      { qty: 1, unit: 'l' },
+    ],
+    [
+      'no size from "11 E" alone',
+      [at('Orange juice', 0, 0, 40), at('€1.29', 300, 40, 100), at('11 E', 0, 150, 21)],
+      undefined,
     ],
     [
       'no size from "11%" alone',

@@ -2,6 +2,7 @@
 // near the item's name is the one paid, a struck or "was" price is the old one, and thresholds,
 // savings, unit prices and instalments are prices of something else.
 import { currencyFromToken, findPrices, parsePriceNumber } from './money';
+import { endsInOldLabel, isOldLabel } from './picture_labels';
 import { LETTERS } from './reading/values';
 import { findPackSize, type PackSize } from './unit_price';
 
@@ -63,6 +64,8 @@ function _priceText(text: string): string {
     text
       // A space read before the decimal separator ("171 ,99").
       .replace(/(\d) ([.,]\d{2})(?![\d])/g, '$1$2')
+      // Or after it, in a unit price ("= 407, 60").
+      .replace(/(=\s?\d+[.,]) (\d{2})(?![\d])/g, '$1$2')
       .replace(KC_LOOKALIKE, '$1 Kč')
       .replace(ZL_LOOKALIKE, '$1 zł')
       // After a price with cents, "zł" read with a "7", "2" or capital "Z" ("25,99 7}", "11,99 Zk").
@@ -82,6 +85,9 @@ function _priceText(text: string): string {
       .replace(/(\d)%(?=[.,]?\d)/g, '$14')
       // "129,-" is 129 with no cents.
       .replace(/(\d)[.,]\s?[-–—](?![\d])/g, '$1,00')
+      // A decimal comma read as an apostrophe, set apart, before the sign ("11837 ’ 90 Kč"); a
+      // group of thousands so marked has three digits.
+      .replace(/(\d) ?[’'`‘] ?(\d{2})(?= ?(?:€|Kč|zł|Ft|kr|CHF|£|\$)(?![\p{L}]))/gu, '$1,$2')
       // A decimal comma read as a colon or semicolon, only between a number and its cents.
       .replace(
         /(\d)\s?[:;]\s?(\d{2})(?![\d])(?=\s?(?:€|Kč|zł|Ft|kr|CHF|EUR|PLN|CZK|HUF|\W|$))/g,
@@ -90,6 +96,13 @@ function _priceText(text: string): string {
       // Two lone digits before a sign are one number with a gap read into it ("3 6 kr"):
       // groups of thousands have three digits.
       .replace(/(?<![\d.,'])(\d) (\d)(?= ?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}]))/gu, '$1$2')
+      // So are "48 15,90 Kč": a group of thousands has three digits, never one or two.
+      .replace(
+        /(?<![\d.,'])(\d{1,2}) (\d{1,2}[.,]\d{2})(?= ?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}]))/gu,
+        '$1$2',
+      )
+      // A price's last cent set apart ("£267.5 9").
+      .replace(/(\d[.,]\d) (\d)(?=\s?(?:kr|Kč|zł|€|Ft|£|\$)(?![\p{L}])|\s*$)/gu, '$1$2')
       // Cents set apart from the units ("3 49 €", "£7 99"): a lone pair of digits is never a
       // group of thousands.
       .replace(/(?<![\d.,'])(\d{1,4}) (\d{2})(?![\d.,])/g, '$1.$2')
@@ -115,6 +128,8 @@ function _packText(text: string): string {
       .replace(/(?<![\p{L}\d])[S$](?=[0O\d]{1,3}\s?(?:g|kg|ml|m[iI1!|]|cl|l)(?![\p{L}\d]))/gu, '5')
       // "ml" with its "l" read as "i" ("750 mi").
       .replace(/(\d)\s?m[iI|!]l?(?![\p{L}\d])/gu, '$1 ml')
+      // A unit price's "=" read as a dash ("1 kg — 2,98 €").
+      .replace(/(\d\s?(?:kg|g|ml|cl|l))\s*[-–—]\s?(?=\d+[.,]\d)/gi, '$1 =')
       .replace(UNIT_PRICE_QTY, ' ')
       .replace(UNIT_PRICE_PER, ' ')
   );
@@ -128,7 +143,7 @@ function _unitSpelt(text: string): string {
   return text
     .replace(/(?<![\d.,])[1lI|]\s?[1lI|\]i!](?=\s*(?:[=+:»]|-\s?\d))/g, '1 l')
     .replace(/(?<![\d.,])[1lI|]\s?K?k[gyE9](?![a-z])/g, '1 kg')
-    .replace(/(\b(?:kg|g|ml|cl|l))\s*(?:[+»]|-(?=\s?\d))/g, '$1 =');
+    .replace(/(\b(?:kg|g|ml|cl|l))\s*(?:[+»]|[-–—](?=\s?\d))/g, '$1 =');
 }
 // "1 l = 0,39 €", "100 g: 1,20 €": the quantity belongs to the unit price, not to the pack.
 const UNIT_PRICE_QTY = new RegExp(`\\d+(?:[.,]\\d+)?\\s?${QTY_UNIT}\\s*[=:]`, 'gi');
@@ -233,7 +248,7 @@ function _role(before: string, after: string, line: PictureLine): PriceRole {
   if (line.struck === true) return 'old';
   if (DELIVERY.test(before) || DELIVERY_AFTER.test(after)) return 'delivery';
   if (SAVING.test(before) || /[-−–]\s*$/.test(before)) return 'saving';
-  if (OLD_LABEL.test(before)) return 'old';
+  if (OLD_LABEL.test(before) || endsInOldLabel(before)) return 'old';
   if (TOTAL.test(before)) return 'total';
   return 'item';
 }
@@ -247,11 +262,16 @@ function _linePrices(
   unitLabel: string | undefined,
 ): Found[] {
   // A stroke through a price's middle makes its point look like a dash ("€4-99").
-  const text = _priceText(
+  const read = _priceText(
     line.struck === true
       ? line.text.replace(/(\d)\s?[-–—]\s?(\d{2})(?![\d.,])/g, '$1.$2')
       : line.text,
   );
+  // Among Nordic words, a number ending in a lone "k" is "kr" with its "r" lost ("62k").
+  const text =
+    hint === 'SEK' || hint === 'NOK' || hint === 'DKK'
+      ? read.replace(/(?<![\d.,])(\d+) ?k(?![\p{L}\d])/gu, '$1 kr')
+      : read;
   const prices = findPrices(text, { currency: hint });
   const placed = prices.map((p) => ({ p, at: text.indexOf(p.raw) })).sort((a, b) => a.at - b.at);
   const found: Found[] = [];
@@ -282,12 +302,12 @@ function _linePrices(
 const UNITS_ONLY = /^[^\d]{0,2}?(\d{1,4}|\d \d)\W{0,2}$/;
 // Small cents, with the sign printed after them, or what is left of it ("90K", "90 RC").
 const CENTS_ONLY = new RegExp(
-  `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)[A-Za-z¢&€éčć]{1,2})?\\W{0,2}$`,
+  `^\\W{0,2}(\\d{2})\\s?(?:(${TOKENS})|(?!(?:kg|g|ml|cl|l)\\b)([A-Za-z¢&€éčć]{1,2}))?\\W{0,2}$`,
   'i',
 );
 const BARE_PRICE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*(?:[.,]\d{2}|,00)|\d{4,5}[.,]\d{2})\W{0,2}$/;
 const BARE_WHOLE = /^\W{0,2}(\d{1,3}(?:[ .]\d{3})*|\d{4,5})[.,]?\W{0,2}$/;
-const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
+const TOKEN_IN = /(?:€|\$|£|K[cčć¢&éeE]|z[łlti]|kr|kx|CZK|PLN|EUR|USD|GBP|CHF|HUF|Ft|SEK|NOK|DKK)/i;
 
 // A short line with a currency just right of or below a number, as tags print "129" and "Kč".
 function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean {
@@ -297,6 +317,49 @@ function _tokenBeside(lines: readonly PictureLine[], line: PictureLine): boolean
     if (!TOKEN_IN.test(other.text)) return false;
     return _distance(other.box, line.box) <= h * 0.6 && other.box.left >= line.box.left;
   });
+}
+
+// A number after an old-price label is a price though its currency stands elsewhere ("Poprzednio
+// 8,99" above "zł", "Ord. pris 29"), as is a bare number with such a label beside it.
+const LABELLED_NUMBER = /(?<![\d.,])(\d{1,5}(?:[.,]\d{2})?)(?![\d]|[.,]\d)/g;
+
+function _labelledPrices(
+  lines: readonly PictureLine[],
+  used: Set<number>,
+  hint: string | undefined,
+): Found[] {
+  const found: Found[] = [];
+  lines.forEach((line, i) => {
+    if (used.has(i)) return;
+    const text = _priceText(line.text);
+    const priced = findPrices(text, { currency: hint }).map((p) => {
+      const at = text.indexOf(p.raw);
+      return { from: at, to: at + p.raw.length };
+    });
+    const bare = BARE_PRICE.exec(text.trim()) ?? BARE_WHOLE.exec(text.trim());
+    const above = bare === null ? undefined : _labelAbove(lines, i);
+    for (const m of text.matchAll(LABELLED_NUMBER)) {
+      const at = m.index;
+      if (priced.some((p) => at >= p.from && at < p.to)) continue;
+      const before = text.slice(0, at);
+      const value = parsePriceNumber(m[1]);
+      if (value === undefined || !(value > 0)) continue;
+      if (!endsInOldLabel(before) && !(above !== undefined && !/[^\W\d_]/u.test(before))) continue;
+      if (priced.length === 0) used.add(i);
+      found.push({
+        value,
+        currency: undefined,
+        raw: m[1],
+        box: line.box,
+        struck: line.struck === true,
+        role: 'old',
+        line: i,
+        order: 0,
+      });
+      break;
+    }
+  });
+  return found;
 }
 
 /** Tag prices with no currency of their own: big units with small raised cents, or "129,-". */
@@ -350,7 +413,7 @@ function _tagPrices(
       if (!raised && !apart) return;
       used.add(i);
       used.add(j);
-      const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1];
+      const token = c[2] ?? /(€|\$|£)/.exec(units.text)?.[1] ?? _signFragment(c[3] ?? '');
       found.push({
         value: Number(`${u[1].replace(' ', '')}.${c[1]}`),
         currency: token === undefined ? undefined : _signCurrency(token, hint),
@@ -424,6 +487,37 @@ function _loneToken(text: string): string | undefined {
   return undefined;
 }
 
+// What is left of "Kč" or "zł" once the recogniser lost its second letter: the capital K with a
+// stray letter or mark ("K", "Ke", "Ki"), the z with a mark ("z*", "Z}"). Only taken for a price
+// that no sign in the picture gives a currency.
+function _signFragment(text: string): string | undefined {
+  const t = text.trim();
+  if (/^K[a-zéěčć¢&€]?[^\p{L}\d\s]?$/u.test(t)) return 'Kč';
+  if (/^[zZ][^\p{L}\d\s]?$/u.test(t) || /^[zZ][tłli!|}{)]$/.test(t)) return 'zł';
+  return undefined;
+}
+
+// A sign's leftover on a short line of its own near the price, or ending a line after a number
+// ("1 kg = 3290 K").
+function _fragmentNear(
+  lines: readonly PictureLine[],
+  f: Found,
+  hint: string | undefined,
+): string | undefined {
+  const reach = _height(f.box) * 1.5;
+  const near = lines
+    .map((line, i) => {
+      if (i === f.line || _distance(line.box, f.box) > reach) return undefined;
+      const text = line.text.trim();
+      const tail = /\d\s?=?\s?(\S{1,2})$/.exec(text)?.[1];
+      const token = _signFragment(text) ?? (tail === undefined ? undefined : _signFragment(tail));
+      return token === undefined ? undefined : { token, d: _distance(line.box, f.box) };
+    })
+    .filter((t): t is { token: string; d: number } => t !== undefined)
+    .sort((a, b) => a.d - b.d)[0];
+  return near === undefined ? undefined : _signCurrency(near.token, hint);
+}
+
 const SHARED_SIGN = /kr|¥|\$/i;
 
 // Where neither the picture's words nor the caller settle a shared sign, it reads as the
@@ -471,7 +565,9 @@ function _giveCurrency(
     const own = SHARED_SIGN.exec(f.raw)?.[0];
     const fallback =
       own === undefined || common === undefined ? common : _signCurrency(own, common);
-    const currency = token === undefined ? fallback : _signCurrency(token, hint);
+    const currency =
+      (token === undefined ? fallback : _signCurrency(token, hint)) ??
+      _fragmentNear(lines, f, hint);
     found[k] = { ...f, currency, box: near === undefined ? f.box : _union(f.box, near.t.line.box) };
   }
 }
@@ -485,6 +581,7 @@ export function readPicture(
   lines: readonly PictureLine[],
   options: PictureOptions = {},
 ): PictureReading {
+  lines = _digitSetApart(lines);
   const hint = languageCurrency(lines) ?? (options.currency?.trim().toUpperCase() || undefined);
   const heights = lines
     .map((l) => _height(l.box))
@@ -492,6 +589,7 @@ export function readPicture(
     .sort((a, b) => a - b);
   const typical = heights[Math.floor((heights.length - 1) / 2)] ?? 0;
   const used = new Set<number>();
+  const labelled = _labelledPrices(lines, used, hint);
   const tagged = _tagPrices(lines, used, typical, hint);
   const found: Found[] = [];
   lines.forEach((line, i) => {
@@ -499,7 +597,7 @@ export function readPicture(
     const above = _labelAbove(lines, i);
     found.push(..._linePrices(line, i, above, hint, _unitLabelBeside(lines, i)));
   });
-  found.push(...tagged);
+  found.push(...labelled, ...tagged);
   _giveCurrency(found, lines, hint);
   // Where the words are a Nordic language, a look-alike of "Kč" ("KE", "K¢") is "kr" misread.
   if (hint === 'SEK' || hint === 'NOK' || hint === 'DKK') {
@@ -555,6 +653,37 @@ export function readPicture(
   });
 }
 
+// A price's first digit that the recogniser set apart as a line of its own ("1" beside
+// "0.99 zł" for 10.99 zł): as tall, on the same row, just left of a price that has its cents.
+function _digitSetApart(lines: readonly PictureLine[]): readonly PictureLine[] {
+  const out = [...lines];
+  lines.forEach((digit, i) => {
+    if (!/^\s*\d\s*$/.test(digit.text)) return;
+    const h = _height(digit.box);
+    const k = lines.findIndex((other, j) => {
+      if (j === i || !/^\s*\d{1,3}[.,]\d{2}(?!\d)/.test(other.text)) return false;
+      const oh = _height(other.box);
+      const row =
+        Math.min(other.box.bottom, digit.box.bottom) - Math.max(other.box.top, digit.box.top);
+      const gap = other.box.left - digit.box.right;
+      return (
+        Math.abs(oh - h) <= Math.max(oh, h) * 0.2 &&
+        row >= Math.min(oh, h) * 0.7 &&
+        gap >= -h * 0.1 &&
+        gap <= h * 0.4
+      );
+    });
+    if (k < 0) return;
+    out[k] = {
+      ...out[k],
+      text: `${digit.text.trim()}${out[k].text.trimStart()}`,
+      box: _union(digit.box, out[k].box),
+    };
+    out[i] = { ...digit, text: '' };
+  });
+  return out;
+}
+
 function _public(f: Found): PicturePrice {
   return Object.freeze({
     value: f.value,
@@ -573,7 +702,9 @@ function _labelAbove(lines: readonly PictureLine[], i: number): string | undefin
   for (const other of lines) {
     if (other === line) continue;
     const text = other.text.trim();
-    if (text.length > 24 || /\d/.test(text) || !OLD_LABEL.test(text)) continue;
+    if (text.length > 24 || !((!/\d/.test(text) && OLD_LABEL.test(text)) || isOldLabel(text))) {
+      continue;
+    }
     const beside = other.box.right > line.box.left && other.box.left < line.box.right;
     const gap = line.box.top - other.box.bottom;
     // A label with a number of its own just right of it on its row is that number's.
@@ -671,9 +802,15 @@ function _old(found: readonly Found[], main: Found | undefined): Found | undefin
   const mended = found.map((f) =>
     f.role === 'old' ? _signMisread(_pointLost(f, main), found, main) : f,
   );
-  const struck = mended.filter((f) => f.role === 'old' && f.struck && fits(f)).sort(near);
-  if (struck.length > 0) return struck[0];
-  return mended.filter((f) => f.role === 'old' && fits(f)).sort(near)[0];
+  // A struck number with neither cents nor a sign of its own is a weaker reading than a labelled
+  // price: a struck size or a stray mark reads the same.
+  const weak = (f: Found): boolean => !/[.,]\d/.test(f.raw) && !TOKEN_IN.test(f.raw);
+  const olds = mended.filter((f) => f.role === 'old' && fits(f)).sort(near);
+  return (
+    olds.find((f) => f.struck && !weak(f)) ??
+    olds.find((f) => !f.struck) ??
+    olds.find((f) => f.struck)
+  );
 }
 
 // A stroke through a struck price's sign makes one currency look like another ("£2.99" beside
@@ -922,13 +1059,16 @@ function _packAndPrice(
     const at = text.indexOf(f.raw);
     return at > 0 && /[\p{L}\d]/u.test(text[at - 1]);
   };
+  // Or read with a digit lost after its point ("0,8 €" for 0,86 €): it too only confirms.
+  const doubtful = (f: Found): boolean => glued(f) || /[.,]\d(?!\d)/.test(f.raw);
+  const perUnit = (f: Found): PerUnit | undefined => _perUnit(f, _unitAfterSlash(lines, f.line));
   const signed = unitFound
-    .filter((f) => !glued(f))
-    .map((f) => _perUnit(f, lines[f.line]))
+    .filter((f) => !doubtful(f))
+    .map(perUnit)
     .filter((u): u is PerUnit => u !== undefined);
   const weak = unitFound
-    .filter(glued)
-    .map((f) => _perUnit(f, lines[f.line]))
+    .filter(doubtful)
+    .map(perUnit)
     .filter((u): u is PerUnit => u !== undefined);
   // A tag's unit price often prints no currency ("1 l = 1,99"): it may confirm a size read
   // doubtfully, though it never rules one out.
@@ -942,6 +1082,7 @@ function _packAndPrice(
     for (const read of _packReads(lines, found, m, title, unitLines)) {
       const unit = units.find((u) => _agrees(read.pack, u, m, read.sure));
       if (unit === undefined) continue;
+      if (read.sure) _centsMisread(read.pack, unit, m);
       return { pack: read.sure ? (_mended(read.pack, unit, m) ?? read.pack) : read.pack, main: m };
     }
   }
@@ -1001,6 +1142,22 @@ function _packFromUnit(unit: PerUnit, main: Found): PackSize | undefined {
     return { qty: round, unit: name };
   }
   return undefined;
+}
+
+// A tag's small cents misread by one digit ("52,20" for 52,90): a size printed plainly and its unit
+// price give the price paid to the cent, and only its cents differ, in one digit.
+function _centsMisread(pack: PackSize, unit: PerUnit, main: Found): void {
+  const u = UNIT_BASE[pack.unit];
+  if (u === undefined || u.base !== unit.base) return;
+  const value = unit.noPoint ? unit.value / 100 : unit.value;
+  const cost = ((pack.qty * u.factor) / unit.per) * value;
+  const meant = cost.toFixed(2);
+  // The cost must come out whole in cents: a rounded unit price gives no exact cents.
+  if (Math.abs(Number(meant) - cost) > 1e-6) return;
+  const read = main.value.toFixed(2);
+  if (meant.length !== read.length || meant.slice(0, -2) !== read.slice(0, -2)) return;
+  const differ = [...meant.slice(-2)].filter((c, k) => c !== read.slice(-2)[k]).length;
+  if (differ === 1) main.value = Number(meant);
 }
 
 // How far a cost may stray from the price paid and still be that price: the unit price is
@@ -1148,9 +1305,10 @@ function _overlapShare(a: PictureBox, b: PictureBox): number {
 }
 
 // A size with its unit spelt out and nothing more ("500g", "750 ml").
-const STRUCK_SIZE = /^\W*\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])\W*$/i;
+// A round number of grams may come back with "¢" for its "g" ("500 ¢"); "1082¢" is a price.
+const STRUCK_SIZE = /^\W*(?:\d+(?:[.,]\d+)?\s?(?:kg|g|ml|cl|l|m[iI])|[1-9]\d*0\s?¢)\W*$/i;
 // A unit standing alone as a line of its own.
-const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)\s*$/i;
+const UNIT_ONLY = /^\s*(?:kg|g|ml|cl|l|m[iI1!|]|¢)(?:\s[^\s\d])?\s*$/i;
 
 // Line i's text, with a unit that the recogniser set apart on the same row right beside it
 // ("500" and "g").
@@ -1162,10 +1320,27 @@ function _withUnitBeside(lines: readonly PictureLine[], i: number): string {
     if (other === line || !UNIT_ONLY.test(other.text)) return false;
     const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
     const gap = other.box.left - line.box.right;
-    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h * 0.3 && gap <= h;
+    // The recogniser's boxes may overlap: the unit need only end right of the number.
+    const right = gap >= -h * 0.3 || (gap >= -h && other.box.right > line.box.right);
+    return row >= Math.min(h, _height(other.box)) * 0.5 && right && gap <= h;
   });
   if (unit === undefined) return line.text;
   return `${line.text.replace(/[.,]+\s*$/, '')} ${unit.text.trim()}`;
+}
+
+// A unit price line ending in "/" with its unit set apart on the same row ("41,90 Kč/" and "l",
+// read as "1"), as one line.
+function _unitAfterSlash(lines: readonly PictureLine[], i: number): PictureLine {
+  const line = lines[i];
+  if (!/\/\s*$/.test(line.text)) return line;
+  const h = _height(line.box);
+  const unit = lines.find((other) => {
+    if (other === line || !/^\s*(?:kg|g|ml|cl|l|1|I|\|)\s*$/.test(other.text)) return false;
+    const row = Math.min(other.box.bottom, line.box.bottom) - Math.max(other.box.top, line.box.top);
+    const gap = other.box.left - line.box.right;
+    return row >= Math.min(h, _height(other.box)) * 0.5 && gap >= -h && gap <= h;
+  });
+  return unit === undefined ? line : { ...line, text: `${line.text.trimEnd()}${unit.text.trim()}` };
 }
 
 // Lines from a few of the price's heights above it to a little below, nearest first.
@@ -1202,7 +1377,8 @@ function _nearestWords(
 // start a unit price.
 function _elevenMarked(text: string): PackSize | undefined {
   if (UNIT_LABEL_END.test(_unitSpelt(text.trim()))) return undefined;
-  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|][^\p{L}\d]{1,2}$/u.exec(text.trim());
+  // Or with a stray capital set apart after it ("11 E"), the start of a unit price's label.
+  const m = /^[^\p{L}\d]*([1-9])\s?[1lI|](?:[^\p{L}\d]{1,2}|\s[A-Z])$/u.exec(text.trim());
   return m === null ? undefined : { qty: Number(m[1]), unit: 'l' };
 }
 
@@ -1224,7 +1400,7 @@ function _trailingLitre(text: string): PackSize | undefined {
 function _bareUnitPrice(text: string): PerUnit | undefined {
   const m =
     /(\d+(?:[.,]\d+)?)?\s?(kg|g|ml|cl|l|1|I)\s*[=:]\s*[^\d\s]{0,2}\s?(\d{1,4}(?:[.,]\d{1,3})?)(?:\W*|\s?[^\d\s]{1,3}(?:\s[^\d\s]{1,2})?\s*)$/i.exec(
-      _unitSpelt(text),
+      _unitSpelt(text).replace(/(=\s?\d+[.,]) (\d{2})(?![\d])/g, '$1$2'),
     );
   if (m === null) return undefined;
   const unit = /^[1I]$/.test(m[2]) ? 'l' : m[2].toLowerCase();
