@@ -55,10 +55,10 @@ export function struckGlyphBoxes(
 
 /**
  * Whether a glyph crossed by a stroke is a 9 rather than a 0: both close a bowl above the
- * stroke, but under it a 0 still has its left side, while a 9 has only its stem on the right
- * (its tail curls left only near the foot, so the rows just under the stroke are looked at).
- * All measures are parts of the glyph's own width and height. Undefined when too little of the
- * glyph lies under the stroke to tell.
+ * stroke, but right under it a 0 still has its left side, while a 9 has only its stem on the
+ * right until its tail curls back at the foot. So a row just under the stroke with the stem and
+ * nothing on the left makes a 9. All measures are parts of the glyph's own width and height.
+ * Undefined when too little of the glyph lies under the stroke to tell, or no stem shows.
  */
 export function struckNine(
   image: GreyImage,
@@ -71,27 +71,23 @@ export function struckNine(
   const height = glyph.bottom - glyph.top + 1;
   const width = glyph.right - glyph.left + 1;
   const below = strike.bottoms[mid] + 1;
-  // Ink closes at the foot of either digit: only the upper part of what lies under the stroke.
-  const end = below + Math.floor((glyph.bottom - below + 1) * 0.55);
   const above = strike.tops[mid] - glyph.top;
-  if (end - below < Math.max(2, height * 0.1) || above < height * 0.2) return undefined;
+  // Near the foot either digit curves in from the left, so a stroke that low tells nothing.
+  if (glyph.bottom - below + 1 < height * 0.2 || above < height * 0.2) return undefined;
   const ink = (x: number, y: number): boolean => image.data[y * image.width + x] <= threshold;
   const leftEdge = glyph.left + Math.max(1, Math.round(width * 0.35));
   const rightEdge = glyph.right - Math.max(1, Math.round(width * 0.35));
-  let leftRows = 0;
-  let rightRows = 0;
-  for (let y = below; y < end; y++) {
+  const rows = Math.max(1, Math.round(height * 0.1));
+  let stem = false;
+  for (let y = below; y < below + rows; y++) {
     let l = false;
     let r = false;
     for (let x = glyph.left; x < leftEdge && !l; x++) l = ink(x, y);
     for (let x = glyph.right; x > rightEdge && !r; x--) r = ink(x, y);
-    if (l) leftRows++;
-    if (r) rightRows++;
+    if (r && !l) return true;
+    stem ||= r;
   }
-  const rows = end - below;
-  // No stem on the right: neither digit as printed, so say nothing.
-  if (rightRows < rows * 0.6) return undefined;
-  return leftRows < rows * 0.3;
+  return stem ? false : undefined;
 }
 
 /**
@@ -110,12 +106,13 @@ export function ninesByShape(
   const glyphs = struckGlyphBoxes(image, threshold, box, strike);
   const tallest = Math.max(0, ...glyphs.map((g) => g.bottom - g.top + 1));
   const tall = glyphs.filter((g) => g.bottom - g.top + 1 >= tallest * 0.55);
-  const chars = [...text].filter((c) => !/[\s.,]/.test(c));
+  const kept = (c: string): boolean => /[\p{L}\p{N}\p{Sc}]/u.test(c);
+  const chars = [...text].filter(kept);
   if (tall.length !== chars.length) return text;
   let k = -1;
   return [...text]
     .map((c) => {
-      if (/[\s.,]/.test(c)) return c;
+      if (!kept(c)) return c;
       k++;
       if (c !== '0') return c;
       return struckNine(image, threshold, tall[k], strike) === true ? '9' : c;
