@@ -73,7 +73,7 @@ describe('struckNine', () => {
   for (const shape of ['0', '9'] as const)
     for (const h of [24, 40, 72])
       for (const at of [0.5, 0.55, 0.62])
-        for (const thick of [0.06, 0.1]) cases.push([shape, h, at, thick]);
+        for (const thick of [0.06, 0.1, 0.2]) cases.push([shape, h, at, thick]);
 
   it.each(cases)('tells a struck %s (%i high, stroke at %f, %f thick)', (shape, h, at, thick) => {
     const { image, strike } = struckWord([shape], h, at, Math.max(1, Math.round(h * thick)));
