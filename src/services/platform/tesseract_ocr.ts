@@ -29,6 +29,7 @@ import {
   type Strike,
 } from './ocr_image';
 import { strikeThrough, type StrikeBand } from './strike';
+import { ninesByShape } from './struck_digits';
 
 /**
  * Where Tesseract's parts are found. Never left to the library's defaults, which download them.
@@ -403,7 +404,8 @@ function _struckGlyphs(image: GreyImage, strike: Strike, threshold: number): Pix
  * both sides, from either side, with its rows cut out of the glyphs, and painted out between the
  * glyphs and as it was, these two also twice as large. A reading above the price paid (and not
  * many times it) wins over one that is not; then the one the recogniser is surest of; then the
- * one most readings agree on. Its digits are then mended by the others (`ninesSeen`).
+ * one most readings agree on. Its digits are then mended by the others (`ninesSeen`) and by
+ * their shapes (`ninesByShape`).
  * Undefined when no reading gives a price.
  */
 async function _readStruck(
@@ -478,7 +480,9 @@ async function _readStruck(
     )
       best = vote;
   }
-  return best === undefined ? undefined : ninesSeen(best.text, readings);
+  if (best === undefined) return undefined;
+  // When no reading sees a 9, the digit's own shape under the stroke can.
+  return ninesByShape(ninesSeen(best.text, readings), original, threshold, box, strike);
 }
 
 /** Readings the recogniser is less sure of than this say little about single digits. */
