@@ -187,22 +187,16 @@ async function main(): Promise<void> {
     info('pictures.committed_old_price_right', f.old);
     info('pictures.committed_pack_right', f.pack);
   }
-  if (only === undefined || only === 'tuning') {
-    const { truths, dir } = await drawn('tuning');
+  // The tuning and check sets' figures are info lines, the check set's without the time.
+  for (const set of ['tuning', 'check'] as const) {
+    if (only !== undefined && only !== set) continue;
+    const { truths, dir } = await drawn(set);
     const f = await accuracy(truths, dir);
-    info('pictures.tuning_main_price_first', f.main);
-    info('pictures.tuning_old_price_right', f.old);
-    info('pictures.tuning_pack_right', f.pack);
-    info('pictures.tuning_false_pack', f.falsePack);
-    info('pictures.tuning_ms_per_picture', f.ms);
-  }
-  if (only === undefined || only === 'check') {
-    const { truths, dir } = await drawn('check');
-    const f = await accuracy(truths, dir);
-    info('pictures.check_main_price_first', f.main);
-    info('pictures.check_old_price_right', f.old);
-    info('pictures.check_pack_right', f.pack);
-    info('pictures.check_false_pack', f.falsePack);
+    info(`pictures.${set}_main_price_first`, f.main);
+    info(`pictures.${set}_old_price_right`, f.old);
+    info(`pictures.${set}_pack_right`, f.pack);
+    info(`pictures.${set}_false_pack`, f.falsePack);
+    if (set === 'tuning') info('pictures.tuning_ms_per_picture', f.ms);
   }
   if (only === undefined || only === 'held') {
     const { truths, dir } = await drawn('held');
