@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 export interface Money {
   value: number;
@@ -512,9 +512,19 @@ function _tag(r: Random, seed: number, set: StyleSet): DrawnScene {
 }
 
 /** Renders scenes with the system Chromium into `dir`; gives each picture's truth. */
-export async function renderScenes(
-  scenes: readonly DrawnScene[],
+/** A scene as the browser draws it; `jpeg` undefined gives a PNG. */
+export type ShotScene = Pick<DrawnScene, 'name' | 'html' | 'width' | 'scale' | 'truth'> & {
+  jpeg?: number;
+};
+
+/**
+ * Draws each scene into `dir` with its truth beside it in truth.json. `beforeShot` may change the
+ * drawn page first (camera-like damage).
+ */
+export async function renderScenes<S extends ShotScene>(
+  scenes: readonly S[],
   dir: string,
+  beforeShot?: (page: Page, scene: S) => Promise<void>,
 ): Promise<PictureTruth[]> {
   mkdirSync(dir, { recursive: true });
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
@@ -528,6 +538,7 @@ export async function renderScenes(
       const page = await context.newPage();
       await page.setContent(scene.html, { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      if (beforeShot !== undefined) await beforeShot(page, scene);
       const file = `${scene.name}.${scene.jpeg === undefined ? 'png' : 'jpg'}`;
       await page.screenshot({
         path: path.join(dir, file),

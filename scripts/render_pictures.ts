@@ -2,13 +2,11 @@
 // HTML with the system Chromium, some with camera-like damage, and truth.json with what a person
 // reads on each (the price paid, the crossed-out old price, the pack size).
 // Usage: npx tsx scripts/render_pictures.ts   (needs /usr/bin/chromium)
-// With --set tuning|held [--from N] [--count N] [--out DIR] it draws pictures from seeds instead
+// With --set tuning|check|held [--from N] [--count N] [--out DIR] it draws pictures from seeds instead
 // (scripts/picture_scenes.ts), as bench/pictures.ts does at bench time.
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-
-import { chromium } from 'playwright-core';
 
 import { drawScene, renderScenes, type StyleSet } from './picture_scenes';
 
@@ -1237,8 +1235,10 @@ function flag(name: string): string | undefined {
 }
 
 async function drawn(set: StyleSet): Promise<void> {
-  const from = Number(flag('--from') ?? (set === 'held' ? 9001 : 1));
-  const count = Number(flag('--count') ?? 60);
+  // The bench's seeds of each set by default.
+  const first: Record<StyleSet, number> = { tuning: 1, held: 20001, check: 40001 };
+  const from = Number(flag('--from') ?? first[set]);
+  const count = Number(flag('--count') ?? 120);
   if (!Number.isInteger(from) || !Number.isInteger(count) || count < 1) {
     throw new Error('--from and --count take whole numbers, --count at least 1');
   }
@@ -1253,34 +1253,17 @@ async function drawn(set: StyleSet): Promise<void> {
 async function main(): Promise<void> {
   const set = flag('--set');
   if (set !== undefined) {
-    if (set !== 'tuning' && set !== 'held') throw new Error('--set is tuning or held');
+    if (set !== 'tuning' && set !== 'held' && set !== 'check') {
+      throw new Error('--set is tuning, check or held');
+    }
     return drawn(set);
   }
   const scenes = [...shops.map(shopScene), ...tags.map(tagScene)];
   rmSync(OUT, { recursive: true, force: true });
-  mkdirSync(OUT, { recursive: true });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
-  const truth: PictureTruth[] = [];
   const random = rng(7);
-  try {
-    for (const scene of scenes) {
-      const context = await browser.newContext({
-        viewport: { width: scene.width, height: 60 },
-        deviceScaleFactor: scene.scale,
-      });
-      const page = await context.newPage();
-      await page.setContent(scene.html, { waitUntil: 'load' });
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      if (scene.damage) await page.evaluate(damageScript(scene.damage, Math.floor(random() * 1e9)));
-      const file = `${scene.name}.png`;
-      await page.screenshot({ path: path.join(OUT, file), fullPage: true });
-      await context.close();
-      truth.push({ file, ...scene.truth });
-    }
-  } finally {
-    await browser.close();
-  }
-  writeFileSync(path.join(OUT, 'truth.json'), `${JSON.stringify(truth, null, 2)}\n`);
+  await renderScenes(scenes, OUT, async (page, scene) => {
+    if (scene.damage) await page.evaluate(damageScript(scene.damage, Math.floor(random() * 1e9)));
+  });
   const sizes = readdirSync(OUT)
     .filter((f) => f.endsWith('.png'))
     .map((f) => statSync(path.join(OUT, f)).size);
